@@ -1,0 +1,37 @@
+// The service locator: the long-lived controllers, registered once at start-up and looked up by key.
+
+export class ServiceLocator {
+  private readonly services = new Map<string, unknown>();
+
+  register<T>(key: ServiceKey<T>, service: T): T {
+    if (this.services.has(key.name)) throw new Error(`Service already registered: ${key.name}`);
+    this.services.set(key.name, service);
+    return service;
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    if (!this.services.has(key.name)) throw new Error(`Service not registered: ${key.name}`);
+    return this.services.get(key.name) as T;
+  }
+
+  isRegistered(key: ServiceKey<unknown>): boolean {
+    return this.services.has(key.name);
+  }
+
+  /** Names in registration order. */
+  registered(): string[] {
+    return [...this.services.keys()];
+  }
+
+  reset(): void {
+    this.services.clear();
+  }
+}
+
+/** A typed key: `new ServiceKey<MatchController>("MatchController")`. */
+export class ServiceKey<T> {
+  declare readonly type: T;
+  constructor(readonly name: string) {}
+}
+
+export const locator = new ServiceLocator();

@@ -1,0 +1,18 @@
+export {
+  type Board,
+  BoardPosition,
+  type Colour,
+  countDiscs,
+  isOnBoard,
+  opposite,
+  PositionMap,
+  parseSquare,
+  replaceSquare,
+  type SquareCode,
+  SquareState,
+  squareName,
+  squareStateOfCode,
+  startRows,
+  withSquare,
+} from "./board";
+export { directionSteps, type FlipMap, flipLines, legalMovesOf, SwapDirection } from "./moves";
