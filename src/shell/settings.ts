@@ -38,23 +38,23 @@ export class AppSettings {
   }
 
   private bool(key: string, fallback: boolean): boolean {
-    const value = this.store.get(key);
+    const value = this.store.read(key);
     return typeof value === "boolean" ? value : fallback;
   }
 
   private text(key: string): string | undefined {
-    const value = this.store.get(key);
+    const value = this.store.read(key);
     return typeof value === "string" ? value : undefined;
   }
 
   /** Writes unless the stored value is already `value`. */
   private change(key: string, value: StoredValue) {
-    if (this.store.get(key) !== value) this.store.put(key, value);
+    if (this.store.read(key) !== value) this.store.write(key, value);
   }
 
   /** The stored level: normal when absent, randomHard for 8 or more. */
   get botLevel(): BotLevel {
-    const stored = this.store.get(SettingsKey.botLevel);
+    const stored = this.store.read(SettingsKey.botLevel);
     if (typeof stored !== "number" || !Number.isInteger(stored) || stored < 0) return BotLevel.normal;
     return BotLevel.values[Math.min(stored, BotLevel.randomHard.ordinal)];
   }
@@ -73,7 +73,7 @@ export class AppSettings {
 
   /** Written every time, also when unchanged: start-up writes the applied value back. */
   set isPlayMusic(value: boolean) {
-    this.store.put(SettingsKey.isPlayMusic, value);
+    this.store.write(SettingsKey.isPlayMusic, value);
   }
 
   get isPlaySound(): boolean {
@@ -81,7 +81,7 @@ export class AppSettings {
   }
 
   set isPlaySound(value: boolean) {
-    this.store.put(SettingsKey.isPlaySound, value);
+    this.store.write(SettingsKey.isPlaySound, value);
   }
 
   get isEnabledChat(): boolean {
@@ -98,7 +98,7 @@ export class AppSettings {
   }
 
   set autoTranslate(value: boolean) {
-    this.store.put(SettingsKey.autoTranslate, value);
+    this.store.write(SettingsKey.autoTranslate, value);
   }
 
   /** The stored code text; the chat decides what an absent or unknown one means. */
@@ -107,7 +107,7 @@ export class AppSettings {
   }
 
   set translateToCode(code: string) {
-    this.store.put(SettingsKey.translateToCode, code);
+    this.store.write(SettingsKey.translateToCode, code);
   }
 
   /** The stored server name, "global" when absent; the online layer maps an unknown name to global. */
@@ -127,7 +127,7 @@ export class AppSettings {
   /** As the difficulty dialog does: sets the match's level, stores it and publishes its label. */
   selectBotLevel(match: BotLevelHolder, level: BotLevel): void {
     match.botLevel = level;
-    this.store.put(SettingsKey.botLevel, level.ordinal);
+    this.store.write(SettingsKey.botLevel, level.ordinal);
     this.levelLabel = level.label;
   }
 
@@ -138,7 +138,7 @@ export class AppSettings {
 
   removeLegacyKeys(): void {
     for (const key of legacySettingsKeys) {
-      if (this.store.containsKey(key)) this.store.delete(key);
+      if (this.store.contains(key)) this.store.delete(key);
     }
   }
 }

@@ -17,15 +17,15 @@ describe("SettingsStore", () => {
     const box = new MemoryBox();
     const slot = new MemorySlot();
     const store = await SettingsStore.open({ box, pendingSlot: slot });
-    store.put("botLevel", 3);
-    store.put("botLevel", 5);
-    store.put("isPlayMusic", false);
+    store.write("botLevel", 3);
+    store.write("botLevel", 5);
+    store.write("isPlayMusic", false);
     store.delete("isPlayMusic");
-    expect(store.get("botLevel")).toBe(5);
+    expect(store.read("botLevel")).toBe(5);
     await store.whenWritten();
     expect([...box.data]).toEqual([["botLevel", 5]]);
     expect(slot.text).toBeNull();
-    expect((await SettingsStore.open({ box, pendingSlot: slot })).get("botLevel")).toBe(5);
+    expect((await SettingsStore.open({ box, pendingSlot: slot })).read("botLevel")).toBe(5);
   });
 
   test("a write still in flight when the page closes is there at the next opening", async () => {
@@ -33,7 +33,7 @@ describe("SettingsStore", () => {
     closing.data.set("isPlaySound", true);
     const slot = new MemorySlot();
     const store = await SettingsStore.open({ box: closing, pendingSlot: slot });
-    store.put("isPlaySound", false);
+    store.write("isPlaySound", false);
     store.delete("legacy");
 
     // the next page opens the same disk, which never saw the write
@@ -41,8 +41,8 @@ describe("SettingsStore", () => {
     disk.data.set("isPlaySound", true);
     disk.data.set("legacy", 1);
     const reopened = await SettingsStore.open({ box: disk, pendingSlot: slot });
-    expect(reopened.get("isPlaySound")).toBe(false);
-    expect(reopened.containsKey("legacy")).toBe(false);
+    expect(reopened.read("isPlaySound")).toBe(false);
+    expect(reopened.contains("legacy")).toBe(false);
     await reopened.whenWritten();
     expect([...disk.data]).toEqual([["isPlaySound", false]]);
     expect(slot.text).toBeNull();
@@ -54,7 +54,7 @@ describe("SettingsStore", () => {
     const store = await SettingsStore.open({ box, pendingSlot: slot });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(box, "set").mockRejectedValueOnce(new Error("quota"));
-    store.put("savedServer", "global");
+    store.write("savedServer", "global");
     await store.whenWritten();
     warn.mockRestore();
     expect(box.data.has("savedServer")).toBe(false);
@@ -73,8 +73,8 @@ describe("SettingsStore", () => {
     expect(log).toHaveBeenCalledExactlyOnceWith(openFailureMessage, cause);
     expect(store.isPersistent).toBe(false);
     expect(store.notice).toBe(settingsNotKeptNotice);
-    store.put("isPlayMusic", false);
-    expect(store.get("isPlayMusic")).toBe(false);
+    store.write("isPlayMusic", false);
+    expect(store.read("isPlayMusic")).toBe(false);
     store.dismissNotice();
     expect(store.notice).toBeNull();
   });

@@ -50,7 +50,7 @@ export class SettingsStore {
     makeObservable<SettingsStore, "load">(this, {
       notice: observable,
       dismissNotice: action,
-      put: action,
+      write: action,
       delete: action,
       load: action,
     });
@@ -86,21 +86,21 @@ export class SettingsStore {
     this.values.replace(stored);
     for (const write of readPending(this.pendingSlot)) {
       if (write.value === undefined) this.delete(write.key);
-      else this.put(write.key, write.value);
+      else this.write(write.key, write.value);
     }
   }
 
   /** The stored value, or undefined. Observable: a view reading it redraws when it is written. */
-  get(key: string): StoredValue | undefined {
+  read(key: string): StoredValue | undefined {
     return this.values.get(key);
   }
 
-  containsKey(key: string): boolean {
+  contains(key: string): boolean {
     return this.values.has(key);
   }
 
   /** Replaces the value at once in memory; the disk write lands in the background, in issue order. */
-  put(key: string, value: StoredValue): void {
+  write(key: string, value: StoredValue): void {
     this.values.set(key, value);
     this.persist({ key, value });
   }
