@@ -5,5 +5,7 @@ import { App } from "./ui/App";
 const root = document.getElementById("root");
 if (root) {
   const mount = root;
-  openSettingsAndLanguage().then(() => createRoot(mount).render(<App />));
+  openSettingsAndLanguage()
+    .catch((cause) => console.error("Settings start-up failed; continuing with defaults", cause))
+    .then(() => createRoot(mount).render(<App />));
 }

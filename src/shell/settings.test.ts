@@ -4,6 +4,15 @@ import { MemoryBox, MemorySlot, type StoredValue } from "../platform/storage";
 import { AppSettings, type BotLevelHolder, SettingsKey } from "./settings";
 import { SettingsStore } from "./settingsStore";
 
+function matchAtHard() {
+  return {
+    botLevel: BotLevel.hard,
+    setBotLevel(level: BotLevel) {
+      this.botLevel = level;
+    },
+  } satisfies BotLevelHolder & { botLevel: BotLevel };
+}
+
 async function open(stored: Record<string, StoredValue> = {}) {
   const box = new MemoryBox();
   for (const [key, value] of Object.entries(stored)) box.data.set(key, value);
@@ -14,7 +23,7 @@ async function open(stored: Record<string, StoredValue> = {}) {
 describe("AppSettings", () => {
   test("a first run plays at normal with every switch on, on the global server", async () => {
     const { box, settings } = await open();
-    const match: BotLevelHolder = { botLevel: BotLevel.hard };
+    const match = matchAtHard();
     expect(settings.levelLabel).toBe("");
     settings.applyStoredDifficulty(match);
     await settings.store.whenWritten();
@@ -52,7 +61,7 @@ describe("AppSettings", () => {
     ["3", BotLevel.normal],
   ])("a stored botLevel of %j plays at %s and is written back as its position", async (stored, level) => {
     const { box, settings } = await open({ botLevel: stored });
-    const match: BotLevelHolder = { botLevel: BotLevel.hard };
+    const match = matchAtHard();
     settings.applyStoredDifficulty(match);
     await settings.store.whenWritten();
     expect(match.botLevel).toBe(level);

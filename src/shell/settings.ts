@@ -21,7 +21,7 @@ export const legacySettingsKeys = ["openingBookBlack", "openingBookWhite"] as co
 
 /** Whatever holds the level the computer plays at: the match controller. */
 export interface BotLevelHolder {
-  botLevel: BotLevel;
+  setBotLevel(level: BotLevel): void;
 }
 
 /**
@@ -126,7 +126,7 @@ export class AppSettings {
 
   /** As the difficulty dialog does: sets the match's level, stores it and publishes its label. */
   selectBotLevel(match: BotLevelHolder, level: BotLevel): void {
-    match.botLevel = level;
+    match.setBotLevel(level);
     this.store.write(SettingsKey.botLevel, level.ordinal);
     this.levelLabel = level.label;
   }

@@ -59,7 +59,7 @@ export class SettingsStore {
   /** Opens the box; when the disk refuses, logs why and carries on in memory, never rejecting. */
   static async open(options: SettingsStoreOptions = {}): Promise<SettingsStore> {
     const box = options.box ?? indexedDbBox("settings");
-    const pendingSlot = options.pendingSlot ?? localStorageSlot("vornik.settings.pending");
+    const pendingSlot = options.pendingSlot ?? localStorageSlot("vornik-settings-pending");
     const log = options.log ?? ((message, cause) => console.warn(message, cause));
     let stored: Map<string, StoredValue>;
     try {
