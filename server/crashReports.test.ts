@@ -99,7 +99,8 @@ describe("/crash-reports", () => {
   it("answers only POST on its own path", async () => {
     const post = await serve();
     expect(await post({ message: "x" })).toBe(204);
-    const url = `http://127.0.0.1:${(server?.address() as { port: number }).port}`;
+    const address = server?.address() as { port: number };
+    const url = `http://127.0.0.1:${address.port}`;
     expect((await fetch(`${url}/crash-reports`)).status).toBe(405);
     expect((await fetch(`${url}/elsewhere`)).status).toBe(404);
   });
