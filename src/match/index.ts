@@ -1,0 +1,14 @@
+export { EventStream } from "./eventStream";
+export { ManualClock, settle } from "./manualClock";
+export {
+  type BoardPageOptions,
+  defaultMaxThinkingSeconds,
+  initialBotLevel,
+  type MatchBotLevel,
+  MatchController,
+  type MatchPage,
+  type PlayMoveOptions,
+} from "./matchController";
+export { eventTextsOf, statusTextsOf, tieText } from "./matchTexts";
+export { MatchEvent, PlayMode } from "./playMode";
+export * from "./ports";
