@@ -3,8 +3,6 @@ export { ManualClock, settle } from "./manualClock";
 export {
   type BoardPageOptions,
   defaultMaxThinkingSeconds,
-  initialBotLevel,
-  type MatchBotLevel,
   MatchController,
   type MatchPage,
   type PlayMoveOptions,

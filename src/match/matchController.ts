@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { BotLevel } from "../bot/levels";
 import {
   type BoardPosition,
   type Colour,
@@ -14,15 +15,6 @@ import { EventStream } from "./eventStream";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
 import { defaultPorts, type MatchPorts, type TimerHandle } from "./ports";
-
-/** A difficulty as the controller keeps it; the computer player's `BotLevel` fits this shape. */
-export interface MatchBotLevel {
-  readonly ordinal: number;
-  readonly name: string;
-}
-
-/** The level a fresh controller holds until the saved difficulty is applied. */
-export const initialBotLevel: MatchBotLevel = { ordinal: 3, name: "hard" };
 
 export const defaultMaxThinkingSeconds = 45;
 
@@ -71,7 +63,8 @@ export class MatchController {
   myColour: Colour = "b";
   playMode: PlayMode = PlayMode.homePage;
   previousMode: PlayMode = PlayMode.homePage;
-  botLevel: MatchBotLevel = initialBotLevel;
+  /** Replaced at start-up by the saved difficulty. */
+  botLevel: BotLevel = BotLevel.hard;
   /** Legal moves of the side to move: square → its flip lines, nearest disc first. */
   readonly legalMoves = new PositionMap<BoardPosition[][]>();
   chosenMove: BoardPosition | null = null;
@@ -138,6 +131,7 @@ export class MatchController {
       setGameOver: action,
       setMyColour: action,
       setBotLevel: action,
+      setChosenMove: action,
       setMaxThinkingSeconds: action,
       setPaused: action,
       setDialogOpen: action,
@@ -172,7 +166,12 @@ export class MatchController {
     this.myColour = colour;
   }
 
-  setBotLevel(level: MatchBotLevel): void {
+  /** The computer player's pick, about to be played. */
+  setChosenMove(position: BoardPosition | null): void {
+    this.chosenMove = position;
+  }
+
+  setBotLevel(level: BotLevel): void {
     this.botLevel = level;
   }
 

@@ -1,6 +1,24 @@
 // What the match controller calls in the other services. Each port has a do-nothing default, so the
 // controller runs alone (tests, start-up before the later services exist); the services plug in
 // through `MatchController.connect({ ... })` once they are created.
+//
+// What the others call on the controller (all on the UI thread):
+// - pages: `startBoardPage(mode, { friendRoom })` and `startFriendPage()` return a `MatchPage`;
+//   call its `teardown()` (or `teardownBoardPage(page)`) exactly once when the page goes away, in
+//   either order relative to the next page's start. `leaveMatch()` after the leave dialog's "Đồng ý"
+//   (then navigate home); `replay()` after the replay dialog's "Đồng ý"; `setDialogOpen(open)` for
+//   every board-page dialog.
+// - moves: `playMove(square)` for a tap; `playMove(square, { forced: true })` for the computer's and
+//   the online opponent's moves. `opponentRequestedReplay()` when the opponent asks for a new game.
+// - online: `setMyColour`, `resetBoard`, `setGameOver`, `endMatch({ timeout })`, `stopTurnTimer`.
+// - computer player: `setChosenMove`, and the fields `board`, `turn`, `myColour`, `playMode`,
+//   `botLevel`, `isPaused`.
+// - settings: `setBotLevel`, `setMaxThinkingSeconds`, `setPaused`.
+// - observables for screens: `board`, `blackCount`, `whiteCount`, `blackWins`, `whiteWins`,
+//   `isGameOver`, `endedByTimeout`, `lastPlaced`, `turn`, `myColour`, `playMode`, `botLevel`,
+//   `chosenMove`, `remainingMs`, `maxThinkingSeconds`, `fullTurnMs`, `timerStarted`, `isPaused`,
+//   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
+// - `events`: every pass, score and time-out, as `MatchEvent`.
 import type { BoardPosition } from "../rules";
 
 /** The computer player (BotEngine). */
