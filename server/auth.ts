@@ -24,7 +24,8 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   }
   chmodSync(file, 0o600);
   const secret = Buffer.from(readFileSync(file, "utf8").trim(), "base64url");
-  if (secret.length < 32) throw new Error(`${file} does not hold a usable secret; delete it to make a new one`);
+  if (secret.length < 32)
+    throw new Error(`${file} does not hold a usable secret; delete it to make a new one`);
   return secret;
 }
 
@@ -149,7 +150,9 @@ export class SignUpLimiter {
 }
 
 function authError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: { code: status, message, errors: [{ message, domain: "global", reason: "invalid" }] } });
+  sendJson(res, status, {
+    error: { code: status, message, errors: [{ message, domain: "global", reason: "invalid" }] },
+  });
 }
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {

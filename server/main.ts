@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
 import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
+import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
 import { attachDatabase } from "./rtdb/socketServer";
 import { serveStatic } from "./static";
@@ -88,17 +89,28 @@ export function startServer(options: Options) {
   let listenPort = options.port;
   const limit = options.signUpLimit ?? { count: 100, windowMs: 60 * 60 * 1000 };
 
-  // Each route answers its own paths and passes the rest on; the built app comes last.
+  // Each route answers its own paths and passes the rest on; the built app comes last. A route
+  // that needs the signed-in user takes it from `context.userOf(req)`.
   const routes: Route[] = [
-    createAuthRoute({ tokens, apiKey: project.apiKey, signUps: new SignUpLimiter(limit.count, limit.windowMs), log }),
+    createAuthRoute({
+      tokens,
+      apiKey: project.apiKey,
+      signUps: new SignUpLimiter(limit.count, limit.windowMs),
+      log,
+    }),
     createAppConfigRoute(project, () => listenPort),
+    createRemoteConfigRoute(context.dataDir, context.log),
   ];
 
   const server = createServer(async (req, res) => {
     try {
       for (const route of routes) if (await route(req, res)) return;
       if (req.url === "/health") {
-        sendJson(res, 200, { ok: true, connections: database.connectionCount(), rooms: database.database.roomCount() });
+        sendJson(res, 200, {
+          ok: true,
+          connections: database.connectionCount(),
+          rooms: database.database.roomCount(),
+        });
         return;
       }
       serveStatic(options.dist, req, res);
@@ -114,7 +126,6 @@ export function startServer(options: Options) {
     log,
     limits: options.connectionLimits,
   });
-  void context;
 
   return new Promise<{ port: number; close: () => Promise<void> }>((done, fail) => {
     server.once("error", fail);

@@ -14,7 +14,11 @@ export interface ConnectionLimits {
   ratePerSecond: number;
 }
 
-export const defaultLimits: ConnectionLimits = { maxMessageChars: 64 * 1024, burst: 1000, ratePerSecond: 200 };
+export const defaultLimits: ConnectionLimits = {
+  maxMessageChars: 64 * 1024,
+  burst: 1000,
+  ratePerSecond: 200,
+};
 
 /** The largest frame the SDK takes; longer messages go out in several frames. */
 const maxFrameChars = 16384;
@@ -61,7 +65,10 @@ export class Connection implements Subscriber {
     log(`rtdb #${this.id} open from ${address}`);
     this.sendRaw({
       t: "c",
-      d: { t: "h", d: { ts: Date.now(), v: protocolVersion, h: host, s: randomBytes(12).toString("base64url") } },
+      d: {
+        t: "h",
+        d: { ts: Date.now(), v: protocolVersion, h: host, s: randomBytes(12).toString("base64url") },
+      },
     });
   }
 
@@ -123,7 +130,10 @@ export class Connection implements Subscriber {
 
   private takeToken(): boolean {
     const now = Date.now();
-    this.tokens = Math.min(this.limits.burst, this.tokens + ((now - this.lastRefill) / 1000) * this.limits.ratePerSecond);
+    this.tokens = Math.min(
+      this.limits.burst,
+      this.tokens + ((now - this.lastRefill) / 1000) * this.limits.ratePerSecond,
+    );
     this.lastRefill = now;
     if (this.tokens < 1) return false;
     this.tokens -= 1;
@@ -143,28 +153,37 @@ export class Connection implements Subscriber {
       case "s":
       case "appcheck":
       case "unappeck":
-        return this.answer(r, { status: "ok", data: "" });
+        this.answer(r, { status: "ok", data: "" });
+        break;
       case "auth":
       case "gauth":
-        return this.authenticate(r, body.cred);
+        this.authenticate(r, body.cred);
+        break;
       case "unauth":
         this.uid = null;
         this.answer(r, { status: "ok", data: "" });
-        return this.dropUnreadable();
+        this.dropUnreadable();
+        break;
       case "q":
-        return this.listen(r, body);
+        this.listen(r, body);
+        break;
       case "n":
-        return this.unlisten(r, body);
+        this.unlisten(r, body);
+        break;
       case "g":
-        return this.get(r, body);
+        this.get(r, body);
+        break;
       case "p":
       case "m":
-        return this.put(r, action === "p" ? "set" : "merge", body);
+        this.put(r, action === "p" ? "set" : "merge", body);
+        break;
       case "o":
       case "om":
-        return this.registerOnDisconnect(r, action === "o" ? "set" : "merge", body);
+        this.registerOnDisconnect(r, action === "o" ? "set" : "merge", body);
+        break;
       case "oc":
-        return this.cancelOnDisconnect(r, body);
+        this.cancelOnDisconnect(r, body);
+        break;
       default:
         throw new Closing("unknown action");
     }
@@ -181,7 +200,10 @@ export class Connection implements Subscriber {
     }
     this.uid = claims.uid;
     this.authExpiresAt = claims.exp * 1000;
-    this.answer(r, { status: "ok", data: { auth: { uid: claims.uid, provider: "anonymous" }, expires: claims.exp } });
+    this.answer(r, {
+      status: "ok",
+      data: { auth: { uid: claims.uid, provider: "anonymous" }, expires: claims.exp },
+    });
   }
 
   private pathOf(body: Record<string, unknown>): Path {
@@ -271,11 +293,16 @@ export class Connection implements Subscriber {
 
   private refused(operation: string, path: Path | null): void {
     const where = path === null ? "" : ` ${pathText(path)}`;
-    this.log(`rtdb #${this.id} refused ${operation}${where} (${this.uid === null ? "signed out" : "signed in"})`);
+    this.log(
+      `rtdb #${this.id} refused ${operation}${where} (${this.uid === null ? "signed out" : "signed in"})`,
+    );
   }
 
   private answer(r: number, answer: Answer): void {
-    this.sendRaw({ t: "d", d: { r, b: { s: answer.status, d: answer.data ?? "" } } });
+    this.sendRaw({
+      t: "d",
+      d: { r, b: { s: answer.status, d: answer.data === undefined ? "" : answer.data } },
+    });
   }
 
   push(action: string, body: Record<string, unknown>): void {
@@ -314,7 +341,8 @@ export class Connection implements Subscriber {
   ended(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const subscription of this.subscriptions.values()) if (subscription) this.database.unsubscribe(subscription);
+    for (const subscription of this.subscriptions.values())
+      if (subscription) this.database.unsubscribe(subscription);
     this.subscriptions.clear();
     const pending = this.onDisconnect.splice(0);
     for (const write of pending) {

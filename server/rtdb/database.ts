@@ -65,7 +65,9 @@ export class Database {
     const node = getAt(this.root, path);
     if (isDefaultQuery(query)) return { status: "ok", data: node };
     const result = runQuery(node, query as QuerySpec);
-    return result.ok ? { status: "ok", data: result.value } : { status: "invalid_query", data: "Unsupported query" };
+    return result.ok
+      ? { status: "ok", data: result.value }
+      : { status: "invalid_query", data: "Unsupported query" };
   }
 
   subscribe(
@@ -244,7 +246,8 @@ function isPrefix(prefix: Path, path: Path): boolean {
 
 /** The separate child writes of a merge; its keys may be paths ("playerDark/move"). */
 function mergeChanges(base: Path, data: unknown): Array<[Path, Node]> {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new InvalidData("merge needs an object");
+  if (typeof data !== "object" || data === null || Array.isArray(data))
+    throw new InvalidData("merge needs an object");
   const changes: Array<[Path, Node]> = [];
   for (const [key, value] of Object.entries(data)) {
     const relative = parsePath(key);

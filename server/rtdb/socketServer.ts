@@ -35,7 +35,15 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
       const host = req.headers.host ?? "localhost";
-      const connection = new Connection(ws, database, options.auth, limits, host, options.log, req.socket.remoteAddress ?? "unknown");
+      const connection = new Connection(
+        ws,
+        database,
+        options.auth,
+        limits,
+        host,
+        options.log,
+        req.socket.remoteAddress ?? "unknown",
+      );
       connections.add(connection);
       let alive = true;
       ws.on("pong", () => {

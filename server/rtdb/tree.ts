@@ -12,14 +12,27 @@ export type Value = Leaf | Branch;
 export type Node = Value | null;
 export type Path = readonly string[];
 
-const invalidKey = /[[\].#$/\u0000-\u001F\u007F]/;
+const invalidKeyCharacters = /[[\].#$/]/;
 const maxDepth = 32;
 const maxKeyBytes = 768;
 
 export class InvalidData extends Error {}
 
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !invalidKey.test(key) && Buffer.byteLength(key) <= maxKeyBytes;
+  return (
+    key.length > 0 &&
+    !invalidKeyCharacters.test(key) &&
+    !hasControlCharacter(key) &&
+    Buffer.byteLength(key) <= maxKeyBytes
+  );
 }
 
 /** Splits a wire path ("/a/b", "a/b/", "/") into its keys; null when a key is not allowed. */
@@ -180,7 +193,8 @@ export function runQuery(node: Node, query: QuerySpec): { ok: true; value: Node 
   const start = bound(query.sp, query.sn);
   const end = bound(query.ep, query.en);
   if (start === false || end === false) return { ok: false };
-  if (!isBranch(node)) return { ok: true, value: limit === undefined && start === null && end === null ? node : null };
+  if (!isBranch(node))
+    return { ok: true, value: limit === undefined && start === null && end === null ? node : null };
   let keys = sortedKeys(node);
   if (start !== null) {
     const inclusive = query.sin !== false;
