@@ -503,6 +503,27 @@ describe("pages", () => {
     next.teardown();
   });
 
+  it.each([
+    [PlayMode.online, ["requestReset"]],
+    [PlayMode.auto, ["reset", "think(undefined)"]],
+    [PlayMode.offlineWithFriend, ["reset"]],
+  ])("%s: a replay runs %j", async (mode, expected) => {
+    const calls: string[] = [];
+    const { controller, clock } = setup({
+      bot: { think: (randomDelay) => void calls.push(`think(${randomDelay})`), restart: () => {} },
+      online: { ...defaultPorts().online, requestReset: async () => void calls.push("requestReset") },
+    });
+    const page =
+      mode === PlayMode.offlineWithFriend ? controller.startFriendPage() : controller.startBoardPage(mode);
+    await clock.advance(20);
+    await page.started;
+    controller.endMatch();
+    calls.length = 0;
+    await controller.replay();
+    if (!controller.isGameOver) calls.unshift("reset");
+    expect(calls).toEqual(expected);
+  });
+
   it("sets the labels and status texts by mode, and again when the language changes", async () => {
     let languageListener = () => {};
     const { controller } = setup({

@@ -131,6 +131,7 @@ export class MatchController {
       setGameOver: action,
       setMyColour: action,
       setBotLevel: action,
+      setChosenMove: action,
       setMaxThinkingSeconds: action,
       setPaused: action,
       setDialogOpen: action,
@@ -163,6 +164,11 @@ export class MatchController {
 
   setMyColour(colour: Colour): void {
     this.myColour = colour;
+  }
+
+  /** The computer player's pick, about to be played. */
+  setChosenMove(position: BoardPosition | null): void {
+    this.chosenMove = position;
   }
 
   setBotLevel(level: BotLevel): void {

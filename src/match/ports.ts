@@ -11,6 +11,8 @@
 // - moves: `playMove(square)` for a tap; `playMove(square, { forced: true })` for the computer's and
 //   the online opponent's moves. `opponentRequestedReplay()` when the opponent asks for a new game.
 // - online: `setMyColour`, `resetBoard`, `setGameOver`, `endMatch({ timeout })`, `stopTurnTimer`.
+// - computer player: `setChosenMove`, and the fields `board`, `turn`, `myColour`, `playMode`,
+//   `botLevel`, `isPaused`.
 // - settings: `setBotLevel`, `setMaxThinkingSeconds`, `setPaused`.
 // - observables for screens: `board`, `blackCount`, `whiteCount`, `blackWins`, `whiteWins`,
 //   `isGameOver`, `endedByTimeout`, `lastPlaced`, `turn`, `myColour`, `playMode`, `botLevel`,

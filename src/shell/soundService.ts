@@ -21,7 +21,7 @@ export function bindSoundSettings(settings: SoundSettings): void {
 
 export function getSoundService(): SoundService {
   instance ??= new SoundService(lateBoundSettings, {
-    musicPlayer: new HowlerAudioPlayer(),
+    musicPlayer: new HowlerAudioPlayer({ logStarts: true }),
     effectsPlayer: new HowlerAudioPlayer(),
     vibrator: new BrowserVibrator(),
     lifecycle: new PageVisibilityLifecycle(),
