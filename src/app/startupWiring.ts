@@ -2,6 +2,7 @@
 // nothing yet; each module that takes one over adds its line.
 import { MatchController } from "../match/matchController";
 import { exposeForBrowserTests } from "../platform/testHooks";
+import { readAppInfo } from "../shell/appInfo";
 import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
@@ -19,6 +20,7 @@ export function wireStartup(): void {
       const settings = await openSettingsAndLanguage();
       bindSoundSettings(settings.store);
     },
+    readAppInfo: () => exposeForBrowserTests("appInfo", readAppInfo()),
     deleteLegacyKeys: () => appSettings().removeLegacyKeys(),
     loadMusicAndSound: () => getSoundService().applyStoredSoundAndMusic(),
     loadVibration: () => getSoundService().applyStoredVibration(),

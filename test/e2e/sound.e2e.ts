@@ -1,5 +1,7 @@
 // The real audio player in Chromium: the playlist loads and plays, pauses while the page is
 // hidden, and waits for the first gesture where the browser asks for one.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { baseURL, chromiumPath, launchBrowser, openApp } from "./browser";
@@ -195,9 +197,17 @@ test("a placed disc loads its sound once and vibrates 5 ms on a touch device", a
   await context.close();
 });
 
-test("a desktop browser cannot vibrate", async () => {
+test("a desktop browser cannot vibrate; the build's package information is read at start-up", async () => {
   const { context, page } = await openApp(browser, undefined, "/?e2e");
   await settled(page);
   expect(await sound(page, (s) => s.canVibrate)).toBe(false);
+  const pkg = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "package.json"), "utf8"));
+  expect(await page.evaluate("window.__vornik.appInfo")).toEqual({
+    appName: "Vornik",
+    packageName: pkg.name,
+    version: pkg.version,
+    buildNumber: "1",
+    installerStore: null,
+  });
   await context.close();
 });
