@@ -5,6 +5,7 @@ import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
+import { createCrashReportRoute } from "./crashReports";
 import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
 import { createProxyRoute, type ProxySettings } from "./proxies";
 import { createRemoteConfigRoute } from "./remoteConfig";
@@ -103,6 +104,7 @@ export function startServer(options: Options) {
     }),
     createAppConfigRoute(project, () => listenPort),
     createRemoteConfigRoute(context.dataDir, context.log),
+    createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
     createProxyRoute(context, options.proxies),
   ];
 

@@ -1,6 +1,7 @@
 // Fills the start-up's steps with the modules that own them. A step not filled in here does
 // nothing yet; each module that takes one over adds its line.
 import { MatchController } from "../match/matchController";
+import { exposeForBrowserTests } from "../platform/testHooks";
 import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
@@ -8,6 +9,7 @@ import { startup } from "../shell/startup";
 import { locator, matchControllerKey } from "./locator";
 
 export function wireStartup(): void {
+  exposeForBrowserTests("startup", startup);
   startup.fill({
     registerMatchController: () => {
       locator.register(matchControllerKey, new MatchController({ feedback: getSoundService() }));
