@@ -5,7 +5,9 @@ import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
+import { createCrashReportRoute } from "./crashReports";
 import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
+import { createProxyRoute, type ProxySettings } from "./proxies";
 import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
 import { attachDatabase } from "./rtdb/socketServer";
@@ -22,6 +24,8 @@ interface Options {
   /** Anonymous sign-ups allowed per client address and window. */
   signUpLimit?: { count: number; windowMs: number };
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
+  proxies?: ProxySettings;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
@@ -100,6 +104,8 @@ export function startServer(options: Options) {
     }),
     createAppConfigRoute(project, () => listenPort),
     createRemoteConfigRoute(context.dataDir, context.log),
+    createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
+    createProxyRoute(context, options.proxies),
   ];
 
   const server = createServer(async (req, res) => {
