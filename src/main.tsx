@@ -1,5 +1,10 @@
 import { createRoot } from "react-dom/client";
+import { wireStartup } from "./app/startupWiring";
+import { runForegroundStage } from "./shell/startup";
 import { App } from "./ui/App";
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<App />);
+if (root) {
+  wireStartup();
+  void runForegroundStage(() => createRoot(root).render(<App />));
+}

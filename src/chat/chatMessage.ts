@@ -1,0 +1,29 @@
+/** Who wrote a chat line. */
+export enum ChatUser {
+  /** The local player: drawn at the right. */
+  me = "me",
+  /** The other side, the online opponent or the assistant: drawn at the left. */
+  enemy = "enemy",
+  /** A system line of the game: centred. */
+  bot = "bot",
+  /** A divider between games; its text is empty. */
+  gap = "gap",
+}
+
+export interface ChatMessage {
+  readonly user: ChatUser;
+  readonly text: string;
+}
+
+/**
+ * The longest chat text, in UTF-16 code units as the text field counts them. The database rule on
+ * a player's "message" uses the same number, and the translation proxy caps "q" at it.
+ */
+export const maxChatMessageLength = 500;
+
+/** A language as the chat names it: the catalogue's code, English name and native name. */
+export interface ChatLanguage {
+  readonly code: string;
+  readonly englishName: string;
+  readonly nativeName: string;
+}

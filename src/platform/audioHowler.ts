@@ -1,0 +1,111 @@
+// The browser's audio player, on howler (Web Audio, falling back to HTML5 audio).
+// Howler holds playback back until the first touch, click or key press where the browser's
+// autoplay policy asks for one, so a play() issued at start-up sounds at the first gesture.
+import { Howl } from "howler";
+import type { AudioPlayer } from "./audio";
+
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+function loaded(howl: Howl): Promise<void> {
+  if (howl.state() === "loaded") return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    howl.once("load", () => resolve());
+    howl.once("loaderror", (_id, error) => reject(new Error(`Cannot load audio: ${String(error)}`)));
+  });
+}
+
+export interface HowlerPlayerOptions {
+  /** Logs each start of playback (the music's, not every disc's). */
+  logStarts?: boolean;
+  log?: (line: string) => void;
+}
+
+export class HowlerAudioPlayer implements AudioPlayer {
+  constructor(private readonly options: HowlerPlayerOptions = {}) {}
+
+  private tracks: Howl[] = [];
+  private index = 0;
+  private soundId: number | undefined;
+  private pendingSeek = 0;
+  private volume = 1;
+  private loopMode: "off" | "all" = "off";
+
+  async setVolume(volume: number) {
+    this.volume = volume;
+    for (const track of this.tracks) track.volume(volume);
+  }
+
+  async setLoopMode(mode: "off" | "all") {
+    this.loopMode = mode;
+    // A playlist of one loops inside howler, without a gap between the end and the start.
+    if (this.tracks.length === 1) this.tracks[0].loop(mode === "all");
+  }
+
+  async load(sources: readonly string[], index = 0) {
+    this.unloadTracks();
+    this.tracks = sources.map(
+      (source, at) =>
+        new Howl({
+          src: [assetUrl(source)],
+          volume: this.volume,
+          loop: sources.length === 1 && this.loopMode === "all",
+          onend: () => this.trackEnded(at),
+          onplay: () => {
+            if (this.options.logStarts) (this.options.log ?? console.log)(`Audio playing: ${source}`);
+          },
+        }),
+    );
+    this.index = index;
+    await loaded(this.tracks[index]);
+  }
+
+  private trackEnded(at: number) {
+    if (at !== this.index || this.tracks.length < 2) return;
+    const next = at + 1;
+    if (next >= this.tracks.length && this.loopMode !== "all") {
+      this.soundId = undefined;
+      this.index = 0;
+      return;
+    }
+    this.index = next % this.tracks.length;
+    this.soundId = this.tracks[this.index].play();
+  }
+
+  private get current(): Howl | undefined {
+    return this.tracks[this.index];
+  }
+
+  async seek(seconds: number) {
+    const track = this.current;
+    if (!track) return;
+    // Nothing started yet: the first play starts there.
+    if (this.soundId === undefined) this.pendingSeek = seconds;
+    else track.seek(seconds, this.soundId);
+  }
+
+  async play() {
+    const track = this.current;
+    if (!track) return;
+    if (this.soundId !== undefined && track.playing(this.soundId)) return;
+    this.soundId = track.play(this.soundId);
+    if (this.pendingSeek > 0) track.seek(this.pendingSeek, this.soundId);
+    this.pendingSeek = 0;
+  }
+
+  async pause() {
+    if (this.soundId !== undefined) this.current?.pause(this.soundId);
+  }
+
+  async dispose() {
+    this.unloadTracks();
+  }
+
+  private unloadTracks() {
+    for (const track of this.tracks) track.unload();
+    this.tracks = [];
+    this.soundId = undefined;
+    this.pendingSeek = 0;
+  }
+}

@@ -1,0 +1,34 @@
+// The application's lifecycle as the page sees it: visible ("resumed") or not ("hidden").
+
+export type LifecycleState = "resumed" | "hidden";
+export type LifecycleListener = (state: LifecycleState) => void;
+
+export interface AppLifecycle {
+  /** Calls the listener on each change; the returned function removes it. */
+  listen(listener: LifecycleListener): () => void;
+}
+
+export class PageVisibilityLifecycle implements AppLifecycle {
+  listen(listener: LifecycleListener): () => void {
+    const onChange = () => listener(document.visibilityState === "visible" ? "resumed" : "hidden");
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<LifecycleListener>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}

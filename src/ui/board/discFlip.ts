@@ -1,0 +1,26 @@
+// Timing of the disc flip: a value runs from 0 to 180 over 50 s (linearly), read as an angle in
+// radians, so the visible half turn takes π × 50000 / 180 ≈ 873 ms.
+
+const valueSpan = 180;
+const spanMs = 50_000;
+
+/** Rotation about the vertical axis, in radians, `elapsedMs` after the flip started. */
+export function flipAngleAt(elapsedMs: number): number {
+  return Math.min(valueSpan, (Math.max(0, elapsedMs) * valueSpan) / spanMs);
+}
+
+export function degrees(radians: number): number {
+  return (radians * 180) / Math.PI;
+}
+
+/** The disc shows its new colour from a quarter turn on. */
+export function colourSwitched(elapsedMs: number): boolean {
+  return degrees(flipAngleAt(elapsedMs)) >= 90;
+}
+
+/** The flip is over (and the disc back face-on) from a half turn on. */
+export function flipDone(elapsedMs: number): boolean {
+  return degrees(flipAngleAt(elapsedMs)) >= 180;
+}
+
+export const flipDurationMs = (Math.PI * spanMs) / valueSpan;

@@ -1,0 +1,51 @@
+import type { CSSProperties, ReactNode } from "react";
+
+export const primaryBlue = "#2196f3";
+export const disabledGrey = "#78909c";
+export const accentRed = "#f44336";
+
+export interface AppButtonProps {
+  text?: string;
+  children?: ReactNode;
+  onClick?: () => void;
+  colour?: string;
+  minWidth?: number;
+  minHeight?: number;
+  disabled?: boolean;
+  label?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** The one button style of the app: white text (or a given child) on a rounded blue rectangle. */
+export function AppButton({
+  text,
+  children,
+  onClick,
+  colour,
+  minWidth,
+  minHeight,
+  disabled = false,
+  label,
+  style,
+  className,
+}: AppButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`app-button${className ? ` ${className}` : ""}`}
+      disabled={disabled}
+      aria-label={label}
+      title={label}
+      onClick={disabled ? undefined : onClick}
+      style={{
+        background: disabled ? disabledGrey : (colour ?? primaryBlue),
+        minWidth,
+        minHeight,
+        ...style,
+      }}
+    >
+      {children ?? text}
+    </button>
+  );
+}
