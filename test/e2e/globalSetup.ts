@@ -9,6 +9,8 @@ import { startServer } from "../../server/main";
 declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
+    /** The built app, for a test that runs its own backend (its own data folder). */
+    distDir: string;
   }
 }
 
@@ -26,6 +28,7 @@ export default async function setup(project: TestProject) {
   if (build.status !== 0) throw new Error("vite build failed");
   const server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir });
   project.provide("baseURL", `http://127.0.0.1:${server.port}`);
+  project.provide("distDir", outDir);
   return async () => {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
