@@ -1,6 +1,6 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
-import { canRead, canWrite } from "./rules";
+import * as accessRules from "./rules";
 import {
   deepEqual,
   getAt,
@@ -46,9 +46,16 @@ export interface Answer {
 
 const denied: Answer = { status: "permission_denied", data: "Permission denied" };
 
+export interface AccessRules {
+  canRead(uid: string | null, path: Path, query: QuerySpec | undefined): boolean;
+  canWrite(uid: string | null, path: Path, before: Node, after: Node): boolean;
+}
+
 export class Database {
   private root: Node = null;
   private readonly subscriptions = new TrieNode();
+
+  constructor(private readonly rules: AccessRules = accessRules) {}
 
   get value(): Node {
     return this.root;
@@ -61,7 +68,7 @@ export class Database {
   }
 
   read(uid: string | null, path: Path, query: QuerySpec | undefined): Answer {
-    if (!canRead(uid, path, query)) return denied;
+    if (!this.rules.canRead(uid, path, query)) return denied;
     const node = getAt(this.root, path);
     if (isDefaultQuery(query)) return { status: "ok", data: node };
     const result = runQuery(node, query as QuerySpec);
@@ -77,7 +84,7 @@ export class Database {
     query: QuerySpec | undefined,
     tag: number | null,
   ): Answer & { subscription?: Subscription } {
-    if (!canRead(uid, path, query)) return denied;
+    if (!this.rules.canRead(uid, path, query)) return denied;
     const node = getAt(this.root, path);
     let current = node;
     if (tag !== null) {
@@ -154,7 +161,7 @@ export class Database {
     }
     let after = before;
     for (const [target, value] of changes) after = setAt(after, target, value);
-    if (!canWrite(uid, path, before, after)) return denied;
+    if (!this.rules.canWrite(uid, path, before, after)) return denied;
     return { after, changes };
   }
 
