@@ -13,6 +13,7 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { locator, matchControllerKey } from "./locator";
+import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
   exposeForBrowserTests("startup", startup);
@@ -49,4 +50,5 @@ export function wireStartup(): void {
     loadVibration: () => getSoundService().applyStoredVibration(),
     loadDifficulty: () => appSettings().applyStoredDifficulty(locator.get(matchControllerKey)),
   });
+  wireServices();
 }
