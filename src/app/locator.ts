@@ -1,4 +1,5 @@
 // The service locator: the long-lived controllers, registered once at start-up and looked up by key.
+import type { MatchController } from "../match/matchController";
 
 export class ServiceLocator {
   private readonly services = new Map<string, unknown>();
@@ -35,3 +36,6 @@ export class ServiceKey<T> {
 }
 
 export const locator = new ServiceLocator();
+
+/** The one match controller; registered first at start-up. */
+export const matchControllerKey = new ServiceKey<MatchController>("MatchController");

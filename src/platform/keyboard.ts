@@ -15,7 +15,7 @@ const shrinkRatio = 0.85;
  */
 export function watchKeyboard(field: HTMLElement, report: (state: KeyboardState) => void): () => void {
   const win = field.ownerDocument.defaultView ?? window;
-  const viewport = win.visualViewport;
+  const viewport = win.visualViewport ?? null;
   let last: KeyboardState = "unknown";
   let shrunkSeen = false;
   const emit = (state: KeyboardState) => {

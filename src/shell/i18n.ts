@@ -1,14 +1,11 @@
 // The one entry point screens and controllers use to translate a Vietnamese source text.
-// The language helper installs the real translator at start-up; until then texts show unchanged.
+import { languageHelper } from "./languageHelper";
 
-type Translator = (text: string) => string;
-
-let translator: Translator = (text) => text;
-
+/**
+ * The text to show for `text` in the current UI language; the text itself when no table has it, or
+ * before start-up has chosen the language. A view wrapped in `observer` that calls it redraws when the
+ * language changes.
+ */
 export function tr(text: string): string {
-  return translator(text);
-}
-
-export function installTranslator(next: Translator): void {
-  translator = next;
+  return languageHelper.translate(text);
 }

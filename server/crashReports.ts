@@ -1,0 +1,148 @@
+// POST /crash-reports: non-fatal error reports from signed-in users. Each report is size- and
+// rate-capped and appended as one escaped JSON line to a capped file that is rotated when full.
+import { appendFile, mkdir, rename, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+
+export const crashReportsPath = "/crash-reports";
+export const crashReportsFileName = "crash-reports.log";
+
+export interface CrashReportRouteOptions {
+  dataDir: string;
+  /** The signed-in user named by the request's ID token, or null. */
+  userOf: (req: IncomingMessage) => { uid: string } | null;
+  log?: (line: string) => void;
+  maxBodyBytes?: number;
+  perUserPerMinute?: number;
+  overallPerMinute?: number;
+  /** The live file is rotated to ".1" (replacing the older one) before it passes this size. */
+  maxFileBytes?: number;
+  now?: () => number;
+}
+
+const fieldLimits = { message: 2000, information: 8000, reason: 1000, stack: 16000, appVersion: 40 } as const;
+
+/** JSON with every character outside printable ASCII escaped, so a line stays one plain line. */
+export function escapedJsonLine(value: unknown): string {
+  return `${JSON.stringify(value).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)}\n`;
+}
+
+class SlidingWindow {
+  private readonly hits = new Map<string, number[]>();
+  constructor(
+    private readonly limit: number,
+    private readonly now: () => number,
+  ) {}
+  take(key: string): boolean {
+    const since = this.now() - 60_000;
+    const recent = (this.hits.get(key) ?? []).filter((time) => time > since);
+    if (recent.length >= this.limit) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(this.now());
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) {
+      for (const [other, times] of this.hits)
+        if (times.every((time) => time <= since)) this.hits.delete(other);
+    }
+    return true;
+  }
+}
+
+function readLimited(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) over = true;
+      else chunks.push(chunk);
+    });
+    req.on("end", () => done(over ? null : Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}
+
+type Fields = Record<keyof typeof fieldLimits, string>;
+
+function reportFields(body: string): Fields | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return null;
+  const record = parsed as Record<string, unknown>;
+  const fields = {} as Fields;
+  for (const [key, limit] of Object.entries(fieldLimits) as Array<[keyof Fields, number]>) {
+    const value = record[key] ?? "";
+    if (typeof value !== "string") return null;
+    fields[key] = value.slice(0, limit);
+  }
+  return fields.message === "" ? null : fields;
+}
+
+export function createCrashReportRoute(options: CrashReportRouteOptions) {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? console.error;
+  const maxBodyBytes = options.maxBodyBytes ?? 32 * 1024;
+  const maxFileBytes = options.maxFileBytes ?? 1024 * 1024;
+  const perUser = new SlidingWindow(options.perUserPerMinute ?? 10, now);
+  const overall = new SlidingWindow(options.overallPerMinute ?? 300, now);
+  const file = join(options.dataDir, crashReportsFileName);
+  let writing: Promise<void> = Promise.resolve();
+
+  const append = (line: string): Promise<void> => {
+    writing = writing
+      .then(async () => {
+        await mkdir(options.dataDir, { recursive: true });
+        const size = await stat(file).then(
+          (info) => info.size,
+          () => 0,
+        );
+        if (size > 0 && size + Buffer.byteLength(line) > maxFileBytes) await rename(file, `${file}.1`);
+        await appendFile(file, line, { mode: 0o600 });
+      })
+      .catch((error) => log(`crash reports: cannot write ${file}: ${(error as Error).message}`));
+    return writing;
+  };
+
+  const answer = (res: ServerResponse, status: number, error?: string) => {
+    if (error === undefined) res.writeHead(status).end();
+    else
+      res
+        .writeHead(status, { "content-type": "application/json; charset=utf-8" })
+        .end(JSON.stringify({ error }));
+  };
+
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    if (path !== crashReportsPath) return false;
+    if (req.method !== "POST") {
+      res.writeHead(405, { allow: "POST" }).end();
+      return true;
+    }
+    const user = options.userOf(req);
+    if (!user) {
+      req.resume();
+      answer(res, 401, "sign in first");
+      return true;
+    }
+    void (async () => {
+      const body = await readLimited(req, maxBodyBytes);
+      if (body === null) return answer(res, 413, "report too large");
+      if (!perUser.take(user.uid) || !overall.take("")) return answer(res, 429, "too many reports");
+      const fields = reportFields(body);
+      if (!fields) return answer(res, 400, "a report is a JSON object with a message and text fields");
+      await append(escapedJsonLine({ time: new Date(now()).toISOString(), uid: user.uid, ...fields }));
+      answer(res, 204);
+    })().catch((error) => {
+      log(`crash reports: ${(error as Error).message}`);
+      if (!res.headersSent) answer(res, 500, "report not stored");
+    });
+    return true;
+  };
+}

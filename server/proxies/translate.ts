@@ -1,0 +1,99 @@
+// GET /translate_a/single for signed-in users: the query is rebuilt from the translation client's
+// named parameters and sent to the one configured upstream, so the route is no open relay.
+import { type Handler, RateLimiter, readUpstream, sendError, signedInUser, type VerifyIdToken } from "./http";
+import type { TranslateProxySettings } from "./settings";
+
+/** The target languages the app offers; "tl" and "hl" must be one of them. */
+export const offeredTargetCodes: ReadonlySet<string> = new Set(
+  (
+    "af am ar az be bg bn bs ca co cs cy da de el en eo es et eu fa fi fr fy ga gd gl gu ha hi hr ht hu hy " +
+    "id ig is it ja ka kk km kn ko ku ky la lb lo lt lv mg mi mk ml mn mr ms mt my ne nl no ny pa pl ps pt " +
+    "ro ru sd si sk sl sm sn so sq sr st su sv sw ta te tg th tl tr ug uk ur uz vi xh yi yo zu ceb haw"
+  ).split(" "),
+);
+
+/** The same limit as a chat message, in UTF-16 code units. */
+export const maxQueryTextLength = 500;
+const maxAnswerBytes = 256 * 1024;
+const tokenPattern = /^\d{1,7}\.\d{1,10}$/;
+
+export interface TranslateProxyOptions {
+  settings: TranslateProxySettings;
+  verifyIdToken: VerifyIdToken;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+}
+
+export function createTranslateProxy(options: TranslateProxyOptions): Handler {
+  const limiter = new RateLimiter(options.settings.perUserPerMinute, 60_000);
+  const upstreamFetch = options.fetch ?? fetch;
+  const log = options.log ?? (() => {});
+  return async (req, res) => {
+    if (req.method !== "GET") {
+      sendError(res, 405, "Only GET is served here");
+      return;
+    }
+    const uid = await signedInUser(req, res, options.verifyIdToken);
+    if (!uid) return;
+    const query = new URL(req.url ?? "/", "http://localhost").searchParams;
+    const tl = query.get("tl") ?? "";
+    const hl = query.get("hl") ?? "";
+    const tk = query.get("tk") ?? "";
+    const q = query.get("q") ?? "";
+    if (!offeredTargetCodes.has(tl) || !offeredTargetCodes.has(hl)) {
+      sendError(res, 400, "The target language is not offered");
+      return;
+    }
+    if (q === "" || q.length > maxQueryTextLength) {
+      sendError(res, 400, `The text must have 1 to ${maxQueryTextLength} characters`);
+      return;
+    }
+    if (!tokenPattern.test(tk)) {
+      sendError(res, 400, "The request token is malformed");
+      return;
+    }
+    if (!limiter.take(uid)) {
+      sendError(res, 429, "Too many translation requests; try again in a minute");
+      return;
+    }
+    const upstreamQuery = new URLSearchParams([
+      ["client", "t"],
+      ["sl", "auto"],
+      ["tl", tl],
+      ["hl", hl],
+      ["dt", "t"],
+      ["ie", "UTF-8"],
+      ["oe", "UTF-8"],
+      ["otf", "1"],
+      ["ssel", "0"],
+      ["tsel", "0"],
+      ["kc", "7"],
+      ["tk", tk],
+      ["q", q],
+    ]);
+    let answer: Response;
+    let body: Buffer | undefined;
+    try {
+      answer = await upstreamFetch(`${options.settings.upstream}/translate_a/single?${upstreamQuery}`, {
+        redirect: "error",
+        signal: AbortSignal.timeout(15_000),
+      });
+      body = await readUpstream(answer, maxAnswerBytes);
+    } catch (error) {
+      log(`Translation upstream failed: ${error instanceof Error ? error.message : String(error)}`);
+      sendError(res, 502, "The translation service cannot be reached");
+      return;
+    }
+    if (body === undefined) {
+      sendError(res, 502, "The translation service answered too much");
+      return;
+    }
+    res
+      .writeHead(answer.status, {
+        "content-type": answer.headers.get("content-type") ?? "application/octet-stream",
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+      })
+      .end(body);
+  };
+}

@@ -1,0 +1,61 @@
+import { action, makeObservable, observable } from "mobx";
+import { type ChatLanguage, type ChatMessage, ChatUser } from "./chatMessage";
+import type { TranslationResult } from "./translationService";
+
+export type Translate = (text: string, target: ChatLanguage) => Promise<TranslationResult | undefined>;
+
+/** One bubble's display state: the text shown, the source-language label and the busy flag. */
+export class BubbleTranslation {
+  shownText: string;
+  sourceLabel: string | undefined = undefined;
+  busy = false;
+
+  constructor(
+    private readonly message: ChatMessage,
+    private readonly translatable: boolean,
+    private readonly translate: Translate,
+    private readonly target: () => ChatLanguage,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    this.shownText = message.text;
+    makeObservable<BubbleTranslation, "finish">(this, {
+      shownText: observable,
+      sourceLabel: observable,
+      busy: observable,
+      toggle: action,
+      finish: action,
+    });
+  }
+
+  get canTranslate(): boolean {
+    return this.message.user === ChatUser.enemy && this.translatable;
+  }
+
+  /** Translates the message, or goes back to its own text when a translation is shown. */
+  async toggle(): Promise<void> {
+    // A request already under way answers this tap too.
+    if (this.busy) return;
+    this.sourceLabel = undefined;
+    if (!this.canTranslate) return;
+    if (this.shownText !== this.message.text) {
+      this.shownText = this.message.text;
+      return;
+    }
+    this.busy = true;
+    let result: TranslationResult | undefined;
+    try {
+      result = await this.translate(this.message.text, this.target());
+    } catch (error) {
+      this.log(`Translation failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.finish(result);
+  }
+
+  private finish(result: TranslationResult | undefined): void {
+    if (result) {
+      this.shownText = result.text;
+      this.sourceLabel = result.sourceLanguage;
+    }
+    this.busy = false;
+  }
+}

@@ -1,0 +1,85 @@
+import { type Fetch, type IdTokenSource, withIdToken } from "./authorizedFetch";
+import type { ChatLanguage } from "./chatMessage";
+import { isTranslatableCode, sourceLanguageName } from "./translationLanguages";
+import { defaultTranslationSeed, translationToken } from "./translationToken";
+
+export interface TranslationResult {
+  text: string;
+  /** The source language's code as the endpoint reported it, or "auto". */
+  sourceCode: string;
+  /** Its English name, "Automatic" for "auto". */
+  sourceLanguage: string;
+}
+
+export interface TranslationServiceOptions {
+  /** Where "/translate_a/single" is served: the local backend's proxy. */
+  endpoint: string;
+  idToken: IdTokenSource;
+  fetch?: Fetch;
+  seed?: string;
+}
+
+export const parseError = "Error: Can't parse json data";
+
+export class TranslationService {
+  constructor(private readonly options: TranslationServiceOptions) {}
+
+  /** Nothing for a target that is not offered; otherwise the translation, or a rejection with the error text. */
+  async translate(text: string, target: ChatLanguage): Promise<TranslationResult | undefined> {
+    if (!isTranslatableCode(target.code)) return undefined;
+    const query = new URLSearchParams([
+      ["client", "t"],
+      ["sl", "auto"],
+      ["tl", target.code],
+      ["hl", target.code],
+      ["dt", "t"],
+      ["ie", "UTF-8"],
+      ["oe", "UTF-8"],
+      ["otf", "1"],
+      ["ssel", "0"],
+      ["tsel", "0"],
+      ["kc", "7"],
+      ["tk", translationToken(text, this.options.seed ?? defaultTranslationSeed)],
+      ["q", text],
+    ]);
+    const fetcher = this.options.fetch ?? fetch;
+    const url = `${this.options.endpoint.replace(/\/$/, "")}/translate_a/single?${query}`;
+    const response = await fetcher(url, { headers: await withIdToken(this.options.idToken) });
+    const body = decode(new Uint8Array(await response.arrayBuffer()), response.headers.get("content-type"));
+    if (response.status !== 200) throw new Error(`Error ${response.status}: ${body}`);
+    return parseTranslation(body, target.code);
+  }
+}
+
+function decode(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /charset=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1] ?? "utf-8";
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder("utf-8").decode(bytes);
+  }
+}
+
+/** Reads the endpoint's answer: `[[["translated", "original", …], …], null, "source code", …]`. */
+export function parseTranslation(body: string, targetCode: string): TranslationResult {
+  let data: unknown;
+  try {
+    data = JSON.parse(body);
+  } catch {
+    throw new Error(parseError);
+  }
+  if (!Array.isArray(data) || !Array.isArray(data[0])) throw new Error(parseError);
+  let text = "";
+  for (const entry of data[0] as unknown[]) {
+    if (!Array.isArray(entry)) throw new Error(parseError);
+    const piece: unknown = entry[0];
+    if (typeof piece === "string") text += piece;
+    else if (piece !== null && piece !== undefined) throw new Error(parseError);
+  }
+  const reported = data[2];
+  const sourceCode =
+    typeof reported === "string" && reported !== "" && reported !== targetCode && targetCode !== "auto"
+      ? reported
+      : "auto";
+  return { text, sourceCode, sourceLanguage: sourceLanguageName(sourceCode) };
+}

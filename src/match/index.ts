@@ -1,0 +1,12 @@
+export { EventStream } from "./eventStream";
+export { ManualClock, settle } from "./manualClock";
+export {
+  type BoardPageOptions,
+  defaultMaxThinkingSeconds,
+  MatchController,
+  type MatchPage,
+  type PlayMoveOptions,
+} from "./matchController";
+export { eventTextsOf, statusTextsOf, tieText } from "./matchTexts";
+export { MatchEvent, PlayMode } from "./playMode";
+export * from "./ports";

@@ -1,0 +1,560 @@
+import { runInAction } from "mobx";
+import { describe, expect, it } from "vitest";
+import { type Board, type BoardPosition, parseSquare, startRows } from "../rules";
+import { ManualClock } from "./manualClock";
+import { MatchController } from "./matchController";
+import { MatchEvent, PlayMode } from "./playMode";
+import { defaultPorts, type MatchPorts } from "./ports";
+
+// Games found by playing the rules out; each is checked here by playing it through the controller.
+// "Always the first hint" (row-major) ends 19-45 after four passes by black (after moves 18, 19, 20, 47).
+// This one ends 31-31 with two squares empty.
+const tieGame =
+  "C4C3F5D6E6F6D3B3E7F4G5C2G4E8B2H6D7G3C5C8C1B5F3E2H5C7B4H4B8A3F8B1H3E3F7A8A4H2A5B7E1G8D2C6A1F1A2B6G1F2G6D8D1G2A7H7G7A6";
+
+function squares(text: string): BoardPosition[] {
+  return text.match(/../g)?.map(parseSquare) ?? [];
+}
+
+function setup(ports: Partial<MatchPorts> = {}) {
+  const clock = new ManualClock();
+  const chat: string[] = [];
+  const calls: string[] = [];
+  const log: string[] = [];
+  const controller = new MatchController({
+    clock,
+    log: (line) => log.push(line),
+    random: () => 0.9,
+    chat: {
+      addBotMessage: (text) => chat.push(text),
+      addDivider: () => chat.push("---"),
+      startChat: () => calls.push("startChat"),
+    },
+    bot: {
+      think: (randomDelay) => void calls.push(`think(${randomDelay})`),
+      restart: () => void calls.push("restart"),
+    },
+    ...ports,
+  });
+  const events: MatchEvent[] = [];
+  controller.events.subscribe((event) => events.push(event));
+  return { controller, clock, chat, calls, log, events };
+}
+
+function firstHint(controller: MatchController): BoardPosition {
+  return controller.legalMoves.keys()[0];
+}
+
+function snapshot(controller: MatchController) {
+  return {
+    board: [...controller.board],
+    turn: controller.turn,
+    lastPlaced: controller.lastPlaced,
+    counts: [controller.blackCount, controller.whiteCount],
+    isGameOver: controller.isGameOver,
+    remainingMs: controller.remainingMs,
+    timerStarted: controller.timerStarted,
+  };
+}
+
+function loadPosition(controller: MatchController, rows: Board) {
+  runInAction(() => controller.board.splice(0, 8, ...rows));
+  controller.computeHints();
+}
+
+describe("whole games", () => {
+  it("plays a friend game to the end by score, one pass line per pass, no clock", async () => {
+    const { controller, clock, chat, events } = setup();
+    await controller.startFriendPage().started;
+    expect(controller.legalMoves.keys().map(String)).toEqual(["D3", "C4", "F5", "E6"]);
+    let moves = 0;
+    while (!controller.isGameOver) {
+      const playing = controller.playMove(firstHint(controller));
+      await clock.advance(2000);
+      await playing;
+      moves++;
+      expect(moves).toBeLessThanOrEqual(60);
+    }
+    expect(moves).toBe(60);
+    expect([controller.blackCount, controller.whiteCount]).toEqual([19, 45]);
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
+    expect(events.filter((event) => event === MatchEvent.endOfMove)).toHaveLength(4);
+    expect(events.at(-1)).toBe(MatchEvent.totalScore);
+    expect(chat.slice(0, 4)).toEqual(Array(4).fill("Bạn hết lượt đi, chuyển lượt sang đối thủ"));
+    expect(chat).toHaveLength(5);
+    expect(controller.timerStarted).toBe(false);
+    expect(clock.pending).toBe(0);
+  });
+
+  it("plays a computer game to the end: the computer moves after each pass, the score line counts the win", async () => {
+    const { controller, clock, chat, calls, events } = setup();
+    // A stand-in for the computer player: answers after 3 s with the first hint, only on its own turn.
+    controller.connect({
+      bot: {
+        think: () => {
+          calls.push("think");
+          clock.setTimeout(() => {
+            if (controller.turn !== controller.myColour)
+              void controller.playMove(firstHint(controller), { forced: true });
+          }, 3000);
+        },
+        restart: () => {},
+      },
+    });
+    const page = controller.startBoardPage(PlayMode.bot);
+    await clock.advance(20);
+    await page.started;
+    expect(controller.myColour).toBe("w");
+    expect(calls).toEqual(["startChat", "think"]);
+    expect(controller.isPaused).toBe(false);
+    let steps = 0;
+    while (!controller.isGameOver && steps++ < 500) {
+      if (controller.turn === controller.myColour && controller.board.join("").includes("h")) {
+        void controller.playMove(firstHint(controller));
+      }
+      await clock.advance(500);
+    }
+    expect(controller.isGameOver).toBe(true);
+    expect(controller.endedByTimeout).toBe(false);
+    expect([controller.blackCount, controller.whiteCount]).toEqual([19, 45]);
+    expect(events.filter((event) => event === MatchEvent.endOfMove)).toHaveLength(4);
+    expect(chat).toEqual([...Array(4).fill("Máy hết lượt, chuyển lượt sang bạn"), "Máy 0 - 1 Bạn"]);
+    expect(controller.statusText).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
+  });
+
+  it("scores a tie without a win and shows HÒA", async () => {
+    const { controller, clock, events } = setup();
+    await controller.startFriendPage().started;
+    const moves = squares(tieGame);
+    for (const [index, square] of moves.entries()) {
+      const playing = controller.playMove(square);
+      await clock.advance(2000);
+      expect(await playing).toBe(index < moves.length - 1);
+    }
+    // The last move leaves nobody a move.
+    expect(controller.isGameOver).toBe(true);
+    expect([controller.blackCount, controller.whiteCount]).toEqual([31, 31]);
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 0]);
+    expect(events).toEqual([MatchEvent.totalScore]);
+    expect(controller.statusText).toBe("HÒA");
+  });
+});
+
+describe("the turn clock and the flips", () => {
+  it.each([PlayMode.bot, PlayMode.auto])(
+    "%s: the first move starts the clock and flips a second later; later moves flip at once",
+    async (mode) => {
+      const { controller, clock } = setup({ random: () => 0.1 });
+      const page = controller.startBoardPage(mode);
+      await clock.advance(20);
+      await page.started;
+      expect(controller.myColour).toBe("b");
+      expect(controller.timerStarted).toBe(false);
+      const f5 = parseSquare("F5");
+      void controller.playMove(f5, { forced: true });
+      await clock.advance(0);
+      expect(controller.board[4][5]).toBe("b");
+      expect(controller.lastPlaced).toEqual(f5);
+      expect(controller.timerStarted).toBe(true);
+      await clock.advance(990);
+      expect(controller.board[4][4]).toBe("w");
+      expect(controller.remainingMs).toBe(45000);
+      await clock.advance(10);
+      expect(controller.board[4][4]).toBe("b");
+      await clock.advance(500);
+      expect(controller.remainingMs).toBe(44500);
+      // White's reply flips at once and resets the clock to the full turn.
+      void controller.playMove(parseSquare("F6"), { forced: true });
+      await clock.advance(0);
+      expect(controller.board[4][4]).toBe("w");
+      expect(controller.remainingMs).toBe(45000);
+    },
+  );
+
+  it("offlineWithFriend: the first move flips at once and no clock runs", async () => {
+    const { controller, clock } = setup();
+    await controller.startFriendPage().started;
+    void controller.playMove(parseSquare("F5"));
+    await clock.advance(0);
+    expect(controller.board[4][4]).toBe("b");
+    await clock.advance(60000);
+    expect([controller.timerStarted, controller.remainingMs, clock.pending]).toEqual([false, 45000, 0]);
+  });
+
+  it("flips lines of 3, 1 and 2 discs in 3 steps, 200 ms apart, nearest first", async () => {
+    const { controller, clock } = setup();
+    await controller.startFriendPage().started;
+    loadPosition(controller, [
+      "nnnnnnnn",
+      "nnnnnnnn",
+      "nnnnnnnn",
+      "nbwnwwwb",
+      "nnnwnnnn",
+      "nnnwnnnn",
+      "nnnbnnnn",
+      "nnnnnnnn",
+    ]);
+    const d4 = parseSquare("D4");
+    expect(controller.legalMoves.get(d4)?.map((line) => line.length)).toEqual([3, 1, 2]);
+    const flipped = () =>
+      ["E4", "F4", "G4", "C4", "D5", "D6"].filter((name) => {
+        const { x, y } = parseSquare(name);
+        return controller.board[y][x] === "b";
+      });
+    const playing = controller.playMove(d4);
+    await clock.advance(0);
+    expect(flipped()).toEqual(["E4", "C4", "D5"]);
+    await clock.advance(199);
+    expect(flipped()).toEqual(["E4", "C4", "D5"]);
+    await clock.advance(1);
+    expect(flipped()).toEqual(["E4", "F4", "C4", "D5", "D6"]);
+    await clock.advance(200);
+    expect(flipped()).toHaveLength(6);
+    await clock.advance(200);
+    // White has no disc left: the match is over.
+    expect(await playing).toBe(false);
+    expect([controller.blackCount, controller.whiteCount, controller.blackWins]).toEqual([10, 0, 1]);
+  });
+
+  it("the local player's clock runs out: time-out line, score line, the computer's win; pauses freeze it", async () => {
+    const { controller, clock, chat, events } = setup({ random: () => 0.1 });
+    const page = controller.startBoardPage(PlayMode.bot);
+    await clock.advance(20);
+    await page.started;
+    void controller.playMove(parseSquare("F5"));
+    await clock.advance(1200);
+    void controller.playMove(parseSquare("F6"), { forced: true });
+    await clock.advance(10000);
+    expect(controller.remainingMs).toBe(35000);
+    controller.setDialogOpen(true);
+    await clock.advance(20000);
+    expect(controller.remainingMs).toBe(35000);
+    controller.setDialogOpen(false);
+    await clock.advance(34900);
+    expect(controller.isGameOver).toBe(false);
+    await clock.advance(100);
+    expect(events).toEqual([MatchEvent.timeout]);
+    expect([controller.isGameOver, controller.endedByTimeout]).toEqual([true, true]);
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
+    expect(chat).toEqual(["Bạn đã hết thời gian", "Máy 1 - 0 Bạn"]);
+    expect(controller.statusText).toBe("OOPS! BẠN THUA RỒI :(");
+    expect(clock.pending).toBe(0);
+    // A late computer move is refused.
+    expect(await controller.playMove(parseSquare("E6"), { forced: true })).toBe(false);
+  });
+
+  it("a turn that is not a whole number of ticks still ends, at zero", async () => {
+    const { controller, clock, events } = setup();
+    controller.setMaxThinkingSeconds(0.25);
+    const page = controller.startBoardPage(PlayMode.auto);
+    await clock.advance(20);
+    await page.started;
+    void controller.playMove(parseSquare("F5"), { forced: true });
+    const seen: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      await clock.advance(100);
+      seen.push(controller.remainingMs);
+    }
+    expect(events).toEqual([MatchEvent.timeout]);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
+    expect(controller.blackWins).toBe(1);
+  });
+
+  it("leaving within the first second cancels the pending clock start", async () => {
+    const { controller, clock, events } = setup({ random: () => 0.1 });
+    const page = controller.startBoardPage(PlayMode.bot);
+    await clock.advance(20);
+    await page.started;
+    void controller.playMove(parseSquare("F5"));
+    await clock.advance(500);
+    controller.leaveMatch();
+    const home = controller.startBoardPage(PlayMode.homePage);
+    page.teardown();
+    await clock.advance(20);
+    await home.started;
+    await clock.advance(120000);
+    expect(events).toEqual([]);
+    expect([controller.timerStarted, clock.pending]).toEqual([false, 0]);
+    expect(controller.board).toEqual(withHints(startRows, ["D3", "C4", "F5", "E6"]));
+  });
+});
+
+function withHints(rows: Board, names: string[]): string[] {
+  let board = [...rows];
+  for (const name of names) {
+    const { x, y } = parseSquare(name);
+    board = board.map((row, index) => (index === y ? row.slice(0, x) + "h" + row.slice(x + 1) : row));
+  }
+  return board;
+}
+
+describe("refused moves", () => {
+  it.each([
+    [
+      "the match is over",
+      PlayMode.offlineWithFriend,
+      "D3",
+      false,
+      (c: MatchController) => void c.setGameOver(true),
+    ],
+    ["the square holds no hint", PlayMode.offlineWithFriend, "A1", false, () => {}],
+    ["a hint on the computer's turn", PlayMode.bot, "D3", false, (c: MatchController) => c.setMyColour("w")],
+    [
+      "a hint on the opponent's turn",
+      PlayMode.online,
+      "D3",
+      false,
+      (c: MatchController) => c.setMyColour("w"),
+    ],
+    ["any tap in autoplay", PlayMode.auto, "D3", false, () => {}],
+    ["a forced move without a hint", PlayMode.bot, "D4", true, () => {}],
+  ])("%s changes nothing", async (_name, mode, square, forced, arrange) => {
+    const sent: string[] = [];
+    const { controller, clock, chat } = setup({
+      online: {
+        ...defaultPorts().online,
+        sendMove: (position) => void sent.push(String(position)),
+      },
+    });
+    const page =
+      mode === PlayMode.offlineWithFriend ? controller.startFriendPage() : controller.startBoardPage(mode);
+    await clock.advance(20);
+    await page.started;
+    arrange(controller);
+    const before = snapshot(controller);
+    expect(await controller.playMove(parseSquare(square), { forced })).toBe(false);
+    await clock.advance(2000);
+    expect(snapshot(controller)).toEqual(before);
+    expect([sent, chat]).toEqual([[], []]);
+  });
+});
+
+describe("online play", () => {
+  function onlineSetup(myColour: "b" | "w", writeCountdown: (ms: number) => Promise<void> = async () => {}) {
+    const watchers: Array<(value: unknown) => void> = [];
+    const calls: string[] = [];
+    const context = setup({
+      online: {
+        ...defaultPorts().online,
+        sendMove: (position) => void calls.push(`sendMove ${position}`),
+        writeCountdown: (ms) => {
+          calls.push(`write ${ms}`);
+          return writeCountdown(ms);
+        },
+        watchCountdown: (onValue) => {
+          watchers.push(onValue);
+          return () => void calls.push("unwatch");
+        },
+        startOnlineMatch: (friendRoom) => void calls.push(`startOnlineMatch ${friendRoom}`),
+      },
+      tour: { run: async (name) => void calls.push(`tour ${name}`) },
+    });
+    return { ...context, watchers, online: calls, start: start };
+    async function start() {
+      const page = context.controller.startBoardPage(PlayMode.online, { friendRoom: true });
+      await context.clock.advance(20);
+      await page.started;
+      context.controller.setMyColour(myColour);
+      return page;
+    }
+  }
+
+  it("the creator sends its move, publishes the clock and ticks it; dialogs never pause it", async () => {
+    const { controller, clock, online, start } = onlineSetup("b");
+    await start();
+    expect(online).toEqual(["tour ChatUI", "startOnlineMatch true"]);
+    controller.setDialogOpen(true);
+    expect(controller.isPaused).toBe(false);
+    void controller.playMove(parseSquare("F5"));
+    await clock.advance(1300);
+    expect(online).toEqual([
+      "tour ChatUI",
+      "startOnlineMatch true",
+      "sendMove F5",
+      "write 45000",
+      "write 44900",
+      "write 44800",
+      "write 44700",
+    ]);
+  });
+
+  it("the joiner writes the full turn once without waiting, then mirrors the room's clock", async () => {
+    const { controller, clock, chat, online, watchers, events, log, start } = onlineSetup("w", () =>
+      Promise.reject(new Error("offline")),
+    );
+    await start();
+    // The creator's first move reaches the joiner as a forced move; its flips do not wait on the write.
+    void controller.playMove(parseSquare("F5"), { forced: true });
+    await clock.advance(0);
+    expect(controller.board[4][4]).toBe("b");
+    expect(online.slice(2)).toEqual(["write 45000"]);
+    expect(log.some((line) => line.includes("offline"))).toBe(true);
+    expect(watchers).toHaveLength(1);
+    for (const value of [44000, "junk", 12.5, null]) watchers[0](value);
+    expect(controller.remainingMs).toBe(44000);
+    await clock.advance(400);
+    // Later turn changes leave the joiner's clock to the room.
+    void controller.playMove(parseSquare("F6"));
+    await clock.advance(400);
+    expect(controller.remainingMs).toBe(44000);
+    watchers[0](0);
+    await clock.advance(0);
+    expect(events).toEqual([MatchEvent.timeout]);
+    expect(online).toContain("unwatch");
+    watchers[0](0);
+    await clock.advance(0);
+    expect(events).toEqual([MatchEvent.timeout]);
+    // Black, the creator, was to move: the joiner wins.
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
+    expect(chat).toEqual(["Đối thủ đã hết thời gian", "Đối thủ 0 - 1 Bạn"]);
+  });
+
+  it("holds an opponent move that arrives while the last move is still flipping, and plays it once", async () => {
+    const { controller, clock, start } = onlineSetup("b");
+    await start();
+    void controller.playMove(parseSquare("F5"));
+    await clock.advance(500);
+    const reply = controller.playMove(parseSquare("F6"), { forced: true });
+    const again = controller.playMove(parseSquare("F6"), { forced: true });
+    await clock.advance(1000);
+    expect(await reply).toBe(true);
+    expect(await again).toBe(false);
+    expect(controller.board[5][5]).toBe("w");
+    expect(controller.lastPlaced).toEqual(parseSquare("F6"));
+    expect(controller.turn).toBe("b");
+    expect([controller.blackCount, controller.whiteCount]).toEqual([3, 3]);
+  });
+
+  it("holds a move that arrives while the board is being reset and plays it on the new board", async () => {
+    let finishUnwatch = () => {};
+    const { controller, clock, start } = onlineSetup("w");
+    controller.connect({
+      online: {
+        ...defaultPorts().online,
+        watchCountdown: () => () => new Promise<void>((resolve) => (finishUnwatch = resolve)),
+      },
+    });
+    await start();
+    void controller.playMove(parseSquare("F5"), { forced: true });
+    await clock.advance(400);
+    controller.opponentRequestedReplay();
+    const first = controller.playMove(parseSquare("D3"), { forced: true });
+    await clock.advance(0);
+    expect(controller.board[2][3]).not.toBe("b");
+    finishUnwatch();
+    await clock.advance(400);
+    expect(await first).toBe(true);
+    expect(controller.board[2][3]).toBe("b");
+    expect(controller.board[3][3]).toBe("b");
+    expect(controller.turn).toBe("w");
+  });
+});
+
+describe("pages", () => {
+  it("announces once however pages overlap, and each teardown cleans up after its own mode", async () => {
+    const restarts: string[] = [];
+    const { controller, clock, chat } = setup({
+      bot: { think: () => {}, restart: () => void restarts.push("restart") },
+      online: { ...defaultPorts().online, cancelRoomWatches: () => void restarts.push("cancelRoomWatches") },
+    });
+    // The next page starts before the last one is torn down...
+    const bot = controller.startBoardPage(PlayMode.bot);
+    const online = controller.startBoardPage(PlayMode.online);
+    bot.teardown();
+    expect(restarts).toEqual(["restart"]);
+    // ...or after it.
+    online.teardown();
+    expect(restarts).toEqual(["restart", "cancelRoomWatches"]);
+    expect(controller.previousMode).toBe(PlayMode.online);
+    const page = controller.startBoardPage(PlayMode.auto);
+    await clock.advance(20);
+    await page.started;
+    controller.endMatch();
+    expect(chat).toEqual(["Máy 0 - 0 Máy"]);
+    // A page torn down before its first frame does not start a match.
+    const homePage = controller.startBoardPage(PlayMode.homePage);
+    homePage.teardown();
+    page.teardown();
+    await clock.advance(100);
+    expect(restarts).toEqual(["restart", "cancelRoomWatches", "restart"]);
+    expect(controller.isGameOver).toBe(true);
+  });
+
+  it("replays keep the win counters, a new page clears them", async () => {
+    const { controller, clock, chat, calls } = setup({ random: () => 0.9 });
+    const page = controller.startBoardPage(PlayMode.bot);
+    await clock.advance(20);
+    await page.started;
+    expect(controller.myColour).toBe("w");
+    controller.endMatch({ timeout: true });
+    expect(controller.whiteWins).toBe(1);
+    calls.length = 0;
+    const replay = controller.replay();
+    await clock.advance(0);
+    await replay;
+    expect(controller.whiteWins).toBe(1);
+    expect([controller.isGameOver, controller.turn]).toEqual([false, "b"]);
+    // The computer has black, so it is asked for the opening move.
+    expect(calls).toEqual(["think(undefined)"]);
+    expect(chat.slice(-2)).toEqual(["Bạn đã chọn chơi lại", "---"]);
+    page.teardown();
+    const next = controller.startBoardPage(PlayMode.bot);
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 0]);
+    next.teardown();
+  });
+
+  it.each([
+    [PlayMode.online, ["requestReset"]],
+    [PlayMode.auto, ["reset", "think(undefined)"]],
+    [PlayMode.offlineWithFriend, ["reset"]],
+  ])("%s: a replay runs %j", async (mode, expected) => {
+    const calls: string[] = [];
+    const { controller, clock } = setup({
+      bot: { think: (randomDelay) => void calls.push(`think(${randomDelay})`), restart: () => {} },
+      online: { ...defaultPorts().online, requestReset: async () => void calls.push("requestReset") },
+    });
+    const page =
+      mode === PlayMode.offlineWithFriend ? controller.startFriendPage() : controller.startBoardPage(mode);
+    await clock.advance(20);
+    await page.started;
+    controller.endMatch();
+    calls.length = 0;
+    await controller.replay();
+    if (!controller.isGameOver) calls.unshift("reset");
+    expect(calls).toEqual(expected);
+  });
+
+  it("sets the labels and status texts by mode, and again when the language changes", async () => {
+    let languageListener = () => {};
+    const { controller } = setup({
+      language: {
+        onLanguageChange: (listener) => {
+          languageListener = listener;
+          return () => {
+            languageListener = () => {};
+          };
+        },
+      },
+    });
+    const page = controller.startBoardPage(PlayMode.online);
+    expect([controller.opponentLabel, controller.myLabel, controller.opponentTurnText]).toEqual([
+      "Đối thủ",
+      "Bạn",
+      "LƯỢT ĐỐI THỦ...",
+    ]);
+    runInAction(() => (controller.myLabel = "stale"));
+    languageListener();
+    expect(controller.myLabel).toBe("Bạn");
+    page.teardown();
+    runInAction(() => (controller.myLabel = "stale"));
+    languageListener();
+    expect(controller.myLabel).toBe("stale");
+    controller.startBoardPage(PlayMode.auto);
+    expect([
+      controller.opponentLabel,
+      controller.myLabel,
+      controller.myTurnText,
+      controller.loseText,
+    ]).toEqual(["Máy", "Máy", "LƯỢT BÊN ĐEN...", "BÊN TRẮNG ĐÃ THẮNG :D"]);
+  });
+});

@@ -1,0 +1,686 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { BotLevel } from "../bot/levels";
+import {
+  type BoardPosition,
+  type Colour,
+  countDiscs as countBoardDiscs,
+  legalMovesOf,
+  opposite,
+  PositionMap,
+  replaceSquare,
+  startRows,
+} from "../rules";
+import { tr } from "../shell/i18n";
+import { EventStream } from "./eventStream";
+import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
+import { MatchEvent, PlayMode } from "./playMode";
+import { defaultPorts, type MatchPorts, type TimerHandle } from "./ports";
+
+export const defaultMaxThinkingSeconds = 45;
+
+export interface PlayMoveOptions {
+  /** A move chosen by the computer or received from the online opponent: no turn check, not sent. */
+  forced?: boolean;
+}
+
+export interface BoardPageOptions {
+  /** Online only: show the friend-room card instead of random matchmaking. */
+  friendRoom?: boolean;
+}
+
+/** One opened board page. Tear it down exactly once when the page goes away. */
+export interface MatchPage {
+  readonly mode: PlayMode;
+  /** Resolves when the page's start steps (after the first frame) are done or abandoned. */
+  readonly started: Promise<void>;
+  teardown(): void;
+}
+
+interface PageRecord {
+  mode: PlayMode;
+  live: boolean;
+  cancelLanguage: () => void;
+}
+
+interface HeldMove {
+  position: BoardPosition;
+  resolve: (played: boolean) => void;
+}
+
+/** The one match state of the application: board, turn, clock, results and announcements. */
+export class MatchController {
+  /** The live position, 8 rows; hints marked "h". Each row replacement is one change. */
+  readonly board: string[] = observable.array([...startRows]);
+  blackCount = 0;
+  whiteCount = 0;
+  blackWins = 0;
+  whiteWins = 0;
+  isGameOver = false;
+  endedByTimeout = false;
+  lastPlaced: BoardPosition | null = null;
+  readonly events = new EventStream<MatchEvent>();
+  turn: Colour = "b";
+  myColour: Colour = "b";
+  playMode: PlayMode = PlayMode.homePage;
+  previousMode: PlayMode = PlayMode.homePage;
+  /** Replaced at start-up by the saved difficulty. */
+  botLevel: BotLevel = BotLevel.hard;
+  /** Legal moves of the side to move: square → its flip lines, nearest disc first. */
+  readonly legalMoves = new PositionMap<BoardPosition[][]>();
+  chosenMove: BoardPosition | null = null;
+
+  maxThinkingSeconds = defaultMaxThinkingSeconds;
+  remainingMs = defaultMaxThinkingSeconds * 1000;
+  timerStarted = false;
+  isPaused = false;
+
+  opponentLabel = "";
+  myLabel = "";
+  winText = "";
+  loseText = "";
+  myTurnText = "";
+  opponentTurnText = "";
+
+  private ports: MatchPorts;
+  private tick: TimerHandle | null = null;
+  private clockStart: { handle: TimerHandle; resolve: (started: boolean) => void } | null = null;
+  private countdownWatch: (() => void | Promise<void>) | null = null;
+  /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
+  private generation = 0;
+  private resetting = false;
+  private resetDone: Promise<void> = Promise.resolve();
+  /** A move is between clearing the hints and marking the next ones. */
+  private moving = false;
+  private readonly held: HeldMove[] = [];
+  /** Open pages, oldest first; navigation may start the next page before or after tearing down the last. */
+  private readonly pages: PageRecord[] = [];
+
+  constructor(ports: Partial<MatchPorts> = {}) {
+    this.ports = { ...defaultPorts(), ...ports };
+    makeObservable<MatchController, "applyStatusTexts">(this, {
+      blackCount: observable,
+      whiteCount: observable,
+      blackWins: observable,
+      whiteWins: observable,
+      isGameOver: observable,
+      endedByTimeout: observable,
+      lastPlaced: observableRef,
+      turn: observable,
+      myColour: observable,
+      playMode: observable,
+      previousMode: observable,
+      botLevel: observableRef,
+      chosenMove: observableRef,
+      maxThinkingSeconds: observable,
+      remainingMs: observable,
+      timerStarted: observable,
+      isPaused: observable,
+      opponentLabel: observable,
+      myLabel: observable,
+      winText: observable,
+      loseText: observable,
+      myTurnText: observable,
+      opponentTurnText: observable,
+      fullTurnMs: computed,
+      statusText: computed,
+      prepareMatch: action,
+      computeHints: action,
+      clearHints: action,
+      countDiscs: action,
+      setSquare: action,
+      setGameOver: action,
+      setMyColour: action,
+      setBotLevel: action,
+      setChosenMove: action,
+      setMaxThinkingSeconds: action,
+      setPaused: action,
+      setDialogOpen: action,
+      applyStatusTexts: action,
+    });
+    // One subscription for the controller's whole life: pages come and go, the chat lines stay single.
+    this.events.subscribe((event) => this.eventMessages(event));
+  }
+
+  /** Plug in (or replace) services after construction. */
+  connect(ports: Partial<MatchPorts>): void {
+    this.ports = { ...this.ports, ...ports };
+  }
+
+  get fullTurnMs(): number {
+    return this.maxThinkingSeconds * 1000;
+  }
+
+  /** The status line under the board (already translated). */
+  get statusText(): string {
+    if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
+    if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
+    if (this.blackCount === this.whiteCount) return tr(tieText);
+    const mine = this.myColour === "b" ? this.blackCount : this.whiteCount;
+    const theirs = this.myColour === "b" ? this.whiteCount : this.blackCount;
+    return mine > theirs ? this.winText : this.loseText;
+  }
+
+  // --- settings other services apply ---
+
+  setMyColour(colour: Colour): void {
+    this.myColour = colour;
+  }
+
+  /** The computer player's pick, about to be played. */
+  setChosenMove(position: BoardPosition | null): void {
+    this.chosenMove = position;
+  }
+
+  setBotLevel(level: BotLevel): void {
+    this.botLevel = level;
+  }
+
+  /** The turn limit; values that are not a positive number are ignored. */
+  setMaxThinkingSeconds(seconds: number): void {
+    if (!Number.isFinite(seconds) || seconds <= 0) return;
+    this.maxThinkingSeconds = seconds;
+    if (!this.timerStarted) this.remainingMs = this.fullTurnMs;
+  }
+
+  setPaused(paused: boolean): void {
+    this.isPaused = paused;
+  }
+
+  /** Board-page dialogs pause the clock and the thinking delay, except online. */
+  setDialogOpen(open: boolean): void {
+    if (this.playMode !== PlayMode.online) this.isPaused = open;
+  }
+
+  // --- board operations ---
+
+  prepareMatch(): void {
+    this.myColour = "b";
+    this.blackWins = 0;
+    this.whiteWins = 0;
+  }
+
+  setSquare(position: BoardPosition, code: string): void {
+    this.board[position.y] = replaceSquare(this.board[position.y], position.x, code);
+  }
+
+  countDiscs(): void {
+    const { black, white } = countBoardDiscs(this.board);
+    this.blackCount = black;
+    this.whiteCount = white;
+  }
+
+  /** Marks the legal moves of the side to move; returns how many there are. */
+  computeHints(): number {
+    for (let y = 0; y < 8; y++) this.board[y] = this.board[y].replaceAll("h", "n");
+    this.legalMoves.clear();
+    for (const [position, lines] of legalMovesOf(this.board, this.turn)) this.legalMoves.set(position, lines);
+    for (const position of this.legalMoves.keys()) this.setSquare(position, "h");
+    this.countDiscs();
+    return this.legalMoves.size;
+  }
+
+  clearHints(): void {
+    for (const position of this.legalMoves.keys()) this.setSquare(position, "n");
+  }
+
+  async resetBoard(): Promise<void> {
+    const generation = ++this.generation;
+    this.resetting = true;
+    this.moving = false;
+    // Moves held for the match that is being replaced belong to it, not to the new one.
+    for (const move of this.held.splice(0)) move.resolve(false);
+    const done = (async () => {
+      await this.stopTurnTimer();
+      if (generation !== this.generation) return;
+      runInAction(() => {
+        this.board.splice(0, this.board.length, ...startRows);
+        this.turn = "b";
+        this.lastPlaced = null;
+        this.countDiscs();
+        this.computeHints();
+        if (this.playMode !== PlayMode.homePage) this.isGameOver = false;
+        this.resetting = false;
+      });
+      this.releaseHeld();
+    })();
+    this.resetDone = done;
+    await done;
+    // A later reset took over while this one waited: finish together with it.
+    if (generation !== this.generation) await this.resetDone;
+  }
+
+  // --- moves ---
+
+  /**
+   * The move of the side to move. Taps come with `forced` false; the computer's and the online
+   * opponent's moves with `forced` true. Resolves true when the move was played and the match goes
+   * on normally; false when it was refused, a pass followed, or the match ended. A forced move that
+   * arrives while the previous move is still flipping or the board is being reset is held and
+   * played once the next hints are marked (its promise resolves then).
+   */
+  async playMove(position: BoardPosition, options: PlayMoveOptions = {}): Promise<boolean> {
+    const forced = options.forced ?? false;
+    if (forced && (this.moving || this.resetting)) return this.holdMove(position);
+    if (this.resetting) return false;
+    if (this.isGameOver) return false;
+    if (this.board[position.y]?.[position.x] !== "h") return false;
+    if (!forced && this.playMode === PlayMode.auto) return false;
+    if (!forced && this.playMode !== PlayMode.offlineWithFriend && this.turn !== this.myColour) return false;
+    if (!forced && this.playMode === PlayMode.online)
+      this.fireAndLog("sendMove", () => this.ports.online.sendMove(position));
+
+    const generation = this.generation;
+    runInAction(() => {
+      this.moving = true;
+      this.chosenMove = position;
+      this.clearHints();
+    });
+    this.fireAndLog("discPlaced", () => this.ports.feedback.discPlaced());
+    runInAction(() => {
+      this.setSquare(position, this.turn);
+      this.lastPlaced = position;
+    });
+
+    await this.switchTurn();
+    if (generation !== this.generation) return false;
+    await this.flipDiscs(position);
+    if (generation !== this.generation) return false;
+    if (this.isGameOver) return this.endMove(false);
+
+    if (this.computeHints() > 0) {
+      const computerToMove =
+        (this.playMode === PlayMode.bot && opposite(this.turn) === this.myColour) ||
+        this.playMode === PlayMode.auto;
+      if (computerToMove) this.think();
+      return this.endMove(true);
+    }
+
+    await this.switchTurn();
+    if (generation !== this.generation) return false;
+    if (this.isGameOver) return this.endMove(false);
+    if (this.computeHints() > 0) {
+      this.moving = false;
+      this.events.emit(MatchEvent.endOfMove);
+      this.think();
+      return this.endMove(false);
+    }
+    this.moving = false;
+    this.endMatch();
+    return this.endMove(false);
+  }
+
+  /** Hands the turn to the other side and runs the turn clock's step for the change. */
+  async switchTurn(): Promise<void> {
+    runInAction(() => {
+      this.turn = opposite(this.turn);
+    });
+    if (this.playMode === PlayMode.offlineWithFriend) return;
+    const online = this.playMode === PlayMode.online;
+    if (this.timerStarted) {
+      // The joiner of an online room follows the room's clock instead of its own.
+      if (this.myColour === "b" || !online) runInAction(() => (this.remainingMs = this.fullTurnMs));
+      return;
+    }
+    runInAction(() => {
+      this.timerStarted = true;
+      this.remainingMs = this.fullTurnMs;
+    });
+    // Started, not awaited: a move's flips never wait on the network.
+    if (online) this.publishCountdown(this.remainingMs);
+    if (online && this.myColour !== "b") {
+      this.startCountdownWatch();
+      return;
+    }
+    this.cancelTick();
+    if (await this.waitForClockStart()) this.startTick();
+  }
+
+  /** Flips the lines of the move at `position` stepwise, nearest discs first, 200 ms apart. */
+  async flipDiscs(position: BoardPosition): Promise<void> {
+    const generation = this.generation;
+    const lines = this.legalMoves.get(position);
+    const mover = opposite(this.turn);
+    for (let step = 0; ; step++) {
+      let exhausted = 0;
+      runInAction(() => {
+        for (const line of lines ?? []) {
+          if (line.length > step) this.setSquare(line[step], mover);
+          else exhausted++;
+        }
+      });
+      if (!lines || exhausted === lines.length) break;
+      await this.delay(200);
+      if (generation !== this.generation) return;
+    }
+    this.countDiscs();
+  }
+
+  endMatch(options: { timeout?: boolean } = {}): void {
+    const timeout = options.timeout ?? false;
+    runInAction(() => {
+      this.endedByTimeout = timeout;
+      this.setGameOver(true);
+    });
+    this.fireAndLog("showInterstitial", () => this.ports.ads.showInterstitial());
+    if (timeout) {
+      runInAction(() => {
+        if (this.turn === "b") this.whiteWins += 1;
+        else this.blackWins += 1;
+      });
+      this.events.emit(MatchEvent.timeout);
+      return;
+    }
+    runInAction(() => {
+      if (this.whiteCount > this.blackCount) this.whiteWins += 1;
+      else if (this.blackCount > this.whiteCount) this.blackWins += 1;
+    });
+    this.events.emit(MatchEvent.totalScore);
+  }
+
+  /** Resolves once the turn timer is stopped when `over` is true. */
+  setGameOver(over: boolean): Promise<void> {
+    this.isGameOver = over;
+    if (!over) return Promise.resolve();
+    return this.stopTurnTimer().catch((error) => this.ports.log(`stopTurnTimer failed: ${error}`));
+  }
+
+  async stopTurnTimer(): Promise<void> {
+    runInAction(() => {
+      this.timerStarted = false;
+    });
+    this.cancelTick();
+    this.cancelClockStart();
+    const cancel = this.countdownWatch;
+    this.countdownWatch = null;
+    if (cancel) {
+      try {
+        await cancel();
+      } catch (error) {
+        this.ports.log(`Cancel countdown watch failed: ${error}`);
+      }
+    }
+    runInAction(() => {
+      this.remainingMs = this.fullTurnMs;
+    });
+  }
+
+  // --- announcements ---
+
+  /** Turns each announcement into the chat's system lines. */
+  eventMessages(event: MatchEvent): void {
+    this.ports.log(`Received bot event: ${event}`);
+    const texts = eventTextsOf(this.playMode);
+    if (!texts) return;
+    switch (event) {
+      case MatchEvent.endOfMove:
+        this.sendChat(tr(opposite(this.turn) === this.myColour ? texts.localPassed : texts.otherPassed));
+        break;
+      case MatchEvent.timeout:
+        this.sendChat(tr(this.turn === this.myColour ? texts.localTimeout : texts.otherTimeout));
+        this.sendChat(this.scoreLine());
+        break;
+      case MatchEvent.totalScore:
+        this.sendChat(this.scoreLine());
+        break;
+    }
+  }
+
+  /** "Máy 0 - 1 Bạn": the other side's wins on the left, the local side's on the right. */
+  scoreLine(): string {
+    const local = this.myColour === "b" ? this.blackWins : this.whiteWins;
+    const other = this.myColour === "b" ? this.whiteWins : this.blackWins;
+    return `${this.opponentLabel} ${other} - ${local} ${this.myLabel}`;
+  }
+
+  // --- pages ---
+
+  /** Opens a board page (`bot`, `online`, `auto`, `homePage`). */
+  startBoardPage(mode: PlayMode, options: BoardPageOptions = {}): MatchPage {
+    const record = this.openPage(mode);
+    runInAction(() => {
+      this.isPaused = true;
+      this.playMode = mode;
+    });
+    this.applyStatusTexts(mode);
+    record.cancelLanguage = this.ports.language.onLanguageChange(() => {
+      if (this.isCurrent(record)) this.applyStatusTexts(mode);
+    });
+    this.prepareMatch();
+    const started = this.runBoardPageStart(record, options.friendRoom ?? false).catch((error) =>
+      this.ports.log(`Board page start failed: ${error}`),
+    );
+    return this.pageHandle(record, started);
+  }
+
+  /** Opens the two-player page on one device (`offlineWithFriend`); no clock runs there. */
+  startFriendPage(): MatchPage {
+    const record = this.openPage(PlayMode.offlineWithFriend);
+    runInAction(() => {
+      this.playMode = PlayMode.offlineWithFriend;
+    });
+    this.prepareMatch();
+    const started = (async () => {
+      await this.resetBoard();
+      if (this.isCurrent(record)) this.computeHints();
+    })().catch((error) => this.ports.log(`Friend page start failed: ${error}`));
+    return this.pageHandle(record, started);
+  }
+
+  /** Tears down `page`, or the oldest open page; the clean-up follows the mode of the page going away. */
+  teardownBoardPage(page?: MatchPage): void {
+    const record = page ? pageRecords.get(page) : this.pages[0];
+    const index = record ? this.pages.indexOf(record) : -1;
+    if (!record || index < 0) return;
+    this.pages.splice(index, 1);
+    record.live = false;
+    record.cancelLanguage();
+    runInAction(() => {
+      this.previousMode = record.mode;
+    });
+    if (record.mode === PlayMode.online)
+      this.fireAndLog("cancelRoomWatches", () => this.ports.online.cancelRoomWatches());
+    if (record.mode === PlayMode.bot || record.mode === PlayMode.auto)
+      this.fireAndLog("restart", () => this.ports.bot.restart());
+  }
+
+  /** The player confirmed leaving: the match is over; in online mode the room is left. Then navigate home. */
+  leaveMatch(): void {
+    void this.setGameOver(true);
+    if (this.playMode === PlayMode.online) this.fireAndLog("leaveRoom", () => this.ports.online.leaveRoom());
+    this.ports.log(`is End ${this.isGameOver}`);
+  }
+
+  /** The player confirmed "Chơi lại". */
+  async replay(): Promise<void> {
+    if (this.playMode === PlayMode.online) {
+      await this.ports.online.requestReset();
+    } else {
+      await this.resetBoard();
+      if (this.playMode === PlayMode.auto) this.think();
+      else if (this.playMode === PlayMode.bot && opposite(this.turn) === this.myColour) this.think();
+    }
+    this.ports.chat.addBotMessage(tr(youReplayText));
+    this.ports.chat.addDivider();
+  }
+
+  /**
+   * The online opponent asked for a new game. The online layer then writes state "playing" with
+   * empty move and message into the opponent's record itself.
+   */
+  opponentRequestedReplay(): void {
+    this.ports.chat.addBotMessage(tr(opponentReplayText));
+    this.ports.chat.addDivider();
+    this.fireAndLog("resetBoard", () => this.resetBoard());
+  }
+
+  // --- internals ---
+
+  private async runBoardPageStart(record: PageRecord, friendRoom: boolean): Promise<void> {
+    const mode = record.mode;
+    if (mode === PlayMode.online) {
+      try {
+        await this.ports.tour.run("ChatUI");
+      } catch (error) {
+        this.ports.log(`Tour ChatUI failed: ${error}`);
+      }
+      if (!this.isCurrent(record)) return;
+    }
+    await this.ports.clock.nextFrame();
+    if (!this.isCurrent(record)) return;
+    if (mode === PlayMode.online)
+      this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
+    if (mode === PlayMode.bot) this.setMyColour(this.ports.random() < 0.5 ? "b" : "w");
+    await this.resetBoard();
+    if (!this.isCurrent(record)) return;
+    this.computeHints();
+    this.ports.chat.startChat();
+    if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
+      this.think(false);
+    this.setPaused(false);
+  }
+
+  private openPage(mode: PlayMode): PageRecord {
+    const record: PageRecord = { mode, live: true, cancelLanguage: () => {} };
+    this.pages.push(record);
+    return record;
+  }
+
+  private isCurrent(record: PageRecord): boolean {
+    return record.live && this.pages[this.pages.length - 1] === record;
+  }
+
+  private pageHandle(record: PageRecord, started: Promise<void>): MatchPage {
+    const handle: MatchPage = { mode: record.mode, started, teardown: () => this.teardownBoardPage(handle) };
+    pageRecords.set(handle, record);
+    return handle;
+  }
+
+  private applyStatusTexts(mode: PlayMode): void {
+    const texts = statusTextsOf(mode);
+    if (texts.opponentLabel !== undefined) this.opponentLabel = tr(texts.opponentLabel);
+    if (texts.myLabel !== undefined) this.myLabel = tr(texts.myLabel);
+    this.winText = tr(texts.winText);
+    this.loseText = tr(texts.loseText);
+    this.myTurnText = tr(texts.myTurnText);
+    this.opponentTurnText = tr(texts.opponentTurnText);
+  }
+
+  private sendChat(text: string): void {
+    if (text) this.ports.chat.addBotMessage(text);
+  }
+
+  private think(randomDelay?: boolean): void {
+    this.fireAndLog("think", () => this.ports.bot.think(randomDelay));
+  }
+
+  private endMove(result: boolean): boolean {
+    this.moving = false;
+    this.releaseHeld();
+    return result;
+  }
+
+  private holdMove(position: BoardPosition): Promise<boolean> {
+    return new Promise((resolve) => this.held.push({ position, resolve }));
+  }
+
+  /** Plays held forced moves, one at a time, once the hints they need are marked. */
+  private releaseHeld(): void {
+    queueMicrotask(() => {
+      while (this.held.length > 0 && !this.moving && !this.resetting) {
+        const move = this.held.shift() as HeldMove;
+        this.playMove(move.position, { forced: true }).then(move.resolve, (error) => {
+          this.ports.log(`Held move failed: ${error}`);
+          move.resolve(false);
+        });
+      }
+    });
+  }
+
+  private waitForClockStart(): Promise<boolean> {
+    this.cancelClockStart();
+    return new Promise((resolve) => {
+      const handle = this.ports.clock.setTimeout(() => {
+        this.clockStart = null;
+        resolve(true);
+      }, 1000);
+      this.clockStart = { handle, resolve };
+    });
+  }
+
+  private cancelClockStart(): void {
+    const pending = this.clockStart;
+    if (!pending) return;
+    this.clockStart = null;
+    this.ports.clock.clearTimeout(pending.handle);
+    pending.resolve(false);
+  }
+
+  private startTick(): void {
+    this.cancelTick();
+    const handle = this.ports.clock.setInterval(() => this.onTick(handle), 100);
+    this.tick = handle;
+  }
+
+  private cancelTick(): void {
+    if (this.tick === null) return;
+    this.ports.clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  private onTick(handle: TimerHandle): void {
+    if (this.tick !== handle || this.isPaused) return;
+    runInAction(() => {
+      this.remainingMs = Math.max(0, this.remainingMs - 100);
+    });
+    if (this.playMode === PlayMode.online) this.publishCountdown(this.remainingMs);
+    if (this.remainingMs > 0) return;
+    this.cancelTick();
+    this.endByTimeout();
+  }
+
+  private startCountdownWatch(): void {
+    let active = true;
+    const cancel = this.ports.online.watchCountdown((value) => {
+      if (!active || typeof value !== "number" || !Number.isInteger(value)) return;
+      runInAction(() => {
+        this.remainingMs = value;
+      });
+      if (value >= 1) return;
+      active = false;
+      this.endByTimeout();
+    });
+    this.countdownWatch = () => {
+      active = false;
+      return cancel();
+    };
+  }
+
+  private endByTimeout(): void {
+    const generation = this.generation;
+    this.stopTurnTimer()
+      .then(() => {
+        if (generation === this.generation && !this.isGameOver) this.endMatch({ timeout: true });
+      })
+      .catch((error) => this.ports.log(`Time-out failed: ${error}`));
+  }
+
+  private publishCountdown(ms: number): void {
+    this.fireAndLog("writeCountdown", () => this.ports.online.writeCountdown(ms));
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.ports.clock.setTimeout(resolve, ms));
+  }
+
+  /** Starts a call into another service without waiting; a failure goes to the diagnostic log. */
+  private fireAndLog(name: string, call: () => unknown): void {
+    try {
+      const result = call();
+      if (result instanceof Promise) result.catch((error) => this.ports.log(`${name} failed: ${error}`));
+    } catch (error) {
+      this.ports.log(`${name} failed: ${error}`);
+    }
+  }
+}
+
+const pageRecords = new WeakMap<MatchPage, PageRecord>();

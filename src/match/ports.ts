@@ -1,0 +1,149 @@
+// What the match controller calls in the other services. Each port has a do-nothing default, so the
+// controller runs alone (tests, start-up before the later services exist); the services plug in
+// through `MatchController.connect({ ... })` once they are created.
+//
+// What the others call on the controller (all on the UI thread):
+// - pages: `startBoardPage(mode, { friendRoom })` and `startFriendPage()` return a `MatchPage`;
+//   call its `teardown()` (or `teardownBoardPage(page)`) exactly once when the page goes away, in
+//   either order relative to the next page's start. `leaveMatch()` after the leave dialog's "Đồng ý"
+//   (then navigate home); `replay()` after the replay dialog's "Đồng ý"; `setDialogOpen(open)` for
+//   every board-page dialog.
+// - moves: `playMove(square)` for a tap; `playMove(square, { forced: true })` for the computer's and
+//   the online opponent's moves. `opponentRequestedReplay()` when the opponent asks for a new game.
+// - online: `setMyColour`, `resetBoard`, `setGameOver`, `endMatch({ timeout })`, `stopTurnTimer`.
+// - computer player: `setChosenMove`, and the fields `board`, `turn`, `myColour`, `playMode`,
+//   `botLevel`, `isPaused`.
+// - settings: `setBotLevel`, `setMaxThinkingSeconds`, `setPaused`.
+// - observables for screens: `board`, `blackCount`, `whiteCount`, `blackWins`, `whiteWins`,
+//   `isGameOver`, `endedByTimeout`, `lastPlaced`, `turn`, `myColour`, `playMode`, `botLevel`,
+//   `chosenMove`, `remainingMs`, `maxThinkingSeconds`, `fullTurnMs`, `timerStarted`, `isPaused`,
+//   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
+// - `events`: every pass, score and time-out, as `MatchEvent`.
+import type { BoardPosition } from "../rules";
+
+/** The computer player (BotEngine). */
+export interface BotPort {
+  /**
+   * Ask for one computer move for the side to move; returns at once. The engine later calls
+   * `MatchController.playMove(square, { forced: true })` itself (after setting `chosenMove`).
+   * `randomDelay` defaults to true; the opening move of a page passes false (a fixed delay).
+   */
+  think(randomDelay?: boolean): void | Promise<void>;
+  /** Abandon any unfinished search (board page teardown after a `bot` or `auto` page). */
+  restart(): void | Promise<void>;
+}
+
+/** The online match layer (room synchronisation and matchmaking). */
+export interface OnlinePort {
+  /** The local player's move, to be written into the room. Not awaited by the controller. */
+  sendMove(position: BoardPosition): void | Promise<void>;
+  /** Replay in online mode: ask the opponent for a new game; ends with `MatchController.resetBoard()`. */
+  requestReset(): Promise<void>;
+  /** Write the room's turn countdown ("timerCountDown") in milliseconds. */
+  writeCountdown(ms: number): Promise<void>;
+  /**
+   * The joiner's mirror of the room's countdown: call `onValue` with every value the room holds
+   * (the controller keeps integers only). Returns the cancel function; the controller awaits it.
+   */
+  watchCountdown(onValue: (value: unknown) => void): () => void | Promise<void>;
+  /** Leave the room for good (the player confirmed leaving). Not awaited. */
+  leaveRoom(): void | Promise<void>;
+  /** The clean-up half of leaving (teardown of an online board page). */
+  cancelRoomWatches(): void | Promise<void>;
+  /** Start random matchmaking, or the friend-room card when `friendRoom` is true. Not awaited. */
+  startOnlineMatch(friendRoom: boolean): void | Promise<void>;
+}
+
+/** The chat list of the board page. Texts arrive already translated. */
+export interface ChatPort {
+  /** A system line of the game (author `bot`); empty texts are never sent. */
+  addBotMessage(text: string): void;
+  /** A divider between games. */
+  addDivider(): void;
+  /** A board page's match starts (after its first frame). */
+  startChat(): void;
+}
+
+/** Sound and vibration of a placed disc; the service checks its own switches. Not awaited. */
+export interface FeedbackPort {
+  discPlaced(): void | Promise<void>;
+}
+
+/** The ads policy: its interstitial step when a match ends. Not awaited; its answer is not used. */
+export interface AdsPort {
+  showInterstitial(): unknown;
+}
+
+/** The features tour; the online board page waits for the tour "ChatUI" before its match starts. */
+export interface TourPort {
+  /** Resolves when the tour has finished or was skipped. */
+  run(name: string): Promise<void>;
+}
+
+/** UI language changes; the board page's labels and status texts are set again on each. */
+export interface LanguagePort {
+  /** Returns the cancel function. */
+  onLanguageChange(listener: () => void): () => void;
+}
+
+export type TimerHandle = unknown;
+
+/** Time as the controller sees it; tests pass a manual clock. */
+export interface MatchClock {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  now(): number;
+  /** Resolves after the next frame has been drawn. */
+  nextFrame(): Promise<void>;
+}
+
+export interface MatchPorts {
+  bot: BotPort;
+  online: OnlinePort;
+  chat: ChatPort;
+  feedback: FeedbackPort;
+  ads: AdsPort;
+  tour: TourPort;
+  language: LanguagePort;
+  clock: MatchClock;
+  /** Uniform in [0, 1): the local colour of a `bot` match. */
+  random: () => number;
+  /** The diagnostic log (plain development text, never shown). */
+  log: (line: string) => void;
+}
+
+const noop = () => {};
+
+export const systemClock: MatchClock = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+  now: () => Date.now(),
+  nextFrame: () => new Promise((resolve) => globalThis.setTimeout(resolve, 0)),
+};
+
+export function defaultPorts(): MatchPorts {
+  return {
+    bot: { think: noop, restart: noop },
+    online: {
+      sendMove: noop,
+      requestReset: async () => {},
+      writeCountdown: async () => {},
+      watchCountdown: () => noop,
+      leaveRoom: noop,
+      cancelRoomWatches: noop,
+      startOnlineMatch: noop,
+    },
+    chat: { addBotMessage: noop, addDivider: noop, startChat: noop },
+    feedback: { discPlaced: noop },
+    ads: { showInterstitial: noop },
+    tour: { run: async () => {} },
+    language: { onLanguageChange: () => noop },
+    clock: systemClock,
+    random: Math.random,
+    log: (line) => console.debug(line),
+  };
+}

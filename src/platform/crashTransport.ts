@@ -1,0 +1,23 @@
+// Sends crash reports to the configured endpoint with the signed-in user's ID token.
+import type { CrashReport, CrashTransport } from "../services/crashReporting";
+
+export function httpCrashTransport(
+  endpoint: string,
+  idToken: () => Promise<string | null>,
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): CrashTransport {
+  return {
+    async send(report: CrashReport) {
+      const token = await idToken();
+      // The endpoint takes reports from signed-in users only.
+      if (!token) return;
+      const response = await fetchImpl(endpoint, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify(report),
+        keepalive: true,
+      });
+      if (!response.ok) throw new Error(`crash report refused: HTTP ${response.status}`);
+    },
+  };
+}

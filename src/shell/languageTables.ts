@@ -1,0 +1,154 @@
+// The UI's translation tables. Every text the user sees is written in the code as its Vietnamese source
+// text (a few as English source texts); each row gives that text, what Vietnamese shows and what English
+// shows. `same` means Vietnamese shows the source text unchanged. A text with no row shows unchanged in
+// both languages.
+import { settingsNotKeptNotice } from "./settingsStore";
+
+const same = Symbol("same");
+type Row = readonly [source: string, vietnamese: string | typeof same, english: string];
+
+/** The instructions link: the encyclopedia article on the game, in each language. */
+export const encyclopediaLinks = {
+  vi: "https://vi.wikipedia.org/wiki/Reversi",
+  en: "https://en.wikipedia.org/wiki/Reversi",
+} as const;
+
+const rows: readonly Row[] = [
+  // Home page and settings
+  ["Vornik: Cờ Lật", "Cờ Lật", "Vornik"],
+  ["Trực Tuyến", same, "Online"],
+  ["Ngoại Tuyến", same, "Offline"],
+  ["Online ngẫu nhiên", "Ngẫu Nhiên", "Random"],
+  ["Online với bạn bè", "Bạn Bè", "Friend"],
+  ["Offline với máy", "Máy", "Computer"],
+  ["Offline với bạn bè", "Bạn Bè", "Friend"],
+  ["Tự động chơi", same, "Autoplay"],
+  ["Tùy Chỉnh", "Cài đặt", "Settings"],
+  ["Độ khó", same, "Difficulty"],
+  ["Chế Độ", same, "Mode"],
+  ["Hướng dẫn", same, "Instructions"],
+  [encyclopediaLinks.vi, same, encyclopediaLinks.en],
+  ["Ngôn ngữ", same, "Language"],
+  ["Bạn có thể tham gia cộng đồng ở đây", same, "You can join the vornik communities here"],
+  ["Bug Report", "Báo Lỗi", "Bug Report"],
+  ["Xác nhận", same, "Confirm"],
+  ["Bạn có muốn thoát không?", same, "Are you sure to exit?"],
+  ["Đồng ý", same, "Yes"],
+  ["Trở về", same, "Cancel"],
+  ["Tập luyện", "Tập Luyện", "Training"],
+  ["Dễ", same, "Easy"],
+  ["Trung bình", "Trung Bình", "Normal"],
+  ["Khó", same, "Hard"],
+  ["Rất Khó", same, "Very Hard"],
+  ["Ác Mộng", same, "Nightmare"],
+  ["Ngẫu nhiên dễ", "Ngẫu Nhiên Dễ", "Random Easy"],
+  ["Ngẫu nhiên khó", "Ngẫu Nhiên Khó", "Random Hard"],
+  // Board page and match
+  ["Máy vs Máy", same, "Com vs Com"],
+  ["Bạn vs Máy", same, "You vs Com"],
+  ["HÒA", same, "TIE"],
+  ["CHÚC MỪNG! BẠN ĐÃ THẮNG :D", same, "CONGRATULATIONS! YOU WIN :D"],
+  ["OOPS! BẠN THUA RỒI :(", same, "OOPS! YOU LOSE :("],
+  ["LƯỢT CỦA BẠN...", same, "YOUR TURN..."],
+  ["LƯỢT ĐỐI THỦ...", same, "FRIEND'S TURN..."],
+  ["LƯỢT CỦA MÁY...", same, "COM'S TURN..."],
+  ["Máy", same, "COM"],
+  ["Bạn", same, "You"],
+  ["Đối thủ", same, "Friend"],
+  ["BÊN ĐEN ĐÃ THẮNG :D", same, "THE DARK WIN :D"],
+  ["BÊN TRẮNG ĐÃ THẮNG :D", same, "LIGHT WIN :D"],
+  ["LƯỢT BÊN ĐEN...", same, "DARK'S TURN..."],
+  ["LƯỢT BÊN TRẮNG...", same, "LIGHT'S TURN..."],
+  ["Bạn hết lượt đi, chuyển lượt sang đối thủ", same, "You run out of turns, switch to your friend"],
+  ["Đối thủ hết lượt đi, chuyển lượt sang bạn", same, "Your friend runs out of turns, switch to you"],
+  ["Máy hết lượt, chuyển lượt sang bạn", same, "COM runs out of turns, switch to you"],
+  ["Bạn hết lượt, chuyển lượt sang máy", same, "You run out of turns, switch to COM"],
+  ["Trắng hết lượt, chuyển lượt sang đen", same, "Light runs out of turns, switch to Dark"],
+  ["Đen hết lượt, chuyển lượt sang trắng", same, "Dark runs out of turns, switch to Light"],
+  ["Bạn đã hết thời gian", same, "Your time is out"],
+  ["Máy đã hết thời gian", same, "Com's time is out"],
+  ["Đối thủ đã hết thời gian", same, "Friend's time is out"],
+  ["Trắng đã hết thời gian", same, "Light's time is out"],
+  ["Đen đã hết thời gian", same, "Dark's time is out"],
+  ["Chơi lại", same, "Reset"],
+  ["Bạn có muốn chơi lại không?", same, "Are you sure to play again?"],
+  ["Bạn đã chọn chơi lại", same, "You has chose to play again"],
+  // Online play
+  ["Đối thủ đã chọn chơi lại", same, "Friend has chose to play again"],
+  ["Đối thủ đã thoát", same, "Friend has exited"],
+  ["Phòng đã có người vào!", same, "Room number is not available!"],
+  ["Mã bạn nhập không tồn tại phòng!", same, "Room number is not available!"],
+  ["Chơi cùng bạn bè", same, "Play with friend"],
+  ["Bạn hãy gửi mã phòng này cho bạn bè", same, "Send this room number to your friend"],
+  ["Bạn hãy nhập mã phòng để tham gia:", same, "Input room number to join:"],
+  ["Tham Gia", same, "Join"],
+  ["Hoặc:", same, "Or:"],
+  ["Tạo Phòng", same, "Create Room"],
+  ["Hủy", same, "Cancel"],
+  ["Đang tìm người chơi...", same, "Finding player..."],
+  ["Chúc bạn chơi vui vẻ nhé!", same, "Have a nice game!"],
+  ["Đã chép mã phòng!", same, "Copied room number!"],
+  ["Đã dán mã phòng!", same, "Pasted room number!"],
+  ["Bộ nhớ tạm trống!", same, "Clipboard is empty!"],
+  ["Bộ nhớ tạm không chứa mã!", same, "Clipboard doesn't contain code!"],
+  // Chat
+  ["Cùng bắt đầu chơi nhé...", same, "Let's play together..."],
+  ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],
+  ["Đối thủ đã tắt Chat", "Đối thủ đã tắt trò chuyện", "Friend has disabled Chat"],
+  ["Auto Translate Messages", "Tự Động Dịch", "Translate Automatically"],
+  ["Translate to:", "Dịch sang:", "Translate to:"],
+  [
+    "Check this checkbox to enable to translate enemy chat automatically",
+    "Chọn vào đây để bật/tắt dịch tự động cuộc trò chuyện của đối thủ",
+    "Tap here to enable/disable automatic translation of your opponent's chat",
+  ],
+  [
+    "Press this button to choose your destination language translation",
+    "Nhấn nút này để chọn ngôn ngữ đích mà bạn muốn dịch sang.\n\nNhững cài đặt này chỉ hiển thị khi bạn chơi ở chế độ Trực Tuyến.",
+    "Press this button to select the target language you want to translate to.\n\nThis settings is visible only when you're playing in the Online mode.",
+  ],
+  [
+    "Check this checkbox to enable chat",
+    "Chọn vào đây để bật/tắt trò chuyện",
+    "Tap here to enable/disable chat",
+  ],
+  ["XONG", same, "DONE"],
+  [
+    "Press this button to show chat settings",
+    "Chọn vào đây để hiển thị cài đặt Chat",
+    "Press this button to show chat settings",
+  ],
+  // Features tour
+  ["Bỏ Qua >>>", "Bỏ Qua", "Skip"],
+  ["Tiếp >>", "Tiếp", "Next"],
+  ["Giới Thiệu", same, "Introduction"],
+  [
+    "Trò chơi có chức năng muốn giới thiệu với bạn.\n\nBạn có muốn xem thử không?",
+    same,
+    "There are some features we would like to introduce to you.\n\nWould you like to explore it?",
+  ],
+  ["Không hỏi lại lượt chơi này", "Không hỏi lại ở lượt chơi này", "Don't ask again on this session"],
+  ["Không", same, "No"],
+  // Ads notice
+  ["Ứng dụng miễn phí", "Trò chơi miễn phí", "Here is a free game"],
+  [
+    "Mình có sử dụng quảng cáo trong ứng dụng",
+    'Mình có sử dụng ít quảng cáo trong trò chơi để duy trì trò chơi trực tuyến miễn phí. Bạn có thể chọn "Cho phép" ở hộp thoại tiếp theo để cho phép hiển thị quảng cáo liên quan hơn. Cảm ơn bạn nhé!',
+    'We love to keep the game to play online free, so we have a minimal ads in app. You can tap "Allow" on the next dialog to give permission to show ads more relevant to you. Thank you!',
+  ],
+  ["Tiếp tục", same, "Next"],
+  // Settings storage
+  [
+    settingsNotKeptNotice,
+    same,
+    "Settings cannot be saved on this device. They will be lost when you close the game.",
+  ],
+];
+
+export type TranslationTable = ReadonlyMap<string, string>;
+
+export const vietnameseTable: TranslationTable = new Map(
+  rows.map(([source, vietnamese]) => [source, vietnamese === same ? source : vietnamese]),
+);
+
+export const englishTable: TranslationTable = new Map(rows.map(([source, , english]) => [source, english]));

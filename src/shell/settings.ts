@@ -1,0 +1,163 @@
+// The user's settings: the keys of the settings box with their types and defaults, their writers,
+// the start-up clean-up and the stored difficulty.
+import { action, makeObservable, observable } from "mobx";
+import { BotLevel } from "../bot/levels";
+import { SettingsStore, type SettingsStoreOptions, type StoredValue } from "./settingsStore";
+
+export const SettingsKey = {
+  botLevel: "botLevel",
+  isAllowVibration: "isAllowVibration",
+  isPlayMusic: "isPlayMusic",
+  isPlaySound: "isPlaySound",
+  savedLanguage: "savedLanguage",
+  savedServer: "savedServer",
+  isEnabledChat: "isEnabledChat",
+  translateToCode: "Chat.translateToCode",
+  autoTranslate: "Chat.autoTranslate",
+} as const;
+
+/** Left by earlier versions; removed at every start. */
+export const legacySettingsKeys = ["openingBookBlack", "openingBookWhite"] as const;
+
+/** Whatever holds the level the computer plays at: the match controller. */
+export interface BotLevelHolder {
+  setBotLevel(level: BotLevel): void;
+}
+
+/**
+ * Typed reads and writes over the settings box. Reads apply the default when nothing (or a value of
+ * another type) is stored; they are observable, since the box is. Writers publish at once and write
+ * through without waiting.
+ */
+export class AppSettings {
+  /** Source text of the current level's label; empty until the stored difficulty is applied. */
+  levelLabel = "";
+
+  constructor(readonly store: SettingsStore) {
+    makeObservable(this, { levelLabel: observable, selectBotLevel: action });
+  }
+
+  private bool(key: string, fallback: boolean): boolean {
+    const value = this.store.read(key);
+    return typeof value === "boolean" ? value : fallback;
+  }
+
+  private text(key: string): string | undefined {
+    const value = this.store.read(key);
+    return typeof value === "string" ? value : undefined;
+  }
+
+  /** Writes unless the stored value is already `value`. */
+  private change(key: string, value: StoredValue) {
+    if (this.store.read(key) !== value) this.store.write(key, value);
+  }
+
+  /** The stored level: normal when absent, randomHard for 8 or more. */
+  get botLevel(): BotLevel {
+    const stored = this.store.read(SettingsKey.botLevel);
+    if (typeof stored !== "number" || !Number.isInteger(stored) || stored < 0) return BotLevel.normal;
+    return BotLevel.values[Math.min(stored, BotLevel.randomHard.ordinal)];
+  }
+
+  get isAllowVibration(): boolean {
+    return this.bool(SettingsKey.isAllowVibration, true);
+  }
+
+  set isAllowVibration(value: boolean) {
+    this.change(SettingsKey.isAllowVibration, value);
+  }
+
+  get isPlayMusic(): boolean {
+    return this.bool(SettingsKey.isPlayMusic, true);
+  }
+
+  /** Written every time, also when unchanged: start-up writes the applied value back. */
+  set isPlayMusic(value: boolean) {
+    this.store.write(SettingsKey.isPlayMusic, value);
+  }
+
+  get isPlaySound(): boolean {
+    return this.bool(SettingsKey.isPlaySound, true);
+  }
+
+  set isPlaySound(value: boolean) {
+    this.store.write(SettingsKey.isPlaySound, value);
+  }
+
+  get isEnabledChat(): boolean {
+    return this.bool(SettingsKey.isEnabledChat, true);
+  }
+
+  set isEnabledChat(value: boolean) {
+    this.change(SettingsKey.isEnabledChat, value);
+  }
+
+  /** True when nothing is stored (the chat's own initial value). */
+  get autoTranslate(): boolean {
+    return this.bool(SettingsKey.autoTranslate, true);
+  }
+
+  set autoTranslate(value: boolean) {
+    this.store.write(SettingsKey.autoTranslate, value);
+  }
+
+  /** The stored code text; the chat decides what an absent or unknown one means. */
+  get translateToCode(): string | undefined {
+    return this.text(SettingsKey.translateToCode);
+  }
+
+  set translateToCode(code: string) {
+    this.store.write(SettingsKey.translateToCode, code);
+  }
+
+  /** The stored server name, "global" when absent; the online layer maps an unknown name to global. */
+  get savedServer(): string {
+    return this.text(SettingsKey.savedServer) ?? "global";
+  }
+
+  set savedServer(name: string) {
+    this.change(SettingsKey.savedServer, name);
+  }
+
+  /** The initial UI language; nothing in the app writes it. */
+  get savedLanguage(): string | undefined {
+    return this.text(SettingsKey.savedLanguage) || undefined;
+  }
+
+  /** As the difficulty dialog does: sets the match's level, stores it and publishes its label. */
+  selectBotLevel(match: BotLevelHolder, level: BotLevel): void {
+    match.setBotLevel(level);
+    this.store.write(SettingsKey.botLevel, level.ordinal);
+    this.levelLabel = level.label;
+  }
+
+  /** Start-up: applies the stored level as if the user had chosen it. */
+  applyStoredDifficulty(match: BotLevelHolder): void {
+    this.selectBotLevel(match, this.botLevel);
+  }
+
+  removeLegacyKeys(): void {
+    for (const key of legacySettingsKeys) {
+      if (this.store.contains(key)) this.store.delete(key);
+    }
+  }
+}
+
+let shared: AppSettings | undefined;
+
+/** Start-up: opens the box "settings" (in memory when the disk refuses) and makes it the shared one. */
+export async function openAppSettings(options?: SettingsStoreOptions): Promise<AppSettings> {
+  shared = new AppSettings(await SettingsStore.open(options));
+  return shared;
+}
+
+/** The shared settings; opened by start-up before the first screen. */
+export function appSettings(): AppSettings {
+  if (!shared) throw new Error("Settings are not open yet: start-up opens them before the first screen");
+  return shared;
+}
+
+/** Installs the shared settings (tests: `useAppSettings(new AppSettings(SettingsStore.inMemory()))`). */
+export function useAppSettings(settings: AppSettings): void {
+  shared = settings;
+}

@@ -1,0 +1,76 @@
+import { observer } from "mobx-react-lite";
+import type { ChatController } from "../../../chat/chatController";
+import type { ChatLanguage } from "../../../chat/chatMessage";
+import { tr } from "../../../shell/i18n";
+import { AppButton } from "../../components/AppButton";
+import { AppDialog, dialogs } from "../../components/dialogs";
+import { pickLanguage } from "./LanguagePicker";
+
+interface SheetProps {
+  chat: ChatController;
+  online: boolean;
+  languages: readonly ChatLanguage[];
+  close: () => void;
+}
+
+const TranslationSettings = observer(function TranslationSettings({
+  chat,
+  languages,
+}: Pick<SheetProps, "chat" | "languages">) {
+  return (
+    <div style={{ marginTop: 6 }}>
+      <label className="chat-setting-row" data-tour="chat-auto-translate">
+        <input
+          type="checkbox"
+          className="chat-checkbox"
+          checked={chat.autoTranslate}
+          onChange={() => chat.setAutoTranslate(!chat.autoTranslate)}
+        />
+        <span>{tr("Auto Translate Messages")}</span>
+      </label>
+      <AppButton
+        className="chat-translate-to"
+        onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
+      >
+        <span data-tour="chat-translate-to" style={{ display: "contents" }}>
+          <span>{tr("Translate to:")}</span>
+          <span style={{ width: 4 }} />
+          <span className="chat-translate-to-name">{chat.translateTo.englishName}</span>
+        </span>
+      </AppButton>
+    </div>
+  );
+});
+
+export const ChatSettingsSheet = observer(function ChatSettingsSheet({
+  chat,
+  online,
+  languages,
+  close,
+}: SheetProps) {
+  return (
+    <AppDialog title={tr("Tùy Chỉnh")} onDismiss={close} contentPaddingTop={12}>
+      <label className="chat-setting-row" data-tour="chat-enable">
+        <input
+          type="checkbox"
+          className="chat-checkbox"
+          checked={chat.isEnabledChat}
+          onChange={() => chat.setChatEnabled(!chat.isEnabledChat)}
+        />
+        <span>{tr("Cho phép Chat")}</span>
+      </label>
+      {online && <TranslationSettings chat={chat} languages={languages} />}
+    </AppDialog>
+  );
+});
+
+/** Opens the chat's settings; resolves when the sheet is closed. */
+export async function openChatSettings(
+  chat: ChatController,
+  online: boolean,
+  languages: readonly ChatLanguage[],
+): Promise<void> {
+  await dialogs.show<void>((close) => (
+    <ChatSettingsSheet chat={chat} online={online} languages={languages} close={() => close()} />
+  ));
+}

@@ -1,0 +1,56 @@
+import { useState } from "react";
+import type { ChatLanguage } from "../../../chat/chatMessage";
+import { AppButton } from "../../components/AppButton";
+import { AppDialog, dialogs } from "../../components/dialogs";
+
+interface LanguagePickerProps {
+  current: ChatLanguage;
+  languages: readonly ChatLanguage[];
+  close: (chosen: ChatLanguage) => void;
+}
+
+/** The target-language choice; its texts are shown as written, in every UI language. */
+export function LanguagePicker({ current, languages, close }: LanguagePickerProps) {
+  const [chosen, setChosen] = useState(current);
+  const height = Math.min(400, Math.max(100, window.innerHeight / 3));
+  return (
+    <AppDialog title="Translate To" onDismiss={() => close(current)} contentPaddingTop={12}>
+      <p className="language-picker-text">
+        Please choose your language from the list below. We will try to translate the chat message to your
+        language if possible:
+      </p>
+      <div className="language-picker-current" data-testid="language-picker-current">
+        {chosen.englishName}
+      </div>
+      <div className="language-picker-list" role="listbox" aria-label="Translate To" style={{ height }}>
+        {languages.map((language) => (
+          <button
+            type="button"
+            role="option"
+            key={language.code}
+            className="language-picker-entry"
+            aria-selected={language.code === chosen.code}
+            onClick={() => setChosen(language)}
+          >
+            {`${language.englishName}\n(${language.nativeName})`}
+          </button>
+        ))}
+      </div>
+      <div className="dialog-row">
+        <AppButton text="OK" onClick={() => close(chosen)} minWidth={80} />
+        <AppButton text="Cancel" onClick={() => close(current)} minWidth={80} />
+      </div>
+    </AppDialog>
+  );
+}
+
+/** Opens the picker; resolves with the chosen language, or the opening one when cancelled. */
+export async function pickLanguage(
+  current: ChatLanguage,
+  languages: readonly ChatLanguage[],
+): Promise<ChatLanguage> {
+  const chosen = await dialogs.show<ChatLanguage>((close) => (
+    <LanguagePicker current={current} languages={languages} close={close} />
+  ));
+  return chosen ?? current;
+}
