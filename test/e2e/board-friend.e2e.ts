@@ -32,13 +32,21 @@ describe.concurrent.each([
       // the new disc is black at once and carries the marker; D4 turns over, white until half-way
       expect(await square(page, "D3").getAttribute("data-disc")).toBe("black");
       expect(await square(page, "D3").locator(".last-marker").count()).toBe(1);
-      await expect.poll(() => square(page, "D4").getAttribute("data-flipping"), { interval: 20 }).toBe("true");
+      await expect
+        .poll(() => square(page, "D4").getAttribute("data-flipping"), { interval: 20 })
+        .toBe("true");
       expect(await square(page, "D4").getAttribute("data-disc")).toBe("white");
       await expect.poll(() => square(page, "D4").getAttribute("data-disc")).toBe("black");
       await expect.poll(() => square(page, "D4").getAttribute("data-flipping")).toBe(null);
 
       const board = await readBoard(page);
-      expect([board.D3, board.D4, board.D5, board.E4, board.E5]).toEqual(["black", "black", "black", "black", "white"]);
+      expect([board.D3, board.D4, board.D5, board.E4, board.E5]).toEqual([
+        "black",
+        "black",
+        "black",
+        "black",
+        "white",
+      ]);
       await expect.poll(() => whitePanel.getAttribute("data-active")).toBe("true");
       expect(await whitePanel.getByTestId("panel-text").textContent()).toBe("LƯỢT CỦA BẠN...");
       expect(await blackPanel.getByTestId("panel-text").textContent()).toBe("LƯỢT ĐỐI THỦ...");
@@ -59,7 +67,9 @@ describe.concurrent.each([
         !(await page.getByTestId("black-panel").getByTestId("panel-text").textContent())?.startsWith("LƯỢT");
       for (let moves = 0; moves < 70; moves++) {
         // a move is done when the next hints are marked, or when the game is over
-        await expect.poll(async () => (await hints.count()) > 0 || (await over()), { timeout: 5000 }).toBe(true);
+        await expect
+          .poll(async () => (await hints.count()) > 0 || (await over()), { timeout: 5000 })
+          .toBe(true);
         if (await over()) break;
         await hints.last().click();
       }
@@ -82,7 +92,7 @@ describe.concurrent.each([
       expect(await whitePanel.getByTestId("panel-text").textContent()).toBe(whiteText);
 
       // with a friend the settings always offer a replay; it starts the game again
-      await page.getByRole("button", { name: "Tùy Chỉnh" }).click();
+      await page.getByRole("button", { name: "Cài đặt" }).click();
       await page.getByRole("button", { name: "Chơi lại" }).click();
       await page.getByRole("button", { name: "Đồng ý" }).click();
       await expect.poll(() => squaresIn(page, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);

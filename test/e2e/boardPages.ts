@@ -1,14 +1,18 @@
 // Helpers for the board-page browser tests: reaching a mode and reading the board from its buttons.
 import type { Page } from "playwright-core";
 
+// the home page's offline buttons, as shown in Vietnamese
 export const modeButtons = {
-  bot: "Offline với máy",
-  friend: "Offline với bạn bè",
+  bot: "Máy",
+  friend: "Bạn Bè",
   auto: "Tự động chơi",
 } as const;
 
 export async function openMode(page: Page, mode: keyof typeof modeButtons): Promise<void> {
-  await page.getByRole("button", { name: modeButtons[mode], exact: true }).click();
+  await page
+    .getByRole("group", { name: "Ngoại Tuyến" })
+    .getByRole("button", { name: modeButtons[mode], exact: true })
+    .click();
   await page.locator(".board").waitFor();
 }
 

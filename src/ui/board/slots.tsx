@@ -1,14 +1,18 @@
 // Places on the board page that other parts of the app fill: the chat panel, the banner and the
 // online cards. Each stays empty until its part is wired in here.
-import type { PlayMode } from "../../match/playMode";
+import { locator } from "../../app/locator";
+import { chatServicesKey } from "../../chat/chatServices";
+import { PlayMode } from "../../match/playMode";
+import { BoardChat } from "./chat/BoardChat";
 
 export interface SlotProps {
   mode: PlayMode;
 }
 
 /** The chat panel and its input; takes the height the page leaves it. */
-export function ChatPanelSlot(_props: SlotProps) {
-  return null;
+export function ChatPanelSlot({ mode }: SlotProps) {
+  if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
+  return <BoardChat online={mode === PlayMode.online} assistantChat={false} />;
 }
 
 /** The ad banner, when ads are on. */

@@ -11,14 +11,16 @@ export const StartScreen = observer(function StartScreen() {
   return (
     <div className="page start-screen">
       <h1>{tr("Vornik: Cờ Lật")}</h1>
-      <h2>{tr("Ngoại Tuyến")}</h2>
-      <AppButton text={tr("Offline với máy")} minWidth={220} onClick={() => open(PlayMode.bot)} />
-      <AppButton
-        text={tr("Offline với bạn bè")}
-        minWidth={220}
-        onClick={() => navigator.replace({ page: "friend" })}
-      />
-      <AppButton text={tr("Tự động chơi")} minWidth={220} onClick={() => open(PlayMode.auto)} />
+      <h2 id="offline-header">{tr("Ngoại Tuyến")}</h2>
+      <div role="group" aria-labelledby="offline-header" className="start-screen">
+        <AppButton text={tr("Offline với máy")} minWidth={220} onClick={() => open(PlayMode.bot)} />
+        <AppButton
+          text={tr("Offline với bạn bè")}
+          minWidth={220}
+          onClick={() => navigator.replace({ page: "friend" })}
+        />
+        <AppButton text={tr("Tự động chơi")} minWidth={220} onClick={() => open(PlayMode.auto)} />
+      </div>
     </div>
   );
 });
