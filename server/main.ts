@@ -1,13 +1,31 @@
-// The local backend: serves the built app on one port.
+// The local backend: the built app, its configuration, anonymous sign-in and the realtime
+// database, on one port.
 import { createServer } from "node:http";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
+import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
+import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
+import { createCrashReportRoute } from "./crashReports";
+import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
+import { createProxyRoute, type ProxySettings } from "./proxies";
+import { createRemoteConfigRoute } from "./remoteConfig";
+import type { ConnectionLimits } from "./rtdb/connection";
+import { attachDatabase } from "./rtdb/socketServer";
 import { serveStatic } from "./static";
 
 interface Options {
   port: number;
   host: string;
   dist: string;
+  /** Where the server keeps its secret and the operator's files; default ".vornik" here. */
+  dataDir?: string;
+  log?: (line: string) => void;
+  project?: LocalFirebaseProject;
+  /** Anonymous sign-ups allowed per client address and window. */
+  signUpLimit?: { count: number; windowMs: number };
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
+  proxies?: ProxySettings;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
@@ -15,6 +33,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     port: Number(env.PORT ?? 8080),
     host: "localhost",
     dist: resolve(join(import.meta.dirname, "..", "dist")),
+    dataDir: resolve(".vornik"),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -27,6 +46,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
       i++;
     } else if (arg === "--dist" && value !== undefined) {
       options.dist = resolve(value);
+      i++;
+    } else if (arg === "--data" && value !== undefined) {
+      options.dataDir = resolve(value);
       i++;
     } else {
       throw new Error(`Unknown argument: ${arg}`);
@@ -49,22 +71,82 @@ function addresses(host: string, port: number): string[] {
   return list;
 }
 
+function timestamped(line: string): void {
+  console.log(`${new Date().toISOString()} ${line}`);
+}
+
 export function startServer(options: Options) {
-  const server = createServer((req, res) => {
-    if (req.url === "/health") {
-      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ ok: true }));
-      return;
+  const dataDir = options.dataDir ?? resolve(".vornik");
+  const log = options.log ?? timestamped;
+  const project = options.project ?? localProject;
+  const tokens = new TokenService(loadOrCreateSecret(dataDir), project.projectId);
+  const verifyIdToken = tokenVerifier(tokens);
+  const context: RouteContext = {
+    dataDir,
+    log,
+    verifyIdToken,
+    userOf: (req) => {
+      const token = bearerToken(req);
+      return token === null ? null : verifyIdToken(token);
+    },
+  };
+  let listenPort = options.port;
+  const limit = options.signUpLimit ?? { count: 100, windowMs: 60 * 60 * 1000 };
+
+  // Each route answers its own paths and passes the rest on; the built app comes last. A route
+  // that needs the signed-in user takes it from `context.userOf(req)`.
+  const routes: Route[] = [
+    createAuthRoute({
+      tokens,
+      apiKey: project.apiKey,
+      signUps: new SignUpLimiter(limit.count, limit.windowMs),
+      log,
+    }),
+    createAppConfigRoute(project, () => listenPort),
+    createRemoteConfigRoute(context.dataDir, context.log),
+    createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
+    createProxyRoute(context, options.proxies),
+  ];
+
+  const server = createServer(async (req, res) => {
+    try {
+      for (const route of routes) if (await route(req, res)) return;
+      if (req.url === "/health") {
+        sendJson(res, 200, {
+          ok: true,
+          connections: database.connectionCount(),
+          rooms: database.database.roomCount(),
+        });
+        return;
+      }
+      serveStatic(options.dist, req, res);
+    } catch (error) {
+      log(`http ${req.method} ${req.url?.split("?")[0]} failed: ${(error as Error).stack ?? error}`);
+      if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
+      else res.destroy();
     }
-    serveStatic(options.dist, req, res);
   });
+  const database = attachDatabase(server, {
+    namespace: project.namespace,
+    auth: tokens,
+    log,
+    limits: options.connectionLimits,
+  });
+
   return new Promise<{ port: number; close: () => Promise<void> }>((done, fail) => {
     server.once("error", fail);
     server.listen(options.port, options.host, () => {
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : options.port;
+      listenPort = port;
       done({
         port,
-        close: () => new Promise<void>((closed) => server.close(() => closed())),
+        close: () =>
+          new Promise<void>((closed) => {
+            database.close();
+            server.close(() => closed());
+            server.closeAllConnections();
+          }),
       });
     });
   });
@@ -74,9 +156,14 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   const options = parseArgs(process.argv.slice(2), process.env);
   const running = await startServer(options);
   for (const address of addresses(options.host, running.port)) console.log(`Vornik is served at ${address}`);
-  const shutdown = () => {
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
     running.close().then(() => process.exit(0));
+    setTimeout(() => process.exit(1), 5000).unref();
   };
-  process.on("SIGINT", shutdown);
-  process.on("SIGTERM", shutdown);
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
 }

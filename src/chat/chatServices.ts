@@ -1,9 +1,15 @@
 // Builds the chat's services for the app: the controller, translation through the local backend's
 // proxy and the assistant, with the languages offered as translation targets.
-import { ServiceKey } from "../app/locator";
+import { ServiceKey, type ServiceLocator } from "../app/locator";
+import type { ChatPort } from "../match/ports";
 import { AssistantService } from "./assistantService";
 import type { IdTokenSource } from "./authorizedFetch";
-import { ChatController, type ChatMatchView, type ChatSettingsStore } from "./chatController";
+import {
+  ChatController,
+  type ChatMatchView,
+  type ChatSettingsStore,
+  chatControllerKey,
+} from "./chatController";
 import type { ChatLanguage } from "./chatMessage";
 import { defaultTargetCode, offeredLanguagesOf } from "./translationLanguages";
 import { TranslationService } from "./translationService";
@@ -39,6 +45,16 @@ export interface ChatServices {
    */
   configureAssistant(maxCachedMessages: number, model: string): void;
 }
+
+let currentIdToken: IdTokenSource = async () => undefined;
+
+/** Where the app's sign-in hands the chat the user's ID token; until then requests go without one. */
+export function setChatIdTokenSource(source: IdTokenSource): void {
+  currentIdToken = source;
+}
+
+/** The ID token source the app's wiring passes: whatever sign-in installed last. */
+export const signedInIdToken: IdTokenSource = () => currentIdToken();
 
 export const chatServicesKey = new ServiceKey<ChatServices>("ChatServices");
 
@@ -79,4 +95,17 @@ export function createChatServices(options: ChatServicesOptions): ChatServices {
         model,
       }),
   };
+}
+
+/** Creates the chat's services and registers them: the controller, then the services around it. */
+export function registerChatServices(locator: ServiceLocator, options: ChatServicesOptions): ChatServices {
+  const services = createChatServices(options);
+  locator.register(chatControllerKey, services.chat);
+  locator.register(chatServicesKey, services);
+  return services;
+}
+
+/** The match controller's view of the chat. */
+export function chatPortOf(chat: ChatController): ChatPort {
+  return chat;
 }

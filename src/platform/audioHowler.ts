@@ -16,7 +16,15 @@ function loaded(howl: Howl): Promise<void> {
   });
 }
 
+export interface HowlerPlayerOptions {
+  /** Logs each start of playback (the music's, not every disc's). */
+  logStarts?: boolean;
+  log?: (line: string) => void;
+}
+
 export class HowlerAudioPlayer implements AudioPlayer {
+  constructor(private readonly options: HowlerPlayerOptions = {}) {}
+
   private tracks: Howl[] = [];
   private index = 0;
   private soundId: number | undefined;
@@ -44,6 +52,9 @@ export class HowlerAudioPlayer implements AudioPlayer {
           volume: this.volume,
           loop: sources.length === 1 && this.loopMode === "all",
           onend: () => this.trackEnded(at),
+          onplay: () => {
+            if (this.options.logStarts) (this.options.log ?? console.log)(`Audio playing: ${source}`);
+          },
         }),
     );
     this.index = index;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { InAppReview } from "../platform/inAppReview";
+import { MemoryPreferences } from "../platform/storage";
+import { PreferencesStore } from "../shell/preferences";
 import {
   AppReviewHelper,
   ConditionalState,
@@ -7,7 +9,6 @@ import {
   ReviewState,
   reviewStateTexts,
 } from "./appReview";
-import { MemoryPreferences } from "./servicePreferences";
 
 const day = 86_400_000;
 const start = Date.UTC(2025, 0, 10, 9);
@@ -25,7 +26,7 @@ class ReviewDouble implements InAppReview {
   }
 }
 
-function helperAt(prefs: MemoryPreferences, review: ReviewDouble, version: string, clock: { now: number }) {
+function helperAt(prefs: PreferencesStore, review: ReviewDouble, version: string, clock: { now: number }) {
   const waits: number[] = [];
   const helper = new AppReviewHelper(
     review,
@@ -45,11 +46,11 @@ const defaults = {
   noRequestVersions: ["<=1.0.0"],
   remindedVersions: [] as string[],
 };
-const stored = (prefs: MemoryPreferences) => JSON.parse(prefs.getString(stateKey) ?? "null");
+const stored = (prefs: PreferencesStore) => JSON.parse(prefs.getString(stateKey) ?? "null");
 
 describe("AppReviewHelper over simulated starts", () => {
   it("asks on the fifth start at least three days after the first, and then never again", async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     const review = new ReviewDouble();
     const clock = { now: start };
     const { helper, waits } = helperAt(prefs, review, "1.1.0", clock);
@@ -80,7 +81,7 @@ describe("AppReviewHelper over simulated starts", () => {
   });
 
   it("counts calls short of the minimum over enough days", async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     const clock = { now: start };
     const { helper } = helperAt(prefs, new ReviewDouble(), "1.1.0", clock);
     await helper.request(defaults);
@@ -89,7 +90,7 @@ describe("AppReviewHelper over simulated starts", () => {
   });
 
   it("asks again in a reminded version", async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     prefs.setString(
       stateKey,
       JSON.stringify({
@@ -110,19 +111,19 @@ describe("AppReviewHelper over simulated starts", () => {
   });
 
   it("never asks a no-request version and stores nothing", async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     const { helper } = helperAt(prefs, new ReviewDouble(), "1.0.0", { now: start });
     for (let i = 0; i < 3; i++) expect(await helper.request(defaults)).toBe(ReviewState.noRequestVersion);
-    expect(prefs.values.size).toBe(0);
+    expect(prefs.getString(stateKey)).toBeUndefined();
   });
 
   it("answers unavailable when the service is missing or its query fails", async () => {
     for (const available of [false, new Error("no store")]) {
-      const prefs = new MemoryPreferences();
+      const prefs = new PreferencesStore(new MemoryPreferences());
       const { helper } = helperAt(prefs, new ReviewDouble(available), "1.1.0", { now: start });
       expect(await helper.request(defaults)).toBe(ReviewState.unavailable);
       expect(reviewStateTexts[ReviewState.unavailable]).toBe("Cannot request an in app review at this time");
-      expect(prefs.values.size).toBe(0);
+      expect(prefs.getString(stateKey)).toBeUndefined();
     }
   });
 });
@@ -131,7 +132,7 @@ describe("ConditionalTrigger state", () => {
   const settings = { name: "AppReviewHelper", ...defaults };
 
   it("restarts the count once after an update, not at every start", () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     prefs.setString(
       stateKey,
       JSON.stringify({
@@ -151,7 +152,7 @@ describe("ConditionalTrigger state", () => {
   });
 
   it("reads the older keys when no JSON state exists", () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     prefs.setString("AppReviewHelper.FirstDateTime", "2025-01-01 08:00:00.000");
     prefs.setString("AppReviewHelper.Version", "1.1.0");
     prefs.setInt("AppReviewHelper.CallThisFunction", 4);
@@ -168,7 +169,7 @@ describe("ConditionalTrigger state", () => {
   });
 
   it("takes missing fields as their defaults, truncates calls and refuses a state without times", () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     prefs.setString(stateKey, JSON.stringify({ firstDateTime: start, nowDateTime: start, calls: 2.7 }));
     new ConditionalTrigger(settings, prefs, "1.1.0", () => start).check();
     // an empty localVersion differs from the installed one, so the count restarts

@@ -8,6 +8,8 @@ import {
   type LoadedInterstitial,
   TrackingStatus,
 } from "../platform/ads";
+import { MemoryPreferences } from "../platform/storage";
+import { PreferencesStore } from "../shell/preferences";
 import {
   type AdOptions,
   BannerSlot,
@@ -16,7 +18,6 @@ import {
   GoogleAdsHelper,
   prefVersionKey,
 } from "./googleAdsHelper";
-import { MemoryPreferences } from "./servicePreferences";
 
 /** An ad network double that records what the policy asked of it. */
 class NetworkDouble implements AdNetwork {
@@ -91,7 +92,7 @@ interface Process {
 }
 
 async function startProcess(
-  prefs: MemoryPreferences,
+  prefs: PreferencesStore,
   {
     version = "1.2.0",
     options = defaultsOptions,
@@ -121,7 +122,7 @@ async function startProcess(
 
 describe("the allowance over starts of one version", () => {
   it("shows no ads in the first two runs and ads from the third", async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     const seen: Array<[boolean, string | undefined, number | undefined]> = [];
     for (let run = 0; run < 4; run++) {
       const { helper } = await startProcess(prefs);
@@ -139,7 +140,7 @@ describe("the allowance over starts of one version", () => {
   });
 
   it("logs its refusal with the option record", async () => {
-    const { helper, lines } = await startProcess(new MemoryPreferences());
+    const { helper, lines } = await startProcess(new PreferencesStore(new MemoryPreferences()));
     await helper.isAllowed();
     expect(lines).toContain("Is allowed Ads: false");
     expect(lines).toContain(
@@ -152,7 +153,7 @@ describe("the allowance over starts of one version", () => {
     ["a version outside the show map never does", "0.9.0", showFromOne, false],
     ["a malformed show map matches nothing", "1.2.0", { ">=1.0": true }, false],
   ])("%s", async (_name, version, show, allowed) => {
-    const prefs = new MemoryPreferences();
+    const prefs = new PreferencesStore(new MemoryPreferences());
     for (let run = 0; run < 3; run++) {
       const { helper, network } = await startProcess(prefs, { version, show });
       expect(await helper.isAllowed()).toBe(allowed);
@@ -161,13 +162,15 @@ describe("the allowance over starts of one version", () => {
   });
 
   it("decides once for two first callers and initialises the service once", async () => {
-    const { helper, network } = await startProcess(new MemoryPreferences(), { version: "1.0.0" });
+    const { helper, network } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
+      version: "1.0.0",
+    });
     expect(await Promise.all([helper.isAllowed(), helper.isAllowed()])).toEqual([true, true]);
     expect(network.events.filter((e) => e === "initialize")).toHaveLength(1);
   });
 
   it("answers false on a platform without ads", async () => {
-    const { helper } = await startProcess(new MemoryPreferences(), {
+    const { helper } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
       version: "1.0.0",
       network: new NetworkDouble(false),
     });
@@ -181,19 +184,24 @@ describe("initialise", () => {
   it("shows the free-app notice only while tracking is undetermined, then asks after 200 ms", async () => {
     const network = new NetworkDouble();
     network.tracking = TrackingStatus.notDetermined;
-    const { notices, helper } = await startProcess(new MemoryPreferences(), { network });
+    const { notices, helper } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
+      network,
+    });
     expect(notices).toEqual(["Ứng dụng miễn phí"]);
     expect(network.events).toEqual(["notice", "wait 200", "requestTracking"]);
     await helper.initialise(texts, {}, defaultsOptions, {});
     expect(notices).toHaveLength(1);
-    const quiet = await startProcess(new MemoryPreferences());
+    const quiet = await startProcess(new PreferencesStore(new MemoryPreferences()));
     expect(quiet.notices).toEqual([]);
   });
 
   it("runs the consent flow, showing the form again while consent is still required", async () => {
     const network = new NetworkDouble();
     network.consent = [ConsentStatus.required, ConsentStatus.required];
-    const { helper } = await startProcess(new MemoryPreferences(), { version: "1.0.0", network });
+    const { helper } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
+      version: "1.0.0",
+      network,
+    });
     await helper.isAllowed();
     await new Promise((done) => setTimeout(done, 0));
     expect(network.events.filter((e) => e.includes("Consent"))).toEqual([
@@ -208,7 +216,10 @@ describe("initialise", () => {
 
 describe("interstitials", () => {
   async function matchesShowingAds(options: AdOptions, matches: number) {
-    const { helper, network } = await startProcess(new MemoryPreferences(), { version: "1.0.0", options });
+    const { helper, network } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
+      version: "1.0.0",
+      options,
+    });
     const shownAfter: number[] = [];
     for (let match = 1; match <= matches; match++) {
       if (await helper.showInterstitial()) shownAfter.push(match);
@@ -231,7 +242,7 @@ describe("interstitials", () => {
     const network = new NetworkDouble();
     network.failingUnits.add("int-1");
     network.showFails = true;
-    const { helper, lines } = await startProcess(new MemoryPreferences(), {
+    const { helper, lines } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
       version: "1.0.0",
       network,
       options: { ...defaultsOptions, firstCount: 1 },
@@ -249,7 +260,10 @@ describe("interstitials", () => {
   it("joins a pending preload and answers false when every id fails", async () => {
     const network = new NetworkDouble();
     network.failingUnits = new Set(["int-1", "int-2"]);
-    const { helper } = await startProcess(new MemoryPreferences(), { version: "1.0.0", network });
+    const { helper } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
+      version: "1.0.0",
+      network,
+    });
     expect(await Promise.all([helper.preload(), helper.preload()])).toEqual([false, false]);
     expect(network.events.filter((e) => e.startsWith("loadInterstitial"))).toEqual([
       "loadInterstitial int-1",
@@ -262,7 +276,7 @@ describe("banner slots and releasing ads", () => {
   it("loads the first banner that fills, and stops all ads after leaving an online match", async () => {
     const network = new NetworkDouble();
     network.failingUnits.add("ban-1");
-    const { helper, lines } = await startProcess(new MemoryPreferences(), {
+    const { helper, lines } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
       version: "1.0.0",
       network,
       options: { ...defaultsOptions, firstCount: 1, repeatCount: 1 },
@@ -275,8 +289,10 @@ describe("banner slots and releasing ads", () => {
     expect(lines).toContain("Banner ad loaded with id: ban-2");
     expect(network.events.filter((e) => e.startsWith("loadBanner"))).toHaveLength(2);
     await helper.preload();
+    expect(helper.adsOn).toBe(true);
 
     helper.releaseAds();
+    expect(helper.adsOn).toBe(false);
     expect(slot.banner).toBeNull();
     expect(network.events.slice(-2)).toEqual(["disposeInterstitial", "disposeBanner ban-2"]);
     expect(await helper.isAllowed()).toBe(false);
@@ -291,7 +307,9 @@ describe("banner slots and releasing ads", () => {
   });
 
   it("releases a banner that arrives after its slot is gone", async () => {
-    const { helper, network } = await startProcess(new MemoryPreferences(), { version: "1.0.0" });
+    const { helper, network } = await startProcess(new PreferencesStore(new MemoryPreferences()), {
+      version: "1.0.0",
+    });
     const slot = new BannerSlot(helper, ["ban-1"], bannerSize);
     const loading = slot.shown();
     slot.dispose();

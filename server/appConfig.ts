@@ -1,0 +1,64 @@
+// GET /app-config.json: where the app finds its Firebase project, this backend and the proxies.
+// The file is made when the server starts; only the backend's own address is taken from each
+// request, so that a phone on the network is pointed back at the address it used.
+import type { IncomingMessage } from "node:http";
+import { pathOf, type Route, sendJson } from "./http";
+
+export interface LocalFirebaseProject {
+  apiKey: string;
+  projectId: string;
+  /** The database's namespace, the first label of its URL. */
+  namespace: string;
+}
+
+export const localProject: LocalFirebaseProject = {
+  apiKey: "vornik-local-api-key",
+  projectId: "vornik-local",
+  namespace: "vornik-local-default-rtdb",
+};
+
+export function baseAppConfig(project: LocalFirebaseProject) {
+  return {
+    firebase: {
+      apiKey: project.apiKey,
+      authDomain: `${project.projectId}.firebaseapp.com`,
+      projectId: project.projectId,
+      databaseURL: `https://${project.namespace}.firebaseio.com`,
+      appId: `1:000000000000:web:${project.projectId}`,
+    },
+    useLocalBackend: true,
+    endpoints: {
+      remoteConfig: "/remote-config.json",
+      translate: "/translate_a/single",
+      assistant: "/v1/chat/completions",
+      crashReports: "/crash-reports",
+    },
+  };
+}
+
+const hostHeader = /^(\[[0-9a-fA-F:.]+\]|[a-zA-Z0-9.-]+)(?::(\d{1,5}))?$/;
+
+/** The address a client reached the server at: host (brackets kept for IPv6) and port. */
+export function requestedAddress(req: IncomingMessage, listenPort: number): { host: string; port: number } {
+  const match = hostHeader.exec(req.headers.host ?? "");
+  if (match === null) return { host: "localhost", port: listenPort };
+  const port = match[2] === undefined ? 80 : Number(match[2]);
+  return { host: match[1], port: port > 0 && port < 65536 ? port : listenPort };
+}
+
+export function createAppConfigRoute(project: LocalFirebaseProject, listenPort: () => number): Route {
+  const base = baseAppConfig(project);
+  return (req, res) => {
+    if (pathOf(req) !== "/app-config.json") return false;
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD" }).end();
+      return true;
+    }
+    const { host, port } = requestedAddress(req, listenPort());
+    sendJson(res, 200, {
+      ...base,
+      localBackend: { authEmulatorUrl: `http://${host}:${port}`, databaseHost: host, databasePort: port },
+    });
+    return true;
+  };
+}

@@ -1,0 +1,63 @@
+// What the server's HTTP routes share: the route shape, the context they are built with, and small
+// helpers for bodies and answers.
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** Handles a request and answers true, or answers false to leave it to the next route. */
+export type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+
+export interface SignedInUser {
+  uid: string;
+}
+
+export interface RouteContext {
+  /** The server's data folder (created at start). */
+  dataDir: string;
+  log: (line: string) => void;
+  /** The user of a Firebase ID token issued by this server, or null for a forged or expired one. */
+  verifyIdToken: (token: string) => SignedInUser | null;
+  /** The user named by the request's "Authorization: Bearer <ID token>" header, or null. */
+  userOf: (req: IncomingMessage) => SignedInUser | null;
+}
+
+export function pathOf(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? "/", "http://localhost").pathname;
+  } catch {
+    return "";
+  }
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer ([^\s]+)$/.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res
+    .writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" })
+    .end(JSON.stringify(body));
+}
+
+export class BodyTooLarge extends Error {}
+
+/** The request body as text, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        // Answering is still possible; the rest of the body is read and dropped.
+        req.removeAllListeners("data");
+        req.resume();
+        fail(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}

@@ -1,0 +1,370 @@
+// One client of the realtime database over a WebSocket: framing, the handshake, keep-alives, the
+// request actions, limits, and the writes a client leaves to be made when it goes away.
+import { randomBytes } from "node:crypto";
+import type { WebSocket } from "ws";
+import type { Answer, Database, Subscriber, WriteKind } from "./database";
+import { type Path, parsePath, pathText, type QuerySpec } from "./tree";
+
+export interface ConnectionLimits {
+  /** Largest message a client may send, in characters, after joining its frames. */
+  maxMessageChars: number;
+  /** Requests a client may make at once before the steady rate applies. */
+  burst: number;
+  /** Requests per second a client may keep up. */
+  ratePerSecond: number;
+}
+
+export const defaultLimits: ConnectionLimits = {
+  maxMessageChars: 64 * 1024,
+  burst: 1000,
+  ratePerSecond: 200,
+};
+
+/** The largest frame the SDK takes; longer messages go out in several frames. */
+const maxFrameChars = 16384;
+const protocolVersion = "5";
+
+export interface TokenCheck {
+  verifyIdToken(token: unknown): { uid: string; exp: number } | null;
+}
+
+interface PendingWrite {
+  kind: WriteKind;
+  path: Path;
+  data: unknown;
+  uid: string | null;
+}
+
+type Request = { r: number; a: string; b: Record<string, unknown> };
+
+let nextId = 1;
+
+class Closing extends Error {}
+
+export class Connection implements Subscriber {
+  readonly id = nextId++;
+  private uid: string | null = null;
+  private authExpiresAt = 0;
+  private frames: { expected: number; parts: string[]; size: number } | null = null;
+  private tokens: number;
+  private lastRefill = Date.now();
+  private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
+  private readonly onDisconnect: PendingWrite[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly database: Database,
+    private readonly auth: TokenCheck,
+    private readonly limits: ConnectionLimits,
+    host: string,
+    private readonly log: (line: string) => void,
+    readonly address: string,
+  ) {
+    this.tokens = limits.burst;
+    log(`rtdb #${this.id} open from ${address}`);
+    this.sendRaw({
+      t: "c",
+      d: {
+        t: "h",
+        d: { ts: Date.now(), v: protocolVersion, h: host, s: randomBytes(12).toString("base64url") },
+      },
+    });
+  }
+
+  /** Handles one WebSocket text frame. */
+  receiveFrame(frame: string): void {
+    if (this.closed) return;
+    try {
+      if (this.frames === null) {
+        if (frame.length <= 6 && /^\d+$/.test(frame)) {
+          const expected = Number(frame);
+          // "0" is the SDK's keep-alive.
+          if (expected === 0) return;
+          if (expected > Math.ceil(this.limits.maxMessageChars / 1024)) throw new Closing("too many frames");
+          this.frames = { expected, parts: [], size: 0 };
+          return;
+        }
+        this.receiveMessage(frame);
+        return;
+      }
+      const pending = this.frames;
+      pending.parts.push(frame);
+      pending.size += frame.length;
+      if (pending.size > this.limits.maxMessageChars) throw new Closing("message too large");
+      if (pending.parts.length === pending.expected) {
+        this.frames = null;
+        this.receiveMessage(pending.parts.join(""));
+      }
+    } catch (error) {
+      if (error instanceof Closing) this.close(error.message);
+      else {
+        this.log(`rtdb #${this.id} internal error: ${(error as Error).stack ?? error}`);
+        this.close("internal error");
+      }
+    }
+  }
+
+  private receiveMessage(text: string): void {
+    if (text.length > this.limits.maxMessageChars) throw new Closing("message too large");
+    if (!this.takeToken()) throw new Closing("too many requests");
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      throw new Closing("malformed message");
+    }
+    if (!isObject(message) || !isObject(message.d)) throw new Closing("malformed message");
+    const body = message.d;
+    if (message.t === "c") {
+      if (body.t !== "p") throw new Closing("unknown control message");
+      this.sendRaw({ t: "c", d: { t: "o", d: {} } });
+      return;
+    }
+    if (message.t !== "d") throw new Closing("malformed message");
+    if (!Number.isSafeInteger(body.r) || typeof body.a !== "string" || !isObject(body.b)) {
+      throw new Closing("malformed request");
+    }
+    this.handle(body as Request);
+  }
+
+  private takeToken(): boolean {
+    const now = Date.now();
+    this.tokens = Math.min(
+      this.limits.burst,
+      this.tokens + ((now - this.lastRefill) / 1000) * this.limits.ratePerSecond,
+    );
+    this.lastRefill = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  private currentUid(): string | null {
+    if (this.uid !== null && Date.now() >= this.authExpiresAt) {
+      this.uid = null;
+      this.push("ac", { s: "expired_token", d: "Auth token is expired." });
+    }
+    return this.uid;
+  }
+
+  private handle({ r, a: action, b: body }: Request): void {
+    switch (action) {
+      case "s":
+      case "appcheck":
+      case "unappeck":
+        this.answer(r, { status: "ok", data: "" });
+        break;
+      case "auth":
+      case "gauth":
+        this.authenticate(r, body.cred);
+        break;
+      case "unauth":
+        this.uid = null;
+        this.answer(r, { status: "ok", data: "" });
+        this.dropUnreadable();
+        break;
+      case "q":
+        this.listen(r, body);
+        break;
+      case "n":
+        this.unlisten(r, body);
+        break;
+      case "g":
+        this.get(r, body);
+        break;
+      case "p":
+      case "m":
+        this.put(r, action === "p" ? "set" : "merge", body);
+        break;
+      case "o":
+      case "om":
+        this.registerOnDisconnect(r, action === "o" ? "set" : "merge", body);
+        break;
+      case "oc":
+        this.cancelOnDisconnect(r, body);
+        break;
+      default:
+        throw new Closing("unknown action");
+    }
+  }
+
+  private authenticate(r: number, credential: unknown): void {
+    const claims = this.auth.verifyIdToken(credential);
+    if (claims === null) {
+      this.uid = null;
+      this.refused("auth", null);
+      this.answer(r, { status: "invalid_token", data: "Invalid claim or signature." });
+      this.dropUnreadable();
+      return;
+    }
+    this.uid = claims.uid;
+    this.authExpiresAt = claims.exp * 1000;
+    this.answer(r, {
+      status: "ok",
+      data: { auth: { uid: claims.uid, provider: "anonymous" }, expires: claims.exp },
+    });
+  }
+
+  private pathOf(body: Record<string, unknown>): Path {
+    const path = parsePath(body.p);
+    if (path === null) throw new Closing("invalid path");
+    return path;
+  }
+
+  private listen(r: number, body: Record<string, unknown>): void {
+    const path = this.pathOf(body);
+    const tag = body.t === undefined ? null : body.t;
+    if (tag !== null && !Number.isSafeInteger(tag)) throw new Closing("invalid tag");
+    const query = queryOf(body.q);
+    const key = subscriptionKey(path, tag as number | null);
+    const previous = this.subscriptions.get(key);
+    if (previous) this.database.unsubscribe(previous);
+    const answer = this.database.subscribe(this, this.currentUid(), path, query, tag as number | null);
+    if (answer.subscription) this.subscriptions.set(key, answer.subscription);
+    else {
+      this.subscriptions.delete(key);
+      this.refused("listen", path);
+    }
+    this.answer(r, answer);
+  }
+
+  private unlisten(r: number, body: Record<string, unknown>): void {
+    const path = this.pathOf(body);
+    const tag = body.t === undefined ? null : body.t;
+    const key = subscriptionKey(path, Number.isSafeInteger(tag) ? (tag as number) : null);
+    const subscription = this.subscriptions.get(key);
+    if (subscription) {
+      this.database.unsubscribe(subscription);
+      this.subscriptions.delete(key);
+    }
+    this.answer(r, { status: "ok", data: "" });
+  }
+
+  /** After a change of sign-in, ends the subscriptions the client may no longer read. */
+  private dropUnreadable(): void {
+    for (const [key, subscription] of this.subscriptions) {
+      if (!subscription) continue;
+      const again = this.database.read(this.uid, subscription.path, subscription.query);
+      if (again.status === "ok") continue;
+      this.database.unsubscribe(subscription);
+      this.subscriptions.delete(key);
+      const body: Record<string, unknown> = { p: pathText(subscription.path) };
+      if (subscription.query) body.q = subscription.query;
+      this.push("c", body);
+    }
+  }
+
+  private get(r: number, body: Record<string, unknown>): void {
+    const path = this.pathOf(body);
+    const answer = this.database.read(this.currentUid(), path, queryOf(body.q));
+    if (answer.status !== "ok") this.refused("get", path);
+    this.answer(r, answer);
+  }
+
+  private put(r: number, kind: WriteKind, body: Record<string, unknown>): void {
+    const path = this.pathOf(body);
+    const answer = this.database.write(this.currentUid(), kind, path, body.d, body.h);
+    if (answer.status === "permission_denied" || answer.status === "invalid_data") {
+      this.refused(kind === "set" ? "set" : "update", path);
+    }
+    this.answer(r, answer);
+  }
+
+  private registerOnDisconnect(r: number, kind: WriteKind, body: Record<string, unknown>): void {
+    const path = this.pathOf(body);
+    const uid = this.currentUid();
+    const answer = this.database.check(uid, kind, path, body.d);
+    if (answer.status !== "ok") this.refused("onDisconnect", path);
+    else this.onDisconnect.push({ kind, path, data: body.d, uid });
+    this.answer(r, answer);
+  }
+
+  private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
+    const path = this.pathOf(body);
+    for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
+      const pending = this.onDisconnect[i].path;
+      if (pending.length >= path.length && path.every((key, index) => pending[index] === key)) {
+        this.onDisconnect.splice(i, 1);
+      }
+    }
+    this.answer(r, { status: "ok", data: "" });
+  }
+
+  private refused(operation: string, path: Path | null): void {
+    const where = path === null ? "" : ` ${pathText(path)}`;
+    this.log(
+      `rtdb #${this.id} refused ${operation}${where} (${this.uid === null ? "signed out" : "signed in"})`,
+    );
+  }
+
+  private answer(r: number, answer: Answer): void {
+    this.sendRaw({
+      t: "d",
+      d: { r, b: { s: answer.status, d: answer.data === undefined ? "" : answer.data } },
+    });
+  }
+
+  push(action: string, body: Record<string, unknown>): void {
+    this.sendRaw({ t: "d", d: { a: action, b: body } });
+  }
+
+  private sendRaw(message: unknown): void {
+    if (this.closed) return;
+    const text = JSON.stringify(message);
+    if (text.length <= maxFrameChars) {
+      this.socket.send(text);
+      return;
+    }
+    const parts: string[] = [];
+    for (let start = 0; start < text.length; ) {
+      let end = Math.min(start + maxFrameChars, text.length);
+      // A frame is UTF-8 on the wire, so a surrogate pair must not be cut in two.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      parts.push(text.slice(start, end));
+      start = end;
+    }
+    this.socket.send(String(parts.length));
+    for (const part of parts) this.socket.send(part);
+  }
+
+  /** Closes this connection for a reason that goes into the log. */
+  close(reason: string): void {
+    if (this.closed) return;
+    this.log(`rtdb #${this.id} closing: ${reason}`);
+    this.socket.close(1008, reason.slice(0, 100));
+    this.ended();
+  }
+
+  /** The socket is gone: drop subscriptions and carry out the writes left for this moment. */
+  ended(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const subscription of this.subscriptions.values())
+      if (subscription) this.database.unsubscribe(subscription);
+    this.subscriptions.clear();
+    const pending = this.onDisconnect.splice(0);
+    for (const write of pending) {
+      const answer = this.database.write(write.uid, write.kind, write.path, write.data);
+      if (answer.status !== "ok") {
+        this.log(`rtdb #${this.id} refused onDisconnect ${pathText(write.path)} when run: ${answer.status}`);
+      }
+    }
+    this.log(`rtdb #${this.id} closed`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function queryOf(value: unknown): QuerySpec | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw new Closing("invalid query");
+  return value as QuerySpec;
+}
+
+function subscriptionKey(path: Path, tag: number | null): string {
+  return `${tag ?? ""}:${pathText(path)}`;
+}

@@ -1,0 +1,265 @@
+// The in-memory database: one tree, the subscriptions of every connection, and the write path that
+// checks the rules and tells every subscriber about a change in the order the writes came in.
+import * as accessRules from "./rules";
+import {
+  deepEqual,
+  getAt,
+  hashOf,
+  InvalidData,
+  isBranch,
+  isDefaultQuery,
+  type Node,
+  normalize,
+  type Path,
+  parsePath,
+  pathText,
+  type QuerySpec,
+  runQuery,
+  setAt,
+} from "./tree";
+
+/** What the database needs from a connection to reach its client. */
+export interface Subscriber {
+  push(action: string, body: Record<string, unknown>): void;
+}
+
+interface Subscription {
+  subscriber: Subscriber;
+  path: Path;
+  /** Set for a query subscription: its tag, query and the last result sent. */
+  tag: number | null;
+  query: QuerySpec | undefined;
+  last: Node;
+}
+
+class TrieNode {
+  readonly children = new Map<string, TrieNode>();
+  readonly subscriptions = new Set<Subscription>();
+}
+
+export type WriteKind = "set" | "merge";
+
+export interface Answer {
+  status: "ok" | "permission_denied" | "datastale" | "invalid_data" | "invalid_query" | "invalid_token";
+  data?: unknown;
+}
+
+const denied: Answer = { status: "permission_denied", data: "Permission denied" };
+
+export interface AccessRules {
+  canRead(uid: string | null, path: Path, query: QuerySpec | undefined): boolean;
+  canWrite(uid: string | null, path: Path, before: Node, after: Node): boolean;
+}
+
+export class Database {
+  private root: Node = null;
+  private readonly subscriptions = new TrieNode();
+
+  constructor(private readonly rules: AccessRules = accessRules) {}
+
+  get value(): Node {
+    return this.root;
+  }
+
+  /** Number of rooms held, for the health report. */
+  roomCount(): number {
+    const rooms = getAt(this.root, ["matchs-v2", "playing"]);
+    return isBranch(rooms) ? Object.keys(rooms).length : 0;
+  }
+
+  read(uid: string | null, path: Path, query: QuerySpec | undefined): Answer {
+    if (!this.rules.canRead(uid, path, query)) return denied;
+    const node = getAt(this.root, path);
+    if (isDefaultQuery(query)) return { status: "ok", data: node };
+    const result = runQuery(node, query as QuerySpec);
+    return result.ok
+      ? { status: "ok", data: result.value }
+      : { status: "invalid_query", data: "Unsupported query" };
+  }
+
+  subscribe(
+    subscriber: Subscriber,
+    uid: string | null,
+    path: Path,
+    query: QuerySpec | undefined,
+    tag: number | null,
+  ): Answer & { subscription?: Subscription } {
+    if (!this.rules.canRead(uid, path, query)) return denied;
+    const node = getAt(this.root, path);
+    let current = node;
+    if (tag !== null) {
+      const result = runQuery(node, query ?? {});
+      if (!result.ok) return { status: "invalid_query", data: "Unsupported query" };
+      current = result.value;
+    }
+    const subscription: Subscription = { subscriber, path, tag, query, last: current };
+    this.trieAt(path, true)?.subscriptions.add(subscription);
+    const body: Record<string, unknown> = { p: pathText(path), d: current };
+    if (tag !== null) body.t = tag;
+    subscriber.push("d", body);
+    return { status: "ok", data: {}, subscription };
+  }
+
+  unsubscribe(subscription: Subscription): void {
+    const node = this.trieAt(subscription.path, false);
+    node?.subscriptions.delete(subscription);
+  }
+
+  private trieAt(path: Path, create: boolean): TrieNode | null {
+    let node = this.subscriptions;
+    for (const key of path) {
+      let next = node.children.get(key);
+      if (next === undefined) {
+        if (!create) return null;
+        next = new TrieNode();
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    return node;
+  }
+
+  /**
+   * Applies a set or a merge from `uid` at `path`. `hash`, when given, must match the current value
+   * (a transaction's compare-and-set). Subscribers hear of the change before this returns.
+   */
+  write(uid: string | null, kind: WriteKind, path: Path, data: unknown, hash?: unknown): Answer {
+    const before = this.root;
+    const outcome = this.prepare(uid, kind, path, data, hash);
+    if ("status" in outcome) return outcome;
+    if (outcome.after !== before) {
+      this.root = outcome.after;
+      this.announce(kind, path, outcome.changes, before, outcome.after);
+    }
+    return { status: "ok", data: "" };
+  }
+
+  /** Answers what `write` would, without writing. */
+  check(uid: string | null, kind: WriteKind, path: Path, data: unknown): Answer {
+    const outcome = this.prepare(uid, kind, path, data, undefined);
+    return "status" in outcome ? outcome : { status: "ok", data: "" };
+  }
+
+  private prepare(
+    uid: string | null,
+    kind: WriteKind,
+    path: Path,
+    data: unknown,
+    hash: unknown,
+  ): Answer | { after: Node; changes: Array<[Path, Node]> } {
+    let changes: Array<[Path, Node]>;
+    try {
+      changes = kind === "set" ? [[path, normalize(data)]] : mergeChanges(path, data);
+    } catch (error) {
+      if (error instanceof InvalidData) return { status: "invalid_data", data: error.message };
+      throw error;
+    }
+    const before = this.root;
+    // Compared before the rules, so that a transaction run on stale data is retried, not judged.
+    if (hash !== undefined && hashOf(getAt(before, path)) !== hash) {
+      return { status: "datastale", data: "Transaction hash does not match" };
+    }
+    let after = before;
+    for (const [target, value] of changes) after = setAt(after, target, value);
+    if (!this.rules.canWrite(uid, path, before, after)) return denied;
+    return { after, changes };
+  }
+
+  /** Tells every subscription touched by the changes what it now holds, once per subscriber. */
+  private announce(kind: WriteKind, base: Path, changes: Array<[Path, Node]>, before: Node, after: Node) {
+    const plain = new Map<Subscriber, Path[]>();
+    const queries = new Set<Subscription>();
+    const note = (subscription: Subscription) => {
+      if (subscription.tag !== null) {
+        queries.add(subscription);
+        return;
+      }
+      let list = plain.get(subscription.subscriber);
+      if (list === undefined) {
+        list = [];
+        plain.set(subscription.subscriber, list);
+      }
+      list.push(subscription.path);
+    };
+    for (const [target] of changes) this.visit(target, note);
+
+    for (const [subscriber, paths] of plain) {
+      if (kind === "merge" && paths.some((path) => isPrefix(path, base))) {
+        // One merge message keeps a subscriber above the merge from seeing it half done.
+        const children: Record<string, Node> = {};
+        let any = false;
+        for (const [target, value] of changes) {
+          if (!deepEqual(getAt(before, target), value)) {
+            children[target.slice(base.length).join("/")] = value;
+            any = true;
+          }
+        }
+        if (any) subscriber.push("m", { p: pathText(base), d: children });
+        continue;
+      }
+      for (const path of this.pushPaths(changes, paths)) {
+        const value = getAt(after, path);
+        if (!deepEqual(getAt(before, path), value)) subscriber.push("d", { p: pathText(path), d: value });
+      }
+    }
+
+    for (const subscription of queries) {
+      const result = runQuery(getAt(after, subscription.path), subscription.query ?? {});
+      const value = result.ok ? result.value : null;
+      if (deepEqual(subscription.last, value)) continue;
+      subscription.last = value;
+      subscription.subscriber.push("d", { p: pathText(subscription.path), d: value, t: subscription.tag });
+    }
+  }
+
+  /** The fewest paths that carry every change a subscriber with these subscriptions must see. */
+  private pushPaths(changes: Array<[Path, Node]>, subscribed: Path[]): Path[] {
+    const out: Path[] = [];
+    for (const [target] of changes) {
+      for (const path of subscribed) {
+        const deeper = path.length > target.length ? path : target;
+        if (isPrefix(path, target) || isPrefix(target, path)) out.push(deeper);
+      }
+    }
+    out.sort((a, b) => a.length - b.length);
+    const kept: Path[] = [];
+    for (const path of out) if (!kept.some((other) => isPrefix(other, path))) kept.push(path);
+    return kept;
+  }
+
+  /** Calls `note` for every subscription at, above or below `path`. */
+  private visit(path: Path, note: (subscription: Subscription) => void) {
+    let node: TrieNode | undefined = this.subscriptions;
+    for (let i = 0; node !== undefined; i++) {
+      for (const subscription of node.subscriptions) note(subscription);
+      if (i === path.length) break;
+      node = node.children.get(path[i]);
+    }
+    if (node === undefined) return;
+    const below = [...node.children.values()];
+    while (below.length > 0) {
+      const next = below.pop() as TrieNode;
+      for (const subscription of next.subscriptions) note(subscription);
+      for (const child of next.children.values()) below.push(child);
+    }
+  }
+}
+
+function isPrefix(prefix: Path, path: Path): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+/** The separate child writes of a merge; its keys may be paths ("playerDark/move"). */
+function mergeChanges(base: Path, data: unknown): Array<[Path, Node]> {
+  if (typeof data !== "object" || data === null || Array.isArray(data))
+    throw new InvalidData("merge needs an object");
+  const changes: Array<[Path, Node]> = [];
+  for (const [key, value] of Object.entries(data)) {
+    const relative = parsePath(key);
+    if (relative === null || relative.length === 0) throw new InvalidData("invalid key in merge");
+    changes.push([[...base, ...relative], normalize(value)]);
+  }
+  return changes;
+}

@@ -1,0 +1,83 @@
+// The realtime database's WebSocket endpoint, "/.ws?ns=<namespace>", on the HTTP server.
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { Connection, type ConnectionLimits, defaultLimits, type TokenCheck } from "./connection";
+import { Database } from "./database";
+
+export interface DatabaseEndpointOptions {
+  namespace: string;
+  auth: TokenCheck;
+  log: (line: string) => void;
+  limits?: Partial<ConnectionLimits>;
+  /** How often silent sockets are probed; one missed answer ends the connection. */
+  heartbeatMs?: number;
+}
+
+export function attachDatabase(server: Server, options: DatabaseEndpointOptions) {
+  const database = new Database();
+  const limits = { ...defaultLimits, ...options.limits };
+  const connections = new Set<Connection>();
+  // Frames above the message limit are refused by the socket itself.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars * 4 });
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/.ws") {
+      socket.end("HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n");
+      return;
+    }
+    const namespace = url.searchParams.get("ns");
+    if (namespace !== null && namespace !== options.namespace) {
+      options.log(`rtdb refused a connection from ${req.socket.remoteAddress} for another namespace`);
+      socket.end("HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n");
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const host = req.headers.host ?? "localhost";
+      const connection = new Connection(
+        ws,
+        database,
+        options.auth,
+        limits,
+        host,
+        options.log,
+        req.socket.remoteAddress ?? "unknown",
+      );
+      connections.add(connection);
+      let alive = true;
+      ws.on("pong", () => {
+        alive = true;
+      });
+      const heartbeat = setInterval(() => {
+        if (!alive) {
+          options.log(`rtdb #${connection.id} closing: no answer to keep-alive`);
+          ws.terminate();
+          return;
+        }
+        alive = false;
+        ws.ping();
+      }, options.heartbeatMs ?? 30000);
+      ws.on("message", (data, isBinary) => {
+        if (isBinary) connection.close("binary frame");
+        else connection.receiveFrame((data as Buffer).toString("utf8"));
+      });
+      ws.on("error", (error) => options.log(`rtdb #${connection.id} socket error: ${error.message}`));
+      ws.on("close", () => {
+        clearInterval(heartbeat);
+        connections.delete(connection);
+        connection.ended();
+      });
+    });
+  });
+
+  return {
+    database,
+    connectionCount: () => connections.size,
+    /** Ends every connection; their disconnect writes run as for any other drop. */
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}

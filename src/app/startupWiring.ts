@@ -1,0 +1,54 @@
+// Fills the start-up's steps with the modules that own them. A step not filled in here does
+// nothing yet; each module that takes one over adds its line.
+import { chatPortOf, registerChatServices, signedInIdToken } from "../chat/chatServices";
+import { MatchController } from "../match/matchController";
+import { deviceLocaleTag } from "../platform/deviceLanguage";
+import { exposeForBrowserTests } from "../platform/testHooks";
+import { readAppInfo } from "../shell/appInfo";
+import { tr } from "../shell/i18n";
+import { allLanguageCodes } from "../shell/languageCodes";
+import { languageHelper } from "../shell/languageHelper";
+import { appSettings } from "../shell/settings";
+import { openSettingsAndLanguage } from "../shell/settingsStartup";
+import { bindSoundSettings, getSoundService } from "../shell/soundService";
+import { startup } from "../shell/startup";
+import { locator, matchControllerKey } from "./locator";
+import { wireServices } from "./servicesWiring";
+
+export function wireStartup(): void {
+  exposeForBrowserTests("startup", startup);
+  startup.fill({
+    registerMatchController: () => {
+      locator.register(matchControllerKey, new MatchController({ feedback: getSoundService() }));
+    },
+    // The settings box opens later in this stage; the chat reads it only when a board page starts.
+    registerChatController: () => {
+      const match = locator.get(matchControllerKey);
+      const { chat } = registerChatServices(locator, {
+        match,
+        settings: {
+          read: (key) => appSettings().store.read(key),
+          write: (key, value) => appSettings().store.write(key, value),
+        },
+        translateUi: tr,
+        onLanguageChange: (listener) => languageHelper.onChange(() => listener()),
+        catalogue: allLanguageCodes,
+        deviceLocale: deviceLocaleTag,
+        proxyOrigin: "",
+        idToken: signedInIdToken,
+      });
+      match.connect({ chat: chatPortOf(chat) });
+    },
+    // Opens the settings box (in memory when the disk refuses) and starts the language helper.
+    openSettingsStore: async () => {
+      const settings = await openSettingsAndLanguage();
+      bindSoundSettings(settings.store);
+    },
+    readAppInfo: () => exposeForBrowserTests("appInfo", readAppInfo()),
+    deleteLegacyKeys: () => appSettings().removeLegacyKeys(),
+    loadMusicAndSound: () => getSoundService().applyStoredSoundAndMusic(),
+    loadVibration: () => getSoundService().applyStoredVibration(),
+    loadDifficulty: () => appSettings().applyStoredDifficulty(locator.get(matchControllerKey)),
+  });
+  wireServices();
+}
