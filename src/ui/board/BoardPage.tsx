@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
@@ -96,7 +96,6 @@ export const BoardPage = observer(function BoardPage({
   const match = useMatch();
   const { width, height } = useWindowSize();
   const [keyboardUp, setKeyboardUp] = useState(false);
-  const chatRef = useRef<HTMLDivElement>(null);
   const homePage = mode === PlayMode.homePage;
   const landscape = isLandscape(width, height);
 
@@ -107,17 +106,18 @@ export const BoardPage = observer(function BoardPage({
 
   // a focused text field in the chat means the on-screen keyboard is up: the board makes room for it
   useEffect(() => {
-    const slot = chatRef.current;
-    if (!slot) return;
-    const onFocusIn = (event: FocusEvent) => setKeyboardUp(isTextField(event.target));
+    const onFocusIn = (event: FocusEvent) =>
+      setKeyboardUp(
+        isTextField(event.target) && (event.target as HTMLElement).closest(".chat-slot") !== null,
+      );
     const onFocusOut = () => setKeyboardUp(false);
-    slot.addEventListener("focusin", onFocusIn);
-    slot.addEventListener("focusout", onFocusOut);
+    document.addEventListener("focusin", onFocusIn);
+    document.addEventListener("focusout", onFocusOut);
     return () => {
-      slot.removeEventListener("focusin", onFocusIn);
-      slot.removeEventListener("focusout", onFocusOut);
+      document.removeEventListener("focusin", onFocusIn);
+      document.removeEventListener("focusout", onFocusOut);
     };
-  }, [landscape]);
+  }, []);
 
   useEffect(() => {
     if (hideAppBar) return;
@@ -142,7 +142,7 @@ export const BoardPage = observer(function BoardPage({
     </>
   );
   const chat = (
-    <div className="chat-slot" ref={chatRef}>
+    <div className="chat-slot">
       <ChatPanelSlot mode={mode} />
     </div>
   );

@@ -11,8 +11,8 @@ export const StartScreen = observer(function StartScreen() {
   return (
     <div className="page start-screen">
       <h1>{tr("Vornik: Cờ Lật")}</h1>
-      <h2 id="offline-header">{tr("Ngoại Tuyến")}</h2>
-      <div role="group" aria-labelledby="offline-header" className="start-screen">
+      <fieldset className="start-screen mode-group">
+        <legend>{tr("Ngoại Tuyến")}</legend>
         <AppButton text={tr("Offline với máy")} minWidth={220} onClick={() => open(PlayMode.bot)} />
         <AppButton
           text={tr("Offline với bạn bè")}
@@ -20,7 +20,7 @@ export const StartScreen = observer(function StartScreen() {
           onClick={() => navigator.replace({ page: "friend" })}
         />
         <AppButton text={tr("Tự động chơi")} minWidth={220} onClick={() => open(PlayMode.auto)} />
-      </div>
+      </fieldset>
     </div>
   );
 });
