@@ -10,6 +10,8 @@ import { startFakeUpstreams } from "./fakeUpstreams";
 declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
+    /** The built app, for a test that runs its own backend (its own data folder). */
+    distDir: string;
   }
 }
 
@@ -28,6 +30,7 @@ export default async function setup(project: TestProject) {
   const upstreams = await startFakeUpstreams();
   const server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir, proxies: upstreams.settings });
   project.provide("baseURL", `http://127.0.0.1:${server.port}`);
+  project.provide("distDir", outDir);
   return async () => {
     await server.close();
     await upstreams.close();

@@ -28,16 +28,16 @@ const TranslationSettings = observer(function TranslationSettings({
         />
         <span>{tr("Auto Translate Messages")}</span>
       </label>
-      <AppButton
-        className="chat-translate-to"
-        onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
-      >
-        <span data-tour="chat-translate-to" style={{ display: "contents" }}>
+      <div data-tour="chat-translate-to">
+        <AppButton
+          className="chat-translate-to"
+          onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
+        >
           <span>{tr("Translate to:")}</span>
           <span style={{ width: 4 }} />
           <span className="chat-translate-to-name">{chat.translateTo.englishName}</span>
-        </span>
-      </AppButton>
+        </AppButton>
+      </div>
     </div>
   );
 });

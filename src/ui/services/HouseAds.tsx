@@ -1,0 +1,55 @@
+// The web's house ads: a banner slot's ad and the interstitial, each marked as an ad.
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import type { HouseAdNetwork } from "../../platform/houseAds";
+import type { BannerSlot } from "../../services/googleAdsHelper";
+import { tr } from "../../shell/i18n";
+import { AppButton } from "../components/AppButton";
+import "./houseAds.css";
+
+const adMark = "Quảng cáo";
+const pitch = "Vornik: chơi cờ lật trên điện thoại, với máy hoặc với bạn bè";
+
+function AdMark() {
+  return <span className="house-ad-mark">{tr(adMark)}</span>;
+}
+
+/** Shows the slot's banner once loaded; loads it when first shown and releases it when removed. */
+export const BannerSlotView = observer(function BannerSlotView({ slot }: { slot: BannerSlot }) {
+  useEffect(() => {
+    void slot.shown();
+    return () => slot.dispose();
+  }, [slot]);
+  const banner = slot.banner;
+  if (!banner) return null;
+  return (
+    <aside
+      className={`house-ad ${banner.size.height > 100 ? "house-ad-rectangle" : "house-ad-banner"}`}
+      aria-label={tr(adMark)}
+      data-ad-unit={banner.unitId}
+      style={{ width: banner.size.width, height: banner.size.height }}
+    >
+      <AdMark />
+      <span className="house-ad-text">{tr(pitch)}</span>
+    </aside>
+  );
+});
+
+/** Draws the interstitial the house network is showing, over everything, with its close button. */
+export const HouseInterstitialHost = observer(function HouseInterstitialHost({
+  network,
+}: {
+  network: HouseAdNetwork;
+}) {
+  const shown = network.current;
+  if (!shown) return null;
+  return (
+    <div className="house-interstitial" role="dialog" aria-modal="true" aria-label={tr(adMark)}>
+      <div className="house-interstitial-card">
+        <AdMark />
+        <p className="house-interstitial-text">{tr(pitch)}</p>
+        <AppButton text="✕" label={tr("Đóng")} onClick={() => shown.close()} />
+      </div>
+    </div>
+  );
+});
