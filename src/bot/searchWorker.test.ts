@@ -34,10 +34,10 @@ test("the search worker answers a request through its own evaluation workers", a
 
 test("a restart drops the request under way; the fresh worker answers the next one", async () => {
   const { rows, colour } = randomPosition(seededRandom(6), 24);
-  const long = searchPool.compute([rows, colour, "epic"]);
+  const long = expect(searchPool.compute([rows, colour, "epic"])).rejects.toBeInstanceOf(TaskDroppedError);
   await new Promise((resolve) => setTimeout(resolve, 50));
   await searchPool.restart();
-  await expect(long).rejects.toBeInstanceOf(TaskDroppedError);
+  await long;
   const answer = decodeResults(await searchPool.compute([rows, colour, "beginner"]));
   expect(answer.length).toBeGreaterThan(0);
 });

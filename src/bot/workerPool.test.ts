@@ -108,12 +108,11 @@ describe("WorkerPool", () => {
       (output) => streamed.push(output),
       (error) => streamed.push(error),
     );
-    const running = gated.compute({ gate, index: 0 });
-    const queued = gated.compute({ gate, index: 1 });
+    const running = expect(gated.compute({ gate, index: 0 })).rejects.toBeInstanceOf(TaskDroppedError);
+    const queued = expect(gated.compute({ gate, index: 1 })).rejects.toBeInstanceOf(TaskDroppedError);
     await until(() => gate.started[0] === 1);
     await gated.pause();
-    await expect(running).rejects.toBeInstanceOf(TaskDroppedError);
-    await expect(queued).rejects.toBeInstanceOf(TaskDroppedError);
+    await Promise.all([running, queued]);
     expect(gate.started[1]).toBe(0);
     const next = { gate, index: 2 };
     const after = gated.compute(next);
