@@ -92,3 +92,13 @@ export function wireServices(): AppServices {
   });
   return services;
 }
+
+/** The React root's error hooks: errors React reports go to crash reporting with the component stack. */
+export function crashReportingRootOptions() {
+  const record = (error: unknown, info: { componentStack?: string }) => {
+    const where = info.componentStack?.trim() ? [info.componentStack.trim()] : [];
+    if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).crash.recordError(error, where);
+    else console.error(error);
+  };
+  return { onUncaughtError: record, onCaughtError: record };
+}

@@ -1,6 +1,7 @@
 // Fills the start-up's steps with the modules that own them. A step not filled in here does
 // nothing yet; each module that takes one over adds its line.
-import { chatPortOf, registerChatServices, signedInIdToken } from "../chat/chatServices";
+import { autorun } from "mobx";
+import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } from "../chat/chatServices";
 import { MatchController } from "../match/matchController";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
 import { exposeForBrowserTests } from "../platform/testHooks";
@@ -13,7 +14,7 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { locator, matchControllerKey } from "./locator";
-import { wireServices } from "./servicesWiring";
+import { appServicesKey, wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
   exposeForBrowserTests("startup", startup);
@@ -38,6 +39,16 @@ export function wireStartup(): void {
         idToken: signedInIdToken,
       });
       match.connect({ chat: chatPortOf(chat) });
+    },
+    // Remote values are in force now; the API key stays with the server's proxy.
+    configureAssistant: () => {
+      const chat = locator.get(chatServicesKey);
+      const services = locator.get(appServicesKey);
+      chat.configureAssistant(
+        services.remote.getInt("maxCachedMessages"),
+        services.remote.getText("openAIModel"),
+      );
+      autorun(() => chat.chat.setUserChatEnabled(services.isUserChatEnabled));
     },
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.
     openSettingsStore: async () => {
