@@ -14,6 +14,7 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { locator, matchControllerKey } from "./locator";
+import { wireOnline } from "./onlineWiring";
 import { appServicesKey, wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
@@ -62,4 +63,5 @@ export function wireStartup(): void {
     loadDifficulty: () => appSettings().applyStoredDifficulty(locator.get(matchControllerKey)),
   });
   wireServices();
+  wireOnline();
 }

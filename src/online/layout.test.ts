@@ -43,7 +43,14 @@ describe("database layout", () => {
   });
 
   it("refuses values of the wrong shape", () => {
-    for (const bad of ['{"i":8,"j":0}', '{"i":-1,"j":0}', '{"i":"3","j":4}', '{"i":1.5,"j":2}', "not json", "null"])
+    for (const bad of [
+      '{"i":8,"j":0}',
+      '{"i":-1,"j":0}',
+      '{"i":"3","j":4}',
+      '{"i":1.5,"j":2}',
+      "not json",
+      "null",
+    ])
       expect(() => decodeMove(bad), bad).toThrow();
     for (const bad of ["[]", "{}", '{"isEnabledChat":"yes"}', "{", '{"isEnabledChat":true,"name":5}'])
       expect(() => decodeSetting(bad), bad).toThrow();

@@ -26,7 +26,13 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "vornik-online-"));
-  server = await startServer({ port: 0, host: "127.0.0.1", dist: dir, dataDir: join(dir, "data"), log: () => {} });
+  server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dist: dir,
+    dataDir: join(dir, "data"),
+    log: () => {},
+  });
   config = parseAppConfig({
     ...baseAppConfig(localProject),
     localBackend: {
@@ -159,7 +165,10 @@ describe("online matches over the local backend", () => {
     await play(a, b, new BoardPosition(3, 2));
     await play(b, a, new BoardPosition(2, 2));
     // the joiner follows the creator's clock
-    await until(() => b.match.remainingMs < 29_000 && Math.abs(b.match.remainingMs - a.match.remainingMs) <= 500, "mirrored clock");
+    await until(
+      () => b.match.remainingMs < 29_000 && Math.abs(b.match.remainingMs - a.match.remainingMs) <= 500,
+      "mirrored clock",
+    );
 
     b.online.sendChatMessage("xin chào");
     await play(a, b, new BoardPosition(2, 3));
@@ -168,7 +177,10 @@ describe("online matches over the local backend", () => {
     // a move that is not the opponent's to make is dropped; later events still arrive
     await a.db.update(`${roomPath(roomNumber)}/playerDark`, { move: '{"i":9,"j":1}' });
     await a.db.update(`${roomPath(roomNumber)}/playerDark`, { move: '{"i":4,"j":5}' });
-    await until(() => b.logs.some((line) => line.startsWith("Dropped a move out of the opponent's turn")), "drop");
+    await until(
+      () => b.logs.some((line) => line.startsWith("Dropped a move out of the opponent's turn")),
+      "drop",
+    );
     expect(b.logs.some((line) => line.startsWith("Opponent event playerDark/move dropped"))).toBe(true);
     await play(b, a, new BoardPosition(2, 4));
 
@@ -177,7 +189,8 @@ describe("online matches over the local backend", () => {
     await b.match.setGameOver(true);
     await a.online.requestReset();
     await until(() => !b.match.isGameOver && b.match.turn === "b" && boardOf(a) === boardOf(b), "both reset");
-    const afterReset = async () => (await a.db.get(roomPath(roomNumber))) as Record<string, Record<string, string>>;
+    const afterReset = async () =>
+      (await a.db.get(roomPath(roomNumber))) as Record<string, Record<string, string>>;
     await until(() => b.chat.lines.includes("system: Đối thủ đã chọn chơi lại"), "the replay line");
     let records = await afterReset();
     for (let i = 0; i < 50 && records.playerDark.state !== "playing"; i++) {
@@ -209,7 +222,10 @@ describe("online matches over the local backend", () => {
     await openPage(second, true);
     const roomNumber = await creator.online.generateRoomNumber();
     await creator.online.createRoom(roomNumber);
-    const results = await Promise.all([first.online.joinRoom(roomNumber), second.online.joinRoom(roomNumber)]);
+    const results = await Promise.all([
+      first.online.joinRoom(roomNumber),
+      second.online.joinRoom(roomNumber),
+    ]);
     expect(results.filter(Boolean)).toHaveLength(1);
     const loser = results[0] ? second : first;
     expect(loser.context.roomError).toBe(roomTakenText);
@@ -238,7 +254,10 @@ describe("online matches over the local backend", () => {
     expect(newcomer.match.myColour).toBe("w");
     expect(low.context.isWaitingForMatch).toBe(true);
     // the taken entry is gone; the other one is now the last of the list
-    expect(await low.db.lastChild("/matchs-v2/finding/")).toEqual({ key: "300000", value: { roomNumber: "300000" } });
+    expect(await low.db.lastChild("/matchs-v2/finding/")).toEqual({
+      key: "300000",
+      value: { roomNumber: "300000" },
+    });
   });
 
   it("publishes a waiting room when nobody waits, with the first free number", async () => {
@@ -248,7 +267,10 @@ describe("online matches over the local backend", () => {
     await until(() => a.logs.includes("total room generation count: 1"), "the count line");
     expect(a.match.myColour).toBe("b");
     await until(() => a.context.roomDisconnects.length === 2, "both disconnect handles");
-    expect(await a.db.lastChild("/matchs-v2/finding/")).toEqual({ key: "512345", value: { roomNumber: "512345" } });
+    expect(await a.db.lastChild("/matchs-v2/finding/")).toEqual({
+      key: "512345",
+      value: { roomNumber: "512345" },
+    });
     await a.online.leaveRoom();
     expect(a.context.roomDisconnects).toHaveLength(0);
     expect((await a.db.lastChild("/matchs-v2/finding/"))?.key).not.toBe("512345");
@@ -280,7 +302,10 @@ describe("online matches over the local backend", () => {
     const roomNumber = await friendMatch(a, b);
     await play(a, b, new BoardPosition(3, 2));
     await a.db.update(`${roomPath(roomNumber)}/playerDark`, { state: "reset" });
-    await until(() => b.logs.includes("Dropped a new-game request during a running match"), "the dropped request");
+    await until(
+      () => b.logs.includes("Dropped a new-game request during a running match"),
+      "the dropped request",
+    );
     expect(b.match.board[2][3]).toBe("b");
   });
 
