@@ -24,6 +24,12 @@ export const defaultLimits: ConnectionLimits = {
 const maxFrameChars = 16384;
 const protocolVersion = "5";
 
+/** The byte stream under the WebSocket, held back while one turn of the event loop sends. */
+export interface Transport {
+  cork(): void;
+  uncork(): void;
+}
+
 export interface TokenCheck {
   verifyIdToken(token: unknown): { uid: string; exp: number } | null;
 }
@@ -51,6 +57,7 @@ export class Connection implements Subscriber {
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private readonly onDisconnect: PendingWrite[] = [];
   private closed = false;
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -60,6 +67,7 @@ export class Connection implements Subscriber {
     host: string,
     private readonly log: (line: string) => void,
     readonly address: string,
+    private readonly transport?: Transport,
   ) {
     this.tokens = limits.burst;
     log(`rtdb #${this.id} open from ${address}`);
@@ -311,6 +319,16 @@ export class Connection implements Subscriber {
 
   private sendRaw(message: unknown): void {
     if (this.closed) return;
+    // Everything sent in one turn goes out in one write.
+    if (this.transport && !this.corked) {
+      const transport = this.transport;
+      transport.cork();
+      this.corked = true;
+      setImmediate(() => {
+        this.corked = false;
+        transport.uncork();
+      });
+    }
     const text = JSON.stringify(message);
     if (text.length <= maxFrameChars) {
       this.socket.send(text);

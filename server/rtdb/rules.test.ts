@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { canRead, canWrite } from "./rules";
-import { type Node, normalize, parsePath, setAt } from "./tree";
+import { getAt, type Node, normalize, parsePath, setAt } from "./tree";
 
 const room = "/matchs-v2/playing/123456";
 const rec = (uuid: string, fields: Record<string, string> = {}) => ({
@@ -25,7 +25,8 @@ function tree(roomValue: unknown): Node {
 function allowed(uid: string | null, current: unknown, sub: string, value: unknown): boolean {
   const path = parsePath(room + sub) ?? [];
   const before = tree(current);
-  return canWrite(uid, path, before, setAt(before, path, normalize(value)));
+  const unit = path.slice(0, 3);
+  return canWrite(uid, path, getAt(before, unit), getAt(setAt(before, path, normalize(value)), unit));
 }
 
 describe("writes into a room", () => {
@@ -92,7 +93,7 @@ describe("writes into a room", () => {
 describe("other writes and reads", () => {
   const write = (uid: string | null, path: string, value: unknown) => {
     const keys = parsePath(path) ?? [];
-    return canWrite(uid, keys, null, setAt(null, keys, normalize(value)));
+    return canWrite(uid, keys, null, getAt(setAt(null, keys, normalize(value)), keys.slice(0, 3)));
   };
 
   it("takes finding entries that name their own key, and nothing outside the layout", () => {

@@ -3,6 +3,9 @@ import { HouseAdNetwork } from "./houseAds";
 
 it("publishes the interstitial while shown; closing or releasing it ends the showing", async () => {
   const network = new HouseAdNetwork();
+  const early = await network.loadInterstitial("house-interstitial");
+  await expect(early.show()).rejects.toThrow("no interstitial host");
+  const detach = network.attachHost();
   const first = await network.loadInterstitial("house-interstitial");
   let ended = false;
   const showing = first.show().then(() => {
@@ -18,6 +21,7 @@ it("publishes the interstitial while shown; closing or releasing it ends the sho
   second.dispose();
   await released;
   expect(network.current).toBeNull();
+  detach();
   await expect(network.loadBanner("someone-else", { width: 320, height: 50 })).rejects.toThrow(
     "unknown house ad unit",
   );

@@ -27,9 +27,20 @@ export class HouseAdNetwork implements AdNetwork {
   readonly isSupported = true;
   /** The interstitial on screen, or null. */
   current: ShownHouseInterstitial | null = null;
+  private hosts = 0;
 
   constructor() {
     makeObservable(this, { current: observableRef });
+  }
+
+  /** The page's interstitial host calls this while mounted; answers the detach function. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (attached) this.hosts--;
+      attached = false;
+    };
   }
 
   async trackingStatus() {
@@ -65,7 +76,12 @@ export class HouseAdNetwork implements AdNetwork {
     };
     return {
       show: () =>
-        new Promise<void>((done) => {
+        new Promise<void>((done, fail) => {
+          // Nothing would draw it, and nobody could close it.
+          if (this.hosts === 0) {
+            fail(new Error("no interstitial host on the page"));
+            return;
+          }
           finish = done;
           shown = { unitId, close: takeDown };
           const next = shown;

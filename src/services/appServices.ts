@@ -168,17 +168,10 @@ export class AppServices {
     return openStorePage(packageId, this.deps.openExternal, this.deps.config.storeWebPage);
   }
 
-  /** The board page's two slots for a play mode: a 320 × 50 banner and a 300 × 250 rectangle. */
-  createBoardBannerSlots(mode: AdPlayMode): { banner: BannerSlot; rectangle: BannerSlot } {
-    const { adUnits } = this.deps.config;
-    const platform = this.ads.platform;
-    return {
-      banner: new BannerSlot(this.ads, bannerUnitIds(adUnits.banner, mode, platform), bannerSize),
-      rectangle: new BannerSlot(
-        this.ads,
-        bannerUnitIds(adUnits.rectangle, mode, platform),
-        mediumRectangleSize,
-      ),
-    };
+  /** One of the board page's slots for a play mode: the 320 × 50 banner or the 300 × 250 rectangle. */
+  createBoardBannerSlot(mode: AdPlayMode, shape: "banner" | "rectangle"): BannerSlot {
+    const units = this.deps.config.adUnits[shape];
+    const size = shape === "banner" ? bannerSize : mediumRectangleSize;
+    return new BannerSlot(this.ads, bannerUnitIds(units, mode, this.ads.platform), size);
   }
 }

@@ -1,8 +1,9 @@
 // The web's house ads: a banner slot's ad and the interstitial, each marked as an ad.
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import type { HouseAdNetwork } from "../../platform/houseAds";
-import type { BannerSlot } from "../../services/googleAdsHelper";
+import type { AppServices } from "../../services/appServices";
+import type { AdPlayMode, BannerSlot } from "../../services/googleAdsHelper";
 import { tr } from "../../shell/i18n";
 import { AppButton } from "../components/AppButton";
 import "./houseAds.css";
@@ -41,6 +42,7 @@ export const HouseInterstitialHost = observer(function HouseInterstitialHost({
 }: {
   network: HouseAdNetwork;
 }) {
+  useEffect(() => network.attachHost(), [network]);
   const shown = network.current;
   if (!shown) return null;
   return (
@@ -53,3 +55,22 @@ export const HouseInterstitialHost = observer(function HouseInterstitialHost({
     </div>
   );
 });
+
+export type BoardAdShape = "banner" | "rectangle";
+
+/**
+ * The board page's ad place for a play mode: the 320 × 50 banner, or the 300 × 250 rectangle where
+ * the page has room for it. The slot lives as long as this view.
+ */
+export function BoardAdSlot({
+  services,
+  mode,
+  shape,
+}: {
+  services: AppServices;
+  mode: AdPlayMode;
+  shape: BoardAdShape;
+}) {
+  const [slot] = useState(() => services.createBoardBannerSlot(mode, shape));
+  return <BannerSlotView slot={slot} />;
+}
