@@ -12,7 +12,7 @@ export interface SlotProps {
 /** The chat panel and its input; takes the height the page leaves it. */
 export function ChatPanelSlot({ mode }: SlotProps) {
   if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
-  return <BoardChat online={mode === PlayMode.online} assistantChat={false} />;
+  return <BoardChat online={mode === PlayMode.online} />;
 }
 
 /** The ad banner, when ads are on. */
