@@ -13,8 +13,8 @@ import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
-import { locator, matchControllerKey } from "./locator";
-import { appServicesKey, wireServices } from "./servicesWiring";
+import { appServicesKey, locator, matchControllerKey } from "./locator";
+import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
   exposeForBrowserTests("startup", startup);
