@@ -28,7 +28,7 @@ export function wireStartup(): void {
     // The settings box opens later in this stage; the chat reads it only when a board page starts.
     registerChatController: () => {
       const match = locator.get(matchControllerKey);
-      const { chat } = registerChatServices(locator, {
+      const chatServices = registerChatServices(locator, {
         match,
         settings: {
           read: (key) => appSettings().store.read(key),
@@ -41,7 +41,8 @@ export function wireStartup(): void {
         proxyOrigin: "",
         idToken: signedInIdToken,
       });
-      match.connect({ chat: chatPortOf(chat) });
+      match.connect({ chat: chatPortOf(chatServices.chat) });
+      exposeForBrowserTests("chat", chatServices);
     },
     // Remote values are in force now; the API key stays with the server's proxy.
     configureAssistant: () => {
