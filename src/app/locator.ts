@@ -1,5 +1,7 @@
 // The service locator: the long-lived controllers, registered once at start-up and looked up by key.
+import type { BotEngine } from "../match/botEngine";
 import type { MatchController } from "../match/matchController";
+import type { AppServices } from "../services/appServices";
 
 export class ServiceLocator {
   private readonly services = new Map<string, unknown>();
@@ -39,3 +41,9 @@ export const locator = new ServiceLocator();
 
 /** The one match controller; registered first at start-up. */
 export const matchControllerKey = new ServiceKey<MatchController>("MatchController");
+
+/** The services: remote settings, ads, update state, review, crash reports and push. */
+export const appServicesKey = new ServiceKey<AppServices>("AppServices");
+
+/** The computer player; registered after the match controller, whose bot port it fills. */
+export const botEngineKey = new ServiceKey<BotEngine>("BotEngine");

@@ -11,8 +11,7 @@ import type { OnlineBackend } from "../platform/realtimeDatabase";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { appSettings, SettingsKey } from "../shell/settings";
 import { startup } from "../shell/startup";
-import { locator, matchControllerKey, ServiceKey } from "./locator";
-import { appServicesKey, setCrashReportIdTokenSource } from "./servicesWiring";
+import { appServicesKey, locator, matchControllerKey, ServiceKey } from "./locator";
 
 export interface OnlineServices {
   context: OnlineContext;
@@ -28,9 +27,8 @@ function loadBackend(): Promise<OnlineBackend> {
   backend ??= Promise.all([loadAppConfig(), import("../platform/firebaseOnline")])
     .then(([config, sdk]) => {
       const loaded = sdk.createFirebaseOnline(config);
-      const idToken = () => loaded.auth.idToken();
-      setChatIdTokenSource(idToken);
-      setCrashReportIdTokenSource(async () => (await idToken()) ?? null);
+      // the proxies and crash reports take the signed-in user's token from here
+      setChatIdTokenSource(() => loaded.auth.idToken());
       return loaded;
     })
     .catch((error) => {
@@ -73,6 +71,13 @@ export function onlineServices(): OnlineServices {
   exposeForBrowserTests("online", services);
   exposeForBrowserTests("match", match);
   return services;
+}
+
+/** The signed-in user's id, once the online layer has signed in. */
+export function signedInUserId(): string | undefined {
+  return locator.isRegistered(onlineServicesKey)
+    ? locator.get(onlineServicesKey).connection.userId
+    : undefined;
 }
 
 let started: Promise<void> | undefined;

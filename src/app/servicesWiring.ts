@@ -1,6 +1,6 @@
 // Creates the services for the web build and fills the start-up steps they own.
-
-import { HouseAdNetwork, houseAdUnits } from "../platform/houseAds";
+import { signedInIdToken } from "../chat/chatServices";
+import { houseAdUnits, webHouseAds } from "../platform/houseAds";
 import { activateWaitingServiceWorker } from "../platform/serviceWorkerUpdate";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { type AppServices, noBoardAdUnits } from "../services/appServices";
@@ -12,12 +12,7 @@ import { preferences } from "../shell/preferences";
 import { startup } from "../shell/startup";
 import { showAdNotice } from "../ui/services/AdNotice";
 import { showUpdateDialog } from "../ui/services/UpdateDialog";
-import { locator, matchControllerKey, ServiceKey } from "./locator";
-
-export const appServicesKey = new ServiceKey<AppServices>("AppServices");
-
-/** The web's ad network: the project's own house ads. */
-export const houseAds = new HouseAdNetwork();
+import { appServicesKey, locator, matchControllerKey } from "./locator";
 
 const web = (id: string): AdUnits => ({ android: [], ios: [], web: [id] });
 
@@ -32,13 +27,6 @@ export const webAdUnits: BoardAdUnitSettings = {
   },
 };
 
-let idTokenSource: () => Promise<string | null> = async () => null;
-
-/** The online layer installs the signed-in user's ID token here; crash reports need it. */
-export function setCrashReportIdTokenSource(source: () => Promise<string | null>): void {
-  idTokenSource = source;
-}
-
 /** The dialog's OK: a newer installed web-app version takes over, otherwise the store page opens. */
 async function confirmUpdate(services: AppServices): Promise<void> {
   if (await activateWaitingServiceWorker()) return;
@@ -47,10 +35,11 @@ async function confirmUpdate(services: AppServices): Promise<void> {
 
 export function wireServices(): AppServices {
   const services = createWebServices({
-    idToken: () => idTokenSource(),
+    // the same signed-in user as the proxies: the online layer installs the token source there
+    idToken: async () => (await signedInIdToken()) ?? null,
     appVersion: () => appInfo().then((info) => info.version),
     preferences,
-    adNetwork: houseAds,
+    adNetwork: webHouseAds,
     showAdNotice,
     config: { adUnits: webAdUnits },
   });

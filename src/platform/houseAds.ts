@@ -99,3 +99,6 @@ export class HouseAdNetwork implements AdNetwork {
     return { unitId, size, dispose: () => {} };
   }
 }
+
+/** The web build's one house-ad network: the ads policy loads from it, the page's host draws it. */
+export const webHouseAds = new HouseAdNetwork();

@@ -1,10 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import { webHouseAds } from "../platform/houseAds";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
 import { StartScreen } from "./home/StartScreen";
 import { navigator } from "./navigation";
+import { HouseInterstitialHost } from "./services/HouseAds";
 import "./styles.css";
 
 const CurrentPage = observer(function CurrentPage() {
@@ -35,6 +37,7 @@ export function App() {
     <>
       <CurrentPage />
       <DialogHost />
+      <HouseInterstitialHost network={webHouseAds} />
     </>
   );
 }

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { startServer } from "../../server/main";
-import { launchBrowser, portrait } from "./browser";
+import { openMode } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -30,8 +31,8 @@ function setRemoteValues(values: Record<string, unknown>) {
   writeFileSync(join(dataDir, "remote-config.json"), JSON.stringify(values));
 }
 
-async function openApp(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: portrait, baseURL: base, locale: "vi-VN" });
+async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport, baseURL: base, locale: "vi-VN" });
   const page = await context.newPage();
   await page.goto("/?e2e");
   return { page, close: () => context.close() };
@@ -54,4 +55,51 @@ test("the operator's remote values reach the app, and the last ones hold at an o
   await page.reload();
   await expect.poll(() => remoteText(page, "latestVersion")).toBe("9.9.9");
   await close();
+});
+
+/** What the home page does after its first frame (it joins a run already started). */
+function runFirstFrameStage(page: Page) {
+  return page.evaluate(() => {
+    const startup = window.__vornik?.startup as { runFirstFrameStage(): Promise<void> } | undefined;
+    void startup?.runFirstFrameStage();
+  });
+}
+
+test("a newer latest version brings up the update dialog, which Later closes", async () => {
+  setRemoteValues({ latestVersion: "9.9.9", changelogs: ["Faster computer player"] });
+  const { page, close } = await openApp();
+  await expect.poll(() => remoteText(page, "latestVersion")).toBe("9.9.9");
+  await runFirstFrameStage(page);
+  const dialog = page.getByRole("dialog", { name: "Update" });
+  await dialog.waitFor();
+  expect(await dialog.innerText()).toContain("Latest version: 9.9.9");
+  expect(await dialog.innerText()).toContain("- Faster computer player");
+  await dialog.getByRole("button", { name: "Later" }).click();
+  await dialog.waitFor({ state: "detached" });
+  const updateState = await page.evaluate(() => {
+    const services = window.__vornik?.services as {
+      update: { isUpdateAvailable: boolean; latestVersion: string };
+    };
+    return { ...services.update };
+  });
+  expect(updateState).toMatchObject({ isUpdateAvailable: true, latestVersion: "9.9.9" });
+  await close();
+});
+
+test("a version matched by forceShowAdVersions shows house ads in the board page's slot", async () => {
+  setRemoteValues({ latestVersion: "1.0.0", forceShowAdVersions: { ">=0.0.1": true } });
+  for (const [viewport, size] of [
+    [portrait, { width: 320, height: 50 }],
+    [landscape, { width: 300, height: 250 }],
+  ] as const) {
+    const { page, close } = await openApp(viewport);
+    await runFirstFrameStage(page);
+    await openMode(page, "bot");
+    const ad = page.getByRole("complementary", { name: "Quảng cáo" });
+    await ad.waitFor();
+    const box = await ad.boundingBox();
+    expect([box?.width, box?.height]).toEqual([size.width, size.height]);
+    expect(await ad.innerText()).toContain("Quảng cáo");
+    await close();
+  }
 });

@@ -42,7 +42,7 @@ export function MatchStatusBar(props: MatchStatusBarProps) {
   // each half sits centred in a third of the bar; the highlight slides under the one whose turn it is
   const thirdCentre = (index: number) => (boardSide / 3) * index + boardSide / 6 - highlightWidth / 2;
   return (
-    <div className="match-status-bar" style={{ width: boardSide }}>
+    <div className="match-status-bar" data-my-colour={myColour} style={{ width: boardSide }}>
       <div
         className="turn-highlight"
         data-side={mine ? "mine" : "opponent"}

@@ -1,11 +1,14 @@
 // Places on the board page that other parts of the app fill: the chat panel, the banner and the
 // online cards. Each stays empty until its part is wired in here.
-import { locator } from "../../app/locator";
+import { appServicesKey, locator } from "../../app/locator";
 import { chatServicesKey } from "../../chat/chatServices";
 import { PlayMode } from "../../match/playMode";
 import { FriendRoomCard } from "../online/FriendRoomCard";
 import { RandomWaitCard } from "../online/RandomWaitCard";
+import { BoardAdSlot } from "../services/HouseAds";
+import { useWindowSize } from "../useWindowSize";
 import { BoardChat } from "./chat/BoardChat";
+import { isLandscape } from "./layout";
 
 export interface SlotProps {
   mode: PlayMode;
@@ -14,17 +17,20 @@ export interface SlotProps {
 /** The chat panel and its input; takes the height the page leaves it. */
 export function ChatPanelSlot({ mode }: SlotProps) {
   if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
-  return <BoardChat online={mode === PlayMode.online} assistantChat={false} />;
+  return <BoardChat online={mode === PlayMode.online} />;
 }
 
-/** The ad banner, when ads are on. */
-export function BannerSlot(_props: SlotProps) {
-  return null;
+/** The ad banner: 320 × 50 in portrait, the 300 × 250 rectangle in the landscape side column. */
+export function BannerSlot({ mode }: SlotProps) {
+  const { width, height } = useWindowSize();
+  if (!locator.isRegistered(appServicesKey)) return null;
+  const shape = isLandscape(width, height) ? "rectangle" : "banner";
+  return <BoardAdSlot key={shape} services={locator.get(appServicesKey)} mode={mode} shape={shape} />;
 }
 
 /** Whether the ads policy currently allows ads; the portrait board leaves room for the banner then. */
 export function adsOn(): boolean {
-  return false;
+  return locator.isRegistered(appServicesKey) && locator.get(appServicesKey).ads.adsOn;
 }
 
 /** Online only: the waiting card of random matchmaking or the friend-room card, over the page. */
