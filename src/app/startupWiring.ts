@@ -5,12 +5,19 @@ import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
+import { configureFeaturesTour, featuresTour } from "../shell/tour";
 import { locator, matchControllerKey } from "./locator";
 
 export function wireStartup(): void {
   startup.fill({
     registerMatchController: () => {
-      locator.register(matchControllerKey, new MatchController({ feedback: getSoundService() }));
+      locator.register(
+        matchControllerKey,
+        new MatchController({
+          feedback: getSoundService(),
+          tour: { run: (name) => featuresTour.start(name) },
+        }),
+      );
     },
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.
     openSettingsStore: async () => {
@@ -21,5 +28,6 @@ export function wireStartup(): void {
     loadMusicAndSound: () => getSoundService().applyStoredSoundAndMusic(),
     loadVibration: () => getSoundService().applyStoredVibration(),
     loadDifficulty: () => appSettings().applyStoredDifficulty(locator.get(matchControllerKey)),
+    configureTour: () => configureFeaturesTour(),
   });
 }
