@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import {
   connectDatabaseEmulator,
@@ -36,6 +36,8 @@ const apps: FirebaseApp[] = [];
 let appCount = 0;
 
 beforeAll(async () => {
+  // Refused writes are the point of several tests; the SDK need not warn about each.
+  setLogLevel("error");
   dir = mkdtempSync(join(tmpdir(), "vornik-backend-"));
   server = await startServer({
     port: 0,

@@ -7,6 +7,7 @@ import { createAppConfigRoute, type LocalFirebaseProject, localProject } from ".
 import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
 import { createCrashReportRoute } from "./crashReports";
 import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
+import { createProxyRoute, type ProxySettings } from "./proxies";
 import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
 import { attachDatabase } from "./rtdb/socketServer";
@@ -23,6 +24,8 @@ interface Options {
   /** Anonymous sign-ups allowed per client address and window. */
   signUpLimit?: { count: number; windowMs: number };
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
+  proxies?: ProxySettings;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
@@ -102,6 +105,7 @@ export function startServer(options: Options) {
     createAppConfigRoute(project, () => listenPort),
     createRemoteConfigRoute(context.dataDir, context.log),
     createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
+    createProxyRoute(context, options.proxies),
   ];
 
   const server = createServer(async (req, res) => {

@@ -1,4 +1,6 @@
 // The two proxy routes, ready for the server's route table.
+
+import { pathOf, type Route, type RouteContext } from "../http";
 import { createAssistantProxy } from "./assistant";
 import type { Handler, VerifyIdToken } from "./http";
 import { loadProxySettings, type ProxySettings } from "./settings";
@@ -9,13 +11,14 @@ export { loadProxySettings, type ProxySettings } from "./settings";
 
 export interface ProxyRoutesOptions {
   verifyIdToken: VerifyIdToken;
-  /** Read from the environment and the settings file when not given. */
+  /** Read from the environment and the settings file in `dataDir` when not given. */
   settings?: ProxySettings;
+  dataDir?: string;
   log?: (line: string) => void;
 }
 
 export function proxyRoutes(options: ProxyRoutesOptions): Map<string, Handler> {
-  const settings = options.settings ?? loadProxySettings();
+  const settings = options.settings ?? loadProxySettings(process.env, options.dataDir);
   const log = options.log ?? ((line: string) => console.warn(line));
   if (!settings.assistant.apiKey) {
     log(
@@ -32,4 +35,20 @@ export function proxyRoutes(options: ProxyRoutesOptions): Map<string, Handler> {
       createAssistantProxy({ settings: settings.assistant, verifyIdToken: options.verifyIdToken, log }),
     ],
   ]);
+}
+
+/** The proxies as one route of the server, checking ID tokens with the server's own verifier. */
+export function createProxyRoute(context: RouteContext, settings?: ProxySettings): Route {
+  const routes = proxyRoutes({
+    verifyIdToken: async (token) => context.verifyIdToken(token)?.uid,
+    settings,
+    dataDir: context.dataDir,
+    log: context.log,
+  });
+  return async (req, res) => {
+    const handler = routes.get(pathOf(req));
+    if (!handler) return false;
+    await handler(req, res);
+    return true;
+  };
 }

@@ -3,12 +3,14 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AssistantService, fallbackAnswer, systemPrompt } from "../../src/chat/assistantService";
 import type { IdTokenSource } from "../../src/chat/authorizedFetch";
+import { maxChatMessageLength } from "../../src/chat/chatMessage";
 import { offeredLanguagesOf } from "../../src/chat/translationLanguages";
 import { parseError, TranslationService } from "../../src/chat/translationService";
+import { maxMessageLength } from "../rtdb/rules";
 import { createAssistantProxy } from "./assistant";
 import type { Handler } from "./http";
 import { defaultProxySettings } from "./settings";
-import { createTranslateProxy, offeredTargetCodes } from "./translate";
+import { createTranslateProxy, maxQueryTextLength, offeredTargetCodes } from "./translate";
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
@@ -132,6 +134,11 @@ function useProxies(
 const english = { code: "en", englishName: "English", nativeName: "English" };
 
 describe("translation through the proxy", () => {
+  it("takes the same text limit as the app and the database", () => {
+    expect(maxQueryTextLength).toBe(maxChatMessageLength);
+    expect(maxMessageLength).toBe(maxChatMessageLength);
+  });
+
   it("offers the same targets on both sides", () => {
     const codes = [...offeredTargetCodes].map((code) => ({ code, englishName: code, nativeName: code }));
     expect(offeredLanguagesOf(codes)).toHaveLength(100);
@@ -205,7 +212,7 @@ describe("translation through the proxy", () => {
       }).then((r) => r.status);
     expect(await ask(undefined)).toBe(401);
     expect(await ask("forged")).toBe(401);
-    expect(await ask("good-a", "x".repeat(501))).toBe(400);
+    expect(await ask("good-a", "x".repeat(maxChatMessageLength + 1))).toBe(400);
     expect([await ask("good-a"), await ask("good-a"), await ask("good-a"), await ask("good-b")]).toEqual([
       200, 200, 429, 200,
     ]);

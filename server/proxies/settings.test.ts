@@ -21,7 +21,7 @@ it("reads the settings file, with the environment winning", () => {
     assistant: { apiKey: "from-file", models: ["gpt-4o-mini"], maxTokens: 80 },
     translate: { upstream: "http://127.0.0.1:9" },
   });
-  const env = { VORNIK_PROXY_CONFIG: "proxies.json", OPENAI_API_KEY: "from-env" };
+  const env = { VORNIK_PROXY_CONFIG: join(dir, "proxies.json"), OPENAI_API_KEY: "from-env" };
   const settings = loadProxySettings(env, dir);
   expect(settings.assistant).toMatchObject({
     apiKey: "from-env",
@@ -30,7 +30,7 @@ it("reads the settings file, with the environment winning", () => {
     maxTokens: 80,
   });
   expect(settings.translate.upstream).toBe("http://127.0.0.1:9");
-  expect(loadProxySettings({ VORNIK_PROXY_CONFIG: "proxies.json" }, dir).assistant.apiKey).toBe("from-file");
+  expect(loadProxySettings({}, dir).assistant.apiKey).toBe("from-file");
   expect(loadProxySettings({}, folder()).assistant.apiKey).toBeUndefined();
 });
 
@@ -40,5 +40,5 @@ it.each([
   [{ translate: { upstream: "https://evil.example/path?x" } }, "translate.upstream"],
   [{ assistant: { models: [] } }, "at least one model"],
 ])("refuses %j with a clear error", (file, message) => {
-  expect(() => loadProxySettings({ VORNIK_PROXY_CONFIG: "proxies.json" }, folder(file))).toThrow(message);
+  expect(() => loadProxySettings({}, folder(file))).toThrow(message);
 });

@@ -1,8 +1,8 @@
 // The proxies' settings: the upstream hosts, the assistant's key, models and limits. They come from
-// a JSON file (default .vornik/proxies.json, or the path in VORNIK_PROXY_CONFIG) and environment
-// variables, which win. The key is only ever handed to the assistant proxy; nothing here logs it.
+// a JSON file (proxies.json in the server's data folder, or the path in VORNIK_PROXY_CONFIG) and
+// environment variables, which win. The key is only ever handed to the assistant proxy; nothing here logs it.
 import { existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 
 export interface TranslateProxySettings {
   upstream: string;
@@ -73,8 +73,8 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
-export function loadProxySettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProxySettings {
-  const path = resolve(cwd, env.VORNIK_PROXY_CONFIG ?? ".vornik/proxies.json");
+export function loadProxySettings(env: NodeJS.ProcessEnv = process.env, dataDir = ".vornik"): ProxySettings {
+  const path = env.VORNIK_PROXY_CONFIG ? resolve(env.VORNIK_PROXY_CONFIG) : join(dataDir, "proxies.json");
   let file: Record<string, unknown> = {};
   if (existsSync(path)) {
     try {

@@ -1,5 +1,6 @@
 // GET /translate_a/single for signed-in users: the query is rebuilt from the translation client's
 // named parameters and sent to the one configured upstream, so the route is no open relay.
+import { maxMessageLength } from "../rtdb/rules";
 import { type Handler, RateLimiter, readUpstream, sendError, signedInUser, type VerifyIdToken } from "./http";
 import type { TranslateProxySettings } from "./settings";
 
@@ -12,8 +13,8 @@ export const offeredTargetCodes: ReadonlySet<string> = new Set(
   ).split(" "),
 );
 
-/** The same limit as a chat message, in UTF-16 code units. */
-export const maxQueryTextLength = 500;
+/** The database's limit on a chat message, in UTF-16 code units. */
+export const maxQueryTextLength = maxMessageLength;
 const maxAnswerBytes = 256 * 1024;
 const tokenPattern = /^\d{1,7}\.\d{1,10}$/;
 

@@ -23,6 +23,13 @@ export const defaultLimits: ConnectionLimits = {
 /** The largest frame the SDK takes; longer messages go out in several frames. */
 const maxFrameChars = 16384;
 const protocolVersion = "5";
+const maxBufferedBytes = 8 * 1024 * 1024;
+
+/** The byte stream under the WebSocket, held back while one turn of the event loop sends. */
+export interface Transport {
+  cork(): void;
+  uncork(): void;
+}
 
 export interface TokenCheck {
   verifyIdToken(token: unknown): { uid: string; exp: number } | null;
@@ -50,7 +57,9 @@ export class Connection implements Subscriber {
   private lastRefill = Date.now();
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private readonly onDisconnect: PendingWrite[] = [];
+  private closing = false;
   private closed = false;
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -60,6 +69,7 @@ export class Connection implements Subscriber {
     host: string,
     private readonly log: (line: string) => void,
     readonly address: string,
+    private readonly transport?: Transport,
   ) {
     this.tokens = limits.burst;
     log(`rtdb #${this.id} open from ${address}`);
@@ -74,7 +84,7 @@ export class Connection implements Subscriber {
 
   /** Handles one WebSocket text frame. */
   receiveFrame(frame: string): void {
-    if (this.closed) return;
+    if (this.closing || this.closed) return;
     try {
       if (this.frames === null) {
         if (frame.length <= 6 && /^\d+$/.test(frame)) {
@@ -310,7 +320,22 @@ export class Connection implements Subscriber {
   }
 
   private sendRaw(message: unknown): void {
-    if (this.closed) return;
+    if (this.closing || this.closed) return;
+    // A client that stops reading must not make the server hold its data without end.
+    if (this.socket.bufferedAmount > maxBufferedBytes) {
+      this.close("client is not reading");
+      return;
+    }
+    // Everything sent in one turn goes out in one write.
+    if (this.transport && !this.corked) {
+      const transport = this.transport;
+      transport.cork();
+      this.corked = true;
+      setImmediate(() => {
+        this.corked = false;
+        transport.uncork();
+      });
+    }
     const text = JSON.stringify(message);
     if (text.length <= maxFrameChars) {
       this.socket.send(text);
@@ -329,12 +354,16 @@ export class Connection implements Subscriber {
     for (const part of parts) this.socket.send(part);
   }
 
-  /** Closes this connection for a reason that goes into the log. */
+  /**
+   * Closes this connection for a reason that goes into the log. Its disconnect writes run in a
+   * later turn, so that they never land in the middle of another write's announcements.
+   */
   close(reason: string): void {
-    if (this.closed) return;
+    if (this.closing || this.closed) return;
+    this.closing = true;
     this.log(`rtdb #${this.id} closing: ${reason}`);
     this.socket.close(1008, reason.slice(0, 100));
-    this.ended();
+    setImmediate(() => this.ended());
   }
 
   /** The socket is gone: drop subscriptions and carry out the writes left for this moment. */

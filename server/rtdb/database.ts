@@ -1,7 +1,8 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
-import { canRead, canWrite } from "./rules";
+import * as accessRules from "./rules";
 import {
+  type Branch,
   deepEqual,
   getAt,
   hashOf,
@@ -26,10 +27,10 @@ export interface Subscriber {
 interface Subscription {
   subscriber: Subscriber;
   path: Path;
-  /** Set for a query subscription: its tag, query and the last result sent. */
+  /** Set for a query subscription: its tag, query and the last result sent, as JSON. */
   tag: number | null;
   query: QuerySpec | undefined;
-  last: Node;
+  last: string;
 }
 
 class TrieNode {
@@ -46,9 +47,17 @@ export interface Answer {
 
 const denied: Answer = { status: "permission_denied", data: "Permission denied" };
 
+export interface AccessRules {
+  canRead(uid: string | null, path: Path, query: QuerySpec | undefined): boolean;
+  /** `before` and `after` are the values at the write's scope: the first three keys of `path`. */
+  canWrite(uid: string | null, path: Path, before: Node, after: Node): boolean;
+}
+
 export class Database {
   private root: Node = null;
   private readonly subscriptions = new TrieNode();
+
+  constructor(private readonly rules: AccessRules = accessRules) {}
 
   get value(): Node {
     return this.root;
@@ -61,7 +70,7 @@ export class Database {
   }
 
   read(uid: string | null, path: Path, query: QuerySpec | undefined): Answer {
-    if (!canRead(uid, path, query)) return denied;
+    if (!this.rules.canRead(uid, path, query)) return denied;
     const node = getAt(this.root, path);
     if (isDefaultQuery(query)) return { status: "ok", data: node };
     const result = runQuery(node, query as QuerySpec);
@@ -77,7 +86,7 @@ export class Database {
     query: QuerySpec | undefined,
     tag: number | null,
   ): Answer & { subscription?: Subscription } {
-    if (!canRead(uid, path, query)) return denied;
+    if (!this.rules.canRead(uid, path, query)) return denied;
     const node = getAt(this.root, path);
     let current = node;
     if (tag !== null) {
@@ -85,7 +94,7 @@ export class Database {
       if (!result.ok) return { status: "invalid_query", data: "Unsupported query" };
       current = result.value;
     }
-    const subscription: Subscription = { subscriber, path, tag, query, last: current };
+    const subscription: Subscription = { subscriber, path, tag, query, last: JSON.stringify(current) };
     this.trieAt(path, true)?.subscriptions.add(subscription);
     const body: Record<string, unknown> = { p: pathText(path), d: current };
     if (tag !== null) body.t = tag;
@@ -117,12 +126,12 @@ export class Database {
    * (a transaction's compare-and-set). Subscribers hear of the change before this returns.
    */
   write(uid: string | null, kind: WriteKind, path: Path, data: unknown, hash?: unknown): Answer {
-    const before = this.root;
     const outcome = this.prepare(uid, kind, path, data, hash);
     if ("status" in outcome) return outcome;
-    if (outcome.after !== before) {
-      this.root = outcome.after;
-      this.announce(kind, path, outcome.changes, before, outcome.after);
+    const { scope, before, after, changes } = outcome;
+    if (after !== before) {
+      this.root = install(this.root, scope, after);
+      this.announce(kind, path, changes, scope, before, after);
     }
     return { status: "ok", data: "" };
   }
@@ -133,13 +142,17 @@ export class Database {
     return "status" in outcome ? outcome : { status: "ok", data: "" };
   }
 
+  /**
+   * Works out a write within its scope, the room or entry it lands in. Only the scope is copied,
+   * so a write costs the size of one room, not of the list of rooms.
+   */
   private prepare(
     uid: string | null,
     kind: WriteKind,
     path: Path,
     data: unknown,
     hash: unknown,
-  ): Answer | { after: Node; changes: Array<[Path, Node]> } {
+  ): Answer | { scope: Path; before: Node; after: Node; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
     try {
       changes = kind === "set" ? [[path, normalize(data)]] : mergeChanges(path, data);
@@ -147,19 +160,28 @@ export class Database {
       if (error instanceof InvalidData) return { status: "invalid_data", data: error.message };
       throw error;
     }
-    const before = this.root;
+    const scope = path.slice(0, Math.min(path.length, scopeDepth));
+    const before = getAt(this.root, scope);
     // Compared before the rules, so that a transaction run on stale data is retried, not judged.
-    if (hash !== undefined && hashOf(getAt(before, path)) !== hash) {
+    if (hash !== undefined && hashOf(getAt(before, path, scope.length)) !== hash) {
       return { status: "datastale", data: "Transaction hash does not match" };
     }
     let after = before;
-    for (const [target, value] of changes) after = setAt(after, target, value);
-    if (!canWrite(uid, path, before, after)) return denied;
-    return { after, changes };
+    for (const [target, value] of changes) after = setAt(after, target, value, scope.length);
+    if (!this.rules.canWrite(uid, path, before, after)) return denied;
+    return { scope, before, after, changes };
   }
 
   /** Tells every subscription touched by the changes what it now holds, once per subscriber. */
-  private announce(kind: WriteKind, base: Path, changes: Array<[Path, Node]>, before: Node, after: Node) {
+  private announce(
+    kind: WriteKind,
+    base: Path,
+    changes: Array<[Path, Node]>,
+    scope: Path,
+    before: Node,
+    after: Node,
+  ) {
+    const from = scope.length;
     const plain = new Map<Subscriber, Path[]>();
     const queries = new Set<Subscription>();
     const note = (subscription: Subscription) => {
@@ -182,7 +204,7 @@ export class Database {
         const children: Record<string, Node> = {};
         let any = false;
         for (const [target, value] of changes) {
-          if (!deepEqual(getAt(before, target), value)) {
+          if (!deepEqual(getAt(before, target, from), value)) {
             children[target.slice(base.length).join("/")] = value;
             any = true;
           }
@@ -191,16 +213,18 @@ export class Database {
         continue;
       }
       for (const path of this.pushPaths(changes, paths)) {
-        const value = getAt(after, path);
-        if (!deepEqual(getAt(before, path), value)) subscriber.push("d", { p: pathText(path), d: value });
+        const value = getAt(after, path, from);
+        if (!deepEqual(getAt(before, path, from), value))
+          subscriber.push("d", { p: pathText(path), d: value });
       }
     }
 
     for (const subscription of queries) {
-      const result = runQuery(getAt(after, subscription.path), subscription.query ?? {});
+      const result = runQuery(getAt(this.root, subscription.path), subscription.query ?? {});
       const value = result.ok ? result.value : null;
-      if (deepEqual(subscription.last, value)) continue;
-      subscription.last = value;
+      const text = JSON.stringify(value);
+      if (subscription.last === text) continue;
+      subscription.last = text;
       subscription.subscriber.push("d", { p: pathText(subscription.path), d: value, t: subscription.tag });
     }
   }
@@ -236,6 +260,44 @@ export class Database {
       for (const child of next.children.values()) below.push(child);
     }
   }
+}
+
+/**
+ * Writes are worked out and judged within a scope this deep (a room or a finding entry); the few
+ * branches above it are changed in place.
+ */
+const scopeDepth = 3;
+
+/** Puts `value` at `path`, changing the branches on the way in place; emptied ones vanish. */
+function install(root: Node, path: Path, value: Node): Node {
+  if (path.length === 0) return value;
+  const top: Branch = isBranch(root) ? root : Object.create(null);
+  const trail: Branch[] = [top];
+  let node = top;
+  for (let i = 0; i < path.length - 1; i++) {
+    let next = node[path[i]];
+    if (!isBranch(next)) {
+      if (value === null) return root;
+      next = Object.create(null) as Branch;
+      node[path[i]] = next;
+    }
+    node = next;
+    trail.push(node);
+  }
+  if (value !== null) {
+    node[path[path.length - 1]] = value;
+    return top;
+  }
+  delete node[path[path.length - 1]];
+  for (let i = trail.length - 1; i > 0; i--) {
+    if (hasKeys(trail[i])) break;
+    delete trail[i - 1][path[i - 1]];
+  }
+  return hasKeys(top) ? top : null;
+}
+
+function hasKeys(branch: Branch): boolean {
+  return Object.keys(branch).length > 0;
 }
 
 function isPrefix(prefix: Path, path: Path): boolean {

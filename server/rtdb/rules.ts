@@ -1,6 +1,6 @@
 // Who may read and write what. The same rules, in Firebase's rule language, are in
 // database.rules.json at the project root for a production database.
-import { type Branch, deepEqual, getAt, isBranch, type Node, type Path, type QuerySpec } from "./tree";
+import { type Branch, deepEqual, isBranch, type Node, type Path, type QuerySpec } from "./tree";
 
 export const root = "matchs-v2";
 const roomNumber = /^[1-9][0-9]{5}$/;
@@ -34,14 +34,11 @@ function isLastEntryQuery(query: QuerySpec | undefined): boolean {
 }
 
 /**
- * Whether `uid` may turn `before` into `after` by a write at `path`. The write has already been
- * applied to `after`; every rule looks at the whole room or entry it lands in.
+ * Whether `uid` may turn `old` into `next` by a write at `path`; both are the whole room or entry
+ * the write lands in (the first three keys of its path), with the write applied to `next`.
  */
-export function canWrite(uid: string | null, path: Path, before: Node, after: Node): boolean {
+export function canWrite(uid: string | null, path: Path, old: Node, next: Node): boolean {
   if (uid === null || !isRoomPath(path)) return false;
-  const unit = path.slice(0, 3);
-  const old = getAt(before, unit);
-  const next = getAt(after, unit);
   if (deepEqual(old, next)) return true;
   if (path[1] === "finding") return next === null || isFindingEntry(next, path[2]);
   if (path[1] === "playing") return canChangeRoom(uid, old, next);

@@ -1,5 +1,6 @@
 // The service locator: the long-lived controllers, registered once at start-up and looked up by key.
 import type { MatchController } from "../match/matchController";
+import type { AppServices } from "../services/appServices";
 
 export class ServiceLocator {
   private readonly services = new Map<string, unknown>();
@@ -39,3 +40,6 @@ export const locator = new ServiceLocator();
 
 /** The one match controller; registered first at start-up. */
 export const matchControllerKey = new ServiceKey<MatchController>("MatchController");
+
+/** The services: remote settings, ads, update state, review, crash reports and push. */
+export const appServicesKey = new ServiceKey<AppServices>("AppServices");

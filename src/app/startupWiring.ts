@@ -1,14 +1,24 @@
 // Fills the start-up's steps with the modules that own them. A step not filled in here does
 // nothing yet; each module that takes one over adds its line.
+import { autorun } from "mobx";
+import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } from "../chat/chatServices";
 import { MatchController } from "../match/matchController";
+import { deviceLocaleTag } from "../platform/deviceLanguage";
+import { exposeForBrowserTests } from "../platform/testHooks";
+import { readAppInfo } from "../shell/appInfo";
+import { tr } from "../shell/i18n";
+import { allLanguageCodes } from "../shell/languageCodes";
+import { languageHelper } from "../shell/languageHelper";
 import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
-import { locator, matchControllerKey } from "./locator";
+import { appServicesKey, locator, matchControllerKey } from "./locator";
+import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
+  exposeForBrowserTests("startup", startup);
   startup.fill({
     registerMatchController: () => {
       locator.register(
@@ -19,15 +29,46 @@ export function wireStartup(): void {
         }),
       );
     },
+    // The settings box opens later in this stage; the chat reads it only when a board page starts.
+    registerChatController: () => {
+      const match = locator.get(matchControllerKey);
+      const chatServices = registerChatServices(locator, {
+        match,
+        settings: {
+          read: (key) => appSettings().store.read(key),
+          write: (key, value) => appSettings().store.write(key, value),
+        },
+        translateUi: tr,
+        onLanguageChange: (listener) => languageHelper.onChange(() => listener()),
+        catalogue: allLanguageCodes,
+        deviceLocale: deviceLocaleTag,
+        proxyOrigin: "",
+        idToken: signedInIdToken,
+      });
+      match.connect({ chat: chatPortOf(chatServices.chat) });
+      exposeForBrowserTests("chat", chatServices);
+    },
+    // Remote values are in force now; the API key stays with the server's proxy.
+    configureAssistant: () => {
+      const chat = locator.get(chatServicesKey);
+      const services = locator.get(appServicesKey);
+      chat.configureAssistant(
+        services.remote.getInt("maxCachedMessages"),
+        services.remote.getText("openAIModel"),
+      );
+      autorun(() => chat.chat.setUserChatEnabled(services.isUserChatEnabled));
+    },
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.
     openSettingsStore: async () => {
       const settings = await openSettingsAndLanguage();
       bindSoundSettings(settings.store);
     },
+    readAppInfo: () => exposeForBrowserTests("appInfo", readAppInfo()),
     deleteLegacyKeys: () => appSettings().removeLegacyKeys(),
     loadMusicAndSound: () => getSoundService().applyStoredSoundAndMusic(),
     loadVibration: () => getSoundService().applyStoredVibration(),
     loadDifficulty: () => appSettings().applyStoredDifficulty(locator.get(matchControllerKey)),
     configureTour: () => configureFeaturesTour(),
   });
+  wireServices();
 }

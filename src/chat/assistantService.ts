@@ -71,8 +71,11 @@ export class AssistantService {
 
   configureAssistant(configuration: AssistantConfiguration): void {
     this.client = configuration;
-    this.maxCachedMessages = configuration.maxCachedMessages;
-    this.model = configuration.model;
+    // A broken remote value keeps the built-in one.
+    const { maxCachedMessages, model } = configuration;
+    if (Number.isInteger(maxCachedMessages) && maxCachedMessages >= 0)
+      this.maxCachedMessages = maxCachedMessages;
+    if (typeof model === "string" && model !== "") this.model = model;
   }
 
   async askAssistant(text: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController, type ChatControllerDeps, greeting } from "./chatController";
-import { type ChatLanguage, ChatUser } from "./chatMessage";
+import { type ChatLanguage, ChatUser, maxChatMessageLength } from "./chatMessage";
 
 const english: ChatLanguage = { code: "en", englishName: "English", nativeName: "English" };
 const vietnamese: ChatLanguage = { code: "vi", englishName: "Vietnamese", nativeName: "Tiếng Việt" };
@@ -118,9 +118,9 @@ describe("ChatController", () => {
 
   it("refuses input longer than a chat message may be", () => {
     const { chat } = setup();
-    expect(chat.setInputText("x".repeat(500))).toBe(true);
-    expect(chat.setInputText("x".repeat(501))).toBe(false);
-    expect(chat.inputText).toHaveLength(500);
+    expect(chat.setInputText("x".repeat(maxChatMessageLength))).toBe(true);
+    expect(chat.setInputText("x".repeat(maxChatMessageLength + 1))).toBe(false);
+    expect(chat.inputText).toHaveLength(maxChatMessageLength);
   });
 
   it.each([

@@ -73,6 +73,8 @@ export class ChatController {
   isEnabledChat = true;
   translateTo: ChatLanguage;
   autoTranslate = true;
+  /** Whether the assistant chat is offered against the computer; derived from remote settings. */
+  isUserChatEnabled = false;
 
   private scrollHolder: ChatScrollHolder | null = null;
   private inputFocus: ChatInputFocus | null = null;
@@ -90,6 +92,8 @@ export class ChatController {
       isEnabledChat: observable,
       translateTo: observableRef,
       autoTranslate: observable,
+      isUserChatEnabled: observable,
+      setUserChatEnabled: action,
       startChat: action,
       resetChat: action,
       setChatEnabled: action,
@@ -214,6 +218,10 @@ export class ChatController {
   setAutoTranslate(on: boolean): void {
     this.autoTranslate = on;
     this.deps.settings.write(settingKeys.autoTranslate, on);
+  }
+
+  setUserChatEnabled(enabled: boolean): void {
+    this.isUserChatEnabled = enabled;
   }
 
   attachScrollHolder(holder: ChatScrollHolder | null): void {

@@ -19,7 +19,7 @@ export interface ChatMessage {
  * The longest chat text, in UTF-16 code units as the text field counts them. The database rule on
  * a player's "message" uses the same number, and the translation proxy caps "q" at it.
  */
-export const maxChatMessageLength = 500;
+export const maxChatMessageLength = 2000;
 
 /** A language as the chat names it: the catalogue's code, English name and native name. */
 export interface ChatLanguage {

@@ -46,6 +46,16 @@ export interface ChatServices {
   configureAssistant(maxCachedMessages: number, model: string): void;
 }
 
+let currentIdToken: IdTokenSource = async () => undefined;
+
+/** Where the app's sign-in hands the chat the user's ID token; until then requests go without one. */
+export function setChatIdTokenSource(source: IdTokenSource): void {
+  currentIdToken = source;
+}
+
+/** The ID token source the app's wiring passes: whatever sign-in installed last. */
+export const signedInIdToken: IdTokenSource = () => currentIdToken();
+
 export const chatServicesKey = new ServiceKey<ChatServices>("ChatServices");
 
 export function createChatServices(options: ChatServicesOptions): ChatServices {

@@ -19,12 +19,16 @@ class MemoryStorage implements TextStorage {
 let dir: string;
 let server: Server;
 let url: string;
+let delayMs = 0;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "vornik-client-"));
   const route = createRemoteConfigRoute(dir, () => {});
+  delayMs = 0;
   server = createServer((req, res) => {
-    if (!route(req, res)) res.writeHead(404).end();
+    setTimeout(() => {
+      if (!route(req, res)) res.writeHead(404).end();
+    }, delayMs);
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const address = server.address();
@@ -76,6 +80,16 @@ describe("LocalRemoteConfigClient against the local backend", () => {
     await expect(client.fetch()).rejects.toThrow("HTTP 500");
     expect(await client.activate()).toBe(false);
     expect(client.getText("latestVersion")).toBe("1.0.0");
+  });
+
+  it("bounds a start-up fetch by the fetch time-out, but lets the background fetch take longer", async () => {
+    writeFileSync(join(dir, "remote-config.json"), JSON.stringify({ latestVersion: "1.4.0" }));
+    const client = new LocalRemoteConfigClient(url, new MemoryStorage());
+    await client.setConfigSettings({ fetchTimeoutMillis: 100, minimumFetchIntervalMillis: 0 });
+    delayMs = 400;
+    await expect(client.fetch()).rejects.toThrow();
+    expect(await client.fetchAndActivate()).toBe(true);
+    expect(client.getText("latestVersion")).toBe("1.4.0");
   });
 
   it("starts from the defaults when its stored copy is damaged", async () => {

@@ -30,6 +30,7 @@ export interface TextStorage {
 type Values = Record<string, string>;
 
 const activatedKey = "RemoteConfig.activated";
+const backgroundFetchTimeoutMillis = 60_000;
 
 /** Remote values as text: texts stay, other JSON values become their JSON text. */
 export function valuesAsText(body: unknown): Values {
@@ -93,10 +94,14 @@ export class LocalRemoteConfigClient implements RemoteConfigClient {
     this.defaults = Object.fromEntries(Object.entries(defaults).map(([key, value]) => [key, String(value)]));
   }
 
-  async fetch(): Promise<void> {
+  fetch(): Promise<void> {
+    return this.fetchWithin(this.timeoutMillis);
+  }
+
+  private async fetchWithin(timeoutMillis: number): Promise<void> {
     const response = await this.fetchImpl(this.url, {
       cache: "no-store",
-      signal: AbortSignal.timeout(this.timeoutMillis),
+      signal: AbortSignal.timeout(timeoutMillis),
     });
     if (!response.ok) throw new Error(`remote configuration answered HTTP ${response.status}`);
     this.fetched = valuesAsText(await response.json());
@@ -116,8 +121,9 @@ export class LocalRemoteConfigClient implements RemoteConfigClient {
     return true;
   }
 
+  /** The background fetch after a slow start: it may take longer than the start-up's bound. */
   async fetchAndActivate(): Promise<boolean> {
-    await this.fetch();
+    await this.fetchWithin(Math.max(this.timeoutMillis, backgroundFetchTimeoutMillis));
     return this.activate();
   }
 

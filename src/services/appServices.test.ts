@@ -64,7 +64,8 @@ describe("AppServices through the start-up's calls", () => {
     expect(targets).toEqual(["seconds 30", "chat true"]);
     expect(app.remote.remoteReady.value).toBe(true);
 
-    await app.initialiseAdsAndPush({ title: "t", message: "m", button: "b" });
+    await app.initialiseAds({ title: "t", message: "m", button: "b" });
+    await app.startPush();
     expect(app.ads.initialised.value).toBe(false);
 
     const shown: UpdateDialogSettings[] = [];

@@ -1,5 +1,6 @@
 // The services' shared instances and the calls the start-up makes into them, in the order the
 // stages run: crash reporting, remote configuration, ads and push, the update check.
+import { action, makeObservable, observable } from "mobx";
 import type { AdNetwork } from "../platform/ads";
 import { bannerSize, mediumRectangleSize, noAdNetwork } from "../platform/ads";
 import type { InAppReview } from "../platform/inAppReview";
@@ -73,6 +74,8 @@ export class AppServices {
   readonly crash: CrashReporter;
   readonly push: PushRegistration;
   private installedVersion = "";
+  /** Whether the assistant chat is offered (from "enableUserChatVersions"); false until derived. */
+  isUserChatEnabled = false;
 
   constructor(private readonly deps: AppServicesDeps) {
     const log = deps.log ?? ((line: string) => console.log(line));
@@ -88,9 +91,19 @@ export class AppServices {
     this.review = new AppReviewHelper(deps.review ?? webInAppReview, deps.preferences, deps.appVersion);
     this.crash = new CrashReporter(deps.crashTransport, { appVersion: () => this.installedVersion });
     this.push = new PushRegistration(deps.push ?? webPush, deps.config.pushAppId, log);
+    makeObservable<AppServices, "installedVersion" | "deps">(this, {
+      isUserChatEnabled: observable,
+      setUserChatEnabled: action,
+      installedVersion: false,
+      deps: false,
+    });
     void deps.appVersion().then((version) => {
       this.installedVersion = version;
     });
+  }
+
+  setUserChatEnabled(enabled: boolean): void {
+    this.isUserChatEnabled = enabled;
   }
 
   /** Background stage step 2: handles the window's errors; answers the uninstaller. */
@@ -115,8 +128,8 @@ export class AppServices {
     });
   }
 
-  /** First-frame stage step 5: the ads policy (with its notice), then push; waits for both. */
-  async initialiseAdsAndPush(noticeTexts: AdNoticeTexts): Promise<void> {
+  /** First-frame stage step 5: the ads policy (with its notice where the platform asks). */
+  async initialiseAds(noticeTexts: AdNoticeTexts): Promise<void> {
     const derived = await this.remote.derivedReady.wait();
     await this.ads.initialise(
       noticeTexts,
@@ -129,7 +142,11 @@ export class AppServices {
       },
       derived.showAdVersions,
     );
-    await this.push.start();
+  }
+
+  /** First-frame stage step 5, after the ads: registers for push notifications. */
+  startPush(): Promise<void> {
+    return this.push.start();
   }
 
   /** First-frame stage step 8: may show the dialog, then publishes `update.isUpdateAvailable`. */
@@ -151,17 +168,10 @@ export class AppServices {
     return openStorePage(packageId, this.deps.openExternal, this.deps.config.storeWebPage);
   }
 
-  /** The board page's two slots for a play mode: a 320 × 50 banner and a 300 × 250 rectangle. */
-  createBoardBannerSlots(mode: AdPlayMode): { banner: BannerSlot; rectangle: BannerSlot } {
-    const { adUnits } = this.deps.config;
-    const platform = this.ads.platform;
-    return {
-      banner: new BannerSlot(this.ads, bannerUnitIds(adUnits.banner, mode, platform), bannerSize),
-      rectangle: new BannerSlot(
-        this.ads,
-        bannerUnitIds(adUnits.rectangle, mode, platform),
-        mediumRectangleSize,
-      ),
-    };
+  /** One of the board page's slots for a play mode: the 320 × 50 banner or the 300 × 250 rectangle. */
+  createBoardBannerSlot(mode: AdPlayMode, shape: "banner" | "rectangle"): BannerSlot {
+    const units = this.deps.config.adUnits[shape];
+    const size = shape === "banner" ? bannerSize : mediumRectangleSize;
+    return new BannerSlot(this.ads, bannerUnitIds(units, mode, this.ads.platform), size);
   }
 }

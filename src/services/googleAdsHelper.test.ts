@@ -289,8 +289,10 @@ describe("banner slots and releasing ads", () => {
     expect(lines).toContain("Banner ad loaded with id: ban-2");
     expect(network.events.filter((e) => e.startsWith("loadBanner"))).toHaveLength(2);
     await helper.preload();
+    expect(helper.adsOn).toBe(true);
 
     helper.releaseAds();
+    expect(helper.adsOn).toBe(false);
     expect(slot.banner).toBeNull();
     expect(network.events.slice(-2)).toEqual(["disposeInterstitial", "disposeBanner ban-2"]);
     expect(await helper.isAllowed()).toBe(false);

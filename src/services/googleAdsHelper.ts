@@ -1,6 +1,6 @@
 // The ads policy: whether this installed version shows ads at all, the interstitial rhythm after
 // finished matches, and the banner slots of the board page.
-import { makeObservable, observableRef, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   type AdNetwork,
   type AdPlatform,
@@ -67,6 +67,8 @@ export interface GoogleAdsHelperDeps {
 const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class GoogleAdsHelper {
+  /** Whether ads are on now: allowed and the ads service ready; the board page leaves room then. */
+  adsOn = false;
   readonly initialised = new OneShot<boolean>();
   readonly adsReady = new OneShot<boolean>();
   private decided = false;
@@ -87,6 +89,7 @@ export class GoogleAdsHelper {
   constructor(private readonly deps: GoogleAdsHelperDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
     this.wait = deps.wait ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
+    makeObservable(this, { adsOn: observable });
   }
 
   get network(): AdNetwork {
@@ -155,6 +158,9 @@ export class GoogleAdsHelper {
       return false;
     }
     this.adsReady.complete(true);
+    runInAction(() => {
+      this.adsOn = this.isAllowedAds;
+    });
     return true;
   }
 
@@ -271,6 +277,9 @@ export class GoogleAdsHelper {
   releaseAds(): void {
     if (!this.deps.network.isSupported || !this.isAllowedAds) return;
     this.isAllowedAds = false;
+    runInAction(() => {
+      this.adsOn = false;
+    });
     this.interstitial?.dispose();
     this.interstitial = undefined;
     for (const slot of [...this.banners]) slot.releaseAd();

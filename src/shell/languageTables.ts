@@ -137,6 +137,14 @@ const rows: readonly Row[] = [
     'We love to keep the game to play online free, so we have a minimal ads in app. You can tap "Allow" on the next dialog to give permission to show ads more relevant to you. Thank you!',
   ],
   ["Tiếp tục", same, "Next"],
+  // House ads on the web
+  ["Quảng cáo", same, "Ad"],
+  [
+    "Vornik: chơi cờ lật trên điện thoại, với máy hoặc với bạn bè",
+    same,
+    "Vornik: play Reversi on your phone, against the computer or with friends",
+  ],
+  ["Đóng", same, "Close"],
   // Settings storage
   [
     settingsNotKeptNotice,

@@ -96,6 +96,14 @@ describe("start-up", () => {
     ]);
   });
 
+  test("music that cannot load is logged and the stored switches still apply", async () => {
+    const { service, music, log } = makeService({ isPlaySound: true, isPlayMusic: true });
+    music.failWith = new Error("offline");
+    await service.applyStoredSoundAndMusic();
+    expect([service.isPlayMusic, service.isPlaySound]).toEqual([true, true]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("offline"));
+  });
+
   test("a device that cannot vibrate, or whose check fails, reports canVibrate false", async () => {
     const { service } = makeService({}, false);
     await service.applyStoredVibration();

@@ -86,7 +86,12 @@ export class SoundService {
 
   /** Start-up: the stored music and sound switches, applied through their own handlers. */
   async applyStoredSoundAndMusic(): Promise<void> {
-    await this.setUp();
+    try {
+      await this.setUp();
+    } catch (error) {
+      // Music that cannot load (offline, say) must not keep the switches from their stored values.
+      this.log(`Music set-up failed: ${String(error)}`);
+    }
     this.setMusic(storedFlag(this.settings, "isPlayMusic"));
     this.setSound(storedFlag(this.settings, "isPlaySound"));
   }

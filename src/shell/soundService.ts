@@ -1,6 +1,7 @@
 // The one shared sound service of the app, on the browser's audio, vibration and page visibility.
 import { HowlerAudioPlayer } from "../platform/audioHowler";
 import { PageVisibilityLifecycle } from "../platform/lifecycle";
+import { exposeForBrowserTests } from "../platform/testHooks";
 import { BrowserVibrator } from "../platform/vibration";
 import { SoundService, type SoundSettings } from "./sound";
 
@@ -26,5 +27,6 @@ export function getSoundService(): SoundService {
     vibrator: new BrowserVibrator(),
     lifecycle: new PageVisibilityLifecycle(),
   });
+  exposeForBrowserTests("sound", instance);
   return instance;
 }

@@ -5,10 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startServer } from "../../server/main";
+import { startFakeUpstreams } from "./fakeUpstreams";
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
+    /** The built app, for a test that runs its own backend (its own data folder). */
+    distDir: string;
   }
 }
 
@@ -24,10 +27,13 @@ export default async function setup(project: TestProject) {
     },
   );
   if (build.status !== 0) throw new Error("vite build failed");
-  const server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir });
+  const upstreams = await startFakeUpstreams();
+  const server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir, proxies: upstreams.settings });
   project.provide("baseURL", `http://127.0.0.1:${server.port}`);
+  project.provide("distDir", outDir);
   return async () => {
     await server.close();
+    await upstreams.close();
     rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -1,5 +1,7 @@
 // The real audio player in Chromium: the playlist loads and plays, pauses while the page is
 // hidden, and waits for the first gesture where the browser asks for one.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { baseURL, chromiumPath, launchBrowser, openApp } from "./browser";
@@ -94,4 +96,118 @@ test("where the browser holds audio back, the music starts at the first click", 
   } finally {
     await strict.close();
   }
+});
+
+interface SoundHooks {
+  sound: {
+    isPlayMusic: boolean;
+    isPlaySound: boolean;
+    isAllowVibration: boolean;
+    canVibrate: boolean;
+    toggleMusic(): void;
+    toggleSound(): void;
+    toggleVibration(): void;
+    discPlaced(): void;
+  };
+  startup: { signals: { settingsLoaded: { isCompleted: boolean } } };
+}
+
+/** Waits until start-up has applied the stored settings. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __vornik?: Partial<SoundHooks> }).__vornik?.startup?.signals.settingsLoaded
+        .isCompleted,
+  );
+}
+
+/** Runs `read` on the app's sound service in the page. */
+function sound<T>(page: Page, read: (hooks: SoundHooks["sound"]) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.__vornik.sound)`) as Promise<T>;
+}
+
+test("the music switch pauses and resumes the same track, and stays off after a reload", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  await settled(page);
+  await expect.poll(() => musicPlaying(page)).toBe(true);
+  await page.evaluate(() => {
+    const howl = (window as unknown as { Howler: { _howls: { seek(s: number): void }[] } }).Howler._howls[0];
+    howl.seek(30);
+  });
+  await sound(page, (s) => s.toggleMusic());
+  expect(await sound(page, (s) => s.isPlayMusic)).toBe(false);
+  await expect.poll(() => musicPlaying(page)).toBe(false);
+  const pausedAt = await page.evaluate(() =>
+    (window as unknown as { Howler: { _howls: { seek(): number }[] } }).Howler._howls[0].seek(),
+  );
+  await sound(page, (s) => s.toggleMusic());
+  await expect.poll(() => musicPlaying(page)).toBe(true);
+  const resumedAt = await page.evaluate(() =>
+    (window as unknown as { Howler: { _howls: { seek(): number }[] } }).Howler._howls[0].seek(),
+  );
+  expect(pausedAt).toBeGreaterThanOrEqual(30);
+  expect(resumedAt).toBeGreaterThanOrEqual(pausedAt);
+
+  await sound(page, (s) => s.toggleMusic());
+  await page.waitForTimeout(300); // the write lands in the background
+  await page.reload();
+  await settled(page);
+  expect(await sound(page, (s) => s.isPlayMusic)).toBe(false);
+  await page.waitForTimeout(500);
+  expect(await musicPlaying(page)).toBe(false);
+  await context.close();
+});
+
+test("a placed disc loads its sound once and vibrates 5 ms on a touch device", async () => {
+  const context = await browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+    navigator.vibrate = ((pattern: VibratePattern) => {
+      calls.push(pattern);
+      return true;
+    }) as typeof navigator.vibrate;
+  });
+  const page = await context.newPage();
+  await page.goto("/?e2e");
+  await settled(page);
+  expect(await sound(page, (s) => [s.isPlaySound, s.isAllowVibration, s.canVibrate])).toEqual([
+    true,
+    true,
+    true,
+  ]);
+  await sound(page, (s) => {
+    s.discPlaced();
+    s.discPlaced();
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations))
+    .toEqual([5, 5]);
+  await sound(page, (s) => s.discPlaced());
+  await expect
+    .poll(async () =>
+      (await sounds(page)).filter((h) => h.src.endsWith("/assets/audio/sound/disc-sound.mp3")),
+    )
+    .toEqual([expect.objectContaining({ state: "loaded" })]);
+  await context.close();
+});
+
+test("a desktop browser cannot vibrate; the build's package information is read at start-up", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  await settled(page);
+  expect(await sound(page, (s) => s.canVibrate)).toBe(false);
+  const pkg = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "package.json"), "utf8"));
+  expect(await page.evaluate("window.__vornik.appInfo")).toEqual({
+    appName: "Vornik",
+    packageName: pkg.name,
+    version: pkg.version,
+    buildNumber: "1",
+    installerStore: null,
+  });
+  await context.close();
 });

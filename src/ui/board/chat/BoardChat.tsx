@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { locator } from "../../../app/locator";
 import { chatServicesKey } from "../../../chat/chatServices";
 import { ChatPanel } from "./ChatPanel";
@@ -5,20 +6,20 @@ import { ChatPanel } from "./ChatPanel";
 export interface BoardChatProps {
   /** The online mode, once its match has begun. */
   online: boolean;
-  /** Whether the assistant chat is offered (remote configuration). */
-  assistantChat: boolean;
+  /** Whether the assistant chat is offered; the chat controller's remote-derived flag when not given. */
+  assistantChat?: boolean;
 }
 
 /** The board page's chat panel over the registered chat services. */
-export function BoardChat({ online, assistantChat }: BoardChatProps) {
+export const BoardChat = observer(function BoardChat({ online, assistantChat }: BoardChatProps) {
   const services = locator.get(chatServicesKey);
   return (
     <ChatPanel
       chat={services.chat}
       online={online}
-      assistantChat={assistantChat}
+      assistantChat={assistantChat ?? services.chat.isUserChatEnabled}
       translate={(text, target) => services.translation.translate(text, target)}
       languages={services.offeredLanguages}
     />
   );
-}
+});

@@ -143,7 +143,7 @@ it("settings sheet switches chat and translation; the picker keeps its choice on
   await click(auto());
   expect([chat.autoTranslate, store.get("Chat.autoTranslate")]).toEqual([false, false]);
 
-  const pickerButton = () => document.querySelector('[data-tour="chat-translate-to"]')?.closest("button");
+  const pickerButton = () => document.querySelector('[data-tour="chat-translate-to"] button');
   const chooseFrench = async (button: string) => {
     await click(pickerButton());
     const options = [...document.querySelectorAll(".language-picker-entry")];

@@ -33,16 +33,16 @@ const TranslationSettings = observer(function TranslationSettings({
         </label>
       </ChatAutoTranslateStep>
       <ChatTranslateToStep closeSheet={close}>
-        <AppButton
-          className="chat-translate-to"
-          onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
-        >
-          <span data-tour="chat-translate-to" style={{ display: "contents" }}>
+        <div data-tour="chat-translate-to">
+          <AppButton
+            className="chat-translate-to"
+            onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
+          >
             <span>{tr("Translate to:")}</span>
             <span style={{ width: 4 }} />
             <span className="chat-translate-to-name">{chat.translateTo.englishName}</span>
-          </span>
-        </AppButton>
+          </AppButton>
+        </div>
       </ChatTranslateToStep>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ChatLanguage } from "../../../chat/chatMessage";
 import { AppButton } from "../../components/AppButton";
 import { AppDialog, dialogs } from "../../components/dialogs";
@@ -13,6 +13,10 @@ interface LanguagePickerProps {
 export function LanguagePicker({ current, languages, close }: LanguagePickerProps) {
   const [chosen, setChosen] = useState(current);
   const height = Math.min(400, Math.max(100, window.innerHeight / 3));
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    list.current?.querySelector('[aria-selected="true"]')?.scrollIntoView?.({ block: "center" });
+  }, []);
   return (
     <AppDialog title="Translate To" onDismiss={() => close(current)} contentPaddingTop={12}>
       <p className="language-picker-text">
@@ -22,7 +26,13 @@ export function LanguagePicker({ current, languages, close }: LanguagePickerProp
       <div className="language-picker-current" data-testid="language-picker-current">
         {chosen.englishName}
       </div>
-      <div className="language-picker-list" role="listbox" aria-label="Translate To" style={{ height }}>
+      <div
+        ref={list}
+        className="language-picker-list"
+        role="listbox"
+        aria-label="Translate To"
+        style={{ height }}
+      >
         {languages.map((language) => (
           <button
             type="button"

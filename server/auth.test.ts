@@ -1,0 +1,106 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localProject } from "./appConfig";
+import { loadOrCreateSecret, TokenService } from "./auth";
+import { startServer } from "./main";
+
+let dir: string;
+let server: Awaited<ReturnType<typeof startServer>>;
+let base: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "vornik-auth-"));
+  server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dist: dir,
+    dataDir: join(dir, "data"),
+    log: () => {},
+    signUpLimit: { count: 3, windowMs: 60_000 },
+  });
+  base = `http://127.0.0.1:${server.port}`;
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const identity = (call: string, body: unknown, key = localProject.apiKey) =>
+  fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:${call}?key=${key}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+describe("anonymous accounts", () => {
+  it("signs up, looks up and refreshes with tokens of this server, and limits sign-ups per address", async () => {
+    const signUp = await (await identity("signUp", { returnSecureToken: true })).json();
+    expect(signUp).toMatchObject({ expiresIn: "3600", localId: expect.any(String) });
+    const lookup = await (await identity("lookup", { idToken: signUp.idToken })).json();
+    expect(lookup.users[0].localId).toBe(signUp.localId);
+
+    const refreshed = await fetch(`${base}/securetoken.googleapis.com/v1/token?key=${localProject.apiKey}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ grant_type: "refresh_token", refresh_token: signUp.refreshToken }),
+    });
+    const tokens = await refreshed.json();
+    expect(tokens).toMatchObject({ user_id: signUp.localId, expires_in: "3600", token_type: "Bearer" });
+    expect((await identity("lookup", { idToken: tokens.id_token })).status).toBe(200);
+
+    // A refresh token is not an ID token, nor the reverse.
+    expect((await identity("lookup", { idToken: signUp.refreshToken })).status).toBe(400);
+    const swapped = await fetch(`${base}/securetoken.googleapis.com/v1/token?key=${localProject.apiKey}`, {
+      method: "POST",
+      body: new URLSearchParams({ grant_type: "refresh_token", refresh_token: signUp.idToken }),
+    });
+    expect((await swapped.json()).error.message).toBe("INVALID_REFRESH_TOKEN");
+
+    expect((await identity("signUp", { returnSecureToken: true })).status).toBe(200);
+    expect((await identity("signUp", { returnSecureToken: true })).status).toBe(200);
+    const refused = await identity("signUp", { returnSecureToken: true });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).error.message).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+  });
+
+  it.each([
+    [
+      "a wrong API key",
+      () => identity("signUp", {}, "other"),
+      "API key not valid. Please pass a valid API key.",
+    ],
+    [
+      "a password sign-up",
+      () => identity("signUp", { email: "a@b.c", password: "x" }),
+      "OPERATION_NOT_ALLOWED",
+    ],
+    ["a body that is not JSON", () => identity("lookup", "{"), "INVALID_ID_TOKEN"],
+  ])("refuses %s with a clear error", async (_, call, message) => {
+    const response = await call();
+    expect(response.status).toBe(400);
+    expect((await response.json()).error.message).toBe(message);
+  });
+
+  it("keeps its secret private in the data folder and accepts only unexpired tokens it signed", () => {
+    const data = join(dir, "data");
+    expect(statSync(join(data, "auth-secret")).mode & 0o077).toBe(0);
+    const secret = loadOrCreateSecret(data);
+    expect(readFileSync(join(data, "auth-secret"), "utf8")).toBe(secret.toString("base64url"));
+    const now = Date.now();
+    const tokens = new TokenService(secret, localProject.projectId, () => now);
+    const token = tokens.idToken("u1", 1);
+    expect(tokens.verifyIdToken(token)?.uid).toBe("u1");
+    expect(
+      new TokenService(secret, localProject.projectId, () => now + 3601_000).verifyIdToken(token),
+    ).toBeNull();
+    expect(new TokenService(secret, "other-project").verifyIdToken(token)).toBeNull();
+    const [header, , signature] = token.split(".");
+    const claims = Buffer.from(
+      JSON.stringify({ sub: "admin", aud: localProject.projectId, exp: 9e9, auth_time: 1 }),
+    );
+    expect(tokens.verifyIdToken(`${header}.${claims.toString("base64url")}.${signature}`)).toBeNull();
+  });
+});

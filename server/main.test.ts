@@ -1,0 +1,110 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseArgs, startServer } from "./main";
+
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "vornik-main-"));
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function getWithHost(port: number, path: string, host: string): Promise<unknown> {
+  return new Promise((done, fail) => {
+    request({ host: "127.0.0.1", port, path, headers: { host } }, (res) => {
+      let body = "";
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => done(JSON.parse(body)));
+    })
+      .on("error", fail)
+      .end();
+  });
+}
+
+describe("the server process", () => {
+  it("reads its options from the command line and the environment", () => {
+    expect(parseArgs(["--host", "0.0.0.0", "--data", "/tmp/x"], { PORT: "9000" })).toMatchObject({
+      port: 9000,
+      host: "0.0.0.0",
+      dataDir: "/tmp/x",
+    });
+    expect(() => parseArgs(["--port", "70000"], {})).toThrow(/Invalid port/);
+    expect(() => parseArgs(["--verbose"], {})).toThrow(/Unknown argument/);
+  });
+
+  it("points the app back at the address it was reached at, and reports its health", async () => {
+    const server = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dist: dir,
+      dataDir: join(dir, "data"),
+      log: () => {},
+    });
+    const config = (await getWithHost(server.port, "/app-config.json", "192.168.1.20:8080")) as Record<
+      string,
+      unknown
+    >;
+    expect(config).toMatchObject({
+      useLocalBackend: true,
+      localBackend: {
+        authEmulatorUrl: "http://192.168.1.20:8080",
+        databaseHost: "192.168.1.20",
+        databasePort: 8080,
+      },
+      firebase: { databaseURL: expect.stringMatching(/^https:\/\//) },
+    });
+    const odd = (await getWithHost(server.port, "/app-config.json", 'evil"host/x')) as {
+      localBackend: unknown;
+    };
+    expect(odd.localBackend).toEqual({
+      authEmulatorUrl: `http://localhost:${server.port}`,
+      databaseHost: "localhost",
+      databasePort: server.port,
+    });
+    expect(await (await fetch(`http://127.0.0.1:${server.port}/health`)).json()).toEqual({
+      ok: true,
+      connections: 0,
+      rooms: 0,
+    });
+    await server.close();
+  });
+
+  it("prints its address and exits cleanly on SIGTERM", async () => {
+    const child = spawn(
+      join(import.meta.dirname, "..", "node_modules", ".bin", "tsx"),
+      [
+        join(import.meta.dirname, "main.ts"),
+        "--port",
+        "0",
+        "--host",
+        "127.0.0.1",
+        "--data",
+        join(dir, "cli"),
+        "--dist",
+        dir,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let output = "";
+    await new Promise<void>((done) =>
+      child.stdout.on("data", (chunk) => {
+        output += chunk;
+        if (output.includes("Vornik is served at")) done();
+      }),
+    );
+    const port = Number(/:(\d+)/.exec(output.split("served at")[1])?.[1]);
+    expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+    const exit = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
+    child.kill("SIGTERM");
+    expect(await exit).toBe(0);
+  });
+});

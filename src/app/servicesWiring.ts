@@ -1,0 +1,93 @@
+// Creates the services for the web build and fills the start-up steps they own.
+import { signedInIdToken } from "../chat/chatServices";
+import { houseAdUnits, webHouseAds } from "../platform/houseAds";
+import { activateWaitingServiceWorker } from "../platform/serviceWorkerUpdate";
+import { exposeForBrowserTests } from "../platform/testHooks";
+import { type AppServices, noBoardAdUnits } from "../services/appServices";
+import type { AdUnits, BoardAdUnitSettings } from "../services/googleAdsHelper";
+import { createWebServices } from "../services/webServices";
+import { appInfo } from "../shell/appInfo";
+import { tr } from "../shell/i18n";
+import { preferences } from "../shell/preferences";
+import { startup } from "../shell/startup";
+import { showAdNotice } from "../ui/services/AdNotice";
+import { showUpdateDialog } from "../ui/services/UpdateDialog";
+import { appServicesKey, locator, matchControllerKey } from "./locator";
+
+const web = (id: string): AdUnits => ({ android: [], ios: [], web: [id] });
+
+export const webAdUnits: BoardAdUnitSettings = {
+  ...noBoardAdUnits,
+  interstitial: web(houseAdUnits.interstitial),
+  banner: { bot: web(houseAdUnits.banner), online: web(houseAdUnits.banner), auto: web(houseAdUnits.banner) },
+  rectangle: {
+    bot: web(houseAdUnits.rectangle),
+    online: web(houseAdUnits.rectangle),
+    auto: web(houseAdUnits.rectangle),
+  },
+};
+
+/** The dialog's OK: a newer installed web-app version takes over, otherwise the store page opens. */
+async function confirmUpdate(services: AppServices): Promise<void> {
+  if (await activateWaitingServiceWorker()) return;
+  await services.openStorePage((await appInfo()).packageName);
+}
+
+export function wireServices(): AppServices {
+  const services = createWebServices({
+    // the same signed-in user as the proxies: the online layer installs the token source there
+    idToken: async () => (await signedInIdToken()) ?? null,
+    appVersion: () => appInfo().then((info) => info.version),
+    preferences,
+    adNetwork: webHouseAds,
+    showAdNotice,
+    config: { adUnits: webAdUnits },
+  });
+  locator.register(appServicesKey, services);
+  exposeForBrowserTests("services", services);
+  startup.fill({
+    installCrashReporting: () => {
+      services.installCrashReporting(window);
+    },
+    setUpRemoteConfig: async () => {
+      // The match controller exists by now (foreground stage); a finished match asks for an interstitial.
+      if (locator.isRegistered(matchControllerKey)) {
+        locator
+          .get(matchControllerKey)
+          .connect({ ads: { showInterstitial: () => services.ads.showInterstitial() } });
+      }
+      await services.startRemoteConfig({
+        setMoveTimeLimit: (seconds) => {
+          if (locator.isRegistered(matchControllerKey))
+            locator.get(matchControllerKey).setMaxThinkingSeconds(seconds);
+        },
+        setUserChatEnabled: (enabled) => services.setUserChatEnabled(enabled),
+      });
+    },
+    initializeAds: () =>
+      services.initialiseAds({
+        title: tr("Ứng dụng miễn phí"),
+        message: tr("Mình có sử dụng quảng cáo trong ứng dụng"),
+        button: tr("Tiếp tục"),
+      }),
+    startPush: () => services.startPush(),
+    checkForUpdate: async () => {
+      await services.runUpdateCheck({
+        showDialog: (dialog) => showUpdateDialog(dialog, () => confirmUpdate(services)),
+        // The check runs behind the splash, while the home page is the only page.
+        isPageShown: () => true,
+      });
+    },
+  });
+  return services;
+}
+
+/** The React root's error hooks: errors React reports go to crash reporting with the component stack. */
+export function crashReportingRootOptions() {
+  const record = (error: unknown, info: { componentStack?: string }) => {
+    const where = info.componentStack?.trim() ? [info.componentStack.trim()] : [];
+    if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).crash.recordError(error, where);
+    else console.error(error);
+  };
+  return { onUncaughtError: record, onCaughtError: record };
+}

@@ -1,0 +1,609 @@
+// The move search: scores every legal move of the side to move by the alternating, depth-weighted
+// means of the values reachable below it. `vazoveCalc` runs on bitboards: the doubles it returns are
+// the same, bit for bit, as those of the row-text form (searchOracle.ts), because every sum is
+// taken over the same terms in the same order.
+import {
+  type Board,
+  BoardPosition,
+  flipLines,
+  opposite,
+  PositionMap,
+  parseSquare,
+  squareName,
+} from "../rules";
+import {
+  BotLevel,
+  cornerSquares,
+  drawDepth,
+  edgeSquares,
+  isIn,
+  type RandomSource,
+  randomInt,
+  squareWeight,
+  squareWeights,
+} from "./levels";
+
+/** A scored candidate move. */
+export class VazoveResult {
+  constructor(
+    readonly position: BoardPosition,
+    readonly score: number,
+    readonly levels: number,
+  ) {}
+
+  toString(): string {
+    return `VazoveResult(${squareName(this.position)}, ${this.score}, ${this.levels})`;
+  }
+}
+
+/** Level key (depth + 1 down to 1) → mean value, inserted in descending key order. */
+export type LevelScores = Map<number, number>;
+
+/** One candidate to evaluate: rows before the move, the square, the squares it flips, mover, depth. */
+export type EvaluationTask = [
+  rows: string[],
+  square: string,
+  flipped: string[],
+  colour: string,
+  depth: number,
+];
+
+/** Runs one evaluation task somewhere (the evaluation pool, or in place). */
+export type Evaluate = (task: EvaluationTask) => Promise<LevelScores>;
+
+/** A search request as it crosses to the search worker: rows, colour to move, level name. */
+export type SearchRequest = [rows: string[], colour: string, level: string];
+
+/** A result as it crosses back: square text, score, levels. */
+export type EncodedResult = [square: string, score: number, levels: number];
+
+export function encodeResults(results: readonly VazoveResult[]): EncodedResult[] {
+  return results.map((r) => [squareName(r.position), r.score, r.levels]);
+}
+
+export function decodeResults(encoded: readonly EncodedResult[]): VazoveResult[] {
+  return encoded.map(([square, score, levels]) => new VazoveResult(parseSquare(square), score, levels));
+}
+
+function listText(results: readonly unknown[]): string {
+  return `[${results.join(", ")}]`;
+}
+
+export async function searchBotMoves(
+  rows: Board,
+  colour: string,
+  level: BotLevel,
+  evaluate: Evaluate,
+  random: RandomSource = Math.random,
+): Promise<VazoveResult[]> {
+  const depth = drawDepth(level, random);
+  const results = await scoreRootMoves(rows, colour, depth, evaluate);
+  if (level === BotLevel.beginner) return avoidEdges(avoidCorners(results));
+  if (level === BotLevel.easy) return avoidCorners(results);
+  console.debug(`algoResults: ${listText(results)}`);
+  return results;
+}
+
+export async function scoreRootMoves(
+  rows: Board,
+  colour: string,
+  depth: number,
+  evaluate: Evaluate,
+): Promise<VazoveResult[]> {
+  const moves = legalMovesWithFlips(rows, colour);
+  const records: [BoardPosition, LevelScores][] = [];
+  await Promise.all(
+    [...moves].map(async ([move, flipped]) => {
+      const task: EvaluationTask = [[...rows], squareName(move), flipped.map(squareName), colour, depth];
+      const scores = await evaluate(task);
+      records.push([move, scores]);
+    }),
+  );
+  let fewest = Number.POSITIVE_INFINITY;
+  for (const [, scores] of records) if (fewest > scores.size) fewest = scores.size;
+  return records.map(
+    ([move, scores]) => new VazoveResult(move, weightedScore(scores, fewest), Math.round(fewest)),
+  );
+}
+
+/** The alternating sum of the first `levels` means, the i-th weighted by levels − i. */
+export function weightedScore(scores: LevelScores, levels: number): number {
+  let score = 0;
+  let i = 0;
+  for (const value of scores.values()) {
+    if (i >= levels) break;
+    if (i % 2 === 0) score += value * (levels - i);
+    else score -= value * (levels - i);
+    i++;
+  }
+  return score;
+}
+
+/** Row-major map of the legal moves of `colour` to the squares each flips (nearest of every line first). */
+export function legalMovesWithFlips(rows: Board, colour: string): PositionMap<BoardPosition[]> {
+  const board = rows.map((row) => row.replaceAll("h", "n"));
+  const moves = new PositionMap<BoardPosition[]>();
+  for (let y = 0; y < 8; y++) {
+    for (let x = 0; x < 8; x++) {
+      const lines = [...flipLines(board, new BoardPosition(x, y), colour).values()];
+      const merged: BoardPosition[] = [];
+      const longest = Math.max(0, ...lines.map((line) => line.length));
+      for (let i = 0; i < longest; i++) {
+        for (const line of lines) {
+          const square = line[i];
+          if (square && !merged.some((taken) => taken.equals(square))) merged.push(square);
+        }
+      }
+      if (merged.length > 0) moves.set(new BoardPosition(x, y), merged);
+    }
+  }
+  return moves;
+}
+
+export function playOnRows(
+  rows: Board,
+  move: BoardPosition,
+  flipped: readonly BoardPosition[],
+  colour: string,
+): string[] {
+  const copy = [...rows];
+  for (const square of [...flipped, move]) {
+    const chars = copy[square.y].split("");
+    chars[square.x] = colour;
+    copy[square.y] = chars.join("");
+  }
+  return copy;
+}
+
+export function discDifference(rows: Board, colour: string): number {
+  const other = opposite(colour);
+  let difference = 0;
+  for (const row of rows) {
+    for (const code of row) {
+      if (code === colour) difference++;
+      else if (code === other) difference--;
+    }
+  }
+  return difference;
+}
+
+export function evaluateMove(rowsAfter: Board, move: BoardPosition, mover: string): number {
+  return squareWeight(move) + 0.2 * discDifference(rowsAfter, mover);
+}
+
+/** Drops corner moves unless nothing else is left. */
+export function avoidCorners(results: readonly VazoveResult[]): VazoveResult[] {
+  return avoidSquares(results, cornerSquares);
+}
+
+/** Drops edge moves unless nothing else is left. */
+export function avoidEdges(results: readonly VazoveResult[]): VazoveResult[] {
+  return avoidSquares(results, edgeSquares);
+}
+
+function avoidSquares(results: readonly VazoveResult[], squares: readonly BoardPosition[]): VazoveResult[] {
+  const rest = results.filter((result) => !isIn(squares, result.position));
+  return rest.length > 0 ? rest : [...results];
+}
+
+/** The squares of the best score among the results with the most levels, in list order. */
+export function getMaxScore(results: readonly VazoveResult[]): BoardPosition[] {
+  if (results.length === 0) return [];
+  const sorted = [...results].sort((a, b) => b.levels - a.levels);
+  console.debug(`Sorted result: ${listText(sorted)}`);
+  let best = Number.NEGATIVE_INFINITY;
+  let tied: BoardPosition[] = [];
+  for (const result of sorted) {
+    if (result.score === best) tied.push(result.position);
+    if (result.score > best) {
+      tied = [result.position];
+      best = result.score;
+    }
+  }
+  if (best === Number.NEGATIVE_INFINITY) {
+    const first = sorted[0].position;
+    console.debug(`Toàn bộ result getMaxScore đều -Infinity, trả về giá trị đầu: ${first}`);
+    return [first];
+  }
+  if (best === Number.POSITIVE_INFINITY) {
+    const last = sorted[sorted.length - 1].position;
+    console.debug(`Toàn bộ result getMaxScore đều Infinity, trả về giá trị cuối: ${last}`);
+    return [last];
+  }
+  return tied;
+}
+
+export function pickRandomMove(
+  positions: readonly BoardPosition[],
+  random: RandomSource = Math.random,
+): BoardPosition | undefined {
+  if (positions.length === 0) return undefined;
+  return positions[randomInt(random, positions.length)];
+}
+
+// ---- The evaluation on bitboards ----------------------------------------------------------------
+// A side's discs are two 32-bit halves: bit i of `lo` is square i (y * 8 + x) for i < 32, bit i − 32
+// of `hi` the rest, so ascending bit order is the row-major order every loop over moves must follow.
+
+// A local binding: some module loaders turn every read of an imported binding into a getter call.
+const weights = squareWeights;
+
+const squareLo = new Int32Array(64);
+const squareHi = new Int32Array(64);
+for (let s = 0; s < 64; s++) {
+  if (s < 32) squareLo[s] = 1 << s;
+  else squareHi[s] = 1 << (s - 32);
+}
+
+// rays[(s * 8 + d) * 8 + i]: the i-th square walked from s in direction d, −1 once off the board.
+const rays = new Int8Array(64 * 8 * 8).fill(-1);
+const steps = [
+  [1, 0],
+  [-1, 0],
+  [0, -1],
+  [0, 1],
+  [1, 1],
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+];
+for (let s = 0; s < 64; s++) {
+  for (let d = 0; d < 8; d++) {
+    const [dx, dy] = steps[d];
+    let x = (s & 7) + dx;
+    let y = (s >> 3) + dy;
+    for (let i = 0; x >= 0 && x < 8 && y >= 0 && y < 8; i++) {
+      rays[(s * 8 + d) * 8 + i] = y * 8 + x;
+      x += dx;
+      y += dy;
+    }
+    // A line of one square can bracket nothing.
+    if (rays[(s * 8 + d) * 8 + 1] < 0) rays[(s * 8 + d) * 8] = -1;
+  }
+}
+
+/** Per-ply move lists of the recursion, grown before a task starts and reused by every node. */
+const maxMoves = 64;
+let plyCapacity = 0;
+let moveSquares = new Int32Array(0);
+let moveFlipsLo = new Int32Array(0);
+let moveFlipsHi = new Int32Array(0);
+let moveFlipCounts = new Int32Array(0);
+
+function ensurePlies(plies: number): void {
+  if (plies <= plyCapacity) return;
+  plyCapacity = plies;
+  moveSquares = new Int32Array(plies * maxMoves);
+  moveFlipsLo = new Int32Array(plies * maxMoves);
+  moveFlipsHi = new Int32Array(plies * maxMoves);
+  moveFlipCounts = new Int32Array(plies * maxMoves);
+}
+
+// Squares next to a disc of `q` that are empty, per half: the only squares where a move can be.
+let candidatesLo = 0;
+let candidatesHi = 0;
+
+function findCandidates(pLo: number, pHi: number, qLo: number, qHi: number): void {
+  // Spread q one column both ways (without wrapping across rows), then one row both ways.
+  const wLo = qLo | ((qLo << 1) & 0xfefefefe) | (((qLo >>> 1) | (qHi << 31)) & 0x7f7f7f7f);
+  const wHi = qHi | (((qHi << 1) | (qLo >>> 31)) & 0xfefefefe) | ((qHi >>> 1) & 0x7f7f7f7f);
+  const nLo = wLo | (wLo << 8) | (wLo >>> 8) | (wHi << 24);
+  const nHi = wHi | (wHi << 8) | (wLo >>> 24) | (wHi >>> 8);
+  candidatesLo = nLo & ~(pLo | qLo);
+  candidatesHi = nHi & ~(pHi | qHi);
+}
+
+// The discs a move on `s` by the side owning `p` flips, left by `flipDiscs`.
+let flipsLo = 0;
+let flipsHi = 0;
+
+/** How many discs of `q` a disc of `p` placed on the empty square `s` flips; fills flipsLo/flipsHi. */
+function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number): number {
+  let fLo = 0;
+  let fHi = 0;
+  let flips = 0;
+  const base = s * 64;
+  for (let d = 0; d < 64; d += 8) {
+    let r = base + d;
+    let t = rays[r];
+    if (t < 0 || (((t < 32 ? qLo : qHi) >>> t) & 1) === 0) continue;
+    let lineLo = squareLo[t];
+    let lineHi = squareHi[t];
+    let length = 1;
+    for (;;) {
+      t = rays[++r];
+      if (t < 0) break;
+      if ((((t < 32 ? qLo : qHi) >>> t) & 1) !== 0) {
+        lineLo |= squareLo[t];
+        lineHi |= squareHi[t];
+        length++;
+        continue;
+      }
+      if ((((t < 32 ? pLo : pHi) >>> t) & 1) !== 0) {
+        fLo |= lineLo;
+        fHi |= lineHi;
+        flips += length;
+      }
+      break;
+    }
+  }
+  flipsLo = fLo;
+  flipsHi = fHi;
+  return flips;
+}
+
+/**
+ * Writes the legal moves of the side owning `p` (against `q`) at `ply`, row-major, with the discs
+ * each flips; returns how many there are.
+ */
+function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: number): number {
+  findCandidates(pLo, pHi, qLo, qHi);
+  let count = 0;
+  const start = ply * maxMoves;
+  for (let half = 0; half < 2; half++) {
+    let candidates = half === 0 ? candidatesLo : candidatesHi;
+    const offset = half * 32;
+    while (candidates !== 0) {
+      const bit = candidates & -candidates;
+      candidates ^= bit;
+      const s = offset + 31 - Math.clz32(bit);
+      const flips = flipDiscs(s, pLo, pHi, qLo, qHi);
+      if (flips > 0) {
+        const at = start + count++;
+        moveSquares[at] = s;
+        moveFlipsLo[at] = flipsLo;
+        moveFlipsHi[at] = flipsHi;
+        moveFlipCounts[at] = flips;
+      }
+    }
+  }
+  return count;
+}
+
+/** How many discs of `q` a disc of `p` placed on the empty square `s` flips. */
+function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: number): number {
+  let flips = 0;
+  const base = s * 64;
+  for (let d = 0; d < 64; d += 8) {
+    let r = base + d;
+    let t = rays[r];
+    if (t < 0 || (((t < 32 ? qLo : qHi) >>> t) & 1) === 0) continue;
+    let length = 1;
+    for (;;) {
+      t = rays[++r];
+      if (t < 0) break;
+      if ((((t < 32 ? qLo : qHi) >>> t) & 1) !== 0) {
+        length++;
+        continue;
+      }
+      if ((((t < 32 ? pLo : pHi) >>> t) & 1) !== 0) flips += length;
+      break;
+    }
+  }
+  return flips;
+}
+
+// The sum of the values of the moves found by `sumMoveValues`.
+let valueTotal = 0;
+
+/**
+ * The number of legal moves of the side owning `p` (with `pCount` discs) against `q` (`qCount`),
+ * leaving the sum of their values, added in row-major order, in valueTotal.
+ */
+function sumMoveValues(
+  pLo: number,
+  pHi: number,
+  qLo: number,
+  qHi: number,
+  pCount: number,
+  qCount: number,
+): number {
+  findCandidates(pLo, pHi, qLo, qHi);
+  // Disc difference after a move flipping f discs, from the mover's side: base + 2f.
+  const base = pCount + 1 - qCount;
+  let total = 0;
+  let count = 0;
+  for (let half = 0; half < 2; half++) {
+    let candidates = half === 0 ? candidatesLo : candidatesHi;
+    const offset = half * 32;
+    while (candidates !== 0) {
+      const bit = candidates & -candidates;
+      candidates ^= bit;
+      const s = offset + 31 - Math.clz32(bit);
+      const flips = countFlips(s, pLo, pHi, qLo, qHi);
+      if (flips > 0) {
+        total += weights[s] + 0.2 * (base + 2 * flips);
+        count++;
+      }
+    }
+  }
+  valueTotal = total;
+  return count;
+}
+
+/** The running sums and counts per level key of one evaluation, indexed by key. */
+export class LevelAccumulators {
+  readonly sums: Float64Array;
+  readonly counts: Float64Array;
+
+  constructor(readonly topKey: number) {
+    this.sums = new Float64Array(topKey + 1);
+    this.counts = new Float64Array(topKey + 1);
+  }
+
+  add(key: number, value: number): void {
+    if (this.counts[key] === 0) this.sums[key] = value;
+    else this.sums[key] += value;
+    this.counts[key] += 1;
+  }
+
+  /** The means, keys from the top down; the keys reached always form an unbroken run. */
+  means(): LevelScores {
+    const scores: LevelScores = new Map();
+    for (let key = this.topKey; key >= 1 && this.counts[key] > 0; key--) {
+      scores.set(key, this.sums[key] / this.counts[key]);
+    }
+    return scores;
+  }
+}
+
+let accumulators: LevelAccumulators;
+
+// The mean reply value of the last level is a function of the position alone, and a position is
+// often reached again through another move order: those means are kept in a direct-mapped table.
+// A hit returns the very double computed before, so the sums do not change.
+const cacheBits = 16;
+const cacheMask = (1 << cacheBits) - 1;
+// One slot is 32 bytes, so a lookup touches one cache line: four key words, then the mean.
+const cacheBuffer = new ArrayBuffer(32 << cacheBits);
+const cacheKeys = new Int32Array(cacheBuffer);
+const cacheMeans = new Float64Array(cacheBuffer);
+
+/** Forgets every kept mean (the benchmark times cold evaluations). */
+export function clearEvaluationCache(): void {
+  cacheKeys.fill(0);
+}
+
+/** The mean value of the replies of the side owning `r` after `m` moved, or NaN when it has none. */
+function replyMean(
+  mLo: number,
+  mHi: number,
+  rLo: number,
+  rHi: number,
+  mCount: number,
+  rCount: number,
+): number {
+  let h =
+    Math.imul(mLo ^ Math.imul(mHi, 0x9e3779b1), 0x85ebca77) ^
+    Math.imul(rLo ^ Math.imul(rHi, 0xc2b2ae35), 0x27d4eb2f);
+  h ^= h >>> 15;
+  const slot = h & cacheMask;
+  const at = slot * 8;
+  if (
+    cacheKeys[at] === mLo &&
+    cacheKeys[at + 1] === mHi &&
+    cacheKeys[at + 2] === rLo &&
+    cacheKeys[at + 3] === rHi
+  ) {
+    return cacheMeans[slot * 4 + 2];
+  }
+  const n = sumMoveValues(rLo, rHi, mLo, mHi, rCount, mCount);
+  const mean = n > 0 ? valueTotal / n : Number.NaN;
+  cacheKeys[at] = mLo;
+  cacheKeys[at + 1] = mHi;
+  cacheKeys[at + 2] = rLo;
+  cacheKeys[at + 3] = rHi;
+  cacheMeans[slot * 4 + 2] = mean;
+  return mean;
+}
+
+/**
+ * Position after a move by the side owning `m` (with `mCount` discs); the other side (`r`) replies.
+ * Adds the mean value of the replies at key k, then expands each reply one level down.
+ */
+function expandBits(
+  mLo: number,
+  mHi: number,
+  rLo: number,
+  rHi: number,
+  mCount: number,
+  rCount: number,
+  k: number,
+  ply: number,
+): void {
+  if (k === 1) {
+    const mean = replyMean(mLo, mHi, rLo, rHi, mCount, rCount);
+    if (!Number.isNaN(mean)) accumulators.add(1, mean);
+    return;
+  }
+  const n = generateMoves(rLo, rHi, mLo, mHi, ply);
+  if (n === 0) return;
+  const start = ply * maxMoves;
+  // Disc difference after a reply flipping f discs, from the replier's side: base + 2f.
+  const base = rCount + 1 - mCount;
+  let total = 0;
+  for (let i = start; i < start + n; i++)
+    total += weights[moveSquares[i]] + 0.2 * (base + 2 * moveFlipCounts[i]);
+  accumulators.add(k, total / n);
+  for (let i = start; i < start + n; i++) {
+    const s = moveSquares[i];
+    const fLo = moveFlipsLo[i];
+    const fHi = moveFlipsHi[i];
+    const f = moveFlipCounts[i];
+    expandBits(
+      rLo | fLo | squareLo[s],
+      rHi | fHi | squareHi[s],
+      mLo & ~fLo,
+      mHi & ~fHi,
+      rCount + 1 + f,
+      mCount - f,
+      k - 1,
+      ply + 1,
+    );
+  }
+}
+
+/**
+ * Plays `move` (flipping `flipped`) for `mover` on `rows` and adds, at key k + 1, its own value
+ * (when starting a fresh evaluation), then the means of k levels of replies below it.
+ */
+export function expandReplies(
+  rows: Board,
+  move: BoardPosition,
+  flipped: readonly BoardPosition[],
+  mover: string,
+  k: number,
+  given?: LevelAccumulators,
+): LevelAccumulators {
+  let mLo = 0;
+  let mHi = 0;
+  let rLo = 0;
+  let rHi = 0;
+  const other = opposite(mover);
+  for (let y = 0; y < 8; y++) {
+    for (let x = 0; x < 8; x++) {
+      const code = rows[y][x];
+      const s = y * 8 + x;
+      if (code === mover) {
+        mLo |= squareLo[s];
+        mHi |= squareHi[s];
+      } else if (code === other) {
+        rLo |= squareLo[s];
+        rHi |= squareHi[s];
+      }
+    }
+  }
+  for (const square of [...flipped, move]) {
+    const s = square.y * 8 + square.x;
+    mLo |= squareLo[s];
+    mHi |= squareHi[s];
+    rLo &= ~squareLo[s];
+    rHi &= ~squareHi[s];
+  }
+  const mCount = popCount(mLo) + popCount(mHi);
+  const rCount = popCount(rLo) + popCount(rHi);
+  const acc = given ?? new LevelAccumulators(k + 1);
+  if (!given) acc.add(k + 1, weights[move.y * 8 + move.x] + 0.2 * (mCount - rCount));
+  if (k === 0) return acc;
+  ensurePlies(k);
+  const outer = accumulators;
+  accumulators = acc;
+  try {
+    expandBits(mLo, mHi, rLo, rHi, mCount, rCount, k, 0);
+  } finally {
+    accumulators = outer;
+  }
+  return acc;
+}
+
+function popCount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** Evaluates one candidate move: the mean value of each level below it, top level first. */
+export function vazoveCalc(task: EvaluationTask): LevelScores {
+  const [rows, square, flippedTexts, colour, depth] = task;
+  return expandReplies(rows, parseSquare(square), flippedTexts.map(parseSquare), colour, depth).means();
+}

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { installNodeWorkers } from "../platform/workersNode";
+import { randomPosition, seededRandom } from "./randomPlay";
+import {
+  decodeResults,
+  type EncodedResult,
+  type EvaluationTask,
+  type SearchRequest,
+  scoreRootMoves,
+  vazoveCalc,
+} from "./search";
+import { TaskDroppedError, WorkerPool } from "./workerPool";
+
+let searchPool: WorkerPool<SearchRequest, EncodedResult[]>;
+beforeAll(() => {
+  installNodeWorkers();
+  searchPool = new WorkerPool({ concurrency: 1, kind: "custom", entry: "search" });
+});
+afterAll(async () => {
+  await searchPool.stop();
+});
+
+const sorted = (list: readonly { toString(): string }[]) => list.map(String).sort();
+
+test("the search worker answers a request through its own evaluation workers", async () => {
+  const { rows, colour } = randomPosition(seededRandom(5), 14);
+  const inPlace = await scoreRootMoves(rows, colour, 5, async (task: EvaluationTask) => vazoveCalc(task));
+  const answer = decodeResults(await searchPool.compute([rows, colour, "veryHard"]));
+  expect(sorted(answer)).toEqual(sorted(inPlace));
+  await expect(searchPool.compute([rows, colour, "noSuchLevel"])).rejects.toThrow(
+    "Unknown level: noSuchLevel",
+  );
+});
+
+test("a restart drops the request under way; the fresh worker answers the next one", async () => {
+  const { rows, colour } = randomPosition(seededRandom(6), 24);
+  const long = expect(searchPool.compute([rows, colour, "epic"])).rejects.toBeInstanceOf(TaskDroppedError);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await searchPool.restart();
+  await long;
+  const answer = decodeResults(await searchPool.compute([rows, colour, "beginner"]));
+  expect(answer.length).toBeGreaterThan(0);
+});

@@ -1,0 +1,97 @@
+// Background workers behind one small interface: Web Workers in the browser (the default here),
+// worker_threads under Node (workersNode.ts installs itself with `installNodeWorkers`). Messages are
+// copied both ways; a worker shares no memory with its owner.
+
+/** The owner's end of one worker. */
+export interface WorkerLink {
+  send(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): void;
+  /** The worker could not load, threw outside any task, or ended on its own. Reported once. */
+  onFailure(listener: (error: Error) => void): void;
+  /** Ends the worker now; nothing it sends afterwards arrives. */
+  terminate(): void;
+}
+
+/** A worker's end of its link to the owner. */
+export interface OwnerLink {
+  send(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): void;
+  /** Stops listening; the worker then ends once it has nothing left to do. */
+  close(): void;
+}
+
+export interface WorkerPlatform {
+  /** Starts the worker program registered under `entry`. */
+  spawn(entry: string): WorkerLink;
+  /** The link of the current thread to its owner (only inside a worker). */
+  ownerLink(): OwnerLink;
+}
+
+const browserEntries = new Map<string, () => Worker>();
+
+/**
+ * Names a worker program for the browser. Each entry module holds the literal
+ * `new Worker(new URL(...), { type: "module" })`, which is what lets the bundler emit the program.
+ */
+export function addBrowserWorkerEntry(entry: string, create: () => Worker): void {
+  browserEntries.set(entry, create);
+}
+
+function linkOfWebWorker(worker: Worker): WorkerLink {
+  const messageListeners: ((message: unknown) => void)[] = [];
+  const failureListeners: ((error: Error) => void)[] = [];
+  let ended = false;
+  const fail = (error: Error) => {
+    if (ended) return;
+    ended = true;
+    worker.terminate();
+    for (const listener of failureListeners) listener(error);
+  };
+  worker.addEventListener("message", (event) => {
+    if (!ended) for (const listener of messageListeners) listener(event.data);
+  });
+  worker.addEventListener("error", (event) => {
+    event.preventDefault();
+    fail(new Error(`Worker failed: ${event.message || "it could not be loaded"}`));
+  });
+  worker.addEventListener("messageerror", () =>
+    fail(new Error("Worker sent a message that could not be read")),
+  );
+  return {
+    send: (message) => {
+      if (!ended) worker.postMessage(message);
+    },
+    onMessage: (listener) => messageListeners.push(listener),
+    onFailure: (listener) => failureListeners.push(listener),
+    terminate: () => {
+      ended = true;
+      worker.terminate();
+    },
+  };
+}
+
+const browserWorkers: WorkerPlatform = {
+  spawn(entry) {
+    const create = browserEntries.get(entry);
+    if (!create) throw new Error(`No worker program is registered under "${entry}"`);
+    return linkOfWebWorker(create());
+  },
+  ownerLink() {
+    const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
+    return {
+      send: (message) => scope.postMessage(message),
+      onMessage: (listener) => scope.addEventListener("message", (event) => listener(event.data)),
+      close: () => scope.close(),
+    };
+  },
+};
+
+let platform: WorkerPlatform = browserWorkers;
+
+export function workerPlatform(): WorkerPlatform {
+  return platform;
+}
+
+export function installWorkerPlatform(next: WorkerPlatform): void {
+  platform = next;
+}

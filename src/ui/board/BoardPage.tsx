@@ -1,0 +1,187 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useState } from "react";
+import { PlayMode } from "../../match/playMode";
+import type { BoardPosition } from "../../rules";
+import { type BoardPageMatch, useMatch } from "../matchAccess";
+import { navigator } from "../navigation";
+import { useWindowSize } from "../useWindowSize";
+import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
+import { BoardView } from "./BoardView";
+import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
+import { boardPageSide, isLandscape } from "./layout";
+import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
+import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
+import { boardTitle } from "./statusTexts";
+
+export interface BoardPageProps {
+  mode: PlayMode;
+  friendRoom?: boolean;
+  hideAppBar?: boolean;
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement || target.isContentEditable
+  );
+}
+
+/** Asks to leave; on "Đồng ý" ends the match and opens a fresh home page. */
+export async function confirmLeave(match: BoardPageMatch): Promise<void> {
+  if (!(await showLeaveMatchDialog(match))) return;
+  match.leaveMatch();
+  navigator.replace({ page: "home" });
+}
+
+const StatusBar = observer(function StatusBar({ boardSide }: { boardSide: number }) {
+  const match = useMatch();
+  return (
+    <MatchStatusBar
+      boardSide={boardSide}
+      opponentLabel={match.opponentLabel}
+      myLabel={match.myLabel}
+      myColour={match.myColour}
+      turn={match.turn}
+      blackCount={match.blackCount}
+      whiteCount={match.whiteCount}
+      remainingMs={match.remainingMs}
+      showClock={match.playMode !== PlayMode.homePage}
+    />
+  );
+});
+
+export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide: number }) {
+  const match = useMatch();
+  const onTap = useCallback(
+    (position: BoardPosition) => {
+      // autoplay ignores taps; every other mode hands them to the controller, which checks the turn
+      if (match.playMode === PlayMode.auto) return;
+      void match.playMove(position, { forced: false });
+    },
+    [match],
+  );
+  return (
+    <BoardView
+      // copied here so that this observer reads (and watches) every row
+      board={match.board.slice()}
+      lastPlaced={match.lastPlaced}
+      turn={match.turn}
+      boardSide={boardSide}
+      onTap={onTap}
+    />
+  );
+});
+
+const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
+  const match = useMatch();
+  return (
+    <TurnCountdownBar
+      boardSide={boardSide}
+      remainingMs={match.remainingMs}
+      maxThinkingSeconds={match.maxThinkingSeconds}
+    />
+  );
+});
+
+const LiveStatusLine = observer(function LiveStatusLine() {
+  const match = useMatch();
+  return <StatusLine text={match.statusText} />;
+});
+
+export const BoardPage = observer(function BoardPage({
+  mode,
+  friendRoom = false,
+  hideAppBar = false,
+}: BoardPageProps) {
+  const match = useMatch();
+  const { width, height } = useWindowSize();
+  const [keyboardUp, setKeyboardUp] = useState(false);
+  const homePage = mode === PlayMode.homePage;
+  const landscape = isLandscape(width, height);
+
+  useEffect(() => {
+    const page = match.startBoardPage(mode, { friendRoom });
+    return () => page.teardown();
+  }, [match, mode, friendRoom]);
+
+  // a focused text field in the chat means the on-screen keyboard is up: the board makes room for it
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) =>
+      setKeyboardUp(
+        isTextField(event.target) && (event.target as HTMLElement).closest(".chat-slot") !== null,
+      );
+    const onFocusOut = () => setKeyboardUp(false);
+    document.addEventListener("focusin", onFocusIn);
+    document.addEventListener("focusout", onFocusOut);
+    return () => {
+      document.removeEventListener("focusin", onFocusIn);
+      document.removeEventListener("focusout", onFocusOut);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (hideAppBar) return;
+    return navigator.onBack(() => void confirmLeave(match));
+  }, [match, hideAppBar]);
+
+  const boardSide = boardPageSide(width, height, adsOn());
+  const title = boardTitle(mode);
+  const onExit = () => void confirmLeave(match);
+  const onSettings = () => void showInGameSettingsDialog(match, () => match.isGameOver);
+
+  const boardBlock = (
+    <>
+      <div
+        className="board-collapse"
+        style={{ height: keyboardUp ? 0 : boardSide }}
+        data-collapsed={keyboardUp}
+      >
+        <LiveBoard boardSide={boardSide} />
+      </div>
+      {!homePage && <Countdown boardSide={boardSide} />}
+    </>
+  );
+  const chat = (
+    <div className="chat-slot">
+      <ChatPanelSlot mode={mode} />
+    </div>
+  );
+  const card = mode === PlayMode.online && !hideAppBar && (
+    <OnlineCardSlot mode={mode} friendRoom={friendRoom} />
+  );
+
+  if (landscape) {
+    const appBarWidth = hideAppBar ? 0 : 56;
+    const rest = width - appBarWidth;
+    return (
+      <div className="page board-page board-page-landscape" data-layout="landscape" data-mode={mode}>
+        {!hideAppBar && <VerticalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
+        <div className="board-column" style={{ width: (rest * 3) / 5 }}>
+          <StatusBar boardSide={boardSide} />
+          {boardBlock}
+          <div style={{ height: 8 }} />
+          {!homePage && <LiveStatusLine />}
+        </div>
+        <div className="side-column" style={{ width: (rest * 2) / 5 }}>
+          <BannerSlot mode={mode} />
+          {chat}
+        </div>
+        {card}
+      </div>
+    );
+  }
+  return (
+    <div className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
+      {!hideAppBar && <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
+      <StatusBar boardSide={boardSide} />
+      {boardBlock}
+      <div style={{ height: 8 }} />
+      {!homePage && <LiveStatusLine />}
+      <div style={{ height: 4 }} />
+      <BannerSlot mode={mode} />
+      {chat}
+      <div style={{ height: 8 }} />
+      {card}
+    </div>
+  );
+});

@@ -1,0 +1,95 @@
+import { type KeyboardEvent, useCallback } from "react";
+import {
+  BoardPosition as Position,
+  type SquareCode,
+  SquareState,
+  squareName,
+  squareStateOfCode,
+} from "../../rules";
+import { cellSideOf } from "./layout";
+import { SquareView } from "./SquareView";
+
+export interface BoardViewProps {
+  board: readonly string[];
+  lastPlaced: Position | null;
+  turn: string;
+  boardSide: number;
+  onTap: (position: Position) => void;
+}
+
+const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
+const gap = 1.4;
+
+// Arrow keys move the focus between squares.
+function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
+  const from = (event.target as HTMLElement).closest<HTMLElement>("[data-square]")?.dataset.square;
+  if (!from) return;
+  const x = columns.indexOf(from.charAt(0));
+  const y = Number(from.charAt(1)) - 1;
+  const steps: Record<string, [number, number]> = {
+    ArrowLeft: [-1, 0],
+    ArrowRight: [1, 0],
+    ArrowUp: [0, -1],
+    ArrowDown: [0, 1],
+  };
+  const step = steps[event.key];
+  if (!step) return;
+  const nx = Math.min(7, Math.max(0, x + step[0]));
+  const ny = Math.min(7, Math.max(0, y + step[1]));
+  const target = event.currentTarget.querySelector<HTMLButtonElement>(
+    `[data-square="${columns[nx]}${ny + 1}"]`,
+  );
+  if (target) {
+    event.preventDefault();
+    target.focus();
+  }
+}
+
+/** The board with its coordinates: draws what it is given and reports taps. */
+export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardViewProps) {
+  const cellSide = Math.max(0, cellSideOf(boardSide));
+  const tap = useCallback((x: number, y: number) => onTap(new Position(x, y)), [onTap]);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the square buttons inside
+    <div
+      className="board"
+      data-board-side={boardSide}
+      style={{ width: boardSide, height: boardSide }}
+      onKeyDown={moveFocus}
+    >
+      <div className="board-columns" style={{ paddingLeft: 15.64 }} aria-hidden="true">
+        {columns.map((c) => (
+          <span key={c} className="board-coordinate" style={{ width: cellSide + gap }}>
+            {c}
+          </span>
+        ))}
+      </div>
+      {board.map((row, y) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the eight rows are fixed by their position
+        <div key={y} className="board-row" style={{ marginBottom: gap }}>
+          <span className="board-coordinate board-row-label" aria-hidden="true">
+            {y + 1}
+          </span>
+          {[...row].map((code, x) => {
+            const position = new Position(x, y);
+            const name = squareName(position);
+            return (
+              <span key={name} style={{ marginRight: gap, display: "inline-flex" }}>
+                <SquareView
+                  name={name}
+                  state={squareStateOfCode[code as SquareCode] ?? SquareState.none}
+                  isLastPlaced={position.equals(lastPlaced)}
+                  turn={turn}
+                  cellSide={cellSide}
+                  x={x}
+                  y={y}
+                  onTapAt={tap}
+                />
+              </span>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import { ScaleToFit } from "../components/ScaleToFit";
+import { Disc } from "./Disc";
+
+export interface MatchStatusBarProps {
+  boardSide: number;
+  opponentLabel: string;
+  myLabel: string;
+  myColour: string;
+  turn: string;
+  blackCount: number;
+  whiteCount: number;
+  remainingMs: number;
+  showClock: boolean;
+}
+
+export const highlightEasing = "cubic-bezier(0.77, 0, 0.175, 1)";
+
+export function TurnClock({ boardSide, remainingMs }: { boardSide: number; remainingMs: number }) {
+  const side = Math.min(45, boardSide / 10);
+  return (
+    <div
+      className="turn-clock"
+      role="timer"
+      aria-live="polite"
+      aria-atomic="true"
+      style={{ width: side, height: side }}
+    >
+      {Math.round(remainingMs / 1000)}
+    </div>
+  );
+}
+
+export function MatchStatusBar(props: MatchStatusBarProps) {
+  const { boardSide, myColour, turn } = props;
+  const halfWidth = Math.min(boardSide / 3, 160);
+  const highlightWidth = Math.min(boardSide / 3, 170);
+  const opponentIsWhite = myColour === "b";
+  const opponentCount = opponentIsWhite ? props.whiteCount : props.blackCount;
+  const myCount = opponentIsWhite ? props.blackCount : props.whiteCount;
+  const mine = turn === myColour;
+  const discSide = 20;
+  // each half sits centred in a third of the bar; the highlight slides under the one whose turn it is
+  const thirdCentre = (index: number) => (boardSide / 3) * index + boardSide / 6 - highlightWidth / 2;
+  return (
+    <div className="match-status-bar" data-my-colour={myColour} style={{ width: boardSide }}>
+      <div
+        className="turn-highlight"
+        data-side={mine ? "mine" : "opponent"}
+        style={{
+          width: highlightWidth,
+          transform: `translateX(${mine ? thirdCentre(2) : thirdCentre(0)}px)`,
+          transition: `transform 1s ${highlightEasing}`,
+        }}
+      />
+      <div className="status-third">
+        <ScaleToFit style={{ width: halfWidth }}>
+          <span className="status-half" data-testid="opponent-half">
+            <span style={{ fontSize: 16 }}>{props.opponentLabel}</span>
+            <Disc colour={opponentIsWhite ? "#ffffff" : "#000000"} size={discSide} />
+            <span style={{ fontSize: 16 }} data-testid="opponent-count">
+              {opponentCount}
+            </span>
+          </span>
+        </ScaleToFit>
+      </div>
+      <div className="status-third">
+        {props.showClock ? (
+          <TurnClock boardSide={boardSide} remainingMs={props.remainingMs} />
+        ) : (
+          <div style={{ width: Math.min(45, boardSide / 10) }} />
+        )}
+      </div>
+      <div className="status-third">
+        <ScaleToFit style={{ width: halfWidth }}>
+          <span className="status-half" data-testid="my-half">
+            <span data-testid="my-count">{myCount}</span>
+            <Disc colour={opponentIsWhite ? "#000000" : "#ffffff"} size={discSide} />
+            <span>{props.myLabel}</span>
+          </span>
+        </ScaleToFit>
+      </div>
+    </div>
+  );
+}
+
+/** Red when empty, green when full. */
+export function countdownColour(fraction: number): string {
+  const f = Math.min(1, Math.max(0, fraction));
+  const red = [244, 67, 54];
+  const green = [76, 175, 80];
+  const mix = red.map((r, i) => Math.round(r + ((green[i] ?? 0) - r) * f));
+  return `rgb(${mix.join(", ")})`;
+}
+
+export function TurnCountdownBar({
+  boardSide,
+  remainingMs,
+  maxThinkingSeconds,
+}: {
+  boardSide: number;
+  remainingMs: number;
+  maxThinkingSeconds: number;
+}) {
+  const full = maxThinkingSeconds * 1000;
+  const fraction = full > 0 ? Math.min(1, Math.max(0, remainingMs / full)) : 0;
+  return (
+    <div
+      className="turn-countdown"
+      role="progressbar"
+      aria-label="turn time"
+      aria-valuemin={0}
+      aria-valuemax={full}
+      aria-valuenow={remainingMs}
+      style={{ width: boardSide }}
+    >
+      <div style={{ width: `${fraction * 100}%`, background: countdownColour(fraction) }} />
+    </div>
+  );
+}
+
+export function StatusLine({ text }: { text: string }) {
+  return (
+    <div className="status-line" role="status" aria-live="polite">
+      {text}
+    </div>
+  );
+}

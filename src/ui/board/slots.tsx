@@ -1,0 +1,37 @@
+// Places on the board page that other parts of the app fill: the chat panel, the banner and the
+// online cards. Each stays empty until its part is wired in here.
+import { appServicesKey, locator } from "../../app/locator";
+import { chatServicesKey } from "../../chat/chatServices";
+import { PlayMode } from "../../match/playMode";
+import { BoardAdSlot } from "../services/HouseAds";
+import { useWindowSize } from "../useWindowSize";
+import { BoardChat } from "./chat/BoardChat";
+import { isLandscape } from "./layout";
+
+export interface SlotProps {
+  mode: PlayMode;
+}
+
+/** The chat panel and its input; takes the height the page leaves it. */
+export function ChatPanelSlot({ mode }: SlotProps) {
+  if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
+  return <BoardChat online={mode === PlayMode.online} />;
+}
+
+/** The ad banner: 320 × 50 in portrait, the 300 × 250 rectangle in the landscape side column. */
+export function BannerSlot({ mode }: SlotProps) {
+  const { width, height } = useWindowSize();
+  if (!locator.isRegistered(appServicesKey)) return null;
+  const shape = isLandscape(width, height) ? "rectangle" : "banner";
+  return <BoardAdSlot key={shape} services={locator.get(appServicesKey)} mode={mode} shape={shape} />;
+}
+
+/** Whether the ads policy currently allows ads; the portrait board leaves room for the banner then. */
+export function adsOn(): boolean {
+  return locator.isRegistered(appServicesKey) && locator.get(appServicesKey).ads.adsOn;
+}
+
+/** Online only: the waiting card of random matchmaking or the friend-room card, over the page. */
+export function OnlineCardSlot(_props: SlotProps & { friendRoom: boolean }) {
+  return null;
+}

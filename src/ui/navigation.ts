@@ -1,0 +1,72 @@
+// The app's page stack. Opening a page replaces the whole stack, so there is only ever one page;
+// the browser's back button is handed to that page instead of leaving the app.
+import { action, makeObservable, observableRef } from "mobx";
+import type { PlayMode } from "../match/playMode";
+
+export type Route =
+  | { page: "home" }
+  | { page: "board"; mode: PlayMode; friendRoom: boolean; hideAppBar: boolean }
+  | { page: "friend" };
+
+export interface RouteEntry {
+  route: Route;
+  /** New for every replacement, so a page opened again starts fresh. */
+  key: number;
+}
+
+type BackHandler = () => void;
+
+export class Navigator {
+  current: RouteEntry = { route: { page: "home" }, key: 0 };
+  private backHandler: BackHandler | null = null;
+  private guard: (() => boolean) | null = null;
+  private installed = false;
+  private leaving = false;
+
+  constructor() {
+    makeObservable(this, { current: observableRef, replace: action });
+  }
+
+  /** Makes `route` the only page. */
+  replace(route: Route): void {
+    this.current = { route, key: this.current.key + 1 };
+  }
+
+  /** The current page's answer to the back button; returns the function that removes it. */
+  onBack(handler: BackHandler): () => void {
+    this.backHandler = handler;
+    return () => {
+      if (this.backHandler === handler) this.backHandler = null;
+    };
+  }
+
+  /** Runs before the page's handler; returning true swallows the back press (an open dialog closes). */
+  onBackGuard(guard: () => boolean): () => void {
+    this.guard = guard;
+    return () => {
+      if (this.guard === guard) this.guard = null;
+    };
+  }
+
+  /** Keeps one extra history entry so that the back button lands here instead of leaving the app. */
+  install(target: Window = window): void {
+    if (this.installed) return;
+    this.installed = true;
+    target.history.pushState({ vornikGuard: true }, "");
+    target.addEventListener("popstate", () => {
+      if (this.leaving) return;
+      target.history.pushState({ vornikGuard: true }, "");
+      if (this.guard?.()) return;
+      this.backHandler?.();
+    });
+  }
+
+  /** Leaves the app: closes the window where allowed, otherwise goes back past the app's entries. */
+  exitApp(target: Window = window): void {
+    this.leaving = true;
+    target.close();
+    target.history.go(-2);
+  }
+}
+
+export const navigator = new Navigator();

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { buildUpdateDialog, type UpdateInputs } from "../../services/updateCheck";
+import { DialogHost } from "../components/dialogs";
+import { showUpdateDialog } from "./UpdateDialog";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(async () => {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<DialogHost />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const inputs: UpdateInputs = {
+  installedVersion: "1.0.0",
+  latestVersion: "1.1.0",
+  bannedVersions: [],
+  changelogs: ["Faster bot", "New board"],
+  onlyShowDialogWhenBanned: false,
+};
+
+const buttons = () => [...host.querySelectorAll("button")].map((button) => button.textContent);
+const click = (text: string) =>
+  act(async () => {
+    [...host.querySelectorAll("button")].find((button) => button.textContent === text)?.click();
+  });
+
+it("shows the message and changelogs, stays open after OK, and closes on Later", async () => {
+  const confirmed: string[] = [];
+  let closed = false;
+  await act(async () => {
+    void showUpdateDialog(buildUpdateDialog(false, inputs), async () => void confirmed.push("store")).then(
+      () => {
+        closed = true;
+      },
+    );
+  });
+  expect(host.querySelector(".app-dialog-title")?.textContent).toBe("Update");
+  expect(host.textContent).toContain("Current version: 1.0.0");
+  expect(host.textContent).toContain("Changelogs:");
+  expect([...host.querySelectorAll("li")].map((li) => li.textContent)).toEqual([
+    "- Faster bot",
+    "- New board",
+  ]);
+  expect(buttons()).toEqual(["OK", "Later"]);
+  await click("OK");
+  expect(confirmed).toEqual(["store"]);
+  expect(closed).toBe(false);
+  await click("Later");
+  expect(closed).toBe(true);
+  expect(host.querySelector("dialog")).toBeNull();
+});
+
+it("a forced dialog has only OK and shows why the store did not open", async () => {
+  await act(async () => {
+    void showUpdateDialog(buildUpdateDialog(true, { ...inputs, changelogs: [] }), async () => {
+      throw new Error("No store page could be opened");
+    });
+  });
+  expect(buttons()).toEqual(["OK"]);
+  expect(host.textContent).toContain("Please update to continue using the app.");
+  expect(host.textContent).not.toContain("Changelogs");
+  await click("OK");
+  expect(host.querySelector('[role="alert"]')?.textContent).toBe("No store page could be opened");
+  expect(host.querySelector("dialog")).not.toBeNull();
+});

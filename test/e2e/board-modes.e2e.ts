@@ -1,0 +1,92 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, test } from "vitest";
+import { openMode, squaresIn } from "./boardPages";
+import { landscape, launchBrowser, openApp, portrait } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const remaining = (page: Page) =>
+  page.getByRole("progressbar", { name: "turn time" }).getAttribute("aria-valuenow").then(Number);
+
+/** Opens the computer page until the player has black (the colour is drawn at every opening). */
+async function openBotAsBlack(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    await openMode(page, "bot");
+    await page.locator(".match-status-bar").waitFor();
+    if ((await page.locator(".match-status-bar").getAttribute("data-my-colour")) === "b") return;
+    await page.getByRole("button", { name: "Thoát" }).click();
+    await page.getByRole("button", { name: "Đồng ý" }).click();
+  }
+  throw new Error("never drew black");
+}
+
+describe.concurrent.each([
+  ["portrait", portrait, 360, "portrait"],
+  ["landscape", landscape, 800, "landscape"],
+])("board page, %s", (_name, viewport, side, layout) => {
+  test("board size, layout and titles", async ({ expect }) => {
+    const { context, page } = await openApp(browser, viewport);
+    try {
+      await openMode(page, "bot");
+      const board = page.locator(".board");
+      expect(await page.locator(".board-page").getAttribute("data-layout")).toBe(layout);
+      expect((await board.boundingBox())?.width).toBeCloseTo(side, 0);
+      expect(await page.getByRole("heading", { name: "Bạn vs Máy" }).count()).toBe(1);
+      expect(await page.getByRole("timer").textContent()).toBe("45");
+      await expect.poll(() => squaresIn(page, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a dialog freezes the clock and closing it resumes it", async ({ expect }) => {
+    const { context, page } = await openApp(browser, viewport);
+    try {
+      await openBotAsBlack(page);
+      await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
+      await page.getByRole("button", { name: "D3, legal move" }).click();
+      // the first move starts the clock a second later
+      await expect.poll(() => remaining(page), { timeout: 5000 }).toBeLessThan(44_000);
+      await page.getByRole("button", { name: "Cài đặt" }).click();
+      const dialog = page.getByRole("dialog", { name: "Cài đặt" });
+      await dialog.waitFor();
+      // the replay button is offered only after the end
+      expect(await dialog.getByRole("button", { name: "Chơi lại" }).count()).toBe(0);
+      const frozen = await remaining(page);
+      await page.waitForTimeout(1500);
+      expect(await remaining(page)).toBe(frozen);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => remaining(page), { timeout: 3000 }).not.toBe(frozen);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the back button asks before leaving; leaving opens a fresh home page", async ({ expect }) => {
+    const { context, page } = await openApp(browser, viewport);
+    try {
+      await openMode(page, "auto");
+      expect(await page.getByRole("heading", { name: "Máy vs Máy" }).count()).toBe(1);
+      await page.goBack();
+      const dialog = page.getByRole("dialog", { name: "Xác nhận" });
+      await dialog.waitFor();
+      expect(await dialog.getByText("Bạn có muốn thoát không?").count()).toBe(1);
+      await dialog.getByRole("button", { name: "Trở về" }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await page.locator(".board-page").count()).toBe(1);
+
+      await page.goBack();
+      await page.getByRole("dialog", { name: "Xác nhận" }).getByRole("button", { name: "Đồng ý" }).click();
+      await page.getByRole("group", { name: "Ngoại Tuyến" }).waitFor();
+      expect(await page.locator(".board-page[data-mode=auto]").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

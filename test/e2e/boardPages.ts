@@ -1,0 +1,49 @@
+// Helpers for the board-page browser tests: reaching a mode and reading the board from its buttons.
+import type { Page } from "playwright-core";
+
+// the home page's offline buttons, as shown in Vietnamese
+export const modeButtons = {
+  bot: "Máy",
+  friend: "Bạn Bè",
+  auto: "Tự động chơi",
+} as const;
+
+export async function openMode(page: Page, mode: keyof typeof modeButtons): Promise<void> {
+  await page
+    .getByRole("group", { name: "Ngoại Tuyến" })
+    .getByRole("button", { name: modeButtons[mode], exact: true })
+    .click();
+  await page.locator(".board").waitFor();
+}
+
+/** Square name → "empty" | "legal move" | "black" | "white", read from the accessible names. */
+export async function readBoard(page: Page): Promise<Record<string, string>> {
+  return page.$$eval("[data-square]", (buttons) =>
+    Object.fromEntries(
+      buttons.map((b) => {
+        const [name, state] = (b.getAttribute("aria-label") ?? "").split(", ");
+        return [name, state];
+      }),
+    ),
+  );
+}
+
+export async function squaresIn(page: Page, state: string): Promise<string[]> {
+  const board = await readBoard(page);
+  return Object.keys(board)
+    .filter((name) => board[name] === state)
+    .sort();
+}
+
+export async function discCount(page: Page): Promise<{ black: number; white: number }> {
+  const board = await readBoard(page);
+  const states = Object.values(board);
+  return {
+    black: states.filter((s) => s === "black").length,
+    white: states.filter((s) => s === "white").length,
+  };
+}
+
+export function square(page: Page, name: string) {
+  return page.locator(`[data-square="${name}"]`);
+}

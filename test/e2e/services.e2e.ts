@@ -1,0 +1,105 @@
+// The services against a backend of their own, whose remote-configuration file the test writes.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { startServer } from "../../server/main";
+import { openMode } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof startServer>>;
+let dataDir: string;
+let base: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "vornik-e2e-services-"));
+  mkdirSync(dataDir, { recursive: true });
+  server = await startServer({ port: 0, host: "127.0.0.1", dist: inject("distDir"), dataDir, log: () => {} });
+  base = `http://127.0.0.1:${server.port}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function setRemoteValues(values: Record<string, unknown>) {
+  writeFileSync(join(dataDir, "remote-config.json"), JSON.stringify(values));
+}
+
+async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport, baseURL: base, locale: "vi-VN" });
+  const page = await context.newPage();
+  await page.goto("/?e2e");
+  return { page, close: () => context.close() };
+}
+
+const remoteText = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const services = window.__vornik?.services as { remote: { getText(key: string): string } } | undefined;
+    return services?.remote.getText(name);
+  }, key);
+
+test("the operator's remote values reach the app, and the last ones hold at an offline start", async () => {
+  setRemoteValues({ latestVersion: "9.9.9", maxThinkingSeconds: 30 });
+  const { page, close } = await openApp();
+  await expect.poll(() => remoteText(page, "latestVersion")).toBe("9.9.9");
+  expect(await remoteText(page, "maxThinkingSeconds")).toBe("30");
+  expect(await remoteText(page, "openAIModel")).toBe("text-ada-001");
+
+  await page.route("**/remote-config.json", (route) => route.abort());
+  await page.reload();
+  await expect.poll(() => remoteText(page, "latestVersion")).toBe("9.9.9");
+  await close();
+});
+
+/** What the home page does after its first frame (it joins a run already started). */
+function runFirstFrameStage(page: Page) {
+  return page.evaluate(() => {
+    const startup = window.__vornik?.startup as { runFirstFrameStage(): Promise<void> } | undefined;
+    void startup?.runFirstFrameStage();
+  });
+}
+
+test("a newer latest version brings up the update dialog, which Later closes", async () => {
+  setRemoteValues({ latestVersion: "9.9.9", changelogs: ["Faster computer player"] });
+  const { page, close } = await openApp();
+  await expect.poll(() => remoteText(page, "latestVersion")).toBe("9.9.9");
+  await runFirstFrameStage(page);
+  const dialog = page.getByRole("dialog", { name: "Update" });
+  await dialog.waitFor();
+  expect(await dialog.innerText()).toContain("Latest version: 9.9.9");
+  expect(await dialog.innerText()).toContain("- Faster computer player");
+  await dialog.getByRole("button", { name: "Later" }).click();
+  await dialog.waitFor({ state: "detached" });
+  const updateState = await page.evaluate(() => {
+    const services = window.__vornik?.services as {
+      update: { isUpdateAvailable: boolean; latestVersion: string };
+    };
+    return { ...services.update };
+  });
+  expect(updateState).toMatchObject({ isUpdateAvailable: true, latestVersion: "9.9.9" });
+  await close();
+});
+
+test("a version matched by forceShowAdVersions shows house ads in the board page's slot", async () => {
+  setRemoteValues({ latestVersion: "1.0.0", forceShowAdVersions: { ">=0.0.1": true } });
+  for (const [viewport, size] of [
+    [portrait, { width: 320, height: 50 }],
+    [landscape, { width: 300, height: 250 }],
+  ] as const) {
+    const { page, close } = await openApp(viewport);
+    await runFirstFrameStage(page);
+    await openMode(page, "bot");
+    const ad = page.getByRole("complementary", { name: "Quảng cáo" });
+    await ad.waitFor();
+    const box = await ad.boundingBox();
+    expect([box?.width, box?.height]).toEqual([size.width, size.height]);
+    expect(await ad.innerText()).toContain("Quảng cáo");
+    await close();
+  }
+});
