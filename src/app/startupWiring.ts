@@ -1,7 +1,9 @@
 // Fills the start-up's steps with the modules that own them. A step not filled in here does
 // nothing yet; each module that takes one over adds its line.
 import { autorun } from "mobx";
+import { registerWorkerFunctions } from "../bot/workerFunctions";
 import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } from "../chat/chatServices";
+import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
 import { exposeForBrowserTests } from "../platform/testHooks";
@@ -14,12 +16,13 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
-import { appServicesKey, locator, matchControllerKey } from "./locator";
+import { appServicesKey, botEngineKey, locator, matchControllerKey } from "./locator";
 import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
   exposeForBrowserTests("startup", startup);
   startup.fill({
+    registerSearchFunction: () => registerWorkerFunctions(),
     registerMatchController: () => {
       locator.register(
         matchControllerKey,
@@ -58,6 +61,13 @@ export function wireStartup(): void {
       );
       autorun(() => chat.chat.setUserChatEnabled(services.isUserChatEnabled));
     },
+    registerBotEngine: () => {
+      const match = locator.get(matchControllerKey);
+      const engine = locator.register(botEngineKey, new BotEngine(match));
+      match.connect({ bot: engine });
+      exposeForBrowserTests("botEngine", engine);
+    },
+    startBotEngine: () => locator.get(botEngineKey).start(),
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.
     openSettingsStore: async () => {
       const settings = await openSettingsAndLanguage();
