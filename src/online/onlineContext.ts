@@ -21,6 +21,8 @@ export class OnlineContext {
   roomError: string | null = null;
   roomCodeField: CodeField = { text: "", cursor: 0 };
   hasLeft = false;
+  /** The page's matchmaking has started (after its features tour) and its room is not left yet. */
+  isCardReady = false;
 
   roomWatch: Unsubscribe | null = null;
   opponentWatch: Unsubscribe | null = null;
@@ -40,7 +42,9 @@ export class OnlineContext {
       roomError: observable,
       roomCodeField: observableRef,
       hasLeft: observable,
+      isCardReady: observable,
       setHasLeft: action,
+      setCardReady: action,
       setSelectedServer: action,
       setRecord: action,
       setWaitingForMatch: action,
@@ -58,6 +62,10 @@ export class OnlineContext {
   setRecord(key: PlayerKey, record: PlayerRecord): void {
     if (key === "playerDark") this.darkPlayer = record;
     else this.lightPlayer = record;
+  }
+
+  setCardReady(ready: boolean): void {
+    this.isCardReady = ready;
   }
 
   setHasLeft(left: boolean): void {

@@ -123,6 +123,7 @@ export class OnlineMatch implements OnlinePort {
     context.setRoomCodeField("");
     context.setHasLeft(false);
     context.roomNumber = "";
+    context.setCardReady(true);
     if (friendRoom) return;
     this.cancelSearchDelay();
     this.searchTimer = this.deps.clock.setTimeout(() => {
@@ -527,6 +528,7 @@ export class OnlineMatch implements OnlinePort {
   async cancelRoomWatches(): Promise<void> {
     const context = this.context;
     this.session++;
+    context.setCardReady(false);
     this.cancelSearchDelay();
     const removal = context.removalWatch;
     context.removalWatch = null;

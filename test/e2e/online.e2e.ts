@@ -19,7 +19,10 @@ async function player(query = ""): Promise<Page> {
   const context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
   contexts.push(context);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL() });
+  // the chat's features tour has its own tests; here it would stand before every match
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
   const page = await context.newPage();
+  if (process.env.ONLINE_DEBUG) page.on("console", (m) => console.log(`[${query}] ${m.text()}`));
   await page.goto(`/?e2e${query}`);
   return page;
 }
@@ -115,8 +118,9 @@ describe("online play between two browsers", () => {
     const waiting = card(a, "Đang tìm người chơi...");
     await expect.poll(() => waiting.getByTestId("wait-seconds").textContent(), { timeout: 8000 }).toBe("4");
     await openOnline(b, false);
+    await card(b, "Đang tìm người chơi...").waitFor();
     await expect.poll(() => card(b, "Đang tìm người chơi...").count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => waiting.count()).toBe(0);
+    await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBe(0);
     await playAndSee(a, b, "D3", "black");
     await a.context().close();
     await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count(), { timeout: 15_000 }).toBe(1);

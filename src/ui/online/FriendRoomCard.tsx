@@ -49,7 +49,7 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
     if (input && document.activeElement === input) input.setSelectionRange(cursor, cursor);
   }, [cursor]);
 
-  if (!context.isWaitingForMatch) return <NoticeBar text={notice} />;
+  if (!context.isCardReady || !context.isWaitingForMatch) return <NoticeBar text={notice} />;
   const creator = context.isRoomCreator;
 
   const edit = (value: string) => {

@@ -14,6 +14,12 @@ import "./online.css";
 
 /** Over the board of a random online page while the search runs. */
 export const RandomWaitCard = observer(function RandomWaitCard() {
+  const { context } = onlineServices();
+  // the search starts once the page's features tour is over; so does the counter
+  return context.isCardReady ? <RandomWaitCounter /> : null;
+});
+
+const RandomWaitCounter = observer(function RandomWaitCounter() {
   const match = useMatch();
   const { context, online } = onlineServices();
   const [ticker] = useState(
