@@ -7,6 +7,7 @@ import { DialogHost, dialogs } from "./components/dialogs";
 import { StartScreen } from "./home/StartScreen";
 import { navigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
+import { AppTour } from "./tour/AppTour";
 import "./styles.css";
 
 const CurrentPage = observer(function CurrentPage() {
@@ -38,6 +39,7 @@ export function App() {
       <CurrentPage />
       <DialogHost />
       <HouseInterstitialHost network={webHouseAds} />
+      <AppTour />
     </>
   );
 }
