@@ -51,8 +51,11 @@ export type EvaluationTask = [
 /** Runs one evaluation task somewhere (the evaluation pool, or in place). */
 export type Evaluate = (task: EvaluationTask) => Promise<LevelScores>;
 
-/** A search request as it crosses to the search worker: rows, colour to move, level name. */
-export type SearchRequest = [rows: string[], colour: string, level: string];
+/**
+ * A search request as it crosses to the search worker: rows, colour to move, level name, and a
+ * depth that replaces the level's draw (the benchmark times each depth; the game never sends one).
+ */
+export type SearchRequest = [rows: string[], colour: string, level: string, depth?: number];
 
 /** A result as it crosses back: square text, score, levels. */
 export type EncodedResult = [square: string, score: number, levels: number];
@@ -75,8 +78,9 @@ export async function searchBotMoves(
   level: BotLevel,
   evaluate: Evaluate,
   random: RandomSource = Math.random,
+  fixedDepth?: number,
 ): Promise<VazoveResult[]> {
-  const depth = drawDepth(level, random);
+  const depth = fixedDepth ?? drawDepth(level, random);
   const results = await scoreRootMoves(rows, colour, depth, evaluate);
   if (level === BotLevel.beginner) return avoidEdges(avoidCorners(results));
   if (level === BotLevel.easy) return avoidCorners(results);
@@ -449,6 +453,9 @@ export class LevelAccumulators {
 
 let accumulators: LevelAccumulators;
 
+/** Positions whose replies have been generated, counted for the benchmark. */
+export const searchCounters = { expandedPositions: 0 };
+
 // The mean reply value of the last level is a function of the position alone, and a position is
 // often reached again through another move order: those means are kept in a direct-mapped table.
 // A hit returns the very double computed before, so the sums do not change.
@@ -511,6 +518,7 @@ function expandBits(
   k: number,
   ply: number,
 ): void {
+  searchCounters.expandedPositions++;
   if (k === 1) {
     const mean = replyMean(mLo, mHi, rLo, rHi, mCount, rCount);
     if (!Number.isNaN(mean)) accumulators.add(1, mean);
