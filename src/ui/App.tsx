@@ -1,12 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
+import { exposeForBrowserTests } from "../platform/testHooks";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
 import { StartScreen } from "./home/StartScreen";
 import { navigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
+import { AppTour } from "./tour/AppTour";
 import "./styles.css";
 
 const CurrentPage = observer(function CurrentPage() {
@@ -26,6 +28,7 @@ const CurrentPage = observer(function CurrentPage() {
 export function App() {
   useEffect(() => {
     navigator.install();
+    exposeForBrowserTests("navigator", navigator);
     // with a dialog open, the back button closes it instead of reaching the page
     return navigator.onBackGuard(() => {
       if (dialogs.open.length === 0) return false;
@@ -38,6 +41,7 @@ export function App() {
       <CurrentPage />
       <DialogHost />
       <HouseInterstitialHost network={webHouseAds} />
+      <AppTour />
     </>
   );
 }
