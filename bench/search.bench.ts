@@ -88,7 +88,9 @@ try {
     }
   }
 
-  console.log("\nDepth 5 on one thread: the row-text evaluation against vazoveCalc (cold cache, best of 3):\n");
+  console.log(
+    "\nDepth 5 on one thread: the row-text evaluation against vazoveCalc (cold cache, best of 3):\n",
+  );
   console.log("moves   row texts ms   vazoveCalc ms   speedup");
   let slowestTotal = 0;
   let fastTotal = 0;

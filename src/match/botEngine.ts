@@ -105,8 +105,8 @@ export class BotEngine {
         (encoded) => this.onSearchResults(decodeResults(encoded), request.serial),
         (error) => {
           if (request.serial !== this.serial) return;
-        // Dropped by a restart that began before this request was made: it still wants an answer.
-        if (error instanceof TaskDroppedError) return this.submit(request, retry);
+          // Dropped by a restart that began before this request was made: it still wants an answer.
+          if (error instanceof TaskDroppedError) return this.submit(request, retry);
           if (retry) {
             this.log(`Search failed, trying once more: ${error}`);
             this.submit(request, false);
