@@ -30,7 +30,7 @@ export const OnlineEntries = observer(function OnlineEntries() {
   const open = (friendRoom: boolean) =>
     navigator.replace({ page: "board", mode: PlayMode.online, friendRoom, hideAppBar: false });
   return (
-    <fieldset className="start-screen mode-group online-entries" data-connected={connected}>
+    <fieldset className="mode-group online-entries" data-connected={connected}>
       <legend>
         {tr("Trực Tuyến")}
         {!connected && (
