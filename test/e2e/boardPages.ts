@@ -9,6 +9,8 @@ export const modeButtons = {
 } as const;
 
 export async function openMode(page: Page, mode: keyof typeof modeButtons): Promise<void> {
+  // the splash stays at least 3 s
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
   await page
     .getByRole("group", { name: "Ngoại Tuyến" })
     .getByRole("button", { name: modeButtons[mode], exact: true })
