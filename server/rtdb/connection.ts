@@ -23,6 +23,7 @@ export const defaultLimits: ConnectionLimits = {
 /** The largest frame the SDK takes; longer messages go out in several frames. */
 const maxFrameChars = 16384;
 const protocolVersion = "5";
+const maxBufferedBytes = 8 * 1024 * 1024;
 
 /** The byte stream under the WebSocket, held back while one turn of the event loop sends. */
 export interface Transport {
@@ -56,6 +57,7 @@ export class Connection implements Subscriber {
   private lastRefill = Date.now();
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private readonly onDisconnect: PendingWrite[] = [];
+  private closing = false;
   private closed = false;
   private corked = false;
 
@@ -82,7 +84,7 @@ export class Connection implements Subscriber {
 
   /** Handles one WebSocket text frame. */
   receiveFrame(frame: string): void {
-    if (this.closed) return;
+    if (this.closing || this.closed) return;
     try {
       if (this.frames === null) {
         if (frame.length <= 6 && /^\d+$/.test(frame)) {
@@ -318,7 +320,12 @@ export class Connection implements Subscriber {
   }
 
   private sendRaw(message: unknown): void {
-    if (this.closed) return;
+    if (this.closing || this.closed) return;
+    // A client that stops reading must not make the server hold its data without end.
+    if (this.socket.bufferedAmount > maxBufferedBytes) {
+      this.close("client is not reading");
+      return;
+    }
     // Everything sent in one turn goes out in one write.
     if (this.transport && !this.corked) {
       const transport = this.transport;
@@ -347,12 +354,16 @@ export class Connection implements Subscriber {
     for (const part of parts) this.socket.send(part);
   }
 
-  /** Closes this connection for a reason that goes into the log. */
+  /**
+   * Closes this connection for a reason that goes into the log. Its disconnect writes run in a
+   * later turn, so that they never land in the middle of another write's announcements.
+   */
   close(reason: string): void {
-    if (this.closed) return;
+    if (this.closing || this.closed) return;
+    this.closing = true;
     this.log(`rtdb #${this.id} closing: ${reason}`);
     this.socket.close(1008, reason.slice(0, 100));
-    this.ended();
+    setImmediate(() => this.ended());
   }
 
   /** The socket is gone: drop subscriptions and carry out the writes left for this moment. */

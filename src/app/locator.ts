@@ -1,4 +1,5 @@
 // The service locator: the long-lived controllers, registered once at start-up and looked up by key.
+import type { BotEngine } from "../match/botEngine";
 import type { MatchController } from "../match/matchController";
 import type { AppServices } from "../services/appServices";
 
@@ -43,3 +44,6 @@ export const matchControllerKey = new ServiceKey<MatchController>("MatchControll
 
 /** The services: remote settings, ads, update state, review, crash reports and push. */
 export const appServicesKey = new ServiceKey<AppServices>("AppServices");
+
+/** The computer player; registered after the match controller, whose bot port it fills. */
+export const botEngineKey = new ServiceKey<BotEngine>("BotEngine");

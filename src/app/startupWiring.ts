@@ -1,7 +1,9 @@
 // Fills the start-up's steps with the modules that own them. A step not filled in here does
 // nothing yet; each module that takes one over adds its line.
 import { autorun } from "mobx";
+import { registerWorkerFunctions } from "../bot/workerFunctions";
 import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } from "../chat/chatServices";
+import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
 import { exposeForBrowserTests } from "../platform/testHooks";
@@ -13,19 +15,20 @@ import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
-import { appServicesKey, locator, matchControllerKey } from "./locator";
+import { appServicesKey, botEngineKey, locator, matchControllerKey } from "./locator";
 import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
   exposeForBrowserTests("startup", startup);
   startup.fill({
+    registerSearchFunction: () => registerWorkerFunctions(),
     registerMatchController: () => {
       locator.register(matchControllerKey, new MatchController({ feedback: getSoundService() }));
     },
     // The settings box opens later in this stage; the chat reads it only when a board page starts.
     registerChatController: () => {
       const match = locator.get(matchControllerKey);
-      const { chat } = registerChatServices(locator, {
+      const chatServices = registerChatServices(locator, {
         match,
         settings: {
           read: (key) => appSettings().store.read(key),
@@ -38,7 +41,8 @@ export function wireStartup(): void {
         proxyOrigin: "",
         idToken: signedInIdToken,
       });
-      match.connect({ chat: chatPortOf(chat) });
+      match.connect({ chat: chatPortOf(chatServices.chat) });
+      exposeForBrowserTests("chat", chatServices);
     },
     // Remote values are in force now; the API key stays with the server's proxy.
     configureAssistant: () => {
@@ -50,6 +54,13 @@ export function wireStartup(): void {
       );
       autorun(() => chat.chat.setUserChatEnabled(services.isUserChatEnabled));
     },
+    registerBotEngine: () => {
+      const match = locator.get(matchControllerKey);
+      const engine = locator.register(botEngineKey, new BotEngine(match));
+      match.connect({ bot: engine });
+      exposeForBrowserTests("botEngine", engine);
+    },
+    startBotEngine: () => locator.get(botEngineKey).start(),
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.
     openSettingsStore: async () => {
       const settings = await openSettingsAndLanguage();

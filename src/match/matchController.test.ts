@@ -494,8 +494,9 @@ describe("pages", () => {
     await replay;
     expect(controller.whiteWins).toBe(1);
     expect([controller.isGameOver, controller.turn]).toEqual([false, "b"]);
-    // The computer has black, so it is asked for the opening move.
-    expect(calls).toEqual(["think(undefined)"]);
+    // The engine drops any search of the finished match; the computer has black, so it is asked
+    // for the opening move.
+    expect(calls).toEqual(["restart", "think(undefined)"]);
     expect(chat.slice(-2)).toEqual(["Bạn đã chọn chơi lại", "---"]);
     page.teardown();
     const next = controller.startBoardPage(PlayMode.bot);

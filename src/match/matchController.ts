@@ -495,6 +495,14 @@ export class MatchController {
     if (this.playMode === PlayMode.online) {
       await this.ports.online.requestReset();
     } else {
+      // A search still running for the finished match must never land on the new board.
+      if (this.playMode === PlayMode.bot || this.playMode === PlayMode.auto) {
+        try {
+          await this.ports.bot.restart();
+        } catch (error) {
+          this.ports.log(`restart failed: ${error}`);
+        }
+      }
       await this.resetBoard();
       if (this.playMode === PlayMode.auto) this.think();
       else if (this.playMode === PlayMode.bot && opposite(this.turn) === this.myColour) this.think();

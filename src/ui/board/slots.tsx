@@ -15,7 +15,7 @@ export interface SlotProps {
 /** The chat panel and its input; takes the height the page leaves it. */
 export function ChatPanelSlot({ mode }: SlotProps) {
   if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
-  return <BoardChat online={mode === PlayMode.online} assistantChat={false} />;
+  return <BoardChat online={mode === PlayMode.online} />;
 }
 
 /** The ad banner: 320 × 50 in portrait, the 300 × 250 rectangle in the landscape side column. */

@@ -1,0 +1,159 @@
+// The computer player against a real match controller, with real search workers; only the
+// interface thread's clock is a manual one.
+import { runInAction } from "mobx";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { BotLevel } from "../bot/levels";
+import type { SearchRequest } from "../bot/search";
+import { installNodeWorkers } from "../platform/workersNode";
+import { BotEngine } from "./botEngine";
+import { ManualClock, settle } from "./manualClock";
+import { MatchController } from "./matchController";
+import { PlayMode } from "./playMode";
+
+beforeAll(() => installNodeWorkers());
+
+const engines: BotEngine[] = [];
+afterAll(async () => {
+  await Promise.all(engines.map((engine) => engine.stop()));
+});
+
+/** Waits in real time (the workers run on it) while letting the interface thread's promises run. */
+async function until(condition: () => boolean, what = "condition"): Promise<void> {
+  for (let i = 0; !condition(); i++) {
+    if (i > 3000) throw new Error(`${what} never held`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+  }
+}
+
+/** A bot match in which the computer has black (it moves first), at `level`. */
+async function botMatch(level: BotLevel, randomDelay = 0) {
+  const clock = new ManualClock();
+  const log: string[] = [];
+  const match = new MatchController({ clock, random: () => 0.9, log: () => {} });
+  const engine = new BotEngine(match, { clock, random: () => randomDelay, log: (line) => log.push(line) });
+  engines.push(engine);
+  match.connect({ bot: engine });
+  const requests: SearchRequest[] = [];
+  const compute = engine.searchPool.compute.bind(engine.searchPool);
+  engine.searchPool.compute = (request) => {
+    requests.push(request);
+    return compute(request);
+  };
+  await engine.start();
+  runInAction(() => match.setBotLevel(level));
+  return { clock, match, engine, requests, log };
+}
+
+/** Moves the manual clock on in small steps until `condition` holds. */
+async function advanceUntil(clock: ManualClock, condition: () => boolean): Promise<void> {
+  for (let i = 0; !condition(); i++) {
+    if (i > 10000) throw new Error("condition never held");
+    await clock.advance(10);
+  }
+}
+
+function discs(match: MatchController): number {
+  return match.board.join("").replace(/[nh]/g, "").length;
+}
+
+describe("BotEngine", () => {
+  test("the opening move comes after exactly 3 s; a pause stretches the delay", async () => {
+    const { clock, match } = await botMatch(BotLevel.easy);
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    expect(match.myColour).toBe("w");
+    await until(() => match.chosenMove !== null, "the search answer");
+    await clock.advance(1000);
+    runInAction(() => match.setPaused(true));
+    await clock.advance(5000);
+    runInAction(() => match.setPaused(false));
+    await clock.advance(1900);
+    expect(discs(match)).toBe(4);
+    await clock.advance(100);
+    expect(discs(match)).toBe(5);
+    expect(match.lastPlaced).toEqual(match.chosenMove);
+  });
+
+  test("later moves wait 3 to 10 s; a result for the local player's turn is not played", async () => {
+    const { clock, match, engine } = await botMatch(BotLevel.beginner, 0.999);
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null);
+    await clock.advance(3000);
+    await advanceUntil(clock, () => match.turn === "w" && match.board.join().includes("h"));
+    const tap = match.legalMoves.keys()[0];
+    const tapped = match.playMove(tap);
+    let done = false;
+    void tapped.then(() => {
+      done = true;
+    });
+    await advanceUntil(clock, () => done);
+    expect(await tapped).toBe(true);
+    expect(engine.remainingThinkMs).toBe(9993);
+    await until(() => match.chosenMove !== null && !match.chosenMove.equals(tap), "the second answer");
+    await clock.advance(9900);
+    expect(match.turn).toBe("b");
+    await clock.advance(100);
+    expect(match.turn).toBe("w");
+    // The local player's turn: an answer that arrives now is stored but not played.
+    await advanceUntil(clock, () => match.board.join().includes("h"));
+    const before = [...match.board];
+    const chosen = match.chosenMove;
+    await engine.think();
+    await until(() => match.chosenMove !== chosen);
+    await clock.advance(10000);
+    expect([...match.board]).toEqual(before);
+  });
+
+  test("autoplay asks at randomHard for strong levels and randomEasy for weak ones", async () => {
+    for (const [level, asked] of [
+      [BotLevel.epic, "randomHard"],
+      [BotLevel.easy, "randomEasy"],
+    ] as const) {
+      const { clock, match, requests } = await botMatch(level);
+      match.startBoardPage(PlayMode.auto);
+      await clock.advance(16);
+      await until(() => requests.length === 1);
+      expect(requests[0][2]).toBe(asked);
+      expect(requests[0][1]).toBe("b");
+    }
+  });
+
+  test("only the latest think is played, and restart drops a search under way", async () => {
+    const { clock, match, engine, requests } = await botMatch(BotLevel.epic);
+    const forced: string[] = [];
+    const playMove = match.playMove.bind(match);
+    match.playMove = (position, options) => {
+      if (options?.forced) forced.push(String(position));
+      return playMove(position, options);
+    };
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => requests.length === 1);
+    await engine.restart();
+    runInAction(() => match.setBotLevel(BotLevel.easy));
+    await engine.think(false);
+    await engine.think(false);
+    expect(requests.map((r) => r[2])).toEqual(["epic", "easy", "easy"]);
+    await until(() => match.chosenMove !== null);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await clock.advance(3000);
+    await until(() => forced.length === 1);
+    await clock.advance(20000);
+    expect(forced).toHaveLength(1);
+    expect(discs(match)).toBe(5);
+  });
+
+  test("a search that fails twice is logged and answered with a random legal move", async () => {
+    const { clock, match, requests, log } = await botMatch(BotLevel.easy);
+    runInAction(() => match.setBotLevel({ name: "noSuchLevel" } as unknown as BotLevel));
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => requests.length === 2 && match.chosenMove !== null, "the fallback move");
+    expect(log.some((line) => line.startsWith("Search failed, trying once more"))).toBe(true);
+    expect(["D3", "C4", "F5", "E6"]).toContain(String(match.chosenMove));
+    await clock.advance(3000);
+    expect(discs(match)).toBe(5);
+  });
+});

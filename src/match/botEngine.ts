@@ -1,0 +1,161 @@
+// The computer player's driver on the interface thread: asks the search worker for a move, waits
+// out a thinking delay so the computer seems to think, then plays the square on the match.
+import { makeObservable, observable, runInAction, when } from "mobx";
+import { autoplayLevel } from "../bot/levels";
+import {
+  decodeResults,
+  type EncodedResult,
+  getMaxScore,
+  legalMovesWithFlips,
+  pickRandomMove,
+  type SearchRequest,
+  type VazoveResult,
+} from "../bot/search";
+import { TaskDroppedError, WorkerPool } from "../bot/workerPool";
+import "../platform/searchWorkerEntry";
+import type { BoardPosition } from "../rules";
+import type { MatchController } from "./matchController";
+import { PlayMode } from "./playMode";
+import { type MatchClock, systemClock, type TimerHandle } from "./ports";
+
+export interface BotEngineOptions {
+  clock?: MatchClock;
+  /** Uniform in [0, 1): the length of the random delay. */
+  random?: () => number;
+  log?: (line: string) => void;
+}
+
+/** What one `think` asked for; its answer is played only while it is the latest request. */
+interface Request {
+  serial: number;
+  rows: string[];
+  colour: string;
+  message: SearchRequest;
+}
+
+export class BotEngine {
+  /** One worker that runs whole search requests, each over four evaluation workers of its own. */
+  readonly searchPool = new WorkerPool<SearchRequest, EncodedResult[]>({
+    concurrency: 1,
+    kind: "custom",
+    entry: "search",
+  });
+  /** The thinking delay of the latest `think` has run out. */
+  thinkingDone = false;
+  remainingThinkMs = 0;
+
+  private thinkingTimer: TimerHandle | undefined;
+  private serial = 0;
+  private readonly clock: MatchClock;
+  private readonly random: () => number;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly match: MatchController,
+    options: BotEngineOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
+    this.log = options.log ?? ((line) => console.debug(line));
+    makeObservable(this, { thinkingDone: observable });
+  }
+
+  /** Starts the search worker. Called once at start-up, without waiting. */
+  async start(): Promise<void> {
+    await this.searchPool.start();
+  }
+
+  /** Asks for one computer move for the side to move; returns once the request is sent. */
+  async think(randomDelay = true): Promise<void> {
+    const serial = ++this.serial;
+    this.startThinkingDelay(randomDelay);
+    const rows = [...this.match.board];
+    const colour = this.match.turn;
+    // Work already scheduled on this thread goes first.
+    await Promise.resolve();
+    if (serial !== this.serial) return;
+    const level =
+      this.match.playMode === PlayMode.auto ? autoplayLevel(this.match.botLevel) : this.match.botLevel;
+    this.submit({ serial, rows, colour, message: [rows, colour, level.name] }, true);
+  }
+
+  /** Abandons every unfinished request: the one being searched, queued ones and a pick still waiting. */
+  async restart(): Promise<void> {
+    this.serial++;
+    await this.searchPool.restart();
+  }
+
+  /** Shuts the search worker (and its evaluation workers) down for good. */
+  async stop(): Promise<void> {
+    this.serial++;
+    this.cancelThinkingTimer();
+    await this.searchPool.stop();
+  }
+
+  /** Plays the best square of `results` for the request `serial`, once the delay has run out. */
+  async onSearchResults(results: readonly VazoveResult[], serial = this.serial): Promise<void> {
+    if (serial !== this.serial) return;
+    await this.playPick(pickRandomMove(getMaxScore(results)), serial);
+  }
+
+  private submit(request: Request, retry: boolean): void {
+    this.searchPool
+      .compute(request.message)
+      .then(
+        (encoded) => this.onSearchResults(decodeResults(encoded), request.serial),
+        (error) => {
+          if (error instanceof TaskDroppedError || request.serial !== this.serial) return;
+          if (retry) {
+            this.log(`Search failed, trying once more: ${error}`);
+            this.submit(request, false);
+            return;
+          }
+          console.error("Search failed twice; the computer plays a random legal move", error);
+          const moves = legalMovesWithFlips(request.rows, request.colour).keys();
+          return this.playPick(pickRandomMove(moves, this.random), request.serial);
+        },
+      )
+      .catch((error) => console.error("Playing the computer's move failed", error));
+  }
+
+  private async playPick(pick: BoardPosition | undefined, serial: number): Promise<void> {
+    this.match.setChosenMove(pick ?? null);
+    await when(() => this.thinkingDone || serial !== this.serial);
+    if (serial !== this.serial || !pick) return;
+    switch (this.match.playMode) {
+      case PlayMode.bot:
+        if (this.match.turn !== this.match.myColour) await this.match.playMove(pick, { forced: true });
+        break;
+      case PlayMode.auto:
+        this.log(`Auto just tapped turn: ${this.match.turn}`);
+        await this.match.playMove(pick, { forced: true });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private startThinkingDelay(randomDelay: boolean): void {
+    this.cancelThinkingTimer();
+    runInAction(() => {
+      this.thinkingDone = false;
+    });
+    this.remainingThinkMs = 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
+    const timer = this.clock.setInterval(() => {
+      if (!this.match.isPaused) this.remainingThinkMs -= 100;
+      if (this.remainingThinkMs <= 0) {
+        runInAction(() => {
+          this.thinkingDone = true;
+        });
+        this.clock.clearInterval(timer);
+        if (this.thinkingTimer === timer) this.thinkingTimer = undefined;
+      }
+    }, 100);
+    this.thinkingTimer = timer;
+  }
+
+  private cancelThinkingTimer(): void {
+    if (this.thinkingTimer !== undefined) this.clock.clearInterval(this.thinkingTimer);
+    this.thinkingTimer = undefined;
+  }
+}

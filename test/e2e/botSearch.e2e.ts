@@ -1,0 +1,51 @@
+// The computer player's workers in Chromium: the search worker and the four evaluation workers it
+// starts inside itself, as the built app ships them.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchBrowser, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test("a search request is answered through the nested evaluation workers", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  try {
+    await page.waitForFunction(() => Boolean(window.__vornik?.botEngine));
+    const answer = await page.evaluate(async () => {
+      type Engine = { searchPool: { compute(request: unknown): Promise<[string, number, number][]> } };
+      const engine = window.__vornik?.botEngine as Engine;
+      const start = [
+        "nnnnnnnn",
+        "nnnnnnnn",
+        "nnnnnnnn",
+        "nnnwbnnn",
+        "nnnbwnnn",
+        "nnnnnnnn",
+        "nnnnnnnn",
+        "nnnnnnnn",
+      ];
+      const opening = await engine.searchPool.compute([start, "b", "beginner"]);
+      const deep = await engine.searchPool.compute([start, "b", "veryHard"]);
+      return { opening, deep };
+    });
+    // Results come in the order the evaluation workers finish.
+    expect(answer.opening.sort()).toEqual([
+      ["C4", 3.6, 1],
+      ["D3", 3.6, 1],
+      ["E6", 3.6, 1],
+      ["F5", 3.6, 1],
+    ]);
+    expect(answer.deep.map(([square]) => square).sort()).toEqual(["C4", "D3", "E6", "F5"]);
+    for (const [, score, levels] of answer.deep) {
+      expect(levels).toBe(6);
+      expect(Number.isFinite(score)).toBe(true);
+    }
+  } finally {
+    await context.close();
+  }
+});
