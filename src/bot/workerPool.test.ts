@@ -48,7 +48,13 @@ function release(input: GatedInput): void {
 describe("WorkerPool", () => {
   test("compute starts a pool lazily, once, even when two calls race", async () => {
     let spawned = 0;
-    installWorkerPlatform({ ...nodeWorkers, spawn: (entry) => (spawned++, nodeWorkers.spawn(entry)) });
+    installWorkerPlatform({
+      ...nodeWorkers,
+      spawn: (entry) => {
+        spawned++;
+        return nodeWorkers.spawn(entry);
+      },
+    });
     try {
       const doubler = plain(failOnNegative, 2);
       expect(spawned).toBe(0);

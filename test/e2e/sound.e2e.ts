@@ -211,3 +211,16 @@ test("a desktop browser cannot vibrate; the build's package information is read 
   });
   await context.close();
 });
+
+test("the music switch of the settings dialog pauses and resumes the music", async () => {
+  const { context, page } = await openApp(browser);
+  await page.getByRole("button", { name: "Máy", exact: true }).click({ timeout: 15000 });
+  await page.getByRole("button", { name: "Cài đặt", exact: true }).first().click();
+  const musicSwitch = page.getByRole("button", { name: "Nhạc nền", exact: true });
+  await expect.poll(() => musicPlaying(page)).toBe(true);
+  await musicSwitch.click();
+  await expect.poll(() => musicPlaying(page)).toBe(false);
+  await musicSwitch.click();
+  await expect.poll(() => musicPlaying(page)).toBe(true);
+  await context.close();
+});
