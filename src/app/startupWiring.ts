@@ -15,6 +15,7 @@ import { appSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
+import { configureFeaturesTour, featuresTour } from "../shell/tour";
 import { appServicesKey, botEngineKey, locator, matchControllerKey } from "./locator";
 import { wireServices } from "./servicesWiring";
 
@@ -23,7 +24,13 @@ export function wireStartup(): void {
   startup.fill({
     registerSearchFunction: () => registerWorkerFunctions(),
     registerMatchController: () => {
-      locator.register(matchControllerKey, new MatchController({ feedback: getSoundService() }));
+      locator.register(
+        matchControllerKey,
+        new MatchController({
+          feedback: getSoundService(),
+          tour: { run: (name) => featuresTour.start(name) },
+        }),
+      );
     },
     // The settings box opens later in this stage; the chat reads it only when a board page starts.
     registerChatController: () => {
@@ -71,6 +78,7 @@ export function wireStartup(): void {
     loadMusicAndSound: () => getSoundService().applyStoredSoundAndMusic(),
     loadVibration: () => getSoundService().applyStoredVibration(),
     loadDifficulty: () => appSettings().applyStoredDifficulty(locator.get(matchControllerKey)),
+    configureTour: () => configureFeaturesTour(),
   });
   wireServices();
 }

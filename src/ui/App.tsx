@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import { webHouseAds } from "../platform/houseAds";
 import { tr } from "../shell/i18n";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
@@ -8,6 +9,8 @@ import { HomeRoot } from "./home/HomePage";
 import { deploymentLinks } from "./home/links";
 import { BugReportPage, WebViewPage } from "./home/WebViewPage";
 import { navigator } from "./navigation";
+import { HouseInterstitialHost } from "./services/HouseAds";
+import { AppTour } from "./tour/AppTour";
 import "./styles.css";
 
 const CurrentPage = observer(function CurrentPage() {
@@ -46,6 +49,8 @@ export function App() {
       <CurrentPage />
       <OverlayPage />
       <DialogHost />
+      <HouseInterstitialHost network={webHouseAds} />
+      <AppTour />
     </>
   );
 }

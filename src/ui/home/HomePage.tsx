@@ -8,12 +8,14 @@ import { tr } from "../../shell/i18n";
 import { encyclopediaLinks } from "../../shell/languageTables";
 import { appSettings } from "../../shell/settings";
 import { runFirstFrameStage } from "../../shell/startup";
+import { featuresTour, homeTour } from "../../shell/tour";
 import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { navigator } from "../navigation";
+import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { showDifficultyDialog, showExitConfirmDialog, showHomeSettingsDialog } from "./homeDialogs";
-import { homeOnline, startHomeTour } from "./homeHooks";
+import { homeOnline } from "./homeHooks";
 import { frameableUrl, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
@@ -251,34 +253,36 @@ function remoteText(key: string): string {
 
 const Communities = observer(function Communities() {
   return (
-    <div className="home-communities" data-tour-step="10.1">
-      <button
-        type="button"
-        className="icon-button home-community"
-        aria-label="Discord"
-        onClick={() => openLink(remoteText("discordInvite"))}
-      >
-        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M20.3 4.4A19.8 19.8 0 0 0 15.4 3l-.6 1.3a18.3 18.3 0 0 0-5.6 0L8.6 3a19.7 19.7 0 0 0-4.9 1.5C.6 9.1-.3 13.6.1 18.1a19.9 19.9 0 0 0 6 3l1.3-2.1c-.7-.3-1.4-.6-2-1l.5-.4a14.2 14.2 0 0 0 12.2 0l.5.4c-.6.4-1.3.7-2 1l1.3 2.1a19.8 19.8 0 0 0 6-3c.5-5.2-.9-9.7-3.6-13.7zM8 15.3c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4zm8 0c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4z"
-          />
-        </svg>
-      </button>
-      <button
-        type="button"
-        className="icon-button home-community"
-        aria-label="Facebook"
-        onClick={() => openLink(remoteText("facebookGroup"))}
-      >
-        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M24 12a12 12 0 1 0-13.9 11.9v-8.4H7.1V12h3V9.4c0-3 1.8-4.7 4.5-4.7 1.3 0 2.7.2 2.7.2v3h-1.5c-1.5 0-2 .9-2 1.9V12h3.4l-.5 3.5h-2.9v8.4A12 12 0 0 0 24 12z"
-          />
-        </svg>
-      </button>
-    </div>
+    <HomeCommunitiesStep>
+      <div className="home-communities">
+        <button
+          type="button"
+          className="icon-button home-community"
+          aria-label="Discord"
+          onClick={() => openLink(remoteText("discordInvite"))}
+        >
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M20.3 4.4A19.8 19.8 0 0 0 15.4 3l-.6 1.3a18.3 18.3 0 0 0-5.6 0L8.6 3a19.7 19.7 0 0 0-4.9 1.5C.6 9.1-.3 13.6.1 18.1a19.9 19.9 0 0 0 6 3l1.3-2.1c-.7-.3-1.4-.6-2-1l.5-.4a14.2 14.2 0 0 0 12.2 0l.5.4c-.6.4-1.3.7-2 1l1.3 2.1a19.8 19.8 0 0 0 6-3c.5-5.2-.9-9.7-3.6-13.7zM8 15.3c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4zm8 0c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4z"
+            />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="icon-button home-community"
+          aria-label="Facebook"
+          onClick={() => openLink(remoteText("facebookGroup"))}
+        >
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M24 12a12 12 0 1 0-13.9 11.9v-8.4H7.1V12h3V9.4c0-3 1.8-4.7 4.5-4.7 1.3 0 2.7.2 2.7.2v3h-1.5c-1.5 0-2 .9-2 1.9V12h3.4l-.5 3.5h-2.9v8.4A12 12 0 0 0 24 12z"
+            />
+          </svg>
+        </button>
+      </div>
+    </HomeCommunitiesStep>
   );
 });
 
@@ -353,7 +357,9 @@ export const HomeScreen = observer(function HomeScreen() {
     void match.setGameOver(true);
     return true;
   });
-  useEffect(() => startHomeTour(), []);
+  useEffect(() => {
+    void featuresTour.start(homeTour.page);
+  }, []);
   useEffect(
     () =>
       navigator.onBack(async () => {

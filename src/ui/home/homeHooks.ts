@@ -1,4 +1,4 @@
-// What the home page reads from parts that plug in later: the online connection and the features tour.
+// What the home page reads from the online layer, which registers itself when it is there.
 import { locator, ServiceKey } from "../../app/locator";
 
 export interface HomeServer {
@@ -30,15 +30,4 @@ const offline: HomeOnlineStatus = {
 
 export function homeOnline(): HomeOnlineStatus {
   return locator.isRegistered(homeOnlineKey) ? locator.get(homeOnlineKey) : offline;
-}
-
-/** The features tour: the home screen starts the tour named "HomePage" when it opens. */
-export interface HomeTour {
-  start(name: "HomePage"): void;
-}
-
-export const homeTourKey = new ServiceKey<HomeTour>("HomeTour");
-
-export function startHomeTour(): void {
-  if (locator.isRegistered(homeTourKey)) locator.get(homeTourKey).start("HomePage");
 }

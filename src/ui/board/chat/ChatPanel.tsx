@@ -4,6 +4,7 @@ import type { Translate } from "../../../chat/bubbleTranslation";
 import type { ChatController } from "../../../chat/chatController";
 import { type ChatLanguage, maxChatMessageLength } from "../../../chat/chatMessage";
 import { watchKeyboard } from "../../../platform/keyboard";
+import { ChatGearStep } from "../../tour/programSteps";
 import { ChatBubble } from "./ChatBubble";
 import { openChatSettings } from "./ChatSettingsSheet";
 import "./chat.css";
@@ -80,15 +81,17 @@ export const ChatPanel = observer(function ChatPanel({
           ))}
         </div>
         {chatAllowed && (
-          <button
-            type="button"
-            className="icon-button chat-gear"
-            aria-label="Chat settings"
-            data-tour="chat-gear"
-            onClick={() => void openChatSettings(chat, online, languages)}
-          >
-            <GearIcon />
-          </button>
+          <ChatGearStep online={online} openSettings={() => void openChatSettings(chat, online, languages)}>
+            <button
+              type="button"
+              className="icon-button chat-gear"
+              aria-label="Chat settings"
+              data-tour="chat-gear"
+              onClick={() => void openChatSettings(chat, online, languages)}
+            >
+              <GearIcon />
+            </button>
+          </ChatGearStep>
         )}
       </div>
       {showInput && (

@@ -4,6 +4,7 @@ import type { ChatLanguage } from "../../../chat/chatMessage";
 import { tr } from "../../../shell/i18n";
 import { AppButton } from "../../components/AppButton";
 import { AppDialog, dialogs } from "../../components/dialogs";
+import { ChatAutoTranslateStep, ChatEnableStep, ChatTranslateToStep } from "../../tour/programSteps";
 import { pickLanguage } from "./LanguagePicker";
 
 interface SheetProps {
@@ -16,28 +17,33 @@ interface SheetProps {
 const TranslationSettings = observer(function TranslationSettings({
   chat,
   languages,
-}: Pick<SheetProps, "chat" | "languages">) {
+  close,
+}: Pick<SheetProps, "chat" | "languages" | "close">) {
   return (
     <div style={{ marginTop: 6 }}>
-      <label className="chat-setting-row" data-tour="chat-auto-translate">
-        <input
-          type="checkbox"
-          className="chat-checkbox"
-          checked={chat.autoTranslate}
-          onChange={() => chat.setAutoTranslate(!chat.autoTranslate)}
-        />
-        <span>{tr("Auto Translate Messages")}</span>
-      </label>
-      <div data-tour="chat-translate-to">
-        <AppButton
-          className="chat-translate-to"
-          onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
-        >
-          <span>{tr("Translate to:")}</span>
-          <span style={{ width: 4 }} />
-          <span className="chat-translate-to-name">{chat.translateTo.englishName}</span>
-        </AppButton>
-      </div>
+      <ChatAutoTranslateStep>
+        <label className="chat-setting-row" data-tour="chat-auto-translate">
+          <input
+            type="checkbox"
+            className="chat-checkbox"
+            checked={chat.autoTranslate}
+            onChange={() => chat.setAutoTranslate(!chat.autoTranslate)}
+          />
+          <span>{tr("Auto Translate Messages")}</span>
+        </label>
+      </ChatAutoTranslateStep>
+      <ChatTranslateToStep closeSheet={close}>
+        <div data-tour="chat-translate-to">
+          <AppButton
+            className="chat-translate-to"
+            onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
+          >
+            <span>{tr("Translate to:")}</span>
+            <span style={{ width: 4 }} />
+            <span className="chat-translate-to-name">{chat.translateTo.englishName}</span>
+          </AppButton>
+        </div>
+      </ChatTranslateToStep>
     </div>
   );
 });
@@ -50,16 +56,18 @@ export const ChatSettingsSheet = observer(function ChatSettingsSheet({
 }: SheetProps) {
   return (
     <AppDialog title={tr("Tùy Chỉnh")} onDismiss={close} contentPaddingTop={12}>
-      <label className="chat-setting-row" data-tour="chat-enable">
-        <input
-          type="checkbox"
-          className="chat-checkbox"
-          checked={chat.isEnabledChat}
-          onChange={() => chat.setChatEnabled(!chat.isEnabledChat)}
-        />
-        <span>{tr("Cho phép Chat")}</span>
-      </label>
-      {online && <TranslationSettings chat={chat} languages={languages} />}
+      <ChatEnableStep>
+        <label className="chat-setting-row" data-tour="chat-enable">
+          <input
+            type="checkbox"
+            className="chat-checkbox"
+            checked={chat.isEnabledChat}
+            onChange={() => chat.setChatEnabled(!chat.isEnabledChat)}
+          />
+          <span>{tr("Cho phép Chat")}</span>
+        </label>
+      </ChatEnableStep>
+      {online && <TranslationSettings chat={chat} languages={languages} close={close} />}
     </AppDialog>
   );
 });

@@ -1,0 +1,43 @@
+// The app's one features tour, its start-up configuration and the two tours of the program.
+import { tr } from "../i18n";
+import { languageHelper } from "../languageHelper";
+import { preferences } from "../preferences";
+import { FeaturesTour } from "./featuresTour";
+
+export * from "./featuresTour";
+export * from "./tourSettings";
+export * from "./tourStep";
+
+export const featuresTour = new FeaturesTour(preferences);
+
+/** The page names and step numbers of the program's tours. */
+export const homeTour = { page: "HomePage", communities: 10.1 } as const;
+export const chatTour = { page: "ChatUI", gear: 0, enableChat: 1, autoTranslate: 2, translateTo: 3 } as const;
+
+/** Sets the global button texts from the current UI language and turns the log on. */
+export function applyTourTexts(tour: FeaturesTour = featuresTour): void {
+  const { globals } = tour;
+  globals.set({
+    skip: {
+      ...globals.skip,
+      text: tr("Bỏ Qua >>>"),
+      corner: "bottomLeft",
+      shown: true,
+      runsAfterAction: false,
+    },
+    next: { ...globals.next, text: tr("Tiếp >>"), corner: "bottomRight", shown: true },
+    done: { ...globals.done, text: "DONE", corner: "bottomRight", shown: true },
+    introBox: { background: "rgba(0, 0, 0, 0.87)", padding: 20 },
+    preDialogEnabled: true,
+    log: true,
+  });
+}
+
+let unsubscribe: (() => void) | undefined;
+
+/** The start-up step: configure now and again after every change of the UI language. */
+export function configureFeaturesTour(tour: FeaturesTour = featuresTour): void {
+  applyTourTexts(tour);
+  unsubscribe?.();
+  unsubscribe = languageHelper.onChange(() => applyTourTexts(tour));
+}

@@ -1,0 +1,25 @@
+import { useEffect } from "react";
+import { type FeaturesTour, featuresTour, type TourPageContext } from "../../shell/tour";
+import { type Navigator, navigator } from "../navigation";
+import { TourLayer } from "./TourLayer";
+
+/**
+ * The page a tour starts on is the page current at that moment; it stops being shown when the stack
+ * is replaced. Pages are replaced without an animation, so the transition is over once the new page
+ * has been drawn.
+ */
+export function followNavigator(tour: FeaturesTour = featuresTour, pages: Navigator = navigator): void {
+  tour.setPageContextProvider((): TourPageContext => {
+    const entry = pages.current;
+    return {
+      isShown: () => pages.current === entry,
+      transitionDone: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+    };
+  });
+}
+
+/** The app's tour: its layer, and the pages it follows. Mount it once beside the pages. */
+export function AppTour() {
+  useEffect(() => followNavigator(), []);
+  return <TourLayer />;
+}
