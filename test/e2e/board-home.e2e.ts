@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode } from "./boardPages";
-import { launchBrowser, openApp } from "./browser";
+import { openGame, openMode } from "./boardPages";
+import { launchBrowser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ async function leave(page: Page) {
 describe.concurrent("home page", () => {
   test("the splash stays 3 s, then the card: narrow and 320 wide on 400 × 800", async ({ expect }) => {
     const started = Date.now();
-    const { context, page } = await openApp(browser, { width: 400, height: 800 });
+    const { context, page } = await openGame(browser, { width: 400, height: 800 });
     try {
       await page.getByTestId("splash").waitFor();
       await card(page).waitFor({ timeout: 15_000 });
@@ -50,7 +50,7 @@ describe.concurrent("home page", () => {
   });
 
   test("wide and 550 wide on 1000 × 600", async ({ expect }) => {
-    const { context, page } = await openApp(browser, { width: 1000, height: 600 });
+    const { context, page } = await openGame(browser, { width: 1000, height: 600 });
     try {
       await card(page).waitFor({ timeout: 15_000 });
       expect((await card(page).boundingBox())?.width).toBeCloseTo(550, 0);
@@ -61,7 +61,7 @@ describe.concurrent("home page", () => {
   });
 
   test("each offline button opens its page, and leaving returns to a fresh home page", async ({ expect }) => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openGame(browser);
     try {
       await openMode(page, "bot");
       expect(await page.getByRole("heading", { name: "Bạn vs Máy" }).count()).toBe(1);
@@ -84,7 +84,7 @@ describe.concurrent("home page", () => {
   test("difficulty and language: the button's text in both languages, and both survive a reload", async ({
     expect,
   }) => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openGame(browser);
     try {
       await card(page).waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: /^Độ khó: / }).click();
@@ -124,7 +124,7 @@ describe.concurrent("home page", () => {
   });
 
   test("instructions open in the app's own framed page; the back button closes it", async ({ expect }) => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openGame(browser);
     // nothing leaves this machine: any outside address gets a local stand-in page
     await context.route(
       (url) => !["127.0.0.1", "localhost"].includes(url.hostname),

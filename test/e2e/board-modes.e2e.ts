@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode, squaresIn } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { openGame, openMode, squaresIn } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ describe.concurrent.each([
   ["landscape", landscape, 800, "landscape"],
 ])("board page, %s", (_name, viewport, side, layout) => {
   test("board size, layout and titles", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "bot");
       const board = page.locator(".board");
@@ -46,7 +46,7 @@ describe.concurrent.each([
   });
 
   test("a dialog freezes the clock and closing it resumes it", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openBotAsBlack(page);
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
@@ -69,7 +69,7 @@ describe.concurrent.each([
   });
 
   test("the back button asks before leaving; leaving opens a fresh home page", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "auto");
       expect(await page.getByRole("heading", { name: "Máy vs Máy" }).count()).toBe(1);
