@@ -1,0 +1,76 @@
+// The installed app after one visit: with the network cut, it still starts from the service
+// worker's copy and a two-player game can be played.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { openMode, squaresIn } from "./boardPages";
+import { baseURL, launchBrowser, portrait } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test("after one visit the app starts and plays offline", async () => {
+  const context = await browser.newContext({
+    viewport: portrait,
+    baseURL: baseURL(),
+    locale: "vi-VN",
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto("/");
+    // the worker installs (precaching everything) and activates; the next load is its client
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? (await fetch(link.href)).json() : null;
+    });
+    expect(manifest).toMatchObject({ name: "Vornik", display: "standalone" });
+
+    await context.setOffline(true);
+    await page.reload();
+    // the configuration is never answered from the worker's copy
+    expect(
+      await page.evaluate(() =>
+        fetch("/app-config.json").then(
+          () => "answered",
+          () => "failed",
+        ),
+      ),
+    ).toBe("failed");
+
+    await openMode(page, "friend");
+    await expect
+      .poll(() => squaresIn(page, "legal move"), { timeout: 15000 })
+      .toEqual(["C4", "D3", "E6", "F5"]);
+    await page.getByRole("button", { name: "D3, legal move" }).click();
+    await expect.poll(() => squaresIn(page, "black")).toEqual(["D3", "D4", "D5", "E4"]);
+    // the artwork and the sounds came from the worker's copy as well
+    const missing = await page.evaluate(async () => {
+      const urls = [
+        "/assets/images/discs/disc_black.png",
+        "/assets/audio/sound/disc-sound.mp3",
+        "/assets/audio/music/amazing-grace-of-christmas-11162.mp3",
+        "/icons/icon-192.png",
+      ];
+      const failed: string[] = [];
+      for (const url of urls) {
+        const response = await fetch(url).catch(() => null);
+        if (!response?.ok) failed.push(url);
+      }
+      return failed;
+    });
+    expect(missing).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
