@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
+import { exposeForBrowserTests } from "../platform/testHooks";
 import { tr } from "../shell/i18n";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
@@ -37,6 +38,7 @@ const OverlayPage = observer(function OverlayPage() {
 export function App() {
   useEffect(() => {
     navigator.install();
+    exposeForBrowserTests("navigator", navigator);
     // with a dialog open, the back button closes it instead of reaching the page
     return navigator.onBackGuard(() => {
       if (dialogs.open.length === 0) return false;

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
+import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { navigator } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
@@ -146,7 +147,8 @@ export const BoardPage = observer(function BoardPage({
       <ChatPanelSlot mode={mode} />
     </div>
   );
-  const card = mode === PlayMode.online && !hideAppBar && (
+  // the card waits while the page's start-up tour introduces the chat
+  const card = mode === PlayMode.online && !hideAppBar && !featuresTour.isRunning(chatTour.page) && (
     <OnlineCardSlot mode={mode} friendRoom={friendRoom} />
   );
 

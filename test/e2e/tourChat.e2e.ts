@@ -1,0 +1,117 @@
+// The chat's tour on the app's online board page: the match controller starts it and waits for it.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Navigator } from "../../src/ui/navigation";
+import { launchBrowser, openApp } from "./browser";
+
+declare global {
+  interface Window {
+    __vornik?: Record<string, unknown>;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Up, with start-up's last stage over: the tour's texts are configured then. */
+async function started(page: Page) {
+  await page.waitForFunction(() => window.__vornik?.navigator !== undefined);
+  await page.evaluate(() =>
+    (window.__vornik as { startup: { runFirstFrameStage(): Promise<void> } }).startup.runFirstFrameStage(),
+  );
+}
+
+/** Replaces the page stack with an online board page, as the home page's online buttons do. */
+async function openOnline(page: Page) {
+  await page.evaluate(() =>
+    (window.__vornik as { navigator: Navigator }).navigator.replace({
+      page: "board",
+      mode: "online" as never,
+      friendRoom: false,
+      hideAppBar: false,
+    }),
+  );
+  await page.locator('.board-page[data-mode="online"]').waitFor();
+}
+
+async function openHome(page: Page) {
+  await page.evaluate(() =>
+    (window.__vornik as { navigator: Navigator }).navigator.replace({ page: "home" }),
+  );
+}
+
+const marks = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith("vornik.FeaturesTour"))
+        .map((key) => [key.slice("vornik.".length), JSON.parse(localStorage.getItem(key) ?? "null")]),
+    ),
+  );
+const preDialog = (page: Page) => page.getByRole("dialog", { name: "Giới Thiệu" });
+const layer = (page: Page) => page.locator("dialog.tour-layer");
+const intro = (page: Page, text: string) => layer(page).locator(".tour-intro", { hasText: text });
+
+test("an online match asks first; Không asks again next time, and the ticked box stops asking", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  try {
+    await started(page);
+    for (const tick of [false, true]) {
+      await openOnline(page);
+      await preDialog(page).waitFor();
+      if (tick) await preDialog(page).getByRole("checkbox").check();
+      await preDialog(page).getByRole("button", { name: "Không" }).click();
+      await preDialog(page).waitFor({ state: "detached" });
+      expect(await layer(page).count()).toBe(0);
+      await openHome(page);
+    }
+    await openOnline(page);
+    await page.waitForTimeout(1000);
+    expect(await preDialog(page).count()).toBe(0);
+    expect(await layer(page).count()).toBe(0);
+    expect(await marks(page)).toEqual({});
+  } finally {
+    await context.close();
+  }
+});
+
+test("the whole chat tour on the online board page, then never again", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  try {
+    await started(page);
+    await openOnline(page);
+    await preDialog(page).getByRole("button", { name: "Đồng ý" }).click();
+    for (const text of [
+      "Chọn vào đây để hiển thị cài đặt Chat",
+      "Chọn vào đây để bật/tắt trò chuyện",
+      "Chọn vào đây để bật/tắt dịch tự động",
+    ]) {
+      await intro(page, text).waitFor();
+      await layer(page).getByRole("button", { name: "Tiếp", exact: true }).click();
+    }
+    await intro(page, "Nhấn nút này để chọn ngôn ngữ đích").waitFor();
+    await layer(page).getByRole("button", { name: "XONG", exact: true }).click();
+    await layer(page).waitFor({ state: "detached" });
+    await page.locator('dialog.app-dialog[aria-label="Cài đặt"]').waitFor({ state: "detached" });
+    expect(await marks(page)).toEqual({
+      "FeaturesTour_ChatUI_0.0": true,
+      "FeaturesTour_ChatUI_1.0": true,
+      "FeaturesTour_ChatUI_2.0": true,
+      "FeaturesTour_ChatUI_3.0": true,
+    });
+
+    await page.reload();
+    await started(page);
+    await openOnline(page);
+    await page.waitForTimeout(1000);
+    expect(await preDialog(page).count()).toBe(0);
+    expect(await layer(page).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
