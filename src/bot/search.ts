@@ -51,8 +51,11 @@ export type EvaluationTask = [
 /** Runs one evaluation task somewhere (the evaluation pool, or in place). */
 export type Evaluate = (task: EvaluationTask) => Promise<LevelScores>;
 
-/** A search request as it crosses to the search worker: rows, colour to move, level name. */
-export type SearchRequest = [rows: string[], colour: string, level: string];
+/**
+ * A search request as it crosses to the search worker: rows, colour to move, level name, and a
+ * depth that replaces the level's draw (the benchmark times each depth; the game never sends one).
+ */
+export type SearchRequest = [rows: string[], colour: string, level: string, depth?: number];
 
 /** A result as it crosses back: square text, score, levels. */
 export type EncodedResult = [square: string, score: number, levels: number];
@@ -75,8 +78,9 @@ export async function searchBotMoves(
   level: BotLevel,
   evaluate: Evaluate,
   random: RandomSource = Math.random,
+  fixedDepth?: number,
 ): Promise<VazoveResult[]> {
-  const depth = drawDepth(level, random);
+  const depth = fixedDepth ?? drawDepth(level, random);
   const results = await scoreRootMoves(rows, colour, depth, evaluate);
   if (level === BotLevel.beginner) return avoidEdges(avoidCorners(results));
   if (level === BotLevel.easy) return avoidCorners(results);
@@ -337,24 +341,21 @@ function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number
  * each flips; returns how many there are.
  */
 function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: number): number {
-  findCandidates(pLo, pHi, qLo, qHi);
+  countAllFlips(pLo, pHi, qLo, qHi);
   let count = 0;
   const start = ply * maxMoves;
   for (let half = 0; half < 2; half++) {
-    let candidates = half === 0 ? candidatesLo : candidatesHi;
+    let moves = planes[half] | planes[2 + half] | planes[4 + half] | planes[6 + half] | planes[8 + half];
     const offset = half * 32;
-    while (candidates !== 0) {
-      const bit = candidates & -candidates;
-      candidates ^= bit;
+    while (moves !== 0) {
+      const bit = moves & -moves;
+      moves ^= bit;
       const s = offset + 31 - Math.clz32(bit);
-      const flips = flipDiscs(s, pLo, pHi, qLo, qHi);
-      if (flips > 0) {
-        const at = start + count++;
-        moveSquares[at] = s;
-        moveFlipsLo[at] = flipsLo;
-        moveFlipsHi[at] = flipsHi;
-        moveFlipCounts[at] = flips;
-      }
+      const at = start + count++;
+      moveFlipCounts[at] = flipDiscs(s, pLo, pHi, qLo, qHi);
+      moveSquares[at] = s;
+      moveFlipsLo[at] = flipsLo;
+      moveFlipsHi[at] = flipsHi;
     }
   }
   return count;
@@ -383,6 +384,149 @@ function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: numbe
   return flips;
 }
 
+// Flip counts of every square at once, bit-sliced: plane p holds bit p of each square's count
+// (lo and hi half per plane). A count is at most 18, so five planes suffice.
+const planes = new Int32Array(10);
+
+/**
+ * Adds to every square's count the 3-bit number whose bits are (b0, b1, b2): the lengths found on
+ * one line direction, where no square has two.
+ */
+function addLengths(
+  b0Lo: number,
+  b0Hi: number,
+  b1Lo: number,
+  b1Hi: number,
+  b2Lo: number,
+  b2Hi: number,
+): void {
+  for (let half = 0; half < 2; half++) {
+    const b0 = half === 0 ? b0Lo : b0Hi;
+    const b1 = half === 0 ? b1Lo : b1Hi;
+    const b2 = half === 0 ? b2Lo : b2Hi;
+    const p0 = planes[half];
+    const p1 = planes[2 + half];
+    const p2 = planes[4 + half];
+    const p3 = planes[6 + half];
+    planes[half] = p0 ^ b0;
+    let carry = p0 & b0;
+    planes[2 + half] = p1 ^ b1 ^ carry;
+    carry = (p1 & b1) | (carry & (p1 ^ b1));
+    planes[4 + half] = p2 ^ b2 ^ carry;
+    carry = (p2 & b2) | (carry & (p2 ^ b2));
+    planes[6 + half] = p3 ^ carry;
+    planes[8 + half] ^= p3 & carry;
+  }
+}
+
+/**
+ * Runs of `q` discs that start next to a `p` disc, one step further each round, towards higher
+ * squares by `n` (column `mask` kept): an empty square right after a run of i discs is a move that
+ * flips i discs on that line, back towards the `p` disc.
+ */
+function countUpward(
+  pLo: number,
+  pHi: number,
+  qLo: number,
+  qHi: number,
+  eLo: number,
+  eHi: number,
+  n: number,
+  mask: number,
+): void {
+  let lLo = (pLo << n) & mask & qLo;
+  let lHi = ((pHi << n) | (pLo >>> (32 - n))) & mask & qHi;
+  let b0Lo = 0;
+  let b0Hi = 0;
+  let b1Lo = 0;
+  let b1Hi = 0;
+  let b2Lo = 0;
+  let b2Hi = 0;
+  for (let length = 1; (lLo | lHi) !== 0; length++) {
+    const sLo = (lLo << n) & mask;
+    const sHi = ((lHi << n) | (lLo >>> (32 - n))) & mask;
+    const mLo = sLo & eLo;
+    const mHi = sHi & eHi;
+    if (length & 1) {
+      b0Lo |= mLo;
+      b0Hi |= mHi;
+    }
+    if (length & 2) {
+      b1Lo |= mLo;
+      b1Hi |= mHi;
+    }
+    if (length & 4) {
+      b2Lo |= mLo;
+      b2Hi |= mHi;
+    }
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+  }
+  if ((b0Lo | b0Hi | b1Lo | b1Hi | b2Lo | b2Hi) !== 0) addLengths(b0Lo, b0Hi, b1Lo, b1Hi, b2Lo, b2Hi);
+}
+
+/** As countUpward, towards lower squares. */
+function countDownward(
+  pLo: number,
+  pHi: number,
+  qLo: number,
+  qHi: number,
+  eLo: number,
+  eHi: number,
+  n: number,
+  mask: number,
+): void {
+  let lLo = ((pLo >>> n) | (pHi << (32 - n))) & mask & qLo;
+  let lHi = (pHi >>> n) & mask & qHi;
+  let b0Lo = 0;
+  let b0Hi = 0;
+  let b1Lo = 0;
+  let b1Hi = 0;
+  let b2Lo = 0;
+  let b2Hi = 0;
+  for (let length = 1; (lLo | lHi) !== 0; length++) {
+    const sLo = ((lLo >>> n) | (lHi << (32 - n))) & mask;
+    const sHi = (lHi >>> n) & mask;
+    const mLo = sLo & eLo;
+    const mHi = sHi & eHi;
+    if (length & 1) {
+      b0Lo |= mLo;
+      b0Hi |= mHi;
+    }
+    if (length & 2) {
+      b1Lo |= mLo;
+      b1Hi |= mHi;
+    }
+    if (length & 4) {
+      b2Lo |= mLo;
+      b2Hi |= mHi;
+    }
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+  }
+  if ((b0Lo | b0Hi | b1Lo | b1Hi | b2Lo | b2Hi) !== 0) addLengths(b0Lo, b0Hi, b1Lo, b1Hi, b2Lo, b2Hi);
+}
+
+const sparseCandidates = 6;
+const notColumnA = 0xfefefefe | 0;
+const notColumnH = 0x7f7f7f7f;
+const allColumns = -1;
+
+/** Fills `planes` with the flip count of every square for a move by the side owning `p`. */
+function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void {
+  planes.fill(0);
+  const eLo = ~(pLo | qLo);
+  const eHi = ~(pHi | qHi);
+  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 1, notColumnA);
+  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 1, notColumnH);
+  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 8, allColumns);
+  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 8, allColumns);
+  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 9, notColumnA);
+  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 9, notColumnH);
+  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 7, notColumnH);
+  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 7, notColumnA);
+}
+
 // The sum of the values of the moves found by `sumMoveValues`.
 let valueTotal = 0;
 
@@ -401,20 +545,50 @@ function sumMoveValues(
   findCandidates(pLo, pHi, qLo, qHi);
   // Disc difference after a move flipping f discs, from the mover's side: base + 2f.
   const base = pCount + 1 - qCount;
+  if (popCount(candidatesLo) + popCount(candidatesHi) <= sparseCandidates) {
+    // Few squares to try (late in the game): walking their lines is cheaper than counting all.
+    let total = 0;
+    let count = 0;
+    for (let half = 0; half < 2; half++) {
+      let candidates = half === 0 ? candidatesLo : candidatesHi;
+      const offset = half * 32;
+      while (candidates !== 0) {
+        const bit = candidates & -candidates;
+        candidates ^= bit;
+        const s = offset + 31 - Math.clz32(bit);
+        const flips = countFlips(s, pLo, pHi, qLo, qHi);
+        if (flips > 0) {
+          total += weights[s] + 0.2 * (base + 2 * flips);
+          count++;
+        }
+      }
+    }
+    valueTotal = total;
+    return count;
+  }
+  countAllFlips(pLo, pHi, qLo, qHi);
   let total = 0;
   let count = 0;
   for (let half = 0; half < 2; half++) {
-    let candidates = half === 0 ? candidatesLo : candidatesHi;
+    const c0 = planes[half];
+    const c1 = planes[2 + half];
+    const c2 = planes[4 + half];
+    const c3 = planes[6 + half];
+    const c4 = planes[8 + half];
+    let moves = c0 | c1 | c2 | c3 | c4;
     const offset = half * 32;
-    while (candidates !== 0) {
-      const bit = candidates & -candidates;
-      candidates ^= bit;
-      const s = offset + 31 - Math.clz32(bit);
-      const flips = countFlips(s, pLo, pHi, qLo, qHi);
-      if (flips > 0) {
-        total += weights[s] + 0.2 * (base + 2 * flips);
-        count++;
-      }
+    while (moves !== 0) {
+      const bit = moves & -moves;
+      moves ^= bit;
+      const b = 31 - Math.clz32(bit);
+      const flips =
+        ((c0 >>> b) & 1) |
+        (((c1 >>> b) & 1) << 1) |
+        (((c2 >>> b) & 1) << 2) |
+        (((c3 >>> b) & 1) << 3) |
+        (((c4 >>> b) & 1) << 4);
+      total += weights[offset + b] + 0.2 * (base + 2 * flips);
+      count++;
     }
   }
   valueTotal = total;
@@ -448,6 +622,9 @@ export class LevelAccumulators {
 }
 
 let accumulators: LevelAccumulators;
+
+/** Positions whose replies have been generated, counted for the benchmark. */
+export const searchCounters = { expandedPositions: 0 };
 
 // The mean reply value of the last level is a function of the position alone, and a position is
 // often reached again through another move order: those means are kept in a direct-mapped table.
@@ -511,6 +688,7 @@ function expandBits(
   k: number,
   ply: number,
 ): void {
+  searchCounters.expandedPositions++;
   if (k === 1) {
     const mean = replyMean(mLo, mHi, rLo, rHi, mCount, rCount);
     if (!Number.isNaN(mean)) accumulators.add(1, mean);

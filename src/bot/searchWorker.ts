@@ -19,7 +19,7 @@ registerWorkerFunctions();
 let evaluationPool: WorkerPool<EvaluationTask, LevelScores> | undefined;
 
 serveWorker<SearchRequest, EncodedResult[]>({
-  async handle([rows, colour, levelName]) {
+  async handle([rows, colour, levelName, depth]) {
     const level = BotLevel.fromName(levelName);
     if (!level) throw new Error(`Unknown level: ${levelName}`);
     evaluationPool ??= new WorkerPool<EvaluationTask, LevelScores>({
@@ -28,7 +28,10 @@ serveWorker<SearchRequest, EncodedResult[]>({
       fn: vazoveCalc,
     });
     const pool = evaluationPool;
-    return encodeResults(await searchBotMoves(rows, colour, level, (task) => pool.compute(task)));
+    if (depth !== undefined && !(Number.isInteger(depth) && depth >= 0))
+      throw new Error(`Bad depth: ${depth}`);
+    const evaluate = (task: EvaluationTask) => pool.compute(task);
+    return encodeResults(await searchBotMoves(rows, colour, level, evaluate, Math.random, depth));
   },
   async onDispose() {
     await evaluationPool?.stop();

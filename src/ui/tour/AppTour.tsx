@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useState } from "react";
 import { type FeaturesTour, featuresTour, type TourPageContext } from "../../shell/tour";
 import { type Navigator, navigator } from "../navigation";
 import { TourLayer } from "./TourLayer";
@@ -20,6 +20,7 @@ export function followNavigator(tour: FeaturesTour = featuresTour, pages: Naviga
 
 /** The app's tour: its layer, and the pages it follows. Mount it once beside the pages. */
 export function AppTour() {
-  useEffect(() => followNavigator(), []);
+  // during the first render, so that it is in place before any page's effect starts a tour
+  useState(followNavigator);
   return <TourLayer />;
 }

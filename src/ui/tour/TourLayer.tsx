@@ -135,7 +135,8 @@ const StepLayer = observer(function StepLayer({ shown, tour }: { shown: ShownSte
 
 /** Draws whatever the tour shows; mount it once beside the pages. */
 export const TourLayer = observer(function TourLayer({ tour = featuresTour }: { tour?: FeaturesTour }) {
-  useEffect(() => installTourPreDialog(tour), [tour]);
+  // at render: a page's effect may start a tour before this component's effects run
+  useState(() => installTourPreDialog(tour));
   const shown = tour.shown;
   return (
     <>
