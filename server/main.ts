@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
 import { createCrashReportRoute } from "./crashReports";
+import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
 import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
 import { createProxyRoute, type ProxySettings } from "./proxies";
 import { createRemoteConfigRoute } from "./remoteConfig";
@@ -26,6 +27,11 @@ interface Options {
   connectionLimits?: Partial<ConnectionLimits>;
   /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
   proxies?: ProxySettings;
+  /**
+   * Only the proxies and crash reports, for a deployment on a real Firebase project: no app, no
+   * database, no sign-in; ID tokens are the project's own, checked against Google's public keys.
+   */
+  proxiesOnly?: { firebaseProjectId: string; keys?: PublicKeySet };
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
@@ -35,6 +41,8 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     dist: resolve(join(import.meta.dirname, "..", "dist")),
     dataDir: resolve(".vornik"),
   };
+  let proxiesOnly = false;
+  let firebaseProjectId = env.FIREBASE_PROJECT_ID;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -50,12 +58,22 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     } else if (arg === "--data" && value !== undefined) {
       options.dataDir = resolve(value);
       i++;
+    } else if (arg === "--proxies-only") {
+      proxiesOnly = true;
+    } else if (arg === "--firebase-project" && value !== undefined) {
+      firebaseProjectId = value;
+      i++;
     } else {
       throw new Error(`Unknown argument: ${arg}`);
     }
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`Invalid port: ${options.port}`);
+  }
+  if (proxiesOnly) {
+    if (!firebaseProjectId)
+      throw new Error("--proxies-only needs --firebase-project ID (or FIREBASE_PROJECT_ID)");
+    options.proxiesOnly = { firebaseProjectId };
   }
   return options;
 }
@@ -79,8 +97,17 @@ export function startServer(options: Options) {
   const dataDir = options.dataDir ?? resolve(".vornik");
   const log = options.log ?? timestamped;
   const project = options.project ?? localProject;
-  const tokens = new TokenService(loadOrCreateSecret(dataDir), project.projectId);
-  const verifyIdToken = tokenVerifier(tokens);
+  let keys: PublicKeySet | undefined;
+  let tokens: TokenService | null = null;
+  let verifyIdToken: RouteContext["verifyIdToken"];
+  if (options.proxiesOnly) {
+    keys = options.proxiesOnly.keys ?? new PublicKeySet(undefined, undefined, log);
+    if (!options.proxiesOnly.keys) void keys.start();
+    verifyIdToken = firebaseIdTokenVerifier(options.proxiesOnly.firebaseProjectId, keys);
+  } else {
+    tokens = new TokenService(loadOrCreateSecret(dataDir), project.projectId);
+    verifyIdToken = tokenVerifier(tokens);
+  }
   const context: RouteContext = {
     dataDir,
     log,
@@ -96,14 +123,18 @@ export function startServer(options: Options) {
   // Each route answers its own paths and passes the rest on; the built app comes last. A route
   // that needs the signed-in user takes it from `context.userOf(req)`.
   const routes: Route[] = [
-    createAuthRoute({
-      tokens,
-      apiKey: project.apiKey,
-      signUps: new SignUpLimiter(limit.count, limit.windowMs),
-      log,
-    }),
-    createAppConfigRoute(project, () => listenPort),
-    createRemoteConfigRoute(context.dataDir, context.log),
+    ...(tokens === null
+      ? []
+      : [
+          createAuthRoute({
+            tokens,
+            apiKey: project.apiKey,
+            signUps: new SignUpLimiter(limit.count, limit.windowMs),
+            log,
+          }),
+          createAppConfigRoute(project, () => listenPort),
+          createRemoteConfigRoute(context.dataDir, context.log),
+        ]),
     createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
     createProxyRoute(context, options.proxies),
   ];
@@ -112,26 +143,32 @@ export function startServer(options: Options) {
     try {
       for (const route of routes) if (await route(req, res)) return;
       if (req.url === "/health") {
-        sendJson(res, 200, {
-          ok: true,
-          connections: database.connectionCount(),
-          rooms: database.database.roomCount(),
-        });
+        sendJson(
+          res,
+          200,
+          database === null
+            ? { ok: true }
+            : { ok: true, connections: database.connectionCount(), rooms: database.database.roomCount() },
+        );
         return;
       }
-      serveStatic(options.dist, req, res);
+      if (database === null) sendJson(res, 404, { error: "not found" });
+      else serveStatic(options.dist, req, res);
     } catch (error) {
       log(`http ${req.method} ${req.url?.split("?")[0]} failed: ${(error as Error).stack ?? error}`);
       if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
       else res.destroy();
     }
   });
-  const database = attachDatabase(server, {
-    namespace: project.namespace,
-    auth: tokens,
-    log,
-    limits: options.connectionLimits,
-  });
+  const database =
+    tokens === null
+      ? null
+      : attachDatabase(server, {
+          namespace: project.namespace,
+          auth: tokens,
+          log,
+          limits: options.connectionLimits,
+        });
 
   return new Promise<{ port: number; close: () => Promise<void> }>((done, fail) => {
     server.once("error", fail);
@@ -143,7 +180,8 @@ export function startServer(options: Options) {
         port,
         close: () =>
           new Promise<void>((closed) => {
-            database.close();
+            database?.close();
+            keys?.stop();
             server.close(() => closed());
             server.closeAllConnections();
           }),

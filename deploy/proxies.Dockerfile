@@ -1,0 +1,10 @@
+# The proxies and crash reports of a production deployment, for a container host such as Cloud Run
+# (which sets PORT). Build from the repository root:
+#   docker build -f deploy/proxies.Dockerfile -t vornik-proxies .
+FROM node:20-slim
+WORKDIR /app
+COPY package.json package-lock.json ./
+RUN npm ci --ignore-scripts
+COPY server ./server
+ENV NODE_ENV=production
+CMD ["npx", "tsx", "server/main.ts", "--proxies-only", "--host", "0.0.0.0", "--data", "/tmp/vornik"]

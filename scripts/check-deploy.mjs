@@ -1,0 +1,227 @@
+// Checks the production deployment files without the network: firebase.json, the database
+// rules, the example app configuration, and that no secret is kept in the repository.
+// `node scripts/check-deploy.mjs` prints each problem and exits 1 when there is one.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, extname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** What the local backend enforces, as the production rules must state it too. */
+export const expectedRules = {
+  root: "matchs-v2",
+  roomPattern: "/^[1-9][0-9]{5}$/",
+  maxMessageLength: 2000,
+  maxTextLength: 256,
+  recordMembers: ["uuid", "move", "message", "state", "setting"],
+  roomStates: ["", "playing", "waiting", "reset"],
+};
+
+/** Paths the proxies server answers, each rewritten to it by the hosting. */
+export const proxiedPaths = ["/translate_a/single", "/v1/chat/completions", "/crash-reports"];
+
+const secretPatterns = [
+  ["a private key", /-----BEGIN ([A-Z]+ )?PRIVATE KEY-----/],
+  ["a service-account key", /"private_key"\s*:/],
+  ["an OpenAI API key", /\bsk-(proj-)?[A-Za-z0-9_-]{40,}/],
+  ["a Google API key", /\bAIza[0-9A-Za-z_-]{35}\b/],
+  ["a GitHub token", /\bgh[pousr]_[A-Za-z0-9]{30,}/],
+  ["a Slack token", /\bxox[abprs]-[A-Za-z0-9-]{10,}/],
+];
+const skippedDirs = new Set([".git", "node_modules", "dist", ".vornik", "test-results"]);
+const binary = new Set([".png", ".mp3", ".wav", ".ico", ".woff2", ".jpg", ".jpeg"]);
+
+function readJson(root, name, problems) {
+  const path = join(root, name);
+  if (!existsSync(path)) {
+    problems.push(`${name} is missing`);
+    return null;
+  }
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch (error) {
+    problems.push(`${name} is not JSON: ${error.message}`);
+    return null;
+  }
+}
+
+function checkFirebaseJson(config, root, problems) {
+  if (config.database?.rules !== "database.rules.json") {
+    problems.push("firebase.json: database.rules must be database.rules.json");
+  }
+  const hosting = config.hosting;
+  if (hosting?.public !== "dist") problems.push("firebase.json: hosting.public must be dist (the built app)");
+  const rewrites = hosting?.rewrites ?? [];
+  const services = new Set();
+  for (const path of proxiedPaths) {
+    const rewrite = rewrites.find((entry) => entry.source === path);
+    if (!rewrite?.run?.serviceId)
+      problems.push(`firebase.json: ${path} is not rewritten to the proxies service`);
+    else services.add(`${rewrite.run.serviceId}@${rewrite.run.region ?? ""}`);
+  }
+  if (services.size > 1) problems.push("firebase.json: the proxied paths go to different services");
+  const last = rewrites.at(-1);
+  if (last?.source !== "**" || last.destination !== "/index.html") {
+    problems.push("firebase.json: the last rewrite must send every other path to /index.html");
+  }
+  // the service worker and the configuration must never be held in a browser cache for long
+  const catchAll = (hosting?.headers ?? []).find((entry) => entry.source === "**");
+  const cacheControl = catchAll?.headers?.find((header) => header.key.toLowerCase() === "cache-control");
+  if (cacheControl?.value !== "no-cache") problems.push('firebase.json: "**" must be served with no-cache');
+  if (!existsSync(join(root, "database.rules.json"))) problems.push("database.rules.json is missing");
+}
+
+/** Every rule expression and key of the rules file, for the checks that follow. */
+function walkRules(node, path, visit) {
+  if (typeof node !== "object" || node === null) return;
+  for (const [key, value] of Object.entries(node)) {
+    visit([...path, key], value);
+    walkRules(value, [...path, key], visit);
+  }
+}
+
+function checkRules(rules, problems) {
+  const top = rules?.rules;
+  if (!top) {
+    problems.push("database.rules.json: no rules");
+    return;
+  }
+  if (top[".read"] !== false || top[".write"] !== false) {
+    problems.push("database.rules.json: the root must deny reading and writing");
+  }
+  const children = Object.keys(top).filter((key) => !key.startsWith("."));
+  if (children.length !== 1 || children[0] !== expectedRules.root) {
+    problems.push(`database.rules.json: only /${expectedRules.root}/ may be open`);
+  }
+  const tree = top[expectedRules.root] ?? {};
+  for (const branch of ["finding", "playing"]) {
+    if (!tree[branch]) problems.push(`database.rules.json: no rules for ${branch}`);
+  }
+  if (tree[".read"] !== undefined || tree[".write"] !== undefined) {
+    problems.push(`database.rules.json: /${expectedRules.root}/ itself must not be readable or writable`);
+  }
+  if (tree.playing?.[".read"] !== undefined) {
+    problems.push("database.rules.json: the list of rooms must not be readable");
+  }
+  const finding = tree.finding?.[".read"];
+  if (typeof finding !== "string" || !finding.includes("query.limitToLast == 1")) {
+    problems.push("database.rules.json: the waiting list is read only through its last entry");
+  }
+  const record = tree.playing?.$room?.$player ?? {};
+  const members = Object.keys(record).filter((key) => !key.startsWith(".") && key !== "$other");
+  if (members.sort().join() !== [...expectedRules.recordMembers].sort().join()) {
+    problems.push(`database.rules.json: a player record holds ${expectedRules.recordMembers.join(", ")}`);
+  }
+  if (record.$other?.[".validate"] !== false) {
+    problems.push("database.rules.json: a player record must refuse other members");
+  }
+  const limit = (member) => /length <= (\d+)/.exec(record[member]?.[".validate"] ?? "")?.[1];
+  for (const member of ["uuid", "move", "setting"]) {
+    if (Number(limit(member)) !== expectedRules.maxTextLength) {
+      problems.push(
+        `database.rules.json: ${member} must be limited to ${expectedRules.maxTextLength} characters`,
+      );
+    }
+  }
+  if (Number(limit("message")) !== expectedRules.maxMessageLength) {
+    problems.push(
+      `database.rules.json: message must be limited to ${expectedRules.maxMessageLength} characters`,
+    );
+  }
+  const states = [...(record.state?.[".validate"] ?? "").matchAll(/newData\.val\(\) == '([^']*)'/g)].map(
+    (match) => match[1],
+  );
+  if (states.sort().join() !== [...expectedRules.roomStates].sort().join()) {
+    problems.push(`database.rules.json: state must be one of ${JSON.stringify(expectedRules.roomStates)}`);
+  }
+  walkRules(top, [], (path, value) => {
+    const key = path.at(-1);
+    if (
+      typeof value === "string" &&
+      value.includes("$room.matches(") &&
+      !value.includes(expectedRules.roomPattern)
+    ) {
+      problems.push(
+        `database.rules.json: ${path.join("/")} must match rooms by ${expectedRules.roomPattern}`,
+      );
+    }
+    if ((key === ".read" || key === ".write") && value === true) {
+      problems.push(`database.rules.json: ${path.join("/")} is open to everyone`);
+    }
+    if (
+      (key === ".read" || key === ".write") &&
+      typeof value === "string" &&
+      !value.startsWith("auth != null")
+    ) {
+      problems.push(`database.rules.json: ${path.join("/")} must need a signed-in user`);
+    }
+  });
+}
+
+function checkAppConfig(config, problems) {
+  const firebase = config.firebase ?? {};
+  for (const field of ["apiKey", "projectId", "databaseURL", "authDomain", "appId"]) {
+    if (typeof firebase[field] !== "string" || firebase[field] === "") {
+      problems.push(`deploy/app-config.example.json: firebase.${field} is missing`);
+    }
+  }
+  if (config.useLocalBackend !== false || config.localBackend !== undefined) {
+    problems.push("deploy/app-config.example.json: a real project does not use the local backend");
+  }
+  for (const [name, value] of Object.entries(config.endpoints ?? {})) {
+    if (typeof value !== "string" || !(value.startsWith("/") || value.startsWith("https://"))) {
+      problems.push(`deploy/app-config.example.json: endpoints.${name} must be a path or an https: address`);
+    }
+  }
+  walkRules(config, [], (path, value) => {
+    if (/secret|token|password|privateKey|openai/i.test(path.at(-1)) && value !== undefined) {
+      problems.push(
+        `deploy/app-config.example.json: ${path.join(".")} looks like a secret; the app never holds one`,
+      );
+    }
+  });
+}
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      if (!skippedDirs.has(entry.name)) yield* files(join(dir, entry.name));
+    } else if (entry.isFile() && !binary.has(extname(entry.name))) yield join(dir, entry.name);
+  }
+}
+
+/** The files that hold something that looks like a secret, with what it looks like. */
+export function findSecrets(root) {
+  const found = [];
+  for (const file of files(root)) {
+    if (statSync(file).size > 4 * 1024 * 1024) continue;
+    const text = readFileSync(file, "utf8");
+    for (const [what, pattern] of secretPatterns) {
+      if (pattern.test(text)) found.push(`${relative(root, file)}: ${what}`);
+    }
+  }
+  return found;
+}
+
+/** Every problem found under `root`; none when the deployment is ready. */
+export function checkDeploy(root = projectRoot) {
+  const problems = [];
+  const firebase = readJson(root, "firebase.json", problems);
+  if (firebase) checkFirebaseJson(firebase, root, problems);
+  const rules = readJson(root, "database.rules.json", problems);
+  if (rules) checkRules(rules, problems);
+  const appConfig = readJson(root, "deploy/app-config.example.json", problems);
+  if (appConfig) checkAppConfig(appConfig, problems);
+  for (const secret of findSecrets(root)) problems.push(`a secret in the repository: ${secret}`);
+  const ignored = existsSync(join(root, ".gitignore")) ? readFileSync(join(root, ".gitignore"), "utf8") : "";
+  if (!/^\.vornik\/?$/m.test(ignored))
+    problems.push(".gitignore must keep the server's data folder (.vornik/) out");
+  return problems;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const problems = checkDeploy();
+  for (const problem of problems) console.error(problem);
+  console.log(problems.length === 0 ? "The deployment files are ready." : `${problems.length} problem(s).`);
+  process.exitCode = problems.length === 0 ? 0 : 1;
+}

@@ -1,0 +1,117 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { maxMessageLength, maxTextLength, root } from "../server/rtdb/rules";
+import { checkDeploy, expectedRules } from "./check-deploy.mjs";
+
+const projectRoot = join(import.meta.dirname, "..");
+
+test("the repository's deployment files are ready and hold no secret", () => {
+  expect(checkDeploy()).toEqual([]);
+});
+
+test("the production rules are checked against what the local backend enforces", () => {
+  expect(expectedRules).toMatchObject({ root, maxMessageLength, maxTextLength });
+});
+
+describe("a broken deployment is reported", () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A copy of the deployment files, changed by `edit`. */
+  function deployment(edit: (dir: string) => void): string {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-deploy-"));
+    dirs.push(dir);
+    for (const name of ["firebase.json", "database.rules.json", ".gitignore", "deploy"]) {
+      cpSync(join(projectRoot, name), join(dir, name), { recursive: true });
+    }
+    edit(dir);
+    return dir;
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the fixtures edit parsed JSON of known shape
+  const editJson = (dir: string, name: string, change: (value: any) => void) => {
+    const value = JSON.parse(readFileSync(join(dir, name), "utf8"));
+    change(value);
+    writeFileSync(join(dir, name), JSON.stringify(value));
+  };
+
+  test.each([
+    [
+      "rooms readable by anyone",
+      /open to everyone/,
+      (dir: string) =>
+        editJson(dir, "database.rules.json", (r) => {
+          r.rules["matchs-v2"].playing.$room[".read"] = true;
+        }),
+    ],
+    [
+      "a longer chat text than the backend allows",
+      /message must be limited to 2000/,
+      (dir: string) =>
+        editJson(dir, "database.rules.json", (r) => {
+          const message = r.rules["matchs-v2"].playing.$room.$player.message;
+          message[".validate"] = message[".validate"].replace("2000", "5000");
+        }),
+    ],
+    [
+      "a room number of any shape",
+      /must match rooms by/,
+      (dir: string) =>
+        editJson(dir, "database.rules.json", (r) => {
+          const room = r.rules["matchs-v2"].finding.$room;
+          room[".write"] = room[".write"].replace("{5}", "*");
+        }),
+    ],
+    [
+      "hosting of the sources instead of the build",
+      /hosting.public must be dist/,
+      (dir: string) =>
+        editJson(dir, "firebase.json", (f) => {
+          f.hosting.public = "src";
+        }),
+    ],
+    [
+      "a proxy path left to the app shell",
+      /crash-reports is not rewritten/,
+      (dir: string) =>
+        editJson(dir, "firebase.json", (f) => {
+          f.hosting.rewrites = f.hosting.rewrites.filter(
+            (r: { source: string }) => r.source !== "/crash-reports",
+          );
+        }),
+    ],
+    [
+      "a production config pointed at the local backend",
+      /does not use the local backend/,
+      (dir: string) =>
+        editJson(dir, "deploy/app-config.example.json", (c) => {
+          c.useLocalBackend = true;
+        }),
+    ],
+    [
+      "the assistant's key in the app's config",
+      /looks like a secret/,
+      (dir: string) =>
+        editJson(dir, "deploy/app-config.example.json", (c) => {
+          c.assistant = { openaiKey: "x" };
+        }),
+    ],
+    [
+      "a private key in a committed file",
+      /deploy\/notes.txt: a private key/,
+      (dir: string) => {
+        mkdirSync(join(dir, "deploy"), { recursive: true });
+        writeFileSync(join(dir, "deploy", "notes.txt"), `-----BEGIN ${"PRIVATE"} KEY-----\nMIIE\n`);
+      },
+    ],
+  ])("%s", (_name, problem, edit) => {
+    const problems = checkDeploy(deployment(edit));
+    expect(
+      problems.some((line) => problem.test(line)),
+      problems.join("\n"),
+    ).toBe(true);
+  });
+});
