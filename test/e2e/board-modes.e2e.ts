@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openGame, openMode, squaresIn } from "./boardPages";
+import { discCount, openGame, openMode, squaresIn } from "./boardPages";
 import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
@@ -63,6 +63,52 @@ describe.concurrent.each([
       expect(await remaining(page)).toBe(frozen);
       await page.keyboard.press("Escape");
       await expect.poll(() => remaining(page), { timeout: 3000 }).not.toBe(frozen);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the computer answers a move", async ({ expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openBotAsBlack(page);
+      await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
+      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await expect.poll(() => page.getByRole("status").textContent()).toBe("LƯỢT CỦA MÁY...");
+      // its thinking delay is 3 to 10 s
+      await expect
+        .poll(() => page.getByRole("status").textContent(), { timeout: 20_000 })
+        .toBe("LƯỢT CỦA BẠN...");
+      // the turn is back once the computer's flips are done and the player's hints are marked
+      await expect.poll(async () => (await squaresIn(page, "legal move")).length).toBeGreaterThan(0);
+      const { black, white } = await discCount(page);
+      expect(black + white).toBe(6);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("autoplay plays by itself and ignores taps", async ({ expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openMode(page, "auto");
+      expect(await page.getByRole("status").textContent()).toBe("LƯỢT BÊN ĐEN...");
+      await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
+      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await page.waitForTimeout(500);
+      expect((await discCount(page)).black).toBe(2);
+      // black's first move comes 3 s after the page opens, then white's after its own delay
+      await expect.poll(async () => (await discCount(page)).black, { timeout: 10_000 }).toBe(4);
+      await expect.poll(() => page.getByRole("status").textContent()).toBe("LƯỢT BÊN TRẮNG...");
+      await expect
+        .poll(
+          async () => {
+            const { black, white } = await discCount(page);
+            return black + white;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThanOrEqual(6);
     } finally {
       await context.close();
     }
