@@ -33,11 +33,13 @@ describe.concurrent("home page", () => {
       expect(await page.getByTestId("splash").count()).toBe(0);
       expect((await card(page).boundingBox())?.width).toBeCloseTo(320, 0);
       expect(await page.locator(".mode-sections").getAttribute("data-layout")).toBe("narrow");
-      // not connected: the online buttons are inert and the reconnect button shows
+      // once the local database is connected the online buttons work and the reconnect button goes
       const online = page.getByRole("group", { name: "Trực Tuyến" });
-      expect(await online.getByRole("button", { name: "Ngẫu Nhiên" }).isDisabled()).toBe(true);
-      expect(await online.getByRole("button", { name: "Bạn Bè" }).isDisabled()).toBe(true);
-      expect(await online.getByRole("button", { name: "Kết nối lại" }).count()).toBe(1);
+      await expect
+        .poll(() => online.getByRole("button", { name: "Ngẫu Nhiên" }).isEnabled(), { timeout: 15_000 })
+        .toBe(true);
+      expect(await online.getByRole("button", { name: "Bạn Bè" }).isEnabled()).toBe(true);
+      expect(await online.getByRole("button", { name: "Kết nối lại" }).count()).toBe(0);
       // the back button asks before closing the app; "Trở về" keeps the home page
       await page.goBack();
       const dialog = page.getByRole("dialog", { name: "Xác nhận" });

@@ -2,7 +2,9 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appServicesKey, locator, matchControllerKey } from "../../app/locator";
+import { onlineServices } from "../../app/onlineWiring";
 import { PlayMode } from "../../match/playMode";
+import { Server } from "../../online/layout";
 import { readAppInfo } from "../../shell/appInfo";
 import { tr } from "../../shell/i18n";
 import { encyclopediaLinks } from "../../shell/languageTables";
@@ -15,7 +17,6 @@ import { navigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { showDifficultyDialog, showExitConfirmDialog, showHomeSettingsDialog } from "./homeDialogs";
-import { homeOnline } from "./homeHooks";
 import { frameableUrl, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
@@ -72,7 +73,7 @@ const ReconnectIcon = () => (
 );
 
 const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
-  const online = homeOnline();
+  const { connection, context } = onlineServices();
   return (
     <div className="home-server-row" style={{ height }}>
       <label htmlFor="home-server" style={{ fontSize: 14 }}>
@@ -81,10 +82,14 @@ const ServerPicker = observer(function ServerPicker({ height }: { height: number
       <select
         id="home-server"
         className="home-server-select"
-        value={online.selectedServerName}
-        onChange={(event) => void online.selectServer(event.target.value)}
+        value={context.selectedServer.name}
+        onChange={(event) =>
+          void connection.selectServer(Server.fromName(event.target.value)).catch((cause) => {
+            console.warn("Server not changed", cause);
+          })
+        }
       >
-        {online.servers.map((server) => (
+        {Server.members.map((server) => (
           <option key={server.name} value={server.name}>
             {server.label}
           </option>
@@ -104,7 +109,8 @@ function Section({ id, header, children }: { id: string; header: ReactNode; chil
 }
 
 const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean }) {
-  const online = homeOnline();
+  const { connection } = onlineServices();
+  const connected = connection.isConnected;
   return (
     <Section
       id="home-online-header"
@@ -113,13 +119,13 @@ const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean 
           <span id="home-online-header" style={{ fontSize: 18 }}>
             {tr("Trực Tuyến")}
           </span>
-          {!online.isConnected && (
+          {!connected && (
             <button
               type="button"
               className="icon-button home-reconnect"
               aria-label={tr("Kết nối lại")}
               title={tr("Kết nối lại")}
-              onClick={() => void online.reconnect()}
+              onClick={() => void connection.reconnect().catch(() => {})}
             >
               <ReconnectIcon />
             </button>
@@ -130,12 +136,12 @@ const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean 
       <div className="home-halves">
         <AppButton
           text={tr("Online ngẫu nhiên")}
-          disabled={!online.isConnected}
+          disabled={!connected}
           onClick={() => openBoard(PlayMode.online)}
         />
         <AppButton
           text={tr("Online với bạn bè")}
-          disabled={!online.isConnected}
+          disabled={!connected}
           onClick={() => openBoard(PlayMode.online, true)}
         />
       </div>
