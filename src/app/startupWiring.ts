@@ -17,6 +17,7 @@ import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
 import { appServicesKey, botEngineKey, locator, matchControllerKey } from "./locator";
+import { signedInUserId, wireOnline } from "./onlineWiring";
 import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
@@ -48,6 +49,7 @@ export function wireStartup(): void {
         deviceLocale: deviceLocaleTag,
         proxyOrigin: "",
         idToken: signedInIdToken,
+        userId: signedInUserId,
       });
       match.connect({ chat: chatPortOf(chatServices.chat) });
       exposeForBrowserTests("chat", chatServices);
@@ -82,4 +84,5 @@ export function wireStartup(): void {
     configureTour: () => configureFeaturesTour(),
   });
   wireServices();
+  wireOnline();
 }

@@ -385,7 +385,8 @@ function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: numbe
 }
 
 // Flip counts of every square at once, bit-sliced: plane p holds bit p of each square's count
-// (lo and hi half per plane). A count is at most 18, so five planes suffice.
+// (lo and hi half per plane). A move flips fewer than 32 discs (its four lines hold at most 27
+// other squares), so five planes suffice.
 const planes = new Int32Array(10);
 
 /**

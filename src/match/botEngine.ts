@@ -104,7 +104,9 @@ export class BotEngine {
       .then(
         (encoded) => this.onSearchResults(decodeResults(encoded), request.serial),
         (error) => {
-          if (error instanceof TaskDroppedError || request.serial !== this.serial) return;
+          if (request.serial !== this.serial) return;
+          // Dropped by a restart that began before this request was made: it still wants an answer.
+          if (error instanceof TaskDroppedError) return this.submit(request, retry);
           if (retry) {
             this.log(`Search failed, trying once more: ${error}`);
             this.submit(request, false);

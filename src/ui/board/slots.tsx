@@ -3,6 +3,8 @@
 import { appServicesKey, locator } from "../../app/locator";
 import { chatServicesKey } from "../../chat/chatServices";
 import { PlayMode } from "../../match/playMode";
+import { FriendRoomCard } from "../online/FriendRoomCard";
+import { RandomWaitCard } from "../online/RandomWaitCard";
 import { BoardAdSlot } from "../services/HouseAds";
 import { useWindowSize } from "../useWindowSize";
 import { BoardChat } from "./chat/BoardChat";
@@ -32,6 +34,7 @@ export function adsOn(): boolean {
 }
 
 /** Online only: the waiting card of random matchmaking or the friend-room card, over the page. */
-export function OnlineCardSlot(_props: SlotProps & { friendRoom: boolean }) {
-  return null;
+export function OnlineCardSlot({ mode, friendRoom }: SlotProps & { friendRoom: boolean }) {
+  if (mode !== PlayMode.online) return null;
+  return friendRoom ? <FriendRoomCard /> : <RandomWaitCard />;
 }

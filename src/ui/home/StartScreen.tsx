@@ -3,6 +3,7 @@ import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton } from "../components/AppButton";
 import { navigator } from "../navigation";
+import { OnlineEntries } from "../online/OnlineEntries";
 
 /** A plain chooser of the offline modes, labelled as on the home page. */
 export const StartScreen = observer(function StartScreen() {
@@ -11,6 +12,7 @@ export const StartScreen = observer(function StartScreen() {
   return (
     <div className="page start-screen">
       <h1>{tr("Vornik: Cờ Lật")}</h1>
+      <OnlineEntries />
       <fieldset className="start-screen mode-group">
         <legend>{tr("Ngoại Tuyến")}</legend>
         <AppButton text={tr("Offline với máy")} minWidth={220} onClick={() => open(PlayMode.bot)} />

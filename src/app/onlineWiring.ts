@@ -1,0 +1,95 @@
+// Builds the online layer for the app: the SDK loads on first use (the home page's first frame),
+// so the offline modes never wait for it.
+import { chatControllerKey } from "../chat/chatController";
+import { setChatIdTokenSource } from "../chat/chatServices";
+import { systemClock } from "../match/ports";
+import { OnlineConnection } from "../online/connection";
+import { OnlineContext } from "../online/onlineContext";
+import { OnlineMatch } from "../online/onlineMatch";
+import { loadAppConfig } from "../platform/appConfig";
+import type { OnlineBackend } from "../platform/realtimeDatabase";
+import { exposeForBrowserTests } from "../platform/testHooks";
+import { appSettings, SettingsKey } from "../shell/settings";
+import { startup } from "../shell/startup";
+import { appServicesKey, locator, matchControllerKey, ServiceKey } from "./locator";
+
+export interface OnlineServices {
+  context: OnlineContext;
+  connection: OnlineConnection;
+  online: OnlineMatch;
+}
+
+export const onlineServicesKey = new ServiceKey<OnlineServices>("Online");
+
+let backend: Promise<OnlineBackend> | undefined;
+
+function loadBackend(): Promise<OnlineBackend> {
+  backend ??= Promise.all([loadAppConfig(), import("../platform/firebaseOnline")])
+    .then(([config, sdk]) => {
+      const loaded = sdk.createFirebaseOnline(config);
+      // the proxies and crash reports take the signed-in user's token from here
+      setChatIdTokenSource(() => loaded.auth.idToken());
+      return loaded;
+    })
+    .catch((error) => {
+      backend = undefined;
+      throw error;
+    });
+  return backend;
+}
+
+/** The one online layer, made on first use and plugged into the match controller and the chat. */
+export function onlineServices(): OnlineServices {
+  if (locator.isRegistered(onlineServicesKey)) return locator.get(onlineServicesKey);
+  const match = locator.get(matchControllerKey);
+  const chat = locator.get(chatControllerKey);
+  const context = new OnlineContext();
+  const connection = new OnlineConnection({
+    context,
+    backend: loadBackend,
+    savedServer: {
+      read: () => {
+        const saved = appSettings().store.read(SettingsKey.savedServer);
+        return typeof saved === "string" ? saved : undefined;
+      },
+      write: (name) => appSettings().store.write(SettingsKey.savedServer, name),
+    },
+  });
+  const online = new OnlineMatch({
+    context,
+    connection,
+    match,
+    chat,
+    clock: systemClock,
+    disposeAds: () => {
+      if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).ads.releaseAds();
+    },
+  });
+  match.connect({ online });
+  chat.online = online;
+  const services = locator.register(onlineServicesKey, { context, connection, online });
+  exposeForBrowserTests("online", services);
+  exposeForBrowserTests("match", match);
+  return services;
+}
+
+/** The signed-in user's id, once the online layer has signed in. */
+export function signedInUserId(): string | undefined {
+  return locator.isRegistered(onlineServicesKey)
+    ? locator.get(onlineServicesKey).connection.userId
+    : undefined;
+}
+
+let started: Promise<void> | undefined;
+
+/** The server start-up: once per run, whether the home page's first frame or an online entry asks. */
+export function startOnlineServer(): Promise<void> {
+  started ??= onlineServices()
+    .connection.startServer()
+    .catch((error) => console.debug(`Server start-up failed: ${error}`));
+  return started;
+}
+
+export function wireOnline(): void {
+  startup.fill({ startServer: startOnlineServer });
+}

@@ -1,0 +1,182 @@
+// The realtime database's layout for online matches: paths, the records stored there and their
+// conversions. Everything read from the database goes through a decoder here that throws on a value
+// of the wrong shape, so a bad record from the other device drops that one event.
+import { BoardPosition } from "../rules";
+
+export const findingPrefix = "/matchs-v2/finding/";
+export const playingPrefix = "/matchs-v2/playing/";
+export const connectedPath = ".info/connected";
+
+export const darkKey = "playerDark";
+export const lightKey = "playerLight";
+export const countdownKey = "timerCountDown";
+export type PlayerKey = typeof darkKey | typeof lightKey;
+
+/** The room's value while its creator waits for the second player. */
+export const waitingValue = "waiting";
+
+const roomNumberPattern = /^[1-9][0-9]{5}$/;
+
+/** A room number is six decimal digits, 100000 to 999999; nothing else may reach a path. */
+export function isRoomNumber(text: unknown): text is string {
+  return typeof text === "string" && roomNumberPattern.test(text);
+}
+
+function checked(roomNumber: string): string {
+  if (!isRoomNumber(roomNumber)) throw new Error(`Not a room number: ${JSON.stringify(roomNumber)}`);
+  return roomNumber;
+}
+
+export function findingPath(roomNumber: string): string {
+  return findingPrefix + checked(roomNumber);
+}
+
+export function roomPath(roomNumber: string): string {
+  return playingPrefix + checked(roomNumber);
+}
+
+export function roomChildPath(roomNumber: string, key: string): string {
+  return `${roomPath(roomNumber)}/${key}`;
+}
+
+export function ownKeyOf(myColour: string): PlayerKey {
+  return myColour === "b" ? darkKey : lightKey;
+}
+
+export function otherKey(key: PlayerKey): PlayerKey {
+  return key === darkKey ? lightKey : darkKey;
+}
+
+/** The database endpoints a player can choose; `global` is the database of the app's configuration. */
+export class Server {
+  static readonly global = new Server("global", "Global");
+  static readonly members: readonly Server[] = [Server.global];
+
+  private constructor(
+    readonly name: string,
+    readonly label: string,
+  ) {}
+
+  /** The member with this stored name; `global` for anything else. */
+  static fromName(name: unknown): Server {
+    return Server.members.find((server) => server.name === name) ?? Server.global;
+  }
+}
+
+export enum RoomState {
+  playing = "playing",
+  waiting = "waiting",
+  reset = "reset",
+  none = "",
+}
+
+const roomStates = Object.values(RoomState) as string[];
+
+export function roomStateOf(text: unknown): RoomState {
+  const index = roomStates.indexOf(text as string);
+  if (typeof text !== "string" || index < 0) throw new Error(`Not a room state: ${JSON.stringify(text)}`);
+  return roomStates[index] as RoomState;
+}
+
+export interface PlayerSetting {
+  readonly isEnabledChat: boolean;
+  readonly name: string;
+}
+
+export const defaultPlayerSetting: PlayerSetting = Object.freeze({ isEnabledChat: true, name: "" });
+
+export function encodeSetting(setting: PlayerSetting): string {
+  return JSON.stringify({ isEnabledChat: setting.isEnabledChat, name: setting.name });
+}
+
+export function decodeSetting(text: unknown): PlayerSetting {
+  if (typeof text !== "string") throw new Error("A player setting is not text");
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new Error("A player setting is not a JSON object");
+  const { isEnabledChat, name = "" } = value as Record<string, unknown>;
+  if (typeof isEnabledChat !== "boolean" || typeof name !== "string")
+    throw new Error(`A player setting has the wrong members: ${text}`);
+  return { isEnabledChat, name };
+}
+
+export interface PlayerRecord {
+  readonly uuid: string;
+  readonly move: string;
+  readonly message: string;
+  readonly state: RoomState;
+  readonly setting: PlayerSetting;
+}
+
+export const emptyRecord: PlayerRecord = Object.freeze({
+  uuid: "",
+  move: "",
+  message: "",
+  state: RoomState.none,
+  setting: defaultPlayerSetting,
+});
+
+/** The five members, in their order, as the database stores them. */
+export function recordToObject(record: PlayerRecord): Record<string, string> {
+  return {
+    uuid: record.uuid,
+    move: record.move,
+    message: record.message,
+    state: record.state,
+    setting: encodeSetting(record.setting),
+  };
+}
+
+function textMember(value: Record<string, unknown>, member: string): string {
+  const text = value[member] ?? "";
+  if (typeof text !== "string") throw new Error(`A player record's "${member}" is not text`);
+  return text;
+}
+
+export function recordFromObject(value: unknown): PlayerRecord {
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new Error("A player record is not an object");
+  const members = value as Record<string, unknown>;
+  return {
+    uuid: textMember(members, "uuid"),
+    move: textMember(members, "move"),
+    message: textMember(members, "message"),
+    state: roomStateOf(members.state ?? ""),
+    setting: members.setting === undefined ? defaultPlayerSetting : decodeSetting(members.setting),
+  };
+}
+
+export function withChanges(
+  record: PlayerRecord,
+  changes: { uuid?: string; setting?: PlayerSetting },
+): PlayerRecord {
+  return { ...record, ...changes };
+}
+
+/** The move's text in a record: compact JSON of "i" (column) then "j" (row). */
+export function encodeMove(position: BoardPosition): string {
+  return JSON.stringify({ i: position.x, j: position.y });
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 7;
+}
+
+export function decodeMove(text: string): BoardPosition {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null) throw new Error(`A move is not an object: ${text}`);
+  const { i, j } = value as Record<string, unknown>;
+  if (!isCoordinate(i) || !isCoordinate(j)) throw new Error(`A move is off the board: ${text}`);
+  return new BoardPosition(i, j);
+}
+
+export interface FindingEntry {
+  readonly roomNumber: string;
+}
+
+/** The room number of a finding entry, or undefined when the entry is not a usable one. */
+export function roomNumberOfEntry(key: string, value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const roomNumber = (value as Record<string, unknown>).roomNumber;
+  return isRoomNumber(roomNumber) && roomNumber === key ? roomNumber : undefined;
+}

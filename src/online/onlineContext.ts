@@ -1,0 +1,98 @@
+// The online state of the whole program: the chosen server, the room being played and the local
+// copies of its two player records. It outlives board pages.
+import { action, makeObservable, observable, observableRef } from "mobx";
+import type { DisconnectHandle, Unsubscribe } from "../platform/realtimeDatabase";
+import { emptyRecord, type PlayerKey, type PlayerRecord, Server } from "./layout";
+
+/** The friend-room code field's text and where its cursor stands. */
+export interface CodeField {
+  readonly text: string;
+  readonly cursor: number;
+}
+
+export class OnlineContext {
+  selectedServer: Server = Server.global;
+  roomNumber = "";
+  darkPlayer: PlayerRecord = emptyRecord;
+  lightPlayer: PlayerRecord = emptyRecord;
+  isWaitingForMatch = true;
+  isRoomCreator = false;
+  typedRoomCode = "";
+  roomError: string | null = null;
+  roomCodeField: CodeField = { text: "", cursor: 0 };
+  hasLeft = false;
+  /** The page's matchmaking has started (after its features tour) and its room is not left yet. */
+  isCardReady = false;
+
+  roomWatch: Unsubscribe | null = null;
+  opponentWatch: Unsubscribe | null = null;
+  removalWatch: Unsubscribe | null = null;
+  /** Room-level remove-on-disconnect registrations: the room node and, for a random creator, its entry. */
+  roomDisconnects: DisconnectHandle[] = [];
+  ownRecordDisconnect: DisconnectHandle | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      selectedServer: observableRef,
+      darkPlayer: observableRef,
+      lightPlayer: observableRef,
+      isWaitingForMatch: observable,
+      isRoomCreator: observable,
+      typedRoomCode: observable,
+      roomError: observable,
+      roomCodeField: observableRef,
+      hasLeft: observable,
+      isCardReady: observable,
+      setHasLeft: action,
+      setCardReady: action,
+      setSelectedServer: action,
+      setRecord: action,
+      setWaitingForMatch: action,
+      setRoomCreator: action,
+      setTypedRoomCode: action,
+      setRoomError: action,
+      setRoomCodeField: action,
+    });
+  }
+
+  recordOf(key: PlayerKey): PlayerRecord {
+    return key === "playerDark" ? this.darkPlayer : this.lightPlayer;
+  }
+
+  setRecord(key: PlayerKey, record: PlayerRecord): void {
+    if (key === "playerDark") this.darkPlayer = record;
+    else this.lightPlayer = record;
+  }
+
+  setCardReady(ready: boolean): void {
+    this.isCardReady = ready;
+  }
+
+  setHasLeft(left: boolean): void {
+    this.hasLeft = left;
+  }
+
+  setSelectedServer(server: Server): void {
+    this.selectedServer = server;
+  }
+
+  setWaitingForMatch(waiting: boolean): void {
+    this.isWaitingForMatch = waiting;
+  }
+
+  setRoomCreator(creator: boolean): void {
+    this.isRoomCreator = creator;
+  }
+
+  setTypedRoomCode(code: string): void {
+    this.typedRoomCode = code;
+  }
+
+  setRoomError(error: string | null): void {
+    this.roomError = error;
+  }
+
+  setRoomCodeField(text: string, cursor = text.length): void {
+    this.roomCodeField = { text, cursor };
+  }
+}

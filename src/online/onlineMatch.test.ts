@@ -1,0 +1,343 @@
+// Two devices play through the local backend with the real Firebase SDK.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, getApps } from "firebase/app";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { baseAppConfig, localProject } from "../../server/appConfig";
+import { startServer } from "../../server/main";
+import { MatchController } from "../match/matchController";
+import { PlayMode } from "../match/playMode";
+import { systemClock } from "../match/ports";
+import { parseAppConfig } from "../platform/appConfig";
+import { createFirebaseOnline } from "../platform/firebaseOnline";
+import type { OnlineBackend, RealtimeDatabase } from "../platform/realtimeDatabase";
+import { BoardPosition } from "../rules";
+import { OnlineConnection } from "./connection";
+import { roomPath } from "./layout";
+import { OnlineContext } from "./onlineContext";
+import { OnlineMatch, type OnlineMatchDeps, opponentLeftText, roomTakenText } from "./onlineMatch";
+
+let dir: string;
+let server: Awaited<ReturnType<typeof startServer>>;
+let config: ReturnType<typeof parseAppConfig>;
+let appCount = 0;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "vornik-online-"));
+  server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dist: dir,
+    dataDir: join(dir, "data"),
+    log: () => {},
+  });
+  config = parseAppConfig({
+    ...baseAppConfig(localProject),
+    localBackend: {
+      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
+      databaseHost: "127.0.0.1",
+      databasePort: server.port,
+    },
+  });
+});
+
+afterEach(async () => {
+  for (const device of devices.splice(0)) await device.close();
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+class RecordingChat {
+  isEnabledChat = true;
+  readonly lines: string[] = [];
+  addOpponentMessage(text: string) {
+    if (this.isEnabledChat && text !== "") this.lines.push(`enemy: ${text}`);
+  }
+  addSystemMessage(text: string) {
+    this.lines.push(`system: ${text}`);
+  }
+  addDivider() {
+    this.lines.push("---");
+  }
+}
+
+interface Device {
+  backend: OnlineBackend;
+  db: RealtimeDatabase;
+  context: OnlineContext;
+  connection: OnlineConnection;
+  match: MatchController;
+  chat: RecordingChat;
+  online: OnlineMatch;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(line);
+  const backend = createFirebaseOnline(config, { appName: `device-${++appCount}`, log });
+  const context = new OnlineContext();
+  const connection = new OnlineConnection({
+    context,
+    backend: async () => backend,
+    savedServer: { read: () => undefined, write: () => {} },
+    log,
+  });
+  const match = new MatchController({ log });
+  match.setMaxThinkingSeconds(30);
+  const chat = new RecordingChat();
+  const online = new OnlineMatch({ context, connection, match, chat, clock: systemClock, log, ...options });
+  match.connect({ online });
+  expect(await connection.ensureSignedIn()).toBe(true);
+  const db = await connection.database();
+  const made: Device = {
+    backend,
+    db,
+    context,
+    connection,
+    match,
+    chat,
+    online,
+    logs,
+    close: async () => {
+      connection.stop();
+      await online.leaveRoom();
+      await match.stopTurnTimer();
+    },
+  };
+  devices.push(made);
+  return made;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Opens an online page on the device and waits for its first steps. */
+async function openPage(device: Device, friendRoom: boolean) {
+  const page = device.match.startBoardPage(PlayMode.online, { friendRoom });
+  await page.started;
+  return page;
+}
+
+/** A creates a friend room, B joins it; both boards are ready. */
+async function friendMatch(a: Device, b: Device) {
+  await openPage(a, true);
+  await openPage(b, true);
+  const roomNumber = await a.online.generateRoomNumber();
+  expect(await a.online.createRoom(roomNumber)).toBe(true);
+  expect(await b.online.roomExists(roomNumber)).toBe(true);
+  expect(await b.online.joinRoom(roomNumber)).toBe(true);
+  await until(() => !a.context.isWaitingForMatch && !b.context.isWaitingForMatch, "both in the match");
+  await until(() => b.context.darkPlayer.uuid === a.connection.userId, "the creator's record on the joiner");
+  return roomNumber;
+}
+
+const boardOf = (device: Device) => device.match.board.join("/");
+
+async function play(mover: Device, other: Device, square: BoardPosition) {
+  expect(await mover.match.playMove(square)).toBe(true);
+  await until(() => boardOf(mover) === boardOf(other), `${square} on both boards`);
+}
+
+describe("online matches over the local backend", () => {
+  it("plays a friend match: colours, moves, chat, the mirrored clock, a new game and leaving", async () => {
+    const a = await device();
+    const b = await device();
+    const roomNumber = await friendMatch(a, b);
+    expect(a.match.myColour).toBe("b");
+    expect(b.match.myColour).toBe("w");
+    const room = (await a.db.get(roomPath(roomNumber))) as Record<string, Record<string, string>>;
+    expect(room.playerDark.uuid).toBe(a.connection.userId);
+    expect(room.playerLight.uuid).toBe(b.connection.userId);
+
+    await play(a, b, new BoardPosition(3, 2));
+    await play(b, a, new BoardPosition(2, 2));
+    // the joiner follows the creator's clock
+    await until(
+      () => b.match.remainingMs < 29_000 && Math.abs(b.match.remainingMs - a.match.remainingMs) <= 500,
+      "mirrored clock",
+    );
+
+    b.online.sendChatMessage("xin chào");
+    await play(a, b, new BoardPosition(2, 3));
+    await until(() => a.chat.lines.includes("enemy: xin chào"), "the chat message");
+
+    // a move that is not the opponent's to make is dropped; later events still arrive
+    await a.db.update(`${roomPath(roomNumber)}/playerDark`, { move: '{"i":9,"j":1}' });
+    await a.db.update(`${roomPath(roomNumber)}/playerDark`, { move: '{"i":4,"j":5}' });
+    await until(
+      () => b.logs.some((line) => line.startsWith("Dropped a move out of the opponent's turn")),
+      "drop",
+    );
+    expect(b.logs.some((line) => line.startsWith("Opponent event playerDark/move dropped"))).toBe(true);
+    await play(b, a, new BoardPosition(2, 4));
+
+    // a new game: both boards back at the start, both records emptied, the asker's state answered
+    await a.match.setGameOver(true);
+    await b.match.setGameOver(true);
+    await a.online.requestReset();
+    await until(() => !b.match.isGameOver && b.match.turn === "b" && boardOf(a) === boardOf(b), "both reset");
+    const afterReset = async () =>
+      (await a.db.get(roomPath(roomNumber))) as Record<string, Record<string, string>>;
+    await until(() => b.chat.lines.includes("system: Đối thủ đã chọn chơi lại"), "the replay line");
+    let records = await afterReset();
+    for (let i = 0; i < 50 && records.playerDark.state !== "playing"; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      records = await afterReset();
+    }
+    expect(records.playerDark).toMatchObject({ state: "playing", move: "", message: "" });
+    expect(records.playerLight).toMatchObject({ move: "", message: "" });
+    // the new game's first move equals the old game's first: it still arrives
+    await play(a, b, new BoardPosition(3, 2));
+
+    await a.online.leaveRoom();
+    expect(a.context.hasLeft).toBe(true);
+    await until(() => b.chat.lines.includes(`system: ${opponentLeftText}`), "the opponent gone");
+    await until(() => b.context.hasLeft, "the joiner left too");
+    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+    // moves and countdown ticks after leaving never bring the room back
+    await a.online.sendMove(new BoardPosition(2, 2));
+    await a.online.writeCountdown(1000);
+    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+  });
+
+  it("gives a waiting room to exactly one of two devices that join at once", async () => {
+    const creator = await device();
+    const first = await device();
+    const second = await device();
+    await openPage(creator, true);
+    await openPage(first, true);
+    await openPage(second, true);
+    const roomNumber = await creator.online.generateRoomNumber();
+    await creator.online.createRoom(roomNumber);
+    const results = await Promise.all([
+      first.online.joinRoom(roomNumber),
+      second.online.joinRoom(roomNumber),
+    ]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    const loser = results[0] ? second : first;
+    expect(loser.context.roomError).toBe(roomTakenText);
+    expect(loser.context.roomNumber).toBe("");
+    // the loser's cancel removes nothing of the room it did not get
+    await loser.online.leaveRoom();
+    await until(() => !creator.context.isWaitingForMatch, "the creator matched");
+    expect(await creator.db.get(roomPath(roomNumber))).not.toBeNull();
+  });
+
+  it("matches a newcomer with the waiting player with the highest room number", async () => {
+    const low = await device();
+    const high = await device();
+    const newcomer = await device({ searchDelayMs: 0 });
+    for (const [waiting, roomNumber] of [
+      [low, "300000"],
+      [high, "400000"],
+    ] as const) {
+      await openPage(waiting, true);
+      await waiting.online.createRoom(roomNumber);
+      await waiting.db.set(`/matchs-v2/finding/${roomNumber}`, { roomNumber });
+    }
+    await openPage(newcomer, false);
+    await until(() => !newcomer.context.isWaitingForMatch && !high.context.isWaitingForMatch, "matched");
+    expect(newcomer.context.roomNumber).toBe("400000");
+    expect(newcomer.match.myColour).toBe("w");
+    expect(low.context.isWaitingForMatch).toBe(true);
+    // the taken entry is gone; the other one is now the last of the list
+    expect(await low.db.lastChild("/matchs-v2/finding/")).toEqual({
+      key: "300000",
+      value: { roomNumber: "300000" },
+    });
+  });
+
+  it("publishes a waiting room when nobody waits, with the first free number", async () => {
+    const a = await device({ searchDelayMs: 0, randomBelow: () => 512345 - 100000 });
+    await openPage(a, false);
+    await until(() => a.context.roomNumber === "512345", "the waiting room");
+    await until(() => a.logs.includes("total room generation count: 1"), "the count line");
+    expect(a.match.myColour).toBe("b");
+    await until(() => a.context.roomDisconnects.length === 2, "both disconnect handles");
+    expect(await a.db.lastChild("/matchs-v2/finding/")).toEqual({
+      key: "512345",
+      value: { roomNumber: "512345" },
+    });
+    await a.online.leaveRoom();
+    expect(a.context.roomDisconnects).toHaveLength(0);
+    expect((await a.db.lastChild("/matchs-v2/finding/"))?.key).not.toBe("512345");
+    expect(await a.db.get(roomPath("512345"))).toBeNull();
+  });
+
+  it("tells the joiner that the opponent left when the creator never takes its seat", async () => {
+    const squatter = await device();
+    const joiner = await device({ creatorWaitMs: 300 });
+    await squatter.db.set(roomPath("777777"), "waiting");
+    await openPage(joiner, true);
+    expect(await joiner.online.joinRoom("777777")).toBe(true);
+    await until(() => joiner.chat.lines.includes(`system: ${opponentLeftText}`), "the bounded wait");
+    await until(() => joiner.context.hasLeft, "left");
+  });
+
+  it("sees the opponent's device drop off through its remove-on-disconnect", async () => {
+    const a = await device();
+    const b = await device();
+    await friendMatch(a, b);
+    await b.db.goOffline();
+    await until(() => a.chat.lines.includes(`system: ${opponentLeftText}`), "the joiner gone");
+    await b.db.goOnline();
+  });
+
+  it("takes a new-game request only once the local match is over", async () => {
+    const a = await device();
+    const b = await device({ resetHoldMs: 200 });
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await a.db.update(`${roomPath(roomNumber)}/playerDark`, { state: "reset" });
+    await until(
+      () => b.logs.includes("Dropped a new-game request during a running match"),
+      "the dropped request",
+    );
+    expect(b.match.board[2][3]).toBe("b");
+  });
+
+  it("leaves nothing behind and removes nothing when cancelled before a room exists", async () => {
+    const a = await device({ searchDelayMs: 300 });
+    const page = await openPage(a, false);
+    a.match.leaveMatch();
+    page.teardown();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(a.logs.some((line) => line.startsWith("global room number"))).toBe(false);
+    expect(a.context.roomNumber).toBe("");
+  });
+
+  it("empties the friend card when the waiting room disappears", async () => {
+    const a = await device();
+    const other = await device();
+    await openPage(a, true);
+    const roomNumber = await a.online.generateRoomNumber();
+    await a.online.createRoom(roomNumber);
+    expect(a.context.isRoomCreator).toBe(true);
+    await other.db.remove(roomPath(roomNumber));
+    await until(() => !a.context.isRoomCreator && a.context.roomNumber === "", "the card emptied");
+    expect(a.context.isWaitingForMatch).toBe(true);
+  });
+
+  it("reports the connection once signed in, and again after a reconnect", async () => {
+    const a = await device();
+    await a.connection.startServer();
+    await until(() => a.connection.isConnected, "connected");
+    await a.db.goOffline();
+    await until(() => !a.connection.isConnected, "offline");
+    await a.connection.reconnect();
+    await until(() => a.connection.isConnected, "connected again");
+  });
+});

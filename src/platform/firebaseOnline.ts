@@ -1,0 +1,151 @@
+// Online play over the Firebase JS SDK: Realtime Database and anonymous Authentication, pointed at
+// the local backend when the app's configuration says so. Loaded on demand, so the offline modes
+// never download the SDK.
+import { type FirebaseApp, getApp, getApps, initializeApp } from "firebase/app";
+import { type Auth, connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
+import {
+  connectDatabaseEmulator,
+  type Database,
+  get,
+  getDatabase,
+  goOffline,
+  goOnline,
+  limitToLast,
+  onChildChanged,
+  onChildRemoved,
+  onDisconnect,
+  onValue,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+} from "firebase/database";
+import type { AppConfig } from "./appConfig";
+import type { AnonymousAuth, DisconnectHandle, OnlineBackend, RealtimeDatabase } from "./realtimeDatabase";
+
+class FirebaseRealtimeDatabase implements RealtimeDatabase {
+  constructor(
+    private readonly db: Database,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async get(path: string): Promise<unknown> {
+    return (await get(ref(this.db, path))).val();
+  }
+
+  async lastChild(path: string): Promise<{ key: string; value: unknown } | null> {
+    const snapshot = await get(query(ref(this.db, path), limitToLast(1)));
+    let last: { key: string; value: unknown } | null = null;
+    snapshot.forEach((child) => {
+      last = { key: child.key as string, value: child.val() };
+    });
+    return last;
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return set(ref(this.db, path), value);
+  }
+
+  update(path: string, members: Record<string, unknown>): Promise<void> {
+    return update(ref(this.db, path), members);
+  }
+
+  remove(path: string): Promise<void> {
+    return remove(ref(this.db, path));
+  }
+
+  async transaction(path: string, apply: (current: unknown) => unknown) {
+    const result = await runTransaction(ref(this.db, path), apply, { applyLocally: false });
+    return { committed: result.committed, value: result.snapshot.val() };
+  }
+
+  onValue(path: string, listener: (value: unknown) => void, onError?: (error: Error) => void) {
+    return onValue(ref(this.db, path), (snapshot) => listener(snapshot.val()), onError);
+  }
+
+  onChildChanged(path: string, listener: (key: string, value: unknown) => void) {
+    return onChildChanged(ref(this.db, path), (snapshot) => listener(snapshot.key as string, snapshot.val()));
+  }
+
+  onChildRemoved(path: string, listener: (key: string) => void) {
+    return onChildRemoved(ref(this.db, path), (snapshot) => listener(snapshot.key as string));
+  }
+
+  removeOnDisconnect(path: string): DisconnectHandle {
+    const handle = onDisconnect(ref(this.db, path));
+    handle.remove().catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
+    return { cancel: () => handle.cancel() };
+  }
+
+  async goOffline(): Promise<void> {
+    goOffline(this.db);
+  }
+
+  async goOnline(): Promise<void> {
+    goOnline(this.db);
+  }
+}
+
+class FirebaseAnonymousAuth implements AnonymousAuth {
+  constructor(private readonly auth: Auth) {}
+
+  currentUid(): string | undefined {
+    return this.auth.currentUser?.uid;
+  }
+
+  async signInAnonymously(): Promise<string | undefined> {
+    await this.auth.authStateReady();
+    if (!this.auth.currentUser) await signInAnonymously(this.auth);
+    return this.auth.currentUser?.uid;
+  }
+
+  async idToken(): Promise<string | undefined> {
+    return this.auth.currentUser?.getIdToken();
+  }
+}
+
+class FirebaseOnlineBackend implements OnlineBackend {
+  readonly auth: AnonymousAuth;
+  readonly defaultDatabaseUrl: string;
+  private readonly databases = new Map<string, RealtimeDatabase>();
+
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly config: AppConfig,
+    private readonly log: (line: string) => void,
+  ) {
+    this.defaultDatabaseUrl = config.firebase.databaseURL;
+    const auth = getAuth(app);
+    const local = config.localBackend;
+    if (local && !auth.emulatorConfig)
+      connectAuthEmulator(auth, local.authEmulatorUrl, { disableWarnings: true });
+    this.auth = new FirebaseAnonymousAuth(auth);
+  }
+
+  database(url: string): RealtimeDatabase {
+    let database = this.databases.get(url);
+    if (!database) {
+      const db = getDatabase(this.app, url);
+      const local = this.config.localBackend;
+      if (local) connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
+      database = new FirebaseRealtimeDatabase(db, this.log);
+      this.databases.set(url, database);
+    }
+    return database;
+  }
+}
+
+/** The app's Firebase project; `name` keeps two clients apart in one process (tests). */
+export function firebaseApp(config: AppConfig, name = "[DEFAULT]"): FirebaseApp {
+  return getApps().some((app) => app.name === name) ? getApp(name) : initializeApp(config.firebase, name);
+}
+
+export function createFirebaseOnline(
+  config: AppConfig,
+  options: { appName?: string; log?: (line: string) => void } = {},
+): OnlineBackend {
+  const log = options.log ?? ((line) => console.debug(line));
+  return new FirebaseOnlineBackend(firebaseApp(config, options.appName), config, log);
+}

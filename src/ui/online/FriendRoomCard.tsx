@@ -1,0 +1,168 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { onlineServices } from "../../app/onlineWiring";
+import { readPastedCode } from "../../online/waitCards";
+import { copyText, readClipboardText } from "../../platform/clipboard";
+import { tr } from "../../shell/i18n";
+import { confirmLeave } from "../board/BoardPage";
+import { AppButton, accentRed } from "../components/AppButton";
+import { useMatch } from "../matchAccess";
+import { NoticeBar, useNotice } from "./Notice";
+import "./online.css";
+
+export const noRoomText = "Mã bạn nhập không tồn tại phòng!";
+
+function CopyIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
+      />
+    </svg>
+  );
+}
+
+function PasteIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M19 2h-4.18A3 3 0 0 0 12 0a3 3 0 0 0-2.82 2H5a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm-7 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2zm7 18H5V4h2v3h10V4h2v16z"
+      />
+    </svg>
+  );
+}
+
+/** Over the board of a friend online page until the match starts. */
+export const FriendRoomCard = observer(function FriendRoomCard() {
+  const match = useMatch();
+  const { context, online } = onlineServices();
+  const field = useRef<HTMLInputElement>(null);
+  const [notice, showNotice] = useNotice();
+  const [busy, setBusy] = useState(false);
+  const { text, cursor } = context.roomCodeField;
+
+  // the cursor goes where the field's holder puts it (after a paste: behind the last digit)
+  useEffect(() => {
+    const input = field.current;
+    if (input && document.activeElement === input) input.setSelectionRange(cursor, cursor);
+  }, [cursor]);
+
+  if (!context.isCardReady || !context.isWaitingForMatch) return <NoticeBar text={notice} />;
+  const creator = context.isRoomCreator;
+
+  const edit = (value: string) => {
+    context.setRoomCodeField(value, field.current?.selectionEnd ?? value.length);
+    context.setRoomError(null);
+    context.setTypedRoomCode(value);
+  };
+
+  const createRoom = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      context.setRoomError(null);
+      const roomNumber = await online.generateRoomNumber();
+      context.setRoomCodeField(roomNumber);
+      online
+        .createRoom(context.roomCodeField.text)
+        .catch((error) => console.debug(`Create room failed: ${error}`));
+    } catch (error) {
+      console.debug(`Room number failed: ${error}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const joinRoom = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const code = context.typedRoomCode;
+      let exists = false;
+      try {
+        exists = await online.roomExists(code);
+      } catch (error) {
+        console.debug(`Room look-up failed: ${error}`);
+      }
+      if (!exists) {
+        context.setRoomError(tr(noRoomText));
+        return;
+      }
+      await online.joinRoom(code);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const copy = async () => {
+    if (await copyText(context.roomCodeField.text, field.current)) showNotice(tr("Đã chép mã phòng!"));
+  };
+
+  const paste = async () => {
+    const pasted = await readClipboardText();
+    if (pasted === undefined) {
+      // no clipboard access on this page: the field's own paste takes over
+      field.current?.focus();
+      return;
+    }
+    const { notice: line, code } = readPastedCode(pasted);
+    if (code !== undefined) {
+      context.setTypedRoomCode(code);
+      context.setRoomCodeField(code, code.length);
+      field.current?.focus();
+    }
+    showNotice(tr(line));
+  };
+
+  return (
+    <div className="online-card-backdrop">
+      <section className="online-card" aria-label={tr("Chơi cùng bạn bè")}>
+        <h2>{tr("Chơi cùng bạn bè")}</h2>
+        <hr />
+        <p>
+          {creator ? tr("Bạn hãy gửi mã phòng này cho bạn bè") : tr("Bạn hãy nhập mã phòng để tham gia:")}
+        </p>
+        <div className="room-code-row">
+          <input
+            ref={field}
+            aria-label={tr("Mã phòng")}
+            inputMode="numeric"
+            autoComplete="off"
+            value={text}
+            readOnly={creator}
+            onChange={(event) => edit(event.target.value)}
+          />
+          {creator ? (
+            <button type="button" className="icon-button" aria-label={tr("Chép mã phòng")} onClick={copy}>
+              <CopyIcon />
+            </button>
+          ) : (
+            <button type="button" className="icon-button" aria-label={tr("Dán mã phòng")} onClick={paste}>
+              <PasteIcon />
+            </button>
+          )}
+        </div>
+        {context.roomError !== null && <p className="room-error">{context.roomError}</p>}
+        {!creator &&
+          (context.typedRoomCode === "" ? (
+            <>
+              <p>{tr("Hoặc:")}</p>
+              <AppButton text={tr("Tạo Phòng")} minWidth={160} onClick={createRoom} />
+            </>
+          ) : (
+            <AppButton text={tr("Tham Gia")} minWidth={160} onClick={joinRoom} />
+          ))}
+        <hr />
+        <AppButton
+          text={tr("Hủy")}
+          colour={accentRed}
+          minWidth={120}
+          onClick={() => void confirmLeave(match)}
+        />
+      </section>
+      <NoticeBar text={notice} />
+    </div>
+  );
+});

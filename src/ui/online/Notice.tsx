@@ -1,0 +1,30 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+export const noticeMs = 1000;
+
+/** A short message in a bar at the bottom of the screen, for one second. */
+export function useNotice(): [string | null, (text: string) => void] {
+  const [text, setText] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const show = useCallback((next: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setText(next);
+    timer.current = setTimeout(() => setText(null), noticeMs);
+  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return [text, show];
+}
+
+export function NoticeBar({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <div className="online-notice" role="status">
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { onlineServices } from "../../app/onlineWiring";
+import { PlayMode } from "../../match/playMode";
+import { systemClock } from "../../match/ports";
+import { RandomWaitTicker } from "../../online/waitCards";
+import { testNumberFlag } from "../../platform/testFlags";
+import { tr } from "../../shell/i18n";
+import { confirmLeave } from "../board/BoardPage";
+import { AppButton, accentRed } from "../components/AppButton";
+import { useMatch } from "../matchAccess";
+import { navigator } from "../navigation";
+import "./online.css";
+
+/** Over the board of a random online page while the search runs. */
+export const RandomWaitCard = observer(function RandomWaitCard() {
+  const { context } = onlineServices();
+  // the search starts once the page's features tour is over; so does the counter
+  return context.isCardReady ? <RandomWaitCounter /> : null;
+});
+
+const RandomWaitCounter = observer(function RandomWaitCounter() {
+  const match = useMatch();
+  const { context, online } = onlineServices();
+  const [ticker] = useState(
+    () =>
+      new RandomWaitTicker(
+        systemClock,
+        () => context.isWaitingForMatch,
+        () => {
+          online.leaveRoom().catch((error) => console.debug(`Leave room failed: ${error}`));
+          navigator.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
+        },
+        testNumberFlag("waitTickMs") ?? 1000,
+      ),
+  );
+  useEffect(() => {
+    ticker.start();
+    return () => {
+      ticker.stop();
+      context.setWaitingForMatch(false);
+    };
+  }, [ticker, context]);
+
+  if (!context.isWaitingForMatch) return null;
+  return (
+    <div className="online-card-backdrop">
+      <section className="online-card" aria-label={tr("Đang tìm người chơi...")}>
+        <div className="wait-counter" data-testid="wait-seconds">
+          {ticker.waitSeconds}
+        </div>
+        <h2>{tr("Đang tìm người chơi...")}</h2>
+        <hr />
+        <p>{tr("Chúc bạn chơi vui vẻ nhé!")}</p>
+        <AppButton
+          text={tr("Hủy")}
+          colour={accentRed}
+          minWidth={120}
+          onClick={() => void confirmLeave(match)}
+        />
+      </section>
+    </div>
+  );
+});

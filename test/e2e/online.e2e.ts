@@ -1,0 +1,157 @@
+// Two browser contexts meet through the local backend and play online.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { readBoard, square } from "./boardPages";
+import { baseURL, launchBrowser, portrait } from "./browser";
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => {});
+  await browser?.close();
+});
+
+async function player(query = ""): Promise<Page> {
+  const context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
+  contexts.push(context);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL() });
+  // the chat's features tour has its own tests; here it would stand before every match
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const page = await context.newPage();
+  if (process.env.ONLINE_DEBUG) page.on("console", (m) => console.log(`[${query}] ${m.text()}`));
+  await page.goto(`/?e2e${query}`);
+  return page;
+}
+
+/** Opens an online page from the home page once the database is connected. */
+async function openOnline(page: Page, friend: boolean): Promise<void> {
+  const button = page
+    .getByRole("group", { name: "Trực Tuyến" })
+    .getByRole("button", { name: friend ? "Bạn Bè" : "Ngẫu Nhiên", exact: true });
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await button.click();
+  await page.locator(".board").waitFor();
+}
+
+const card = (page: Page, name: string) => page.getByRole("region", { name });
+const chatLine = (page: Page, text: string) => page.locator(".chat-panel").getByText(text, { exact: true });
+
+async function playAndSee(mover: Page, other: Page, name: string, colour: "black" | "white") {
+  await mover.getByRole("button", { name: `${name}, legal move` }).click();
+  await expect.poll(async () => (await readBoard(other))[name], { timeout: 10_000 }).toBe(colour);
+}
+
+async function roomOf(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.getByRole("textbox", { name: "Mã phòng" }).inputValue())
+    .toMatch(/^[1-9][0-9]{5}$/);
+  return page.getByRole("textbox", { name: "Mã phòng" }).inputValue();
+}
+
+describe("online play between two browsers", () => {
+  test("a friend room: create, join, moves, the mirrored clock, chat, a new game and leaving", async () => {
+    const a = await player();
+    const b = await player();
+    await openOnline(a, true);
+    await openOnline(b, true);
+    await card(a, "Chơi cùng bạn bè").getByRole("button", { name: "Tạo Phòng" }).click();
+    const roomNumber = await roomOf(a);
+    await expect
+      .poll(() => card(a, "Chơi cùng bạn bè").getByText("Bạn hãy gửi mã phòng này cho bạn bè").count())
+      .toBe(1);
+    expect(await a.getByRole("textbox", { name: "Mã phòng" }).getAttribute("readonly")).not.toBeNull();
+
+    const code = b.getByRole("textbox", { name: "Mã phòng" });
+    await code.fill(roomNumber.slice(0, 5));
+    await card(b, "Chơi cùng bạn bè").getByRole("button", { name: "Tham Gia" }).click();
+    await expect.poll(() => b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(1);
+    await code.fill(roomNumber);
+    expect(await b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(0);
+    await card(b, "Chơi cùng bạn bè").getByRole("button", { name: "Tham Gia" }).click();
+    await expect.poll(() => card(a, "Chơi cùng bạn bè").count()).toBe(0);
+    await expect.poll(() => card(b, "Chơi cùng bạn bè").count()).toBe(0);
+
+    // A plays black and moves first; B's board follows, then the other way round
+    await playAndSee(a, b, "D3", "black");
+    await playAndSee(b, a, "C3", "white");
+    await playAndSee(a, b, "C4", "black");
+    // the joiner's clock follows the creator's
+    const clock = (page: Page) =>
+      page.getByRole("progressbar", { name: "turn time" }).getAttribute("aria-valuenow");
+    await expect.poll(async () => Number(await clock(b)), { timeout: 5000 }).toBeLessThan(44_000);
+    expect(Math.abs(Number(await clock(a)) - Number(await clock(b)))).toBeLessThan(1500);
+
+    await b.getByLabel("Chat message").fill("chào bạn");
+    await b.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => chatLine(a, "chào bạn").count()).toBe(1);
+
+    // a new game once the match is over: both boards back at the start
+    for (const page of [a, b])
+      await page.evaluate(() =>
+        (window.__vornik as { match: { setGameOver(over: boolean): void } }).match.setGameOver(true),
+      );
+    await a.getByRole("button", { name: "Cài đặt" }).click();
+    await a.getByRole("button", { name: "Chơi lại" }).click();
+    await a.getByRole("button", { name: "Đồng ý" }).click();
+    await expect.poll(() => chatLine(b, "Đối thủ đã chọn chơi lại").count()).toBe(1);
+    for (const page of [a, b]) {
+      await expect.poll(async () => (await readBoard(page)).D3).toBe("legal move");
+      expect((await readBoard(page)).C3).toBe("empty");
+    }
+    // the new game's first move is the old one's, and still arrives
+    await playAndSee(a, b, "D3", "black");
+
+    await a.getByRole("button", { name: "Thoát" }).click();
+    await a.getByRole("button", { name: "Đồng ý" }).click();
+    await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count()).toBe(1);
+    await a.getByRole("group", { name: "Trực Tuyến" }).waitFor();
+  });
+
+  test("random matchmaking: a waiting player is met, and closing its page ends the match for the other", async () => {
+    const a = await player();
+    const b = await player();
+    await openOnline(a, false);
+    const waiting = card(a, "Đang tìm người chơi...");
+    await expect.poll(() => waiting.getByTestId("wait-seconds").textContent(), { timeout: 8000 }).toBe("4");
+    await openOnline(b, false);
+    await card(b, "Đang tìm người chơi...").waitFor();
+    await expect.poll(() => card(b, "Đang tìm người chơi...").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBe(0);
+    await playAndSee(a, b, "D3", "black");
+    await a.context().close();
+    await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count(), { timeout: 15_000 }).toBe(1);
+  });
+
+  test("random matchmaking falls back to the computer when nobody comes", async () => {
+    // one tick of the waiting card every 150 ms: 31 ticks are past the 3-second search delay
+    const a = await player("&waitTickMs=150");
+    await openOnline(a, false);
+    await card(a, "Đang tìm người chơi...").waitFor();
+    await a.locator('[data-mode="bot"]').waitFor({ timeout: 15_000 });
+    expect(await a.getByRole("heading", { name: "Bạn vs Máy" }).count()).toBe(1);
+  });
+
+  test("a paste is a room code only when it is six digits", async () => {
+    const a = await player();
+    await openOnline(a, true);
+    const friendCard = card(a, "Chơi cùng bạn bè");
+    const paste = friendCard.getByRole("button", { name: "Dán mã phòng" });
+    await a.evaluate(() => navigator.clipboard.writeText("12345"));
+    await paste.click();
+    await expect
+      .poll(() => a.getByRole("status").filter({ hasText: "Bộ nhớ tạm không chứa mã!" }).count())
+      .toBe(1);
+    expect(await a.getByRole("textbox", { name: "Mã phòng" }).inputValue()).toBe("");
+    expect(await friendCard.getByRole("button", { name: "Tạo Phòng" }).count()).toBe(1);
+    await a.evaluate(() => navigator.clipboard.writeText(" 654321 "));
+    await paste.click();
+    await expect.poll(() => a.getByRole("textbox", { name: "Mã phòng" }).inputValue()).toBe("654321");
+    expect(await friendCard.getByRole("button", { name: "Tham Gia" }).count()).toBe(1);
+    expect(await a.getByRole("status").filter({ hasText: "Đã dán mã phòng!" }).count()).toBe(1);
+    expect(await square(a, "D3").count()).toBe(1);
+  });
+});
