@@ -155,3 +155,34 @@ describe("online play between two browsers", () => {
     expect(await square(a, "D3").count()).toBe(1);
   });
 });
+
+describe("the friend card on a plain-http network address", () => {
+  test("copy selects the number and paste hands over to the field, without the clipboard API", async () => {
+    // a name that is not loopback makes the page an insecure one, as a phone on the network sees it
+    const port = new URL(baseURL()).port;
+    const lan = await launchBrowser(["--host-resolver-rules=MAP vornik-lan.test 127.0.0.1"]);
+    try {
+      const context = await lan.newContext({ viewport: portrait, locale: "vi-VN" });
+      await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+      const page = await context.newPage();
+      await page.goto(`http://vornik-lan.test:${port}/?e2e`);
+      expect(await page.evaluate(() => [window.isSecureContext, navigator.clipboard === undefined])).toEqual([
+        false,
+        true,
+      ]);
+      await openOnline(page, true);
+      const friendCard = card(page, "Chơi cùng bạn bè");
+      await friendCard.getByRole("button", { name: "Dán mã phòng" }).click();
+      const field = page.getByRole("textbox", { name: "Mã phòng" });
+      await expect.poll(() => field.evaluate((input) => document.activeElement === input)).toBe(true);
+      await friendCard.getByRole("button", { name: "Tạo Phòng" }).click();
+      const roomNumber = await roomOf(page);
+      await friendCard.getByRole("button", { name: "Chép mã phòng" }).click();
+      await expect
+        .poll(() => field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]))
+        .toEqual([0, roomNumber.length]);
+    } finally {
+      await lan.close();
+    }
+  });
+});
