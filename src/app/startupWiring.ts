@@ -25,13 +25,14 @@ export function wireStartup(): void {
   startup.fill({
     registerSearchFunction: () => registerWorkerFunctions(),
     registerMatchController: () => {
-      locator.register(
+      const match = locator.register(
         matchControllerKey,
         new MatchController({
           feedback: getSoundService(),
           tour: { run: (name) => featuresTour.start(name) },
         }),
       );
+      exposeForBrowserTests("match", match);
     },
     // The settings box opens later in this stage; the chat reads it only when a board page starts.
     registerChatController: () => {
