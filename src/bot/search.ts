@@ -704,6 +704,26 @@ function expandBits(
   for (let i = start; i < start + n; i++)
     total += weights[moveSquares[i]] + 0.2 * (base + 2 * moveFlipCounts[i]);
   accumulators.add(k, total / n);
+  if (k === 2) {
+    // The children are the last level: their means come straight from the table.
+    for (let i = start; i < start + n; i++) {
+      const s = moveSquares[i];
+      const fLo = moveFlipsLo[i];
+      const fHi = moveFlipsHi[i];
+      const f = moveFlipCounts[i];
+      searchCounters.expandedPositions++;
+      const mean = replyMean(
+        rLo | fLo | squareLo[s],
+        rHi | fHi | squareHi[s],
+        mLo & ~fLo,
+        mHi & ~fHi,
+        rCount + 1 + f,
+        mCount - f,
+      );
+      if (!Number.isNaN(mean)) accumulators.add(1, mean);
+    }
+    return;
+  }
   for (let i = start; i < start + n; i++) {
     const s = moveSquares[i];
     const fLo = moveFlipsLo[i];
