@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode, readBoard, square, squaresIn } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { openGame, openMode, readBoard, square, squaresIn } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe.concurrent.each([
   ["landscape", landscape],
 ])("two-player page, %s", (_name, viewport) => {
   test("start position, the first move, its flip and the hand-over", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "friend");
       await expect.poll(() => squaresIn(page, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
@@ -59,7 +59,7 @@ describe.concurrent.each([
   });
 
   test("a whole game by clicking hints, with the end texts", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "friend");
       const hints = page.getByRole("button", { name: /legal move/ });
