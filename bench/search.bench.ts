@@ -2,6 +2,7 @@
 // evaluation workers) at depths 0 to 6 on positions reached by seeded random play, and, at depth 5,
 // vazoveCalc against the row-text evaluation on one thread.
 
+import { availableParallelism, loadavg } from "node:os";
 import { type RandomPosition, randomPosition, seededRandom } from "../src/bot/randomPlay";
 import {
   clearEvaluationCache,
@@ -52,6 +53,10 @@ const searchPool = new WorkerPool<SearchRequest, EncodedResult[]>({
   kind: "custom",
   entry: "search",
 });
+
+// Other work on the machine slows the four evaluation workers down: say how busy it was.
+const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+console.log(`Machine: ${load()} at the start.\n`);
 
 try {
   // Spawns the search worker and its evaluation workers, and warms their code up.
@@ -129,6 +134,7 @@ try {
   console.log(
     `Lowest depth-5 speedup: ${lowestSpeedup.toFixed(0)}× (target ≥ ${speedupTarget}×): ${lowestSpeedup >= speedupTarget ? "met" : "MISSED"}`,
   );
+  console.log(`Machine: ${load()} at the end.`);
 } finally {
   await searchPool.stop();
 }

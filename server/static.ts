@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -16,6 +17,22 @@ const contentTypes: Record<string, string> = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
+
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+// The built app's text files, gzipped once per version of each file.
+const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+function gzippedFile(path: string, mtimeMs: number, size: number): Buffer {
+  const cached = gzipped.get(path);
+  if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.body;
+  const body = gzipSync(readFileSync(path), { level: 9 });
+  gzipped.set(path, { mtimeMs, size, body });
+  return body;
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+}
 
 /** Serves files of the built app; unknown paths without an extension get index.html. */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
@@ -48,11 +65,22 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const type = contentTypes[extname(target)] ?? "application/octet-stream";
   const immutable = target.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\./.test(target);
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     "content-type": type,
     "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
     "x-content-type-options": "nosniff",
-  });
+  };
+  if (compressible.has(extname(target))) {
+    headers.vary = "accept-encoding";
+    if (acceptsGzip(req)) {
+      const info = statSync(target);
+      const body = gzippedFile(target, info.mtimeMs, info.size);
+      res.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": body.length });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+  }
+  res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
   else createReadStream(target).pipe(res);
 }

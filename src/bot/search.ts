@@ -341,18 +341,27 @@ function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number
  * each flips; returns how many there are.
  */
 function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: number): number {
-  countAllFlips(pLo, pHi, qLo, qHi);
+  findCandidates(pLo, pHi, qLo, qHi);
+  // With few squares to try, walking their lines beats counting every line of the board.
+  const sparse = popCount(candidatesLo) + popCount(candidatesHi) <= sparseCandidates;
+  if (!sparse) countAllFlips(pLo, pHi, qLo, qHi);
   let count = 0;
   const start = ply * maxMoves;
   for (let half = 0; half < 2; half++) {
-    let moves = planes[half] | planes[2 + half] | planes[4 + half] | planes[6 + half] | planes[8 + half];
+    let moves = sparse
+      ? half === 0
+        ? candidatesLo
+        : candidatesHi
+      : planes[half] | planes[2 + half] | planes[4 + half] | planes[6 + half] | planes[8 + half];
     const offset = half * 32;
     while (moves !== 0) {
       const bit = moves & -moves;
       moves ^= bit;
       const s = offset + 31 - Math.clz32(bit);
+      const flips = flipDiscs(s, pLo, pHi, qLo, qHi);
+      if (flips === 0) continue;
       const at = start + count++;
-      moveFlipCounts[at] = flipDiscs(s, pLo, pHi, qLo, qHi);
+      moveFlipCounts[at] = flips;
       moveSquares[at] = s;
       moveFlipsLo[at] = flipsLo;
       moveFlipsHi[at] = flipsHi;
@@ -704,6 +713,26 @@ function expandBits(
   for (let i = start; i < start + n; i++)
     total += weights[moveSquares[i]] + 0.2 * (base + 2 * moveFlipCounts[i]);
   accumulators.add(k, total / n);
+  if (k === 2) {
+    // The children are the last level: their means come straight from the table.
+    for (let i = start; i < start + n; i++) {
+      const s = moveSquares[i];
+      const fLo = moveFlipsLo[i];
+      const fHi = moveFlipsHi[i];
+      const f = moveFlipCounts[i];
+      searchCounters.expandedPositions++;
+      const mean = replyMean(
+        rLo | fLo | squareLo[s],
+        rHi | fHi | squareHi[s],
+        mLo & ~fLo,
+        mHi & ~fHi,
+        rCount + 1 + f,
+        mCount - f,
+      );
+      if (!Number.isNaN(mean)) accumulators.add(1, mean);
+    }
+    return;
+  }
   for (let i = start; i < start + n; i++) {
     const s = moveSquares[i];
     const fLo = moveFlipsLo[i];

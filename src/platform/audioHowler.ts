@@ -1,11 +1,21 @@
 // The browser's audio player, on howler (Web Audio, falling back to HTML5 audio).
 // Howler holds playback back until the first touch, click or key press where the browser's
 // autoplay policy asks for one, so a play() issued at start-up sounds at the first gesture.
-import { Howl } from "howler";
+// The library is imported by the first load(), which keeps it out of the app's first download.
+import type { Howl } from "howler";
 import type { AudioPlayer } from "./audio";
 
 function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
+}
+
+let howlerModule: Promise<typeof import("howler")> | undefined;
+
+async function howlClass(): Promise<typeof Howl> {
+  howlerModule ??= import("howler");
+  const howler = await howlerModule;
+  // a CommonJS module: its exports may arrive as the default export
+  return howler.Howl ?? (howler as unknown as { default: typeof howler }).default.Howl;
 }
 
 function loaded(howl: Howl): Promise<void> {
@@ -44,10 +54,11 @@ export class HowlerAudioPlayer implements AudioPlayer {
   }
 
   async load(sources: readonly string[], index = 0) {
+    const HowlOf = await howlClass();
     this.unloadTracks();
     this.tracks = sources.map(
       (source, at) =>
-        new Howl({
+        new HowlOf({
           src: [assetUrl(source)],
           volume: this.volume,
           loop: sources.length === 1 && this.loopMode === "all",

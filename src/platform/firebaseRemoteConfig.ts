@@ -1,53 +1,61 @@
 // Firebase Remote Config behind the remote-configuration client interface (production projects).
+// The SDK is imported on first use, so that it stays out of the app's first download.
 import type { FirebaseApp } from "firebase/app";
-import {
-  activate,
-  ensureInitialized,
-  fetchAndActivate,
-  fetchConfig,
-  getRemoteConfig,
-  getValue,
-  type RemoteConfig,
-} from "firebase/remote-config";
+import type { RemoteConfig } from "firebase/remote-config";
 import type {
   RemoteConfigClient,
   RemoteConfigClientSettings,
   RemoteDefaultValue,
 } from "./remoteConfigClient";
 
-export class FirebaseRemoteConfigClient implements RemoteConfigClient {
-  private readonly config: RemoteConfig;
+type Sdk = typeof import("firebase/remote-config");
 
-  constructor(app: FirebaseApp) {
-    this.config = getRemoteConfig(app);
+export class FirebaseRemoteConfigClient implements RemoteConfigClient {
+  private loading: Promise<{ sdk: Sdk; config: RemoteConfig }> | undefined;
+  private loaded: { sdk: Sdk; config: RemoteConfig } | undefined;
+
+  constructor(private readonly app: FirebaseApp) {}
+
+  private load(): Promise<{ sdk: Sdk; config: RemoteConfig }> {
+    this.loading ??= import("firebase/remote-config").then((sdk) => {
+      this.loaded = { sdk, config: sdk.getRemoteConfig(this.app) };
+      return this.loaded;
+    });
+    return this.loading;
   }
 
-  ensureInitialized(): Promise<void> {
-    return ensureInitialized(this.config);
+  async ensureInitialized(): Promise<void> {
+    const { sdk, config } = await this.load();
+    await sdk.ensureInitialized(config);
   }
 
   async setConfigSettings(settings: RemoteConfigClientSettings): Promise<void> {
-    this.config.settings = { ...settings };
+    (await this.load()).config.settings = { ...settings };
   }
 
   async setDefaults(defaults: Readonly<Record<string, RemoteDefaultValue>>): Promise<void> {
-    this.config.defaultConfig = { ...defaults };
+    (await this.load()).config.defaultConfig = { ...defaults };
   }
 
-  fetch(): Promise<void> {
-    return fetchConfig(this.config);
+  async fetch(): Promise<void> {
+    const { sdk, config } = await this.load();
+    await sdk.fetchConfig(config);
   }
 
-  activate(): Promise<boolean> {
-    return activate(this.config);
+  async activate(): Promise<boolean> {
+    const { sdk, config } = await this.load();
+    return sdk.activate(config);
   }
 
-  fetchAndActivate(): Promise<boolean> {
-    return fetchAndActivate(this.config);
+  async fetchAndActivate(): Promise<boolean> {
+    const { sdk, config } = await this.load();
+    return sdk.fetchAndActivate(config);
   }
 
+  /** Undefined until the SDK has loaded, as for a key the remote values and defaults lack. */
   getText(key: string): string | undefined {
-    const value = getValue(this.config, key);
+    if (this.loaded === undefined) return undefined;
+    const value = this.loaded.sdk.getValue(this.loaded.config, key);
     return value.getSource() === "static" ? undefined : value.asString();
   }
 }

@@ -2,10 +2,13 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
 import { exposeForBrowserTests } from "../platform/testHooks";
+import { tr } from "../shell/i18n";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
-import { StartScreen } from "./home/StartScreen";
+import { HomeRoot } from "./home/HomePage";
+import { deploymentLinks } from "./home/links";
+import { BugReportPage, WebViewPage } from "./home/WebViewPage";
 import { navigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
 import { AppTour } from "./tour/AppTour";
@@ -21,8 +24,15 @@ const CurrentPage = observer(function CurrentPage() {
     case "friend":
       return <FriendBoardPage key={key} />;
     default:
-      return <StartScreen key={key} />;
+      return <HomeRoot key={key} />;
   }
+});
+
+const OverlayPage = observer(function OverlayPage() {
+  const overlay = navigator.overlay;
+  if (!overlay) return null;
+  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLinks.bugReportForm} />;
+  return <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />;
 });
 
 export function App() {
@@ -39,6 +49,7 @@ export function App() {
   return (
     <>
       <CurrentPage />
+      <OverlayPage />
       <DialogHost />
       <HouseInterstitialHost network={webHouseAds} />
       <AppTour />

@@ -8,6 +8,9 @@ export type Route =
   | { page: "board"; mode: PlayMode; friendRoom: boolean; hideAppBar: boolean }
   | { page: "friend" };
 
+/** Pages opened over the current one; the back button closes them. */
+export type OverlayRoute = { page: "bugReport" } | { page: "instructions"; url: string };
+
 export interface RouteEntry {
   route: Route;
   /** New for every replacement, so a page opened again starts fresh. */
@@ -18,18 +21,35 @@ type BackHandler = () => void;
 
 export class Navigator {
   current: RouteEntry = { route: { page: "home" }, key: 0 };
+  overlay: OverlayRoute | null = null;
   private backHandler: BackHandler | null = null;
   private guard: (() => boolean) | null = null;
   private installed = false;
   private leaving = false;
 
   constructor() {
-    makeObservable(this, { current: observableRef, replace: action });
+    makeObservable(this, {
+      current: observableRef,
+      overlay: observableRef,
+      replace: action,
+      push: action,
+      pop: action,
+    });
   }
 
   /** Makes `route` the only page. */
   replace(route: Route): void {
+    this.overlay = null;
     this.current = { route, key: this.current.key + 1 };
+  }
+
+  /** Opens a page over the current one, which stays as it is underneath. */
+  push(route: OverlayRoute): void {
+    this.overlay = route;
+  }
+
+  pop(): void {
+    this.overlay = null;
   }
 
   /** The current page's answer to the back button; returns the function that removes it. */
@@ -57,7 +77,8 @@ export class Navigator {
       if (this.leaving) return;
       target.history.pushState({ vornikGuard: true }, "");
       if (this.guard?.()) return;
-      this.backHandler?.();
+      if (this.overlay) this.pop();
+      else this.backHandler?.();
     });
   }
 

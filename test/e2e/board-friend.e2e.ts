@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode, readBoard, square, squaresIn } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { openGame, openMode, readBoard, square, squaresIn } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe.concurrent.each([
   ["landscape", landscape],
 ])("two-player page, %s", (_name, viewport) => {
   test("start position, the first move, its flip and the hand-over", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "friend");
       await expect.poll(() => squaresIn(page, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
@@ -28,7 +28,9 @@ describe.concurrent.each([
       expect(await blackPanel.getAttribute("data-active")).toBe("true");
       expect(await blackPanel.getByTestId("panel-text").textContent()).toBe("LƯỢT CỦA BẠN...");
 
-      await page.getByRole("button", { name: "D3, legal move" }).click();
+      // played by keyboard: the square buttons take Enter
+      await page.getByRole("button", { name: "D3, legal move" }).focus();
+      await page.keyboard.press("Enter");
       // the new disc is black at once and carries the marker; D4 turns over, white until half-way
       expect(await square(page, "D3").getAttribute("data-disc")).toBe("black");
       expect(await square(page, "D3").locator(".last-marker").count()).toBe(1);
@@ -59,7 +61,7 @@ describe.concurrent.each([
   });
 
   test("a whole game by clicking hints, with the end texts", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "friend");
       const hints = page.getByRole("button", { name: /legal move/ });

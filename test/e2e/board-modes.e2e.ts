@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode, squaresIn } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { discCount, openGame, openMode, squaresIn } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ describe.concurrent.each([
   ["landscape", landscape, 800, "landscape"],
 ])("board page, %s", (_name, viewport, side, layout) => {
   test("board size, layout and titles", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "bot");
       const board = page.locator(".board");
@@ -45,8 +45,29 @@ describe.concurrent.each([
     }
   });
 
+  test("the board makes room while the chat's text field has focus; keys move between squares", async ({
+    expect,
+  }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openMode(page, "bot");
+      const holder = page.locator(".board-collapse");
+      await page.getByRole("textbox", { name: "Chat message" }).focus();
+      await expect.poll(async () => (await holder.boundingBox())?.height).toBe(0);
+      await page.getByRole("button", { name: "D3, legal move" }).focus();
+      await expect.poll(async () => (await holder.boundingBox())?.height).toBeCloseTo(side, 0);
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowLeft");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+        "C4, legal move",
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a dialog freezes the clock and closing it resumes it", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openBotAsBlack(page);
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
@@ -68,8 +89,54 @@ describe.concurrent.each([
     }
   });
 
+  test("the computer answers a move", async ({ expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openBotAsBlack(page);
+      await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
+      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await expect.poll(() => page.getByRole("status").textContent()).toBe("LƯỢT CỦA MÁY...");
+      // its thinking delay is 3 to 10 s
+      await expect
+        .poll(() => page.getByRole("status").textContent(), { timeout: 20_000 })
+        .toBe("LƯỢT CỦA BẠN...");
+      // the turn is back once the computer's flips are done and the player's hints are marked
+      await expect.poll(async () => (await squaresIn(page, "legal move")).length).toBeGreaterThan(0);
+      const { black, white } = await discCount(page);
+      expect(black + white).toBe(6);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("autoplay plays by itself and ignores taps", async ({ expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openMode(page, "auto");
+      expect(await page.getByRole("status").textContent()).toBe("LƯỢT BÊN ĐEN...");
+      await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
+      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await page.waitForTimeout(500);
+      expect((await discCount(page)).black).toBe(2);
+      // black's first move comes 3 s after the page opens, then white's after its own delay
+      await expect.poll(async () => (await discCount(page)).black, { timeout: 10_000 }).toBe(4);
+      await expect.poll(() => page.getByRole("status").textContent()).toBe("LƯỢT BÊN TRẮNG...");
+      await expect
+        .poll(
+          async () => {
+            const { black, white } = await discCount(page);
+            return black + white;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThanOrEqual(6);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("the back button asks before leaving; leaving opens a fresh home page", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "auto");
       expect(await page.getByRole("heading", { name: "Máy vs Máy" }).count()).toBe(1);

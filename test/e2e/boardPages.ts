@@ -1,5 +1,6 @@
 // Helpers for the board-page browser tests: reaching a mode and reading the board from its buttons.
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { baseURL, portrait } from "./browser";
 
 // the home page's offline buttons, as shown in Vietnamese
 export const modeButtons = {
@@ -9,6 +10,8 @@ export const modeButtons = {
 } as const;
 
 export async function openMode(page: Page, mode: keyof typeof modeButtons): Promise<void> {
+  // the splash stays at least 3 s
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
   await page
     .getByRole("group", { name: "Ngoại Tuyến" })
     .getByRole("button", { name: modeButtons[mode], exact: true })
@@ -46,4 +49,16 @@ export async function discCount(page: Page): Promise<{ black: number; white: num
 
 export function square(page: Page, name: string) {
   return page.locator(`[data-square="${name}"]`);
+}
+
+/** Opens the app in a fresh context whose tours were all dismissed before, so no tour covers the pages. */
+export async function openGame(
+  browser: Browser,
+  viewport = portrait,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const page = await context.newPage();
+  await page.goto("/");
+  return { context, page };
 }

@@ -97,7 +97,8 @@ test("when IndexedDB is refused the game starts with settings in memory and says
   page.on("console", (message) => warnings.push(message.text()));
   await page.goto("/?e2e");
   await started(page);
-  await expect.poll(() => page.locator("#root").textContent()).toContain("Vornik");
+  // the splash stays up at least 3 s before the home page shows
+  await expect.poll(() => page.locator("#root").textContent(), { timeout: 10_000 }).toContain("Vornik");
   expect(warnings.some((text) => text.includes("Unable to get application documents directory"))).toBe(true);
 
   const state = await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 
-export const primaryBlue = "#2196f3";
+// Material blue 700: white text on it keeps a 4.5:1 contrast.
+export const primaryBlue = "#1976d2";
 export const disabledGrey = "#78909c";
 export const accentRed = "#f44336";
 

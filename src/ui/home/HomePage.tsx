@@ -1,0 +1,382 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { appServicesKey, locator, matchControllerKey } from "../../app/locator";
+import { onlineServices } from "../../app/onlineWiring";
+import { PlayMode } from "../../match/playMode";
+import { Server } from "../../online/layout";
+import { readAppInfo } from "../../shell/appInfo";
+import { tr } from "../../shell/i18n";
+import { encyclopediaLinks } from "../../shell/languageTables";
+import { appSettings } from "../../shell/settings";
+import { runFirstFrameStage } from "../../shell/startup";
+import { featuresTour, homeTour } from "../../shell/tour";
+import { BoardPage } from "../board/BoardPage";
+import { AppButton, accentRed } from "../components/AppButton";
+import { navigator } from "../navigation";
+import { HomeCommunitiesStep } from "../tour/programSteps";
+import { useWindowSize } from "../useWindowSize";
+import { showDifficultyDialog, showExitConfirmDialog, showHomeSettingsDialog } from "./homeDialogs";
+import { frameableUrl, openLink } from "./links";
+import { SplashScreen } from "./SplashScreen";
+
+/** Whether the first-frame stage has finished; once true the splash never comes back. */
+class HomeReadiness {
+  ready = false;
+  private started = false;
+  constructor() {
+    makeObservable(this, { ready: observable, markReady: action });
+  }
+  markReady() {
+    this.ready = true;
+  }
+  /** Runs the first-frame stage once, after the splash's first frame. */
+  start(startedAt: number) {
+    if (this.started) return;
+    this.started = true;
+    requestAnimationFrame(() => {
+      runFirstFrameStage(startedAt)
+        .catch((cause) => console.error("First-frame stage failed; showing the home page", cause))
+        .finally(() => this.markReady());
+    });
+  }
+}
+
+export const homeReadiness = new HomeReadiness();
+
+/** The app's home: the splash while start-up runs, then the home screen. */
+export const HomeRoot = observer(function HomeRoot() {
+  const [startedAt] = useState(() => Date.now());
+  useEffect(() => homeReadiness.start(startedAt), [startedAt]);
+  return homeReadiness.ready ? <HomeScreen /> : <SplashScreen />;
+});
+
+const line = (width: number) => <div className="home-line" style={{ width }} />;
+
+function openBoard(mode: PlayMode, friendRoom = false) {
+  navigator.replace({ page: "board", mode, friendRoom, hideAppBar: false });
+}
+
+function openInstructions() {
+  // the address is itself a translated text: each language has its own article
+  const url = tr(encyclopediaLinks.vi);
+  if (frameableUrl(url, window.location.origin)) navigator.push({ page: "instructions", url });
+}
+
+const ReconnectIcon = () => (
+  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+    <path
+      fill="currentColor"
+      d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+    />
+  </svg>
+);
+
+const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
+  const { connection, context } = onlineServices();
+  return (
+    <div className="home-server-row" style={{ height }}>
+      <label htmlFor="home-server" style={{ fontSize: 14 }}>
+        {tr("Server:")}
+      </label>
+      <select
+        id="home-server"
+        className="home-server-select"
+        value={context.selectedServer.name}
+        onChange={(event) =>
+          void connection.selectServer(Server.fromName(event.target.value)).catch((cause) => {
+            console.warn("Server not changed", cause);
+          })
+        }
+      >
+        {Server.members.map((server) => (
+          <option key={server.name} value={server.name}>
+            {server.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+});
+
+function Section({ id, header, children }: { id: string; header: ReactNode; children: ReactNode }) {
+  return (
+    <fieldset className="home-section" aria-labelledby={id}>
+      <div className="home-section-header">{header}</div>
+      {children}
+    </fieldset>
+  );
+}
+
+const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean }) {
+  const { connection } = onlineServices();
+  const connected = connection.isConnected;
+  return (
+    <Section
+      id="home-online-header"
+      header={
+        <>
+          <span id="home-online-header" style={{ fontSize: 18 }}>
+            {tr("Trực Tuyến")}
+          </span>
+          {!connected && (
+            <button
+              type="button"
+              className="icon-button home-reconnect"
+              aria-label={tr("Kết nối lại")}
+              title={tr("Kết nối lại")}
+              onClick={() => void connection.reconnect().catch(() => {})}
+            >
+              <ReconnectIcon />
+            </button>
+          )}
+        </>
+      }
+    >
+      <div className="home-halves">
+        <AppButton
+          text={tr("Online ngẫu nhiên")}
+          disabled={!connected}
+          onClick={() => openBoard(PlayMode.online)}
+        />
+        <AppButton
+          text={tr("Online với bạn bè")}
+          disabled={!connected}
+          onClick={() => openBoard(PlayMode.online, true)}
+        />
+      </div>
+      <ServerPicker height={wide ? 40 : 30} />
+    </Section>
+  );
+});
+
+const OfflineSection = observer(function OfflineSection() {
+  return (
+    <Section
+      id="home-offline-header"
+      header={
+        <span id="home-offline-header" style={{ fontSize: 18 }}>
+          {tr("Ngoại Tuyến")}
+        </span>
+      }
+    >
+      <div className="home-halves">
+        <AppButton text={tr("Offline với máy")} onClick={() => openBoard(PlayMode.bot)} />
+        <AppButton text={tr("Offline với bạn bè")} onClick={() => navigator.replace({ page: "friend" })} />
+      </div>
+      <div className="home-full">
+        <AppButton text={tr("Tự động chơi")} onClick={() => openBoard(PlayMode.auto)} />
+      </div>
+    </Section>
+  );
+});
+
+export const ModeSections = observer(function ModeSections({ wide }: { wide: boolean }) {
+  if (wide) {
+    return (
+      <div className="mode-sections mode-sections-wide" data-layout="wide">
+        <div className="mode-column">
+          <OnlineSection wide />
+        </div>
+        <div className="mode-divider" />
+        <div className="mode-column">
+          <OfflineSection />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="mode-sections" data-layout="narrow">
+      <OnlineSection wide={false} />
+      {line(200)}
+      <OfflineSection />
+    </div>
+  );
+});
+
+const DifficultyButton = observer(function DifficultyButton() {
+  const label = appSettings().levelLabel;
+  return (
+    <AppButton
+      text={`${tr("Độ khó")}: ${label ? tr(label) : ""}`}
+      onClick={() => void showDifficultyDialog()}
+      className="home-difficulty"
+    />
+  );
+});
+
+const GearIcon = () => (
+  <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+    <path
+      fill="currentColor"
+      d="M19.14 12.94a7.1 7.1 0 0 0 0-1.88l2.03-1.58a.5.5 0 0 0 .12-.64l-1.92-3.32a.5.5 0 0 0-.6-.22l-2.39.96a7 7 0 0 0-1.63-.94l-.36-2.54A.5.5 0 0 0 13.9 2h-3.84a.5.5 0 0 0-.49.42l-.36 2.54c-.59.24-1.13.56-1.63.94l-2.39-.96a.5.5 0 0 0-.6.22L2.67 8.48a.5.5 0 0 0 .12.64l2.03 1.58a7.1 7.1 0 0 0 0 1.88l-2.03 1.58a.5.5 0 0 0-.12.64l1.92 3.32c.13.22.39.3.6.22l2.39-.96c.5.38 1.04.7 1.63.94l.36 2.54c.05.24.25.42.49.42h3.84c.24 0 .45-.18.49-.42l.36-2.54c.59-.24 1.13-.56 1.63-.94l2.39.96c.22.08.47 0 .6-.22l1.92-3.32a.5.5 0 0 0-.12-.64l-2.03-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z"
+    />
+  </svg>
+);
+
+const Footer = observer(function Footer() {
+  const update = locator.isRegistered(appServicesKey) ? locator.get(appServicesKey).update : null;
+  const available = update?.isUpdateAvailable ?? false;
+  const version = readAppInfo().version;
+  return (
+    <div className="home-footer">
+      <div className="home-footer-left">
+        <span className="home-version" data-testid="home-version">
+          {`v${version}${available ? ` (v${update?.latestVersion ?? ""})` : ""}`}
+        </span>
+        {available && (
+          <AppButton
+            colour={accentRed}
+            label={tr("Cập nhật")}
+            style={{ fontSize: 16 }}
+            onClick={() => {
+              const services = locator.get(appServicesKey);
+              services.openStorePage(readAppInfo().packageName).catch(() => {});
+            }}
+          >
+            {tr("Cập nhật")}
+          </AppButton>
+        )}
+      </div>
+      <button
+        type="button"
+        className="icon-button"
+        style={{ width: 40, height: 40 }}
+        aria-label={tr("Tùy Chỉnh")}
+        title={tr("Tùy Chỉnh")}
+        onClick={() => void showHomeSettingsDialog()}
+      >
+        <GearIcon />
+      </button>
+    </div>
+  );
+});
+
+function remoteText(key: string): string {
+  if (!locator.isRegistered(appServicesKey)) return "";
+  return locator.get(appServicesKey).remote.getText(key);
+}
+
+const Communities = observer(function Communities() {
+  return (
+    <HomeCommunitiesStep>
+      <div className="home-communities">
+        <button
+          type="button"
+          className="icon-button home-community"
+          aria-label="Discord"
+          onClick={() => openLink(remoteText("discordInvite"))}
+        >
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M20.3 4.4A19.8 19.8 0 0 0 15.4 3l-.6 1.3a18.3 18.3 0 0 0-5.6 0L8.6 3a19.7 19.7 0 0 0-4.9 1.5C.6 9.1-.3 13.6.1 18.1a19.9 19.9 0 0 0 6 3l1.3-2.1c-.7-.3-1.4-.6-2-1l.5-.4a14.2 14.2 0 0 0 12.2 0l.5.4c-.6.4-1.3.7-2 1l1.3 2.1a19.8 19.8 0 0 0 6-3c.5-5.2-.9-9.7-3.6-13.7zM8 15.3c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4zm8 0c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4z"
+            />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="icon-button home-community"
+          aria-label="Facebook"
+          onClick={() => openLink(remoteText("facebookGroup"))}
+        >
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M24 12a12 12 0 1 0-13.9 11.9v-8.4H7.1V12h3V9.4c0-3 1.8-4.7 4.5-4.7 1.3 0 2.7.2 2.7.2v3h-1.5c-1.5 0-2 .9-2 1.9V12h3.4l-.5 3.5h-2.9v8.4A12 12 0 0 0 24 12z"
+            />
+          </svg>
+        </button>
+      </div>
+    </HomeCommunitiesStep>
+  );
+});
+
+/** The card, scaled down (keeping its proportions) when it does not fit the screen. */
+function FitCard({ width, children }: { width: number; children: ReactNode }) {
+  const card = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  const { width: screenWidth, height: screenHeight } = useWindowSize();
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!element) return;
+    const measure = () => {
+      const fits = Math.min(
+        1,
+        (screenWidth - 16) / element.offsetWidth,
+        (screenHeight - 16) / Math.max(1, element.offsetHeight),
+      );
+      setScale(fits > 0 ? fits : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [screenWidth, screenHeight]);
+  return (
+    <div
+      ref={card}
+      className="home-card"
+      data-testid="home-card"
+      data-width={width}
+      style={{ width, transform: scale < 1 ? `scale(${scale})` : undefined }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const HomeOverlay = observer(function HomeOverlay() {
+  const { width, height } = useWindowSize();
+  const wide = width / height >= 1.2;
+  const cardWidth = Math.max(0, Math.min(width - 60, wide ? 550 : 320));
+  return (
+    <div className="home-overlay">
+      <FitCard width={cardWidth}>
+        <h1 className="home-title">{tr("Vornik: Cờ Lật")}</h1>
+        {line(250)}
+        <div style={{ height: 12 }} />
+        <ModeSections wide={wide} />
+        {line(200)}
+        <h2 className="home-settings-title">{tr("Tùy Chỉnh")}</h2>
+        <div className={wide ? "home-halves" : "home-stack"}>
+          <DifficultyButton />
+          <AppButton text={tr("Hướng dẫn")} onClick={openInstructions} />
+        </div>
+        <Footer />
+        <Communities />
+        <div style={{ height: 6 }} />
+        <div className="home-copyright">© 2026 Vornik</div>
+      </FitCard>
+    </div>
+  );
+});
+
+/** The home screen proper: the frozen board behind the card. */
+export const HomeScreen = observer(function HomeScreen() {
+  // before the board page behind starts (children's effects run first): end whatever match was running
+  useState(() => {
+    const match = locator.get(matchControllerKey);
+    runInAction(() => {
+      match.playMode = PlayMode.bot;
+    });
+    void match.setGameOver(true);
+    return true;
+  });
+  useEffect(() => {
+    void featuresTour.start(homeTour.page);
+  }, []);
+  useEffect(
+    () =>
+      navigator.onBack(async () => {
+        if (await showExitConfirmDialog()) navigator.exitApp();
+      }),
+    [],
+  );
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      <BoardPage mode={PlayMode.homePage} hideAppBar />
+      <HomeOverlay />
+    </div>
+  );
+});
