@@ -6,6 +6,7 @@ import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } fr
 import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
+import { onPageTeardown } from "../platform/lifecycle";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { readAppInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
@@ -17,7 +18,7 @@ import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
 import { appServicesKey, botEngineKey, locator, matchControllerKey } from "./locator";
-import { signedInUserId, wireOnline } from "./onlineWiring";
+import { onlineServicesKey, signedInUserId, wireOnline } from "./onlineWiring";
 import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
@@ -71,6 +72,11 @@ export function wireStartup(): void {
       exposeForBrowserTests("botEngine", engine);
     },
     startBotEngine: () => locator.get(botEngineKey).start(),
+    releaseSound: () => getSoundService().shutDown(),
+    cancelConnectionWatch: () => {
+      if (locator.isRegistered(onlineServicesKey)) locator.get(onlineServicesKey).connection.stop();
+    },
+    stopBotEngine: () => locator.get(botEngineKey).stop(),
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.
     openSettingsStore: async () => {
       const settings = await openSettingsAndLanguage();
@@ -85,4 +91,5 @@ export function wireStartup(): void {
   });
   wireServices();
   wireOnline();
+  onPageTeardown(() => void startup.runTeardown());
 }

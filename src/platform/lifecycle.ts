@@ -8,6 +8,16 @@ export interface AppLifecycle {
   listen(listener: LifecycleListener): () => void;
 }
 
+/** Calls `teardown` once when the page is unloaded for good (not when it is kept for going back). */
+export function onPageTeardown(teardown: () => void): void {
+  const onHide = (event: PageTransitionEvent) => {
+    if (event.persisted) return;
+    window.removeEventListener("pagehide", onHide);
+    teardown();
+  };
+  window.addEventListener("pagehide", onHide);
+}
+
 export class PageVisibilityLifecycle implements AppLifecycle {
   listen(listener: LifecycleListener): () => void {
     const onChange = () => listener(document.visibilityState === "visible" ? "resumed" : "hidden");

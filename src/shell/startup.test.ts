@@ -116,6 +116,13 @@ describe("stage order", () => {
   });
 });
 
+test("teardown releases the sound, the connection watch and the pools once, whatever fails", async () => {
+  const { sequence, calls, log } = makeSequence({ cancelConnectionWatch: fail("already closed") });
+  await Promise.all([sequence.runTeardown(), sequence.runTeardown()]);
+  expect(calls.sort()).toEqual(["cancelConnectionWatch", "releaseSound", "stopBotEngine"]);
+  expect(log.some((line) => line.includes("cancelConnectionWatch failed"))).toBe(true);
+});
+
 describe("the splash stays at least 3000 ms", () => {
   test.each([
     { name: "a start that completes in 800 ms waits the remaining 2200 ms", update: 800, ready: 3000 },

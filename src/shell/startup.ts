@@ -40,6 +40,10 @@ export interface StartupSteps {
   configureTour: StartupStep;
   /** May show the update dialog, then publishes whether an update is available. */
   checkForUpdate: StartupStep;
+  // teardown, all at once
+  releaseSound: StartupStep;
+  cancelConnectionWatch: StartupStep;
+  stopBotEngine: StartupStep;
 }
 
 export type StepName = keyof StartupSteps;
@@ -71,6 +75,9 @@ function noSteps(): StartupSteps {
     startPush: noop,
     configureTour: noop,
     checkForUpdate: noop,
+    releaseSound: noop,
+    cancelConnectionWatch: noop,
+    stopBotEngine: noop,
   };
 }
 
@@ -99,6 +106,7 @@ export class StartupSequence {
   readonly steps: StartupSteps = noSteps();
   private backgroundRun: Promise<void> | undefined;
   private firstFrameRun: Promise<void> | undefined;
+  private teardownRun: Promise<void> | undefined;
 
   constructor(
     private readonly clock: StartupClock = realClock,
@@ -181,6 +189,16 @@ export class StartupSequence {
     const elapsed = this.clock.now() - startedAt;
     if (elapsed < splashMinimumMillis) await this.clock.delay(splashMinimumMillis - elapsed);
   }
+
+  /** When the application goes away: the sound players, the connection watch and the worker pools. */
+  runTeardown(): Promise<void> {
+    this.teardownRun ??= Promise.all([
+      this.run("releaseSound"),
+      this.run("cancelConnectionWatch"),
+      this.run("stopBotEngine"),
+    ]).then(() => {});
+    return this.teardownRun;
+  }
 }
 
 /** The application's one start-up. */
@@ -190,3 +208,4 @@ export const startupSignals = startup.signals;
 export const runForegroundStage = (showRoot: () => void) => startup.runForegroundStage(showRoot);
 export const runBackgroundStage = () => startup.runBackgroundStage();
 export const runFirstFrameStage = (startedAt?: number) => startup.runFirstFrameStage(startedAt);
+export const runTeardown = () => startup.runTeardown();
