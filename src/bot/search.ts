@@ -341,18 +341,27 @@ function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number
  * each flips; returns how many there are.
  */
 function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: number): number {
-  countAllFlips(pLo, pHi, qLo, qHi);
+  findCandidates(pLo, pHi, qLo, qHi);
+  // With few squares to try, walking their lines beats counting every line of the board.
+  const sparse = popCount(candidatesLo) + popCount(candidatesHi) <= sparseCandidates;
+  if (!sparse) countAllFlips(pLo, pHi, qLo, qHi);
   let count = 0;
   const start = ply * maxMoves;
   for (let half = 0; half < 2; half++) {
-    let moves = planes[half] | planes[2 + half] | planes[4 + half] | planes[6 + half] | planes[8 + half];
+    let moves = sparse
+      ? half === 0
+        ? candidatesLo
+        : candidatesHi
+      : planes[half] | planes[2 + half] | planes[4 + half] | planes[6 + half] | planes[8 + half];
     const offset = half * 32;
     while (moves !== 0) {
       const bit = moves & -moves;
       moves ^= bit;
       const s = offset + 31 - Math.clz32(bit);
+      const flips = flipDiscs(s, pLo, pHi, qLo, qHi);
+      if (flips === 0) continue;
       const at = start + count++;
-      moveFlipCounts[at] = flipDiscs(s, pLo, pHi, qLo, qHi);
+      moveFlipCounts[at] = flips;
       moveSquares[at] = s;
       moveFlipsLo[at] = flipsLo;
       moveFlipsHi[at] = flipsHi;
