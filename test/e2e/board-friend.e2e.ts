@@ -28,7 +28,9 @@ describe.concurrent.each([
       expect(await blackPanel.getAttribute("data-active")).toBe("true");
       expect(await blackPanel.getByTestId("panel-text").textContent()).toBe("LƯỢT CỦA BẠN...");
 
-      await page.getByRole("button", { name: "D3, legal move" }).click();
+      // played by keyboard: the square buttons take Enter
+      await page.getByRole("button", { name: "D3, legal move" }).focus();
+      await page.keyboard.press("Enter");
       // the new disc is black at once and carries the marker; D4 turns over, white until half-way
       expect(await square(page, "D3").getAttribute("data-disc")).toBe("black");
       expect(await square(page, "D3").locator(".last-marker").count()).toBe(1);

@@ -33,6 +33,8 @@ describe.concurrent("home page", () => {
       expect(await page.getByTestId("splash").count()).toBe(0);
       expect((await card(page).boundingBox())?.width).toBeCloseTo(320, 0);
       expect(await page.locator(".mode-sections").getAttribute("data-layout")).toBe("narrow");
+      // no update: the footer shows the installed version only
+      expect(await page.getByTestId("home-version").textContent()).toMatch(/^v\d+\.\d+\.\d+$/);
       // once the local database is connected the online buttons work and the reconnect button goes
       const online = page.getByRole("group", { name: "Trực Tuyến" });
       await expect
@@ -141,6 +143,15 @@ describe.concurrent("home page", () => {
       await page.goBack();
       await expect.poll(() => frame.count()).toBe(0);
       expect(await card(page).count()).toBe(1);
+
+      // the bug-report form opens the same way from the settings dialog
+      await card(page).getByRole("button", { name: "Cài đặt" }).click();
+      await page.getByRole("dialog", { name: "Cài đặt" }).getByRole("button", { name: "Báo Lỗi" }).click();
+      const form = page.locator("iframe[title='Báo Lỗi']");
+      await form.waitFor();
+      expect(await form.getAttribute("src")).toMatch(/^https:\/\//);
+      await page.getByRole("button", { name: "Thoát" }).click();
+      await expect.poll(() => form.count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -45,6 +45,27 @@ describe.concurrent.each([
     }
   });
 
+  test("the board makes room while the chat's text field has focus; keys move between squares", async ({
+    expect,
+  }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openMode(page, "bot");
+      const holder = page.locator(".board-collapse");
+      await page.getByRole("textbox", { name: "Chat message" }).focus();
+      await expect.poll(async () => (await holder.boundingBox())?.height).toBe(0);
+      await page.getByRole("button", { name: "D3, legal move" }).focus();
+      await expect.poll(async () => (await holder.boundingBox())?.height).toBeCloseTo(side, 0);
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowLeft");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+        "C4, legal move",
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a dialog freezes the clock and closing it resumes it", async ({ expect }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
