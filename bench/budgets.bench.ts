@@ -3,7 +3,7 @@
 // drawn while one move flips ten discs on a four times slower CPU.
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -157,6 +157,8 @@ async function flipFrames(
     }, tenFlips);
     const move = page.getByRole("button", { name: "A1, legal move" });
     await move.waitFor();
+    // the start-up's own work (sounds, workers) is over before the measured move
+    await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // a plain script: the bench runner's transform would name the callback with a helper the page lacks
@@ -186,11 +188,16 @@ async function flipFrames(
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const gaps = times.slice(1).map((time, i) => time - times[i]);
+    if (process.env.BENCH_FRAMES) console.log(gaps.map((gap) => gap.toFixed(0)).join(" "));
     return { frames: gaps.length, worst: Math.max(...gaps), over: gaps.filter((gap) => gap > 50).length };
   } finally {
     await browser.close();
   }
 }
+
+// Lighthouse's simulated throttling and the frame timings scale with what else the machine runs.
+const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+notes.push(`before: ${load()}`);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -274,5 +281,6 @@ console.log(
   `|${"-".repeat(width("budget") + 2)}|${"-".repeat(width("measured") + 2)}|${"-".repeat(width("target") + 2)}|------|`,
 );
 for (const row of rows) console.log(line(row, row.met === null ? "?" : row.met ? "yes" : "NO"));
+notes.push(`after: ${load()}`);
 console.log("");
 for (const note of notes) console.log(note);
