@@ -157,6 +157,8 @@ async function flipFrames(
     }, tenFlips);
     const move = page.getByRole("button", { name: "A1, legal move" });
     await move.waitFor();
+    // the start-up's own work (sounds, workers) is over before the measured move
+    await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // a plain script: the bench runner's transform would name the callback with a helper the page lacks
@@ -186,6 +188,7 @@ async function flipFrames(
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const gaps = times.slice(1).map((time, i) => time - times[i]);
+    if (process.env.BENCH_FRAMES) console.log(gaps.map((gap) => gap.toFixed(0)).join(" "));
     return { frames: gaps.length, worst: Math.max(...gaps), over: gaps.filter((gap) => gap > 50).length };
   } finally {
     await browser.close();

@@ -2,7 +2,15 @@
 // the local backend when the app's configuration says so. Loaded on demand, so the offline modes
 // never download the SDK.
 import { type FirebaseApp, getApp, getApps, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from "firebase/auth";
 import {
   connectDatabaseEmulator,
   type Database,
@@ -117,7 +125,7 @@ class FirebaseOnlineBackend implements OnlineBackend {
     private readonly log: (line: string) => void,
   ) {
     this.defaultDatabaseUrl = config.firebase.databaseURL;
-    const auth = getAuth(app);
+    const auth = anonymousAuthOf(app);
     const local = config.localBackend;
     if (local && !auth.emulatorConfig)
       connectAuthEmulator(auth, local.authEmulatorUrl, { disableWarnings: true });
@@ -140,6 +148,19 @@ class FirebaseOnlineBackend implements OnlineBackend {
 /** The app's Firebase project; `name` keeps two clients apart in one process (tests). */
 export function firebaseApp(config: AppConfig, name = "[DEFAULT]"): FirebaseApp {
   return getApps().some((app) => app.name === name) ? getApp(name) : initializeApp(config.firebase, name);
+}
+
+/**
+ * Auth without the popup and redirect sign-in helpers: `getAuth` would load Google's sign-in
+ * frame script from its servers at start, which anonymous sign-in never needs.
+ */
+function anonymousAuthOf(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  } catch {
+    // already made for this app by an earlier backend: the same instance
+    return getAuth(app);
+  }
 }
 
 export function createFirebaseOnline(

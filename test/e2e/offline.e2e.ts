@@ -74,3 +74,38 @@ test("after one visit the app starts and plays offline", async () => {
     await context.close();
   }
 });
+
+test("at start, online included, the app asks nothing of any host but its own", async () => {
+  // a phone's browser: some SDK parts only start early on one
+  const userAgent =
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36";
+  const context = await browser.newContext({
+    viewport: portrait,
+    baseURL: baseURL(),
+    locale: "vi-VN",
+    userAgent,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const elsewhere = new Set<string>();
+    const origin = new URL(baseURL()).host;
+    context.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.protocol !== "data:" && url.protocol !== "blob:" && url.host !== origin)
+        elsewhere.add(url.origin);
+    });
+    page.on("websocket", (socket) => {
+      const url = new URL(socket.url());
+      if (url.host !== origin) elsewhere.add(url.origin);
+    });
+    await page.goto("/");
+    // the home page shows once the start-up, which connects the online layer, has run
+    await page.getByRole("group", { name: "Ngoại Tuyến" }).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
+    expect([...elsewhere]).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

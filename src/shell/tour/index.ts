@@ -14,6 +14,11 @@ export const featuresTour = new FeaturesTour(preferences);
 export const homeTour = { page: "HomePage", communities: 10.1 } as const;
 export const chatTour = { page: "ChatUI", gear: 0, enableChat: 1, autoTranslate: 2, translateTo: 3 } as const;
 
+/** The home screen's tour: it never asks first. */
+export function startHomePageTour(tour: FeaturesTour = featuresTour): Promise<void> {
+  return tour.start(homeTour.page, { preDialog: false });
+}
+
 /** Sets the global button texts from the current UI language and turns the log on. */
 export function applyTourTexts(tour: FeaturesTour = featuresTour): void {
   const { globals } = tour;

@@ -10,7 +10,7 @@ import { tr } from "../../shell/i18n";
 import { encyclopediaLinks } from "../../shell/languageTables";
 import { appSettings } from "../../shell/settings";
 import { runFirstFrameStage } from "../../shell/startup";
-import { featuresTour, homeTour } from "../../shell/tour";
+import { startHomePageTour } from "../../shell/tour";
 import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { navigator } from "../navigation";
@@ -364,7 +364,7 @@ export const HomeScreen = observer(function HomeScreen() {
     return true;
   });
   useEffect(() => {
-    void featuresTour.start(homeTour.page);
+    void startHomePageTour();
   }, []);
   useEffect(
     () =>

@@ -1,4 +1,5 @@
-// The chat's tour on the app's online board page: the match controller starts it and waits for it.
+// The app's two tours: the home screen's, and the chat's on the online board page, which the match
+// controller starts and waits for.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Navigator } from "../../src/ui/navigation";
@@ -110,6 +111,29 @@ test("the whole chat tour on the online board page, then never again", async () 
     await openOnline(page);
     await page.waitForTimeout(1000);
     expect(await preDialog(page).count()).toBe(0);
+    expect(await layer(page).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test("the home tour introduces the communities row once, without asking, and never again", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  try {
+    await intro(page, "Bạn có thể tham gia cộng đồng ở đây").waitFor();
+    expect(await preDialog(page).count()).toBe(0);
+    expect(await layer(page).locator(".tour-button").count()).toBe(0);
+    const hole = await layer(page).locator(".tour-highlight").boundingBox();
+    const row = await page.locator(".home-communities").boundingBox();
+    expect(hole && row && Math.abs(hole.x + 4 - row.x) < 1 && Math.abs(hole.y + 4 - row.y) < 1).toBe(true);
+    // a tap on the background moves on
+    await page.mouse.click(5, 5);
+    await layer(page).waitFor({ state: "detached" });
+    expect(await marks(page)).toEqual({ "FeaturesTour_HomePage_10.1": true });
+
+    await page.reload();
+    await page.getByTestId("home-screen").waitFor();
+    await page.waitForTimeout(1500);
     expect(await layer(page).count()).toBe(0);
   } finally {
     await context.close();
