@@ -3,7 +3,7 @@
 // drawn while one move flips ten discs on a four times slower CPU.
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -195,6 +195,10 @@ async function flipFrames(
   }
 }
 
+// Lighthouse's simulated throttling and the frame timings scale with what else the machine runs.
+const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+notes.push(`before: ${load()}`);
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 try {
@@ -277,5 +281,6 @@ console.log(
   `|${"-".repeat(width("budget") + 2)}|${"-".repeat(width("measured") + 2)}|${"-".repeat(width("target") + 2)}|------|`,
 );
 for (const row of rows) console.log(line(row, row.met === null ? "?" : row.met ? "yes" : "NO"));
+notes.push(`after: ${load()}`);
 console.log("");
 for (const note of notes) console.log(note);

@@ -649,6 +649,7 @@ const cacheMeans = new Float64Array(cacheBuffer);
 /** Forgets every kept mean (the benchmark times cold evaluations). */
 export function clearEvaluationCache(): void {
   cacheKeys.fill(0);
+  upperCounts.fill(-1);
 }
 
 /** The mean value of the replies of the side owning `r` after `m` moved, or NaN when it has none. */
@@ -684,6 +685,16 @@ function replyMean(
   return mean;
 }
 
+// The level above the last repeats too, less often: there the table keeps the level's own mean
+// and the means its children added, and a repeat adds the same doubles in the same order again.
+const upperBits = 13;
+const upperMask = (1 << upperBits) - 1;
+const upperChildren = 40;
+const upperKeys = new Int32Array(4 << upperBits);
+// −1: the slot holds nothing; otherwise how many children the position had.
+const upperCounts = new Int32Array(1 << upperBits).fill(-1);
+const upperMeans = new Float64Array((upperChildren + 1) << upperBits);
+
 /**
  * Position after a move by the side owning `m` (with `mCount` discs); the other side (`r`) replies.
  * Adds the mean value of the replies at key k, then expands each reply one level down.
@@ -704,17 +715,51 @@ function expandBits(
     if (!Number.isNaN(mean)) accumulators.add(1, mean);
     return;
   }
+  let slot = -1;
+  if (k === 2) {
+    let h =
+      Math.imul(mLo ^ Math.imul(mHi, 0x27d4eb2f), 0x9e3779b1) ^
+      Math.imul(rLo ^ Math.imul(rHi, 0x85ebca77), 0xc2b2ae35);
+    h ^= h >>> 16;
+    slot = h & upperMask;
+    const at = slot * 4;
+    const children = upperCounts[slot];
+    if (
+      children >= 0 &&
+      upperKeys[at] === mLo &&
+      upperKeys[at + 1] === mHi &&
+      upperKeys[at + 2] === rLo &&
+      upperKeys[at + 3] === rHi
+    ) {
+      if (children === 0) return;
+      const first = slot * (upperChildren + 1);
+      accumulators.add(2, upperMeans[first]);
+      for (let i = first + 1; i <= first + children; i++) {
+        const mean = upperMeans[i];
+        if (!Number.isNaN(mean)) accumulators.add(1, mean);
+      }
+      searchCounters.expandedPositions += children;
+      return;
+    }
+  }
   const n = generateMoves(rLo, rHi, mLo, mHi, ply);
-  if (n === 0) return;
+  if (n === 0) {
+    if (k === 2) storeUpper(slot, mLo, mHi, rLo, rHi, 0);
+    return;
+  }
   const start = ply * maxMoves;
   // Disc difference after a reply flipping f discs, from the replier's side: base + 2f.
   const base = rCount + 1 - mCount;
   let total = 0;
   for (let i = start; i < start + n; i++)
     total += weights[moveSquares[i]] + 0.2 * (base + 2 * moveFlipCounts[i]);
-  accumulators.add(k, total / n);
+  const own = total / n;
+  accumulators.add(k, own);
   if (k === 2) {
     // The children are the last level: their means come straight from the table.
+    const keep = n <= upperChildren;
+    const first = slot * (upperChildren + 1);
+    if (keep) upperMeans[first] = own;
     for (let i = start; i < start + n; i++) {
       const s = moveSquares[i];
       const fLo = moveFlipsLo[i];
@@ -729,8 +774,11 @@ function expandBits(
         rCount + 1 + f,
         mCount - f,
       );
+      if (keep) upperMeans[first + 1 + i - start] = mean;
       if (!Number.isNaN(mean)) accumulators.add(1, mean);
     }
+    if (keep) storeUpper(slot, mLo, mHi, rLo, rHi, n);
+    else upperCounts[slot] = -1;
     return;
   }
   for (let i = start; i < start + n; i++) {
@@ -749,6 +797,22 @@ function expandBits(
       ply + 1,
     );
   }
+}
+
+function storeUpper(
+  slot: number,
+  mLo: number,
+  mHi: number,
+  rLo: number,
+  rHi: number,
+  children: number,
+): void {
+  const at = slot * 4;
+  upperKeys[at] = mLo;
+  upperKeys[at + 1] = mHi;
+  upperKeys[at + 2] = rLo;
+  upperKeys[at + 3] = rHi;
+  upperCounts[slot] = children;
 }
 
 /**
