@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Navigator } from "../../src/ui/navigation";
-import { launchBrowser, openApp } from "./browser";
+import { landscape, launchBrowser, openApp, portrait } from "./browser";
 
 declare global {
   interface Window {
@@ -81,8 +81,11 @@ test("an online match asks first; Không asks again next time, and the ticked bo
   }
 });
 
-test("the whole chat tour on the online board page, then never again", async () => {
-  const { context, page } = await openApp(browser, undefined, "/?e2e");
+test.each([
+  ["portrait", portrait],
+  ["landscape", landscape],
+])("the whole chat tour on the online board page, then never again (%s)", async (_name, viewport) => {
+  const { context, page } = await openApp(browser, viewport, "/?e2e");
   try {
     await started(page);
     await openOnline(page);
