@@ -170,6 +170,13 @@ describe("online matches over the local backend", () => {
       "mirrored clock",
     );
 
+    // with the joiner's chat off, the creator's message is not sent
+    b.online.sendSetting(false);
+    await until(() => !a.context.lightPlayer.setting.isEnabledChat, "the joiner's chat switch");
+    a.online.sendChatMessage("are you there?");
+    expect(a.chat.lines).toContain("system: Đối thủ đã tắt Chat");
+    b.online.sendSetting(true);
+    await until(() => a.context.lightPlayer.setting.isEnabledChat, "the chat back on");
     b.online.sendChatMessage("xin chào");
     await play(a, b, new BoardPosition(2, 3));
     await until(() => a.chat.lines.includes("enemy: xin chào"), "the chat message");
@@ -333,7 +340,15 @@ describe("online matches over the local backend", () => {
 
   it("reports the connection once signed in, and again after a reconnect", async () => {
     const a = await device();
+    const written: string[] = [];
+    (a.connection as unknown as { deps: { savedServer: object } }).deps.savedServer = {
+      read: () => "moon",
+      write: (name: string) => written.push(name),
+    };
     await a.connection.startServer();
+    // an unknown saved name selects global, which is selected already: nothing is written
+    expect(a.context.selectedServer.name).toBe("global");
+    expect(written).toEqual([]);
     await until(() => a.connection.isConnected, "connected");
     await a.db.goOffline();
     await until(() => !a.connection.isConnected, "offline");

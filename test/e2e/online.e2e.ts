@@ -70,7 +70,7 @@ describe("online play between two browsers", () => {
     await card(b, "Chơi cùng bạn bè").getByRole("button", { name: "Tham Gia" }).click();
     await expect.poll(() => b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(1);
     await code.fill(roomNumber);
-    expect(await b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(0);
+    await expect.poll(() => b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(0);
     await card(b, "Chơi cùng bạn bè").getByRole("button", { name: "Tham Gia" }).click();
     await expect.poll(() => card(a, "Chơi cùng bạn bè").count()).toBe(0);
     await expect.poll(() => card(b, "Chơi cùng bạn bè").count()).toBe(0);
