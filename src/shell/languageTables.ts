@@ -99,6 +99,9 @@ const rows: readonly Row[] = [
   ["Đã dán mã phòng!", same, "Pasted room number!"],
   ["Bộ nhớ tạm trống!", same, "Clipboard is empty!"],
   ["Bộ nhớ tạm không chứa mã!", same, "Clipboard doesn't contain code!"],
+  ["Mã phòng", same, "Room number"],
+  ["Chép mã phòng", same, "Copy room number"],
+  ["Dán mã phòng", same, "Paste room number"],
   // Chat
   ["Cùng bắt đầu chơi nhé...", same, "Let's play together..."],
   ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],
