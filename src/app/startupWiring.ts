@@ -31,6 +31,8 @@ export function wireStartup(): void {
         new MatchController({
           feedback: getSoundService(),
           tour: { run: (name) => featuresTour.start(name) },
+          // the board page's labels and status texts are set again in the new language
+          language: { onLanguageChange: (listener) => languageHelper.onChange(() => listener()) },
         }),
       );
       exposeForBrowserTests("match", match);

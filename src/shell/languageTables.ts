@@ -43,6 +43,14 @@ const rows: readonly Row[] = [
   ["Ác Mộng", same, "Nightmare"],
   ["Ngẫu nhiên dễ", "Ngẫu Nhiên Dễ", "Random Easy"],
   ["Ngẫu nhiên khó", "Ngẫu Nhiên Khó", "Random Hard"],
+  // Button names of the home and board pages' icon buttons
+  ["Thoát", same, "Exit"],
+  ["Nhạc nền", same, "Music"],
+  ["Âm thanh", same, "Sound"],
+  ["Rung", same, "Vibration"],
+  ["Cập nhật", same, "Update"],
+  ["Kết nối lại", same, "Reconnect"],
+  ["Chính sách bảo mật", same, "Privacy policy"],
   // Board page and match
   ["Máy vs Máy", same, "Com vs Com"],
   ["Bạn vs Máy", same, "You vs Com"],
@@ -91,6 +99,9 @@ const rows: readonly Row[] = [
   ["Đã dán mã phòng!", same, "Pasted room number!"],
   ["Bộ nhớ tạm trống!", same, "Clipboard is empty!"],
   ["Bộ nhớ tạm không chứa mã!", same, "Clipboard doesn't contain code!"],
+  ["Mã phòng", same, "Room number"],
+  ["Chép mã phòng", same, "Copy room number"],
+  ["Dán mã phòng", same, "Paste room number"],
   // Chat
   ["Cùng bắt đầu chơi nhé...", same, "Let's play together..."],
   ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readBoard, square } from "./boardPages";
-import { baseURL, launchBrowser, portrait } from "./browser";
+import { baseURL, landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -15,8 +15,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function player(query = ""): Promise<Page> {
-  const context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
+async function player(query = "", viewport = portrait): Promise<Page> {
+  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
   contexts.push(context);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL() });
   // the chat's features tour has its own tests; here it would stand before every match
@@ -135,8 +135,11 @@ describe("online play between two browsers", () => {
     expect(await a.getByRole("heading", { name: "Bạn vs Máy" }).count()).toBe(1);
   });
 
-  test("a paste is a room code only when it is six digits", async () => {
-    const a = await player();
+  test.each([
+    ["portrait", portrait],
+    ["landscape", landscape],
+  ])("a paste is a room code only when it is six digits; cancel goes home (%s)", async (_name, viewport) => {
+    const a = await player("", viewport);
     await openOnline(a, true);
     const friendCard = card(a, "Chơi cùng bạn bè");
     const paste = friendCard.getByRole("button", { name: "Dán mã phòng" });
@@ -153,6 +156,9 @@ describe("online play between two browsers", () => {
     expect(await friendCard.getByRole("button", { name: "Tham Gia" }).count()).toBe(1);
     expect(await a.getByRole("status").filter({ hasText: "Đã dán mã phòng!" }).count()).toBe(1);
     expect(await square(a, "D3").count()).toBe(1);
+    await friendCard.getByRole("button", { name: "Hủy" }).click();
+    await a.getByRole("button", { name: "Đồng ý" }).click();
+    await a.getByRole("button", { name: "Ngẫu Nhiên", exact: true }).waitFor();
   });
 });
 
