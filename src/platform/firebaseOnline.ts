@@ -14,6 +14,7 @@ import {
 import {
   connectDatabaseEmulator,
   type Database,
+  forceWebSockets,
   get,
   getDatabase,
   goOffline,
@@ -135,8 +136,11 @@ class FirebaseOnlineBackend implements OnlineBackend {
   database(url: string): RealtimeDatabase {
     let database = this.databases.get(url);
     if (!database) {
-      const db = getDatabase(this.app, url);
       const local = this.config.localBackend;
+      // The local backend speaks WebSocket only: without this, a browser that once saw a socket
+      // fail falls back to long polling and never reaches it again.
+      if (local) forceWebSockets();
+      const db = getDatabase(this.app, url);
       if (local) connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
       database = new FirebaseRealtimeDatabase(db, this.log);
       this.databases.set(url, database);

@@ -1,0 +1,54 @@
+import { expect, test, vi } from "vitest";
+import { PlayMode } from "../match/playMode";
+import { Navigator } from "./navigation";
+
+function fakeWindow() {
+  const listeners: Array<() => void> = [];
+  const win = {
+    history: { pushState: vi.fn(), go: vi.fn() },
+    close: vi.fn(),
+    addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    back: () => {
+      for (const listener of listeners) listener();
+    },
+  };
+  return win;
+}
+
+test("the back button goes to the page, an open page over it, or a guard first — never out of the app", () => {
+  const win = fakeWindow();
+  const nav = new Navigator();
+  nav.install(win as unknown as Window);
+  const page = vi.fn();
+  nav.onBack(page);
+
+  nav.push({ page: "bugReport" });
+  win.back();
+  expect(nav.overlay).toBeNull();
+  expect(page).not.toHaveBeenCalled();
+
+  win.back();
+  expect(page).toHaveBeenCalledTimes(1);
+
+  let dialogOpen = true;
+  nav.onBackGuard(() => dialogOpen);
+  win.back();
+  expect(page).toHaveBeenCalledTimes(1);
+  dialogOpen = false;
+  win.back();
+  expect(page).toHaveBeenCalledTimes(2);
+  // every back press puts the guard entry back
+  expect(win.history.pushState).toHaveBeenCalledTimes(5);
+});
+
+test("opening a page replaces the stack: a fresh key each time, and any page over it closes", () => {
+  const nav = new Navigator();
+  nav.push({ page: "instructions", url: "https://vi.wikipedia.org/wiki/Reversi" });
+  const before = nav.current.key;
+  nav.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
+  nav.replace({ page: "home" });
+  expect(nav.current.key).toBe(before + 2);
+  expect(nav.overlay).toBeNull();
+  const removed = nav.onBack(() => {});
+  removed();
+});
