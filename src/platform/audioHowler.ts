@@ -1,9 +1,10 @@
 // The browser's audio player, on howler (Web Audio, falling back to HTML5 audio).
-// Howler holds playback back until the first touch, click or key press where the browser's
-// autoplay policy asks for one, so a play() issued at start-up sounds at the first gesture.
+// Nothing of the audio exists before the page may make sound (see audioUnlock.ts): a playlist
+// given earlier is kept, with whether it should play and where, and loads and starts then.
 // The library is imported by the first load(), which keeps it out of the app's first download.
 import type { Howl } from "howler";
 import type { AudioPlayer } from "./audio";
+import { type AudioUnlock, browserAudioUnlock } from "./audioUnlock";
 
 function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
@@ -30,12 +31,19 @@ export interface HowlerPlayerOptions {
   /** Logs each start of playback (the music's, not every disc's). */
   logStarts?: boolean;
   log?: (line: string) => void;
+  unlock?: AudioUnlock;
 }
 
 export class HowlerAudioPlayer implements AudioPlayer {
   constructor(private readonly options: HowlerPlayerOptions = {}) {}
 
   private tracks: Howl[] = [];
+  /** The playlist; its tracks exist once the page may make sound. */
+  private sources: readonly string[] = [];
+  /** Counts loads and disposals, so that a playlist replaced while waiting never starts. */
+  private generation = 0;
+  /** Whether playback should be running once the tracks exist. */
+  private playWanted = false;
   private index = 0;
   private soundId: number | undefined;
   private pendingSeek = 0;
@@ -56,6 +64,28 @@ export class HowlerAudioPlayer implements AudioPlayer {
   async load(sources: readonly string[], index = 0) {
     const HowlOf = await howlClass();
     this.unloadTracks();
+    this.sources = [...sources];
+    this.index = index;
+    const generation = ++this.generation;
+    const unlock = this.options.unlock ?? browserAudioUnlock();
+    if (!unlock.isOpen) {
+      unlock.whenOpen(() => {
+        if (generation !== this.generation) return;
+        this.createTracks(HowlOf);
+        loaded(this.tracks[this.index]).catch((error) => this.log(String(error)));
+      });
+      return;
+    }
+    this.createTracks(HowlOf);
+    await loaded(this.tracks[index]);
+  }
+
+  private log(line: string) {
+    (this.options.log ?? console.log)(line);
+  }
+
+  private createTracks(HowlOf: typeof Howl) {
+    const sources = this.sources;
     this.tracks = sources.map(
       (source, at) =>
         new HowlOf({
@@ -64,12 +94,11 @@ export class HowlerAudioPlayer implements AudioPlayer {
           loop: sources.length === 1 && this.loopMode === "all",
           onend: () => this.trackEnded(at),
           onplay: () => {
-            if (this.options.logStarts) (this.options.log ?? console.log)(`Audio playing: ${source}`);
+            if (this.options.logStarts) this.log(`Audio playing: ${source}`);
           },
         }),
     );
-    this.index = index;
-    await loaded(this.tracks[index]);
+    if (this.playWanted) this.startPlayback();
   }
 
   private trackEnded(at: number) {
@@ -89,14 +118,20 @@ export class HowlerAudioPlayer implements AudioPlayer {
   }
 
   async seek(seconds: number) {
+    if (this.sources.length === 0) return;
     const track = this.current;
-    if (!track) return;
     // Nothing started yet: the first play starts there.
-    if (this.soundId === undefined) this.pendingSeek = seconds;
+    if (!track || this.soundId === undefined) this.pendingSeek = seconds;
     else track.seek(seconds, this.soundId);
   }
 
   async play() {
+    if (this.sources.length === 0) return;
+    this.playWanted = true;
+    if (this.current) this.startPlayback();
+  }
+
+  private startPlayback() {
     const track = this.current;
     if (!track) return;
     if (this.soundId !== undefined && track.playing(this.soundId)) return;
@@ -106,16 +141,20 @@ export class HowlerAudioPlayer implements AudioPlayer {
   }
 
   async pause() {
+    this.playWanted = false;
     if (this.soundId !== undefined) this.current?.pause(this.soundId);
   }
 
   async dispose() {
+    this.generation++;
     this.unloadTracks();
+    this.sources = [];
   }
 
   private unloadTracks() {
     for (const track of this.tracks) track.unload();
     this.tracks = [];
+    this.playWanted = false;
     this.soundId = undefined;
     this.pendingSeek = 0;
   }

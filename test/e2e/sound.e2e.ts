@@ -80,10 +80,20 @@ test("where the browser holds audio back, the music starts at the first click", 
   });
   try {
     const context = await strict.newContext({ baseURL: baseURL(), viewport: { width: 360, height: 780 } });
+    // No audio context before the first gesture either: making one is a long task at start-up.
+    await context.addInitScript(() => {
+      const Native = window.AudioContext;
+      window.AudioContext = class extends Native {
+        constructor(options?: AudioContextOptions) {
+          console.log("AudioContext created");
+          super(options);
+        }
+      };
+    });
     const page = await context.newPage();
     const started: string[] = [];
     page.on("console", (message) => {
-      if (message.text().startsWith("Audio playing: ")) started.push(message.text());
+      if (/^(Audio playing: |AudioContext created)/.test(message.text())) started.push(message.text());
     });
     await page.goto("/");
     await page.waitForTimeout(2000);
@@ -91,7 +101,10 @@ test("where the browser holds audio back, the music starts at the first click", 
     await page.mouse.click(180, 390);
     await expect
       .poll(() => started, { timeout: 10000 })
-      .toEqual(["Audio playing: assets/audio/music/amazing-grace-of-christmas-11162.mp3"]);
+      .toEqual([
+        "AudioContext created",
+        "Audio playing: assets/audio/music/amazing-grace-of-christmas-11162.mp3",
+      ]);
     expect(await musicPlaying(page)).toBe(true);
   } finally {
     await strict.close();
