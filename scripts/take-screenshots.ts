@@ -1,0 +1,178 @@
+// Makes the README's phone-sized screenshots (docs/screenshots/*.png): the home page, a match
+// against the computer and an online match with chat. Builds the app, serves it with the local
+// backend on loopback (the translation proxy answering from a local stand-in) and drives Chromium.
+//   npx tsx scripts/take-screenshots.ts
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { startServer } from "../server/main";
+import { defaultProxySettings } from "../server/proxies/settings";
+
+const root = join(import.meta.dirname, "..");
+const outDir = join(root, "docs", "screenshots");
+const viewport = { width: 360, height: 780 };
+
+// The friend's one line and its translation, as the translation endpoint answers it.
+const friendLine = "chúc bạn may mắn";
+const friendLineInEnglish = "good luck to you";
+
+/** A loopback stand-in for the translation endpoint that knows the one line. */
+async function startTranslationStandIn() {
+  const upstream = createServer((req, res) => {
+    const q = new URL(req.url ?? "/", "http://localhost").searchParams.get("q") ?? "";
+    res.writeHead(200, { "content-type": "application/json; charset=UTF-8" });
+    res.end(JSON.stringify([[[q === friendLine ? friendLineInEnglish : q, q, null, null, 10]], null, "vi"]));
+  });
+  await new Promise<void>((done) => upstream.listen(0, "127.0.0.1", done));
+  return {
+    origin: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((done) => upstream.close(() => done())),
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+async function phone(browser: Browser, base: string, locale: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, baseURL: base, locale });
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const page = await context.newPage();
+  await page.goto("/?e2e");
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+  return page;
+}
+
+async function toEnglish(page: Page): Promise<void> {
+  await page.getByTestId("home-card").getByRole("button", { name: "Cài đặt" }).click();
+  await page.getByRole("button", { name: "Ngôn ngữ: Tiếng Việt" }).click();
+  await page.getByRole("dialog", { name: "Ngôn ngữ" }).getByRole("button", { name: "English" }).click();
+  await page.getByRole("heading", { name: "Vornik", exact: true }).waitFor();
+}
+
+async function onlineReady(page: Page, group: string, button: string): Promise<void> {
+  const friend = page.getByRole("group", { name: group }).getByRole("button", { name: button });
+  for (let tries = 0; !(await friend.isEnabled()); tries++) {
+    if (tries > 150) throw new Error("the database never connected");
+    await page.waitForTimeout(100);
+  }
+  await friend.click();
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // let the flips and the status bar's highlight settle
+  await page.waitForTimeout(1500);
+  const path = join(outDir, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(`${path}: ${Math.round(statSync(path).size / 1024)} KB`);
+}
+
+async function main(): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), "vornik-shots-dist-"));
+  const dataDir = mkdtempSync(join(tmpdir(), "vornik-shots-data-"));
+  const build = spawnSync(
+    join(root, "node_modules", ".bin", "vite"),
+    ["build", "--outDir", dist, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
+  if (build.status !== 0) throw new Error("vite build failed");
+  const translation = await startTranslationStandIn();
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dist,
+    dataDir,
+    proxies: {
+      ...defaultProxySettings,
+      translate: { ...defaultProxySettings.translate, upstream: translation.origin },
+    },
+    log: () => {},
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  try {
+    mkdirSync(outDir, { recursive: true });
+    const base = `http://127.0.0.1:${server.port}`;
+
+    const home = await phone(browser, base, "vi-VN");
+    await shoot(home, "home");
+
+    // a match against the computer a few moves in, the computer's delay cut short
+    await toEnglish(home);
+    await home.getByRole("group", { name: "Offline" }).getByRole("button", { name: "Computer" }).click();
+    await home.locator(".board").waitFor();
+    for (let moves = 0; moves < 5; ) {
+      await home.evaluate(() => {
+        const engine = (window.__vornik as { botEngine: { remainingThinkMs: number } }).botEngine;
+        if (engine.remainingThinkMs > 0) engine.remainingThinkMs = 0;
+      });
+      const status = await home.locator(".status-line").textContent();
+      const hint = home.locator('[data-square][aria-label$=", legal move"]').first();
+      if (status === "YOUR TURN..." && (await hint.count()) > 0) {
+        await hint.click();
+        moves++;
+      }
+      await home.waitForTimeout(200);
+    }
+    await home.waitForFunction(() => document.querySelector(".status-line")?.textContent === "YOUR TURN...");
+    await shoot(home, "match");
+    await home.getByRole("button", { name: "Exit", exact: true }).click();
+    await home.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await home.getByTestId("home-card").waitFor();
+
+    // an online friend match: the English player created the room, a Vietnamese friend joined
+    const friend = await phone(browser, base, "vi-VN");
+    await onlineReady(home, "Online", "Friend");
+    await home.getByRole("button", { name: "Create Room" }).click();
+    const field = home.getByRole("textbox", { name: "Room number" });
+    await home.waitForFunction(() =>
+      /^\d{6}$/.test(
+        (document.querySelector("input[aria-label='Room number']") as HTMLInputElement | null)?.value ?? "",
+      ),
+    );
+    const roomNumber = await field.inputValue();
+    await onlineReady(friend, "Trực Tuyến", "Bạn Bè");
+    await friend.getByRole("textbox", { name: "Mã phòng" }).fill(roomNumber);
+    await friend.getByRole("button", { name: "Tham Gia" }).click();
+    await home.getByRole("region", { name: "Play with friend" }).waitFor({ state: "detached" });
+    for (const [mover, move] of [
+      [home, "D3"],
+      [friend, "C3"],
+      [home, "C4"],
+      [friend, "E3"],
+    ] as const) {
+      await mover.getByRole("button", { name: `${move}, legal move` }).click();
+      const other = mover === home ? friend : home;
+      await other.waitForFunction(
+        (name) =>
+          !document
+            .querySelector(`[data-square="${name}"]`)
+            ?.getAttribute("aria-label")
+            ?.endsWith("legal move"),
+        move,
+      );
+    }
+    await home.getByLabel("Chat message").fill("Good luck!");
+    await home.getByRole("button", { name: "Send" }).click();
+    await friend.getByLabel("Chat message").fill(friendLine);
+    await friend.getByRole("button", { name: "Send" }).click();
+    await home.locator(".chat-panel .chat-translated-from").waitFor();
+    await home.locator("body").click({ position: { x: 5, y: 5 } });
+    await shoot(home, "online");
+  } finally {
+    await browser.close();
+    await server.close();
+    await translation.close();
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

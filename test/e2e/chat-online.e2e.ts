@@ -1,0 +1,102 @@
+// The opponent's chat lines in an online match, translated on a tap through the backend's proxy
+// (which forwards to the loopback stand-in for the translation endpoint).
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { readBoard } from "./boardPages";
+import { baseURL, launchBrowser, portrait } from "./browser";
+import { fakeTranslation } from "./fakeUpstreams";
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => {});
+  await browser?.close();
+});
+
+async function player(): Promise<Page> {
+  const context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
+  contexts.push(context);
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const page = await context.newPage();
+  await page.goto("/?e2e");
+  const friend = page.getByRole("group", { name: "Trực Tuyến" }).getByRole("button", { name: "Bạn Bè" });
+  await expect.poll(() => friend.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await friend.click();
+  await page.locator(".board").waitFor();
+  return page;
+}
+
+/** A creates a friend room and B joins it; resolves once both cards are gone. */
+async function meet(a: Page, b: Page): Promise<void> {
+  const card = (page: Page) => page.getByRole("region", { name: "Chơi cùng bạn bè" });
+  await card(a).getByRole("button", { name: "Tạo Phòng" }).click();
+  const field = a.getByRole("textbox", { name: "Mã phòng" });
+  await expect.poll(() => field.inputValue()).toMatch(/^[1-9][0-9]{5}$/);
+  await b.getByRole("textbox", { name: "Mã phòng" }).fill(await field.inputValue());
+  await card(b).getByRole("button", { name: "Tham Gia" }).click();
+  await expect.poll(() => card(a).count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => card(b).count()).toBe(0);
+}
+
+test("the opponent's line gets the translate button; a tap translates it, a second tap shows it as written", async () => {
+  const a = await player();
+  const b = await player();
+  await meet(a, b);
+
+  // with automatic translation off, the line arrives as written
+  await a.getByRole("button", { name: "Chat settings" }).click();
+  const sheet = a.getByRole("dialog", { name: "Cài đặt" });
+  const auto = sheet.getByRole("checkbox", { name: "Tự Động Dịch" });
+  expect(await auto.isChecked()).toBe(true);
+  await auto.click();
+  await expect.poll(() => auto.isChecked()).toBe(false);
+  await a.keyboard.press("Escape");
+  await expect.poll(() => sheet.count()).toBe(0);
+
+  // a move first, so both sides are surely in the match
+  await a.getByRole("button", { name: "D3, legal move" }).click();
+  await expect.poll(async () => (await readBoard(b)).D3, { timeout: 10_000 }).toBe("black");
+
+  await a.getByLabel("Chat message").fill("xin chào");
+  await a.getByRole("button", { name: "Send" }).click();
+  await b.getByLabel("Chat message").fill("chào bạn");
+  await b.getByRole("button", { name: "Send" }).click();
+
+  const enemy = a.locator(".chat-panel .chat-row-enemy");
+  await expect
+    .poll(() => enemy.locator(".chat-text").allTextContents(), { timeout: 10_000 })
+    .toEqual(["chào bạn"]);
+  // only the opponent's line is translatable
+  expect(await a.locator(".chat-panel .chat-row-me .chat-text").allTextContents()).toEqual(["xin chào"]);
+  expect(await a.locator(".chat-panel .chat-row-me").getByRole("button", { name: "Translate" }).count()).toBe(
+    0,
+  );
+  expect(
+    await a.locator(".chat-panel .chat-row-bot").getByRole("button", { name: "Translate" }).count(),
+  ).toBe(0);
+  expect(await enemy.locator(".chat-translated-from").count()).toBe(0);
+
+  // a vi-VN device translates into English by default
+  const translate = enemy.getByRole("button", { name: "Translate" });
+  const request = a.waitForRequest((r) => new URL(r.url()).pathname === "/translate_a/single");
+  await translate.click();
+  const sent = new URL((await request).url());
+  expect([sent.origin, sent.searchParams.get("tl"), sent.searchParams.get("q")]).toEqual([
+    baseURL(),
+    "en",
+    "chào bạn",
+  ]);
+  await expect
+    .poll(() => enemy.locator(".chat-text").allTextContents())
+    .toEqual([fakeTranslation("chào bạn", "en")]);
+  expect(await enemy.locator(".chat-translated-from").textContent()).toBe("Translated from Vietnamese");
+  expect(await enemy.locator(".chat-ring").count()).toBe(0);
+
+  await translate.click();
+  await expect.poll(() => enemy.locator(".chat-text").allTextContents()).toEqual(["chào bạn"]);
+  expect(await enemy.locator(".chat-translated-from").count()).toBe(0);
+});
