@@ -394,147 +394,440 @@ function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: numbe
 }
 
 // Flip counts of every square at once, bit-sliced: plane p holds bit p of each square's count
-// (lo and hi half per plane). A move flips fewer than 32 discs (its four lines hold at most 27
-// other squares), so five planes suffice.
+// (lo and hi half per plane, planes[2p] and planes[2p + 1]). A move flips fewer than 32 discs (its
+// four lines hold at most 27 other squares), so five planes suffice.
 const planes = new Int32Array(10);
 
-/**
- * Adds to every square's count the 3-bit number whose bits are (b0, b1, b2): the lengths found on
- * one line direction, where no square has two.
- */
-function addLengths(
-  b0Lo: number,
-  b0Hi: number,
-  b1Lo: number,
-  b1Hi: number,
-  b2Lo: number,
-  b2Hi: number,
-): void {
-  for (let half = 0; half < 2; half++) {
-    const b0 = half === 0 ? b0Lo : b0Hi;
-    const b1 = half === 0 ? b1Lo : b1Hi;
-    const b2 = half === 0 ? b2Lo : b2Hi;
-    const p0 = planes[half];
-    const p1 = planes[2 + half];
-    const p2 = planes[4 + half];
-    const p3 = planes[6 + half];
-    planes[half] = p0 ^ b0;
-    let carry = p0 & b0;
-    planes[2 + half] = p1 ^ b1 ^ carry;
-    carry = (p1 & b1) | (carry & (p1 ^ b1));
-    planes[4 + half] = p2 ^ b2 ^ carry;
-    carry = (p2 & b2) | (carry & (p2 ^ b2));
-    planes[6 + half] = p3 ^ carry;
-    planes[8 + half] ^= p3 & carry;
-  }
-}
-
-/**
- * Runs of `q` discs that start next to a `p` disc, one step further each round, towards higher
- * squares by `n` (column `mask` kept): an empty square right after a run of i discs is a move that
- * flips i discs on that line, back towards the `p` disc.
- */
-function countUpward(
-  pLo: number,
-  pHi: number,
-  qLo: number,
-  qHi: number,
-  eLo: number,
-  eHi: number,
-  n: number,
-  mask: number,
-): void {
-  let lLo = (pLo << n) & mask & qLo;
-  let lHi = ((pHi << n) | (pLo >>> (32 - n))) & mask & qHi;
-  let b0Lo = 0;
-  let b0Hi = 0;
-  let b1Lo = 0;
-  let b1Hi = 0;
-  let b2Lo = 0;
-  let b2Hi = 0;
-  for (let length = 1; (lLo | lHi) !== 0; length++) {
-    const sLo = (lLo << n) & mask;
-    const sHi = ((lHi << n) | (lLo >>> (32 - n))) & mask;
-    const mLo = sLo & eLo;
-    const mHi = sHi & eHi;
-    if (length & 1) {
-      b0Lo |= mLo;
-      b0Hi |= mHi;
-    }
-    if (length & 2) {
-      b1Lo |= mLo;
-      b1Hi |= mHi;
-    }
-    if (length & 4) {
-      b2Lo |= mLo;
-      b2Hi |= mHi;
-    }
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-  }
-  if ((b0Lo | b0Hi | b1Lo | b1Hi | b2Lo | b2Hi) !== 0) addLengths(b0Lo, b0Hi, b1Lo, b1Hi, b2Lo, b2Hi);
-}
-
-/** As countUpward, towards lower squares. */
-function countDownward(
-  pLo: number,
-  pHi: number,
-  qLo: number,
-  qHi: number,
-  eLo: number,
-  eHi: number,
-  n: number,
-  mask: number,
-): void {
-  let lLo = ((pLo >>> n) | (pHi << (32 - n))) & mask & qLo;
-  let lHi = (pHi >>> n) & mask & qHi;
-  let b0Lo = 0;
-  let b0Hi = 0;
-  let b1Lo = 0;
-  let b1Hi = 0;
-  let b2Lo = 0;
-  let b2Hi = 0;
-  for (let length = 1; (lLo | lHi) !== 0; length++) {
-    const sLo = ((lLo >>> n) | (lHi << (32 - n))) & mask;
-    const sHi = (lHi >>> n) & mask;
-    const mLo = sLo & eLo;
-    const mHi = sHi & eHi;
-    if (length & 1) {
-      b0Lo |= mLo;
-      b0Hi |= mHi;
-    }
-    if (length & 2) {
-      b1Lo |= mLo;
-      b1Hi |= mHi;
-    }
-    if (length & 4) {
-      b2Lo |= mLo;
-      b2Hi |= mHi;
-    }
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-  }
-  if ((b0Lo | b0Hi | b1Lo | b1Hi | b2Lo | b2Hi) !== 0) addLengths(b0Lo, b0Hi, b1Lo, b1Hi, b2Lo, b2Hi);
-}
-
 const sparseCandidates = 6;
-const notColumnA = 0xfefefefe | 0;
-const notColumnH = 0x7f7f7f7f;
-const allColumns = -1;
 
-/** Fills `planes` with the flip count of every square for a move by the side owning `p`. */
+/**
+ * Fills `planes` with the number of discs of `q` that a disc of `p` placed on each empty square
+ * flips (zero where it would not be a legal move).
+ *
+ * For each of the eight directions, the runs of `q` discs that start next to a `p` disc grow one
+ * step per round; an empty square right after a run of i discs is a move that flips those i discs
+ * back towards the `p` disc. The three bits of i (a run has at most six discs) are collected per
+ * direction and then added into the planes. The eight directions are written out and the planes
+ * live in locals: with a loop over directions or a helper per direction the engine keeps them in
+ * memory, and this function, which runs once per expanded position, gets a third slower.
+ * 0xfefefefe clears column A (where a step towards the next column lands after wrapping round a
+ * row), 0x7f7f7f7f column H.
+ */
 function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void {
-  planes.fill(0);
   const eLo = ~(pLo | qLo);
   const eHi = ~(pHi | qHi);
-  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 1, notColumnA);
-  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 1, notColumnH);
-  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 8, allColumns);
-  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 8, allColumns);
-  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 9, notColumnA);
-  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 9, notColumnH);
-  countUpward(pLo, pHi, qLo, qHi, eLo, eHi, 7, notColumnH);
-  countDownward(pLo, pHi, qLo, qHi, eLo, eHi, 7, notColumnA);
+  let c0Lo = 0,
+    c0Hi = 0,
+    c1Lo = 0,
+    c1Hi = 0,
+    c2Lo = 0,
+    c2Hi = 0,
+    c3Lo = 0,
+    c3Hi = 0,
+    c4Lo = 0,
+    c4Hi = 0;
+  // The run front, its next step, the moves that step finds, and the bits of the lengths found.
+  let lLo = 0,
+    lHi = 0,
+    sLo = 0,
+    sHi = 0,
+    mLo = 0,
+    mHi = 0;
+  let b0Lo = 0,
+    b0Hi = 0,
+    b1Lo = 0,
+    b1Hi = 0,
+    b2Lo = 0,
+    b2Hi = 0;
+  let carry = 0,
+    next = 0;
+  // Towards the next column.
+  lLo = (pLo << 1) & 0xfefefefe & qLo;
+  lHi = (pHi << 1) & 0xfefefefe & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = (lLo << 1) & 0xfefefefe;
+      sHi = (lHi << 1) & 0xfefefefe;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the previous column.
+  lLo = (pLo >>> 1) & 0x7f7f7f7f & qLo;
+  lHi = (pHi >>> 1) & 0x7f7f7f7f & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = (lLo >>> 1) & 0x7f7f7f7f;
+      sHi = (lHi >>> 1) & 0x7f7f7f7f;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the next row.
+  lLo = (pLo << 8) & qLo;
+  lHi = ((pHi << 8) | (pLo >>> 24)) & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = lLo << 8;
+      sHi = (lHi << 8) | (lLo >>> 24);
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the previous row.
+  lLo = ((pLo >>> 8) | (pHi << 24)) & qLo;
+  lHi = (pHi >>> 8) & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = (lLo >>> 8) | (lHi << 24);
+      sHi = lHi >>> 8;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the next row and column.
+  lLo = (pLo << 9) & 0xfefefefe & qLo;
+  lHi = ((pHi << 9) | (pLo >>> 23)) & 0xfefefefe & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = (lLo << 9) & 0xfefefefe;
+      sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the previous row and column.
+  lLo = ((pLo >>> 9) | (pHi << 23)) & 0x7f7f7f7f & qLo;
+  lHi = (pHi >>> 9) & 0x7f7f7f7f & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
+      sHi = (lHi >>> 9) & 0x7f7f7f7f;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the next row, previous column.
+  lLo = (pLo << 7) & 0x7f7f7f7f & qLo;
+  lHi = ((pHi << 7) | (pLo >>> 25)) & 0x7f7f7f7f & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = (lLo << 7) & 0x7f7f7f7f;
+      sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+  // Towards the previous row, next column.
+  lLo = ((pLo >>> 7) | (pHi << 25)) & 0xfefefefe & qLo;
+  lHi = (pHi >>> 7) & 0xfefefefe & qHi;
+  if ((lLo | lHi) !== 0) {
+    b0Lo = 0;
+    b0Hi = 0;
+    b1Lo = 0;
+    b1Hi = 0;
+    b2Lo = 0;
+    b2Hi = 0;
+    for (let length = 1; (lLo | lHi) !== 0; length++) {
+      sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
+      sHi = (lHi >>> 7) & 0xfefefefe;
+      mLo = sLo & eLo;
+      mHi = sHi & eHi;
+      if (length & 1) {
+        b0Lo |= mLo;
+        b0Hi |= mHi;
+      }
+      if (length & 2) {
+        b1Lo |= mLo;
+        b1Hi |= mHi;
+      }
+      if (length & 4) {
+        b2Lo |= mLo;
+        b2Hi |= mHi;
+      }
+      lLo = sLo & qLo;
+      lHi = sHi & qHi;
+    }
+    carry = c0Lo & b0Lo;
+    c0Lo ^= b0Lo;
+    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
+    c1Lo ^= b1Lo ^ carry;
+    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
+    c2Lo ^= b2Lo ^ next;
+    c4Lo ^= c3Lo & carry;
+    c3Lo ^= carry;
+    carry = c0Hi & b0Hi;
+    c0Hi ^= b0Hi;
+    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
+    c1Hi ^= b1Hi ^ carry;
+    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
+    c2Hi ^= b2Hi ^ next;
+    c4Hi ^= c3Hi & carry;
+    c3Hi ^= carry;
+  }
+
+  planes[0] = c0Lo;
+  planes[1] = c0Hi;
+  planes[2] = c1Lo;
+  planes[3] = c1Hi;
+  planes[4] = c2Lo;
+  planes[5] = c2Hi;
+  planes[6] = c3Lo;
+  planes[7] = c3Hi;
+  planes[8] = c4Lo;
+  planes[9] = c4Hi;
 }
 
 // The sum of the values of the moves found by `sumMoveValues`.
