@@ -25,6 +25,12 @@ let backend: Promise<OnlineBackend> | undefined;
 
 function loadBackend(): Promise<OnlineBackend> {
   backend ??= Promise.all([loadAppConfig(), import("../platform/firebaseOnline")])
+    // The SDK's evaluation and its set-up are each a long task on a slow phone; a task apiece keeps
+    // taps and frames from waiting for both.
+    .then(async (loaded) => {
+      await new Promise((next) => setTimeout(next));
+      return loaded;
+    })
     .then(([config, sdk]) => {
       const loaded = sdk.createFirebaseOnline(config);
       // the proxies and crash reports take the signed-in user's token from here

@@ -19,7 +19,8 @@ export function offeredLanguagesOf<T extends ChatLanguage>(catalogue: readonly T
   return catalogue.filter((entry) => translatable.has(entry.code));
 }
 
-const englishNames = new Intl.DisplayNames(["en"], { type: "language", fallback: "none" });
+// Made on first use: building the display names is a long step that start-up does not need.
+let englishNames: Intl.DisplayNames | undefined;
 const sourceNameOverrides: Record<string, string> = {
   auto: "Automatic",
   "zh-cn": "Chinese (Simplified)",
@@ -32,6 +33,7 @@ export function sourceLanguageName(code: string): string {
   const override = sourceNameOverrides[lower];
   if (override) return override;
   try {
+    englishNames ??= new Intl.DisplayNames(["en"], { type: "language", fallback: "none" });
     return englishNames.of(lower) ?? code;
   } catch {
     return code;
