@@ -94,22 +94,25 @@ describe.sequential("a new player's first session", () => {
     await page.getByTestId("splash").waitFor();
     await homeCard(page).waitFor({ timeout: 15_000 });
     expect(await page.getByTestId("splash").count()).toBe(0);
-    expect(await page.getByRole("heading", { name: "Cờ Lật", exact: true }).count()).toBe(1);
-    expect(
-      await page.getByRole("group", { name: "Ngoại Tuyến" }).getByRole("button").allTextContents(),
-    ).toEqual(["Máy", "Bạn Bè", "Tự động chơi"]);
-    const online = page.getByRole("group", { name: "Trực Tuyến" });
-    expect(await online.getByRole("button", { name: /^(Ngẫu Nhiên|Bạn Bè)$/ }).allTextContents()).toEqual([
-      "Ngẫu Nhiên",
-      "Bạn Bè",
-    ]);
-
-    // the home tour points at the communities row; a tap on the background ends it
+    // the home tour points at the communities row (the page behind it is inert); a tap on the
+    // background ends it
     const tour = page.locator("dialog.tour-layer");
     await tour.waitFor();
     expect(await tour.locator(".tour-intro").textContent()).toBe("Bạn có thể tham gia cộng đồng ở đây");
     await page.mouse.click(180, 60);
     await expect.poll(() => tour.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("vornik.FeaturesTour_HomePage_10.1"))).toBe("true");
+
+    expect(await page.getByRole("heading", { name: "Cờ Lật", exact: true }).count()).toBe(1);
+    expect(
+      await page.getByRole("group", { name: "Ngoại Tuyến" }).getByRole("button").allTextContents(),
+    ).toEqual(["Máy", "Bạn Bè", "Tự động chơi"]);
+    // the online buttons work once the local database is connected
+    const online = page.getByRole("group", { name: "Trực Tuyến" });
+    for (const name of ["Ngẫu Nhiên", "Bạn Bè"])
+      await expect
+        .poll(() => online.getByRole("button", { name, exact: true }).isEnabled(), { timeout: 15_000 })
+        .toBe(true);
   });
 
   test("English from the settings dialog, and the Training level from the difficulty dialog", async () => {

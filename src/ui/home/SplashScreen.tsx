@@ -1,8 +1,16 @@
+import { useState } from "react";
 import { useWindowSize } from "../useWindowSize";
+
+/** How far the page's static splash ring has turned, in ms, so that this one carries on without a jump. */
+function staticRingTurn(): number {
+  const time = document.querySelector(".splash-ring")?.getAnimations?.()[0]?.currentTime;
+  return typeof time === "number" ? time : 0;
+}
 
 /** The start-up screen: the logo in a spinning ring on a radial gradient from white to the primary blue. */
 export function SplashScreen() {
   const { width, height } = useWindowSize();
+  const [turned] = useState(staticRingTurn);
   const shortest = Math.min(width, height);
   const ring = shortest / 2;
   const stroke = shortest / 80;
@@ -32,6 +40,7 @@ export function SplashScreen() {
           width={ring}
           height={ring}
           aria-hidden="true"
+          style={{ animationDelay: `${-turned}ms` }}
         >
           <circle
             cx={ring / 2}
