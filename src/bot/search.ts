@@ -434,6 +434,10 @@ function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: numbe
 const planes = new Int32Array(10);
 
 const sparseCandidates = 6;
+// A position's own reply values take the walking path when this few squares are empty: the count
+// of empty squares is known for free, and finding the candidates just to choose costs more than
+// the choice saves in the middle game.
+const sparseEmpties = 10;
 
 /**
  * Fills `planes` with the number of discs of `q` that a disc of `p` placed on each empty square
@@ -977,11 +981,11 @@ function sumMoveValues(
   pCount: number,
   qCount: number,
 ): number {
-  findCandidates(pLo, pHi, qLo, qHi);
   // Disc difference after a move flipping f discs, from the mover's side: base + 2f.
   const base = pCount + 1 - qCount;
-  if (popCount(candidatesLo) + popCount(candidatesHi) <= sparseCandidates) {
+  if (64 - pCount - qCount <= sparseEmpties) {
     // Few squares to try (late in the game): walking their lines is cheaper than counting all.
+    findCandidates(pLo, pHi, qLo, qHi);
     let total = 0;
     let count = 0;
     for (let half = 0; half < 2; half++) {
