@@ -261,8 +261,24 @@ for (let s = 0; s < 64; s++) {
       x += dx;
       y += dy;
     }
-    // A line of one square can bracket nothing.
-    if (rays[(s * 8 + d) * 8 + 1] < 0) rays[(s * 8 + d) * 8] = -1;
+  }
+}
+
+// The squares around each square, per half. Only a line that starts at a `q` disc among them can
+// flip anything, and there are seldom more than two: walking from those alone skips the probes of
+// the other directions.
+const aroundLo = new Int32Array(64);
+const aroundHi = new Int32Array(64);
+// The direction d of the step from a square s to its neighbour s + δ, at δ + 9.
+const stepDirections = new Int8Array(19);
+for (let d = 0; d < 8; d++) stepDirections[steps[d][1] * 8 + steps[d][0] + 9] = d;
+for (let s = 0; s < 64; s++) {
+  for (const [dx, dy] of steps) {
+    const x = (s & 7) + dx;
+    const y = (s >> 3) + dy;
+    if (x < 0 || x > 7 || y < 0 || y > 7) continue;
+    aroundLo[s] |= squareLo[y * 8 + x];
+    aroundHi[s] |= squareHi[y * 8 + x];
   }
 }
 
@@ -306,11 +322,21 @@ function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number
   let fLo = 0;
   let fHi = 0;
   let flips = 0;
-  const base = s * 64;
-  for (let d = 0; d < 64; d += 8) {
-    let r = base + d;
-    let t = rays[r];
-    if (t < 0 || (((t < 32 ? qLo : qHi) >>> t) & 1) === 0) continue;
+  let nLo = aroundLo[s] & qLo;
+  let nHi = aroundHi[s] & qHi;
+  while ((nLo | nHi) !== 0) {
+    let t: number;
+    if (nLo !== 0) {
+      const bit = nLo & -nLo;
+      nLo ^= bit;
+      t = 31 - Math.clz32(bit);
+    } else {
+      const bit = nHi & -nHi;
+      nHi ^= bit;
+      t = 63 - Math.clz32(bit);
+    }
+    // From the neighbour t on, along its line, to the first square that is not a `q` disc.
+    let r = (s * 8 + stepDirections[t - s + 9]) * 8;
     let lineLo = squareLo[t];
     let lineHi = squareHi[t];
     let length = 1;
@@ -370,14 +396,23 @@ function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: 
   return count;
 }
 
-/** How many discs of `q` a disc of `p` placed on the empty square `s` flips. */
+/** How many discs of `q` a disc of `p` placed on the empty square `s` flips (as flipDiscs). */
 function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: number): number {
   let flips = 0;
-  const base = s * 64;
-  for (let d = 0; d < 64; d += 8) {
-    let r = base + d;
-    let t = rays[r];
-    if (t < 0 || (((t < 32 ? qLo : qHi) >>> t) & 1) === 0) continue;
+  let nLo = aroundLo[s] & qLo;
+  let nHi = aroundHi[s] & qHi;
+  while ((nLo | nHi) !== 0) {
+    let t: number;
+    if (nLo !== 0) {
+      const bit = nLo & -nLo;
+      nLo ^= bit;
+      t = 31 - Math.clz32(bit);
+    } else {
+      const bit = nHi & -nHi;
+      nHi ^= bit;
+      t = 63 - Math.clz32(bit);
+    }
+    let r = (s * 8 + stepDirections[t - s + 9]) * 8;
     let length = 1;
     for (;;) {
       t = rays[++r];

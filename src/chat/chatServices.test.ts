@@ -1,8 +1,10 @@
-import { expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { offeredTargetCodes } from "../../server/proxies/translate";
-import { allLanguageCodes } from "../shell/languageCodes";
+import { allLanguageCodes, loadLanguageNames } from "../shell/languageCodes";
 import { SettingsStore } from "../shell/settingsStore";
 import { createChatServices } from "./chatServices";
+
+beforeAll(() => loadLanguageNames());
 
 function services(deviceLocale: string | undefined, stored: Record<string, string | boolean> = {}) {
   return createChatServices({

@@ -1,14 +1,29 @@
+import { autorun } from "mobx";
 import { describe, expect, test } from "vitest";
 import {
   allLanguageCodes,
   findLanguageCode,
   LanguageCodes,
   languageCodeOf,
+  loadLanguageNames,
   localeOfCodeText,
   UnknownLanguageCodeError,
 } from "./languageCodes";
+import { languageNames } from "./languageNames.generated";
 
 describe("the language catalogue", () => {
+  // first in this file: the names are not loaded yet
+  test("the codes are there at once; the names arrive with their table, and observers see them", async () => {
+    expect(LanguageCodes.vi.code).toBe("vi");
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(LanguageCodes.vi.nativeName));
+    await Promise.all([loadLanguageNames(), loadLanguageNames()]);
+    stop();
+    expect(seen).toEqual(["vi", "Tiếng Việt"]);
+    // the two generated files list the same codes in the same order
+    expect(allLanguageCodes.map((member) => member.code)).toEqual(languageNames.map(([code]) => code));
+  });
+
   test("holds 858 distinct codes in their fixed order, each named", () => {
     expect(allLanguageCodes).toHaveLength(858);
     expect(new Set(allLanguageCodes.map((c) => c.code)).size).toBe(858);

@@ -1,7 +1,34 @@
 // The language catalogue: every code the app knows, with its English and native names, in a fixed order.
-import { languageNames } from "./languageNames.generated";
+// The codes are here at start; the names (most of the catalogue's weight) load on first need, through
+// loadLanguageNames(), and views that show them redraw when they arrive.
+import { observable, runInAction } from "mobx";
+import { languageCodeList } from "./languageCodeList.generated";
 
-export type LanguageCodeText = (typeof languageNames)[number][0];
+export type LanguageCodeText = (typeof languageCodeList)[number];
+
+type Names = ReadonlyMap<string, readonly [english: string, native: string]>;
+const names = observable.box<Names | undefined>(undefined, { deep: false });
+let namesLoading: Promise<void> | undefined;
+
+/**
+ * Loads the English and native names of every member; later calls join the first. It never fails:
+ * when the table cannot be fetched the names stay the code texts, and the next call tries again.
+ */
+export function loadLanguageNames(): Promise<void> {
+  namesLoading ??= import("./languageNames.generated").then(
+    ({ languageNames }) => {
+      const table = new Map(
+        languageNames.map(([code, english, native]) => [code, [english, native] as const]),
+      );
+      runInAction(() => names.set(table));
+    },
+    (error) => {
+      namesLoading = undefined;
+      console.log(`Language names not loaded: ${String(error)}`);
+    },
+  );
+  return namesLoading;
+}
 
 /** A locale as language, script and country; a code text such as "az_Cyrl_AZ" splits into it. */
 export interface LocaleParts {
@@ -13,12 +40,18 @@ export interface LocaleParts {
 export class LanguageCode {
   readonly locale: LocaleParts;
 
-  constructor(
-    readonly code: LanguageCodeText,
-    readonly englishName: string,
-    readonly nativeName: string,
-  ) {
+  constructor(readonly code: LanguageCodeText) {
     this.locale = localeOfCodeText(code);
+  }
+
+  /** The English name; the code text until loadLanguageNames() has finished. */
+  get englishName(): string {
+    return names.get()?.get(this.code)?.[0] ?? this.code;
+  }
+
+  /** The name in the language itself; the code text until loadLanguageNames() has finished. */
+  get nativeName(): string {
+    return names.get()?.get(this.code)?.[1] ?? this.code;
   }
 
   toString(): string {
@@ -44,7 +77,7 @@ export class UnknownLanguageCodeError extends Error {
   }
 }
 
-const members = languageNames.map(([code, english, native]) => new LanguageCode(code, english, native));
+const members = languageCodeList.map((code) => new LanguageCode(code));
 const byText = new Map<string, LanguageCode>(members.map((member) => [member.code, member]));
 
 /** Every member by its code text: `LanguageCodes.vi_VN`. */

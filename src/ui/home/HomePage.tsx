@@ -7,6 +7,7 @@ import { PlayMode } from "../../match/playMode";
 import { Server } from "../../online/layout";
 import { readAppInfo } from "../../shell/appInfo";
 import { tr } from "../../shell/i18n";
+import { loadLanguageNames } from "../../shell/languageCodes";
 import { encyclopediaLinks } from "../../shell/languageTables";
 import { appSettings } from "../../shell/settings";
 import { runFirstFrameStage } from "../../shell/startup";
@@ -48,6 +49,8 @@ export const homeReadiness = new HomeReadiness();
 export const HomeRoot = observer(function HomeRoot() {
   const [startedAt] = useState(() => Date.now());
   useEffect(() => homeReadiness.start(startedAt), [startedAt]);
+  // the language button shows the UI language's own name: its table loads while the splash is up
+  useEffect(() => void loadLanguageNames(), []);
   return homeReadiness.ready ? <HomeScreen /> : <SplashScreen />;
 });
 

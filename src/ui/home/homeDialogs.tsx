@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { locator, matchControllerKey } from "../../app/locator";
 import { BotLevel } from "../../bot/levels";
 import { tr } from "../../shell/i18n";
-import type { LanguageCode } from "../../shell/languageCodes";
+import { type LanguageCode, loadLanguageNames } from "../../shell/languageCodes";
 import { languageHelper } from "../../shell/languageHelper";
 import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
@@ -52,6 +52,7 @@ export function showDifficultyDialog(): Promise<void> {
 
 /** Resolves true when a language was chosen. */
 export async function showLanguageDialog(): Promise<boolean> {
+  await loadLanguageNames();
   const chosen = await dialogs.show<boolean>((close) => (
     <AppDialog title={tr("Ngôn ngữ")} onDismiss={() => close(false)}>
       <div className="dialog-column">

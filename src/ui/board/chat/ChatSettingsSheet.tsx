@@ -1,7 +1,9 @@
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import type { ChatController } from "../../../chat/chatController";
 import type { ChatLanguage } from "../../../chat/chatMessage";
 import { tr } from "../../../shell/i18n";
+import { loadLanguageNames } from "../../../shell/languageCodes";
 import { AppButton } from "../../components/AppButton";
 import { AppDialog, dialogs } from "../../components/dialogs";
 import { ChatAutoTranslateStep, ChatEnableStep, ChatTranslateToStep } from "../../tour/programSteps";
@@ -19,6 +21,8 @@ const TranslationSettings = observer(function TranslationSettings({
   languages,
   close,
 }: Pick<SheetProps, "chat" | "languages" | "close">) {
+  // the target's name comes with the catalogue's names; this redraws once they are there
+  useEffect(() => void loadLanguageNames(), []);
   return (
     <div style={{ marginTop: 6 }}>
       <ChatAutoTranslateStep>

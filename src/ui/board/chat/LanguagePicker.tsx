@@ -1,5 +1,7 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import type { ChatLanguage } from "../../../chat/chatMessage";
+import { loadLanguageNames } from "../../../shell/languageCodes";
 import { AppButton } from "../../components/AppButton";
 import { AppDialog, dialogs } from "../../components/dialogs";
 
@@ -10,8 +12,14 @@ interface LanguagePickerProps {
 }
 
 /** The target-language choice; its texts are shown as written, in every UI language. */
-export function LanguagePicker({ current, languages, close }: LanguagePickerProps) {
+export const LanguagePicker = observer(function LanguagePicker({
+  current,
+  languages,
+  close,
+}: LanguagePickerProps) {
   const [chosen, setChosen] = useState(current);
+  // the catalogue's names, when they have not come yet: the list redraws with them
+  useEffect(() => void loadLanguageNames(), []);
   const height = Math.min(400, Math.max(100, window.innerHeight / 3));
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -52,7 +60,7 @@ export function LanguagePicker({ current, languages, close }: LanguagePickerProp
       </div>
     </AppDialog>
   );
-}
+});
 
 /** Opens the picker; resolves with the chosen language, or the opening one when cancelled. */
 export async function pickLanguage(
