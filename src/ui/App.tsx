@@ -39,8 +39,13 @@ export function App() {
   useEffect(() => {
     navigator.install();
     exposeForBrowserTests("navigator", navigator);
-    // with a dialog open, the back button closes it instead of reaching the page
+    // with an interstitial or a dialog open, the back button closes it instead of reaching the page
     return navigator.onBackGuard(() => {
+      const ad = webHouseAds.current;
+      if (ad) {
+        ad.close();
+        return true;
+      }
       if (dialogs.open.length === 0) return false;
       dialogs.open[dialogs.open.length - 1]?.close();
       return true;
