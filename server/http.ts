@@ -19,12 +19,17 @@ export interface RouteContext {
   userOf: (req: IncomingMessage) => SignedInUser | null;
 }
 
-export function pathOf(req: IncomingMessage): string {
+/** The request's address, or null when it does not parse (such as "//"). */
+export function requestUrl(req: IncomingMessage): URL | null {
   try {
-    return new URL(req.url ?? "/", "http://localhost").pathname;
+    return new URL(req.url ?? "/", "http://localhost");
   } catch {
-    return "";
+    return null;
   }
+}
+
+export function pathOf(req: IncomingMessage): string {
+  return requestUrl(req)?.pathname ?? "";
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

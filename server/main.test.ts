@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -75,6 +76,35 @@ describe("the server process", () => {
       connections: 0,
       rooms: 0,
     });
+    await server.close();
+  });
+
+  it("answers an address that does not parse with 400, on plain requests and on socket upgrades", async () => {
+    const server = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dist: dir,
+      dataDir: join(dir, "data"),
+      log: () => {},
+    });
+    const raw = (lines: string) =>
+      new Promise<string>((done, fail) => {
+        const socket = connect(server.port, "127.0.0.1", () => socket.end(lines));
+        let answer = "";
+        socket.on("data", (chunk) => {
+          answer += chunk;
+        });
+        socket.on("close", () => done(answer));
+        socket.on("error", fail);
+      });
+    expect(await raw("GET // HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n")).toMatch(/^HTTP\/1\.1 400/);
+    const upgrade = await raw(
+      "GET // HTTP/1.1\r\nhost: x\r\nconnection: Upgrade\r\nupgrade: websocket\r\n" +
+        "sec-websocket-version: 13\r\nsec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n",
+    );
+    expect(upgrade).toMatch(/^HTTP\/1\.1 404/);
+    // still serving
+    expect((await fetch(`http://127.0.0.1:${server.port}/health`)).status).toBe(200);
     await server.close();
   });
 

@@ -7,7 +7,7 @@ import { createAppConfigRoute, type LocalFirebaseProject, localProject } from ".
 import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
 import { createCrashReportRoute } from "./crashReports";
 import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
-import { bearerToken, type Route, type RouteContext, sendJson } from "./http";
+import { bearerToken, type Route, type RouteContext, requestUrl, sendJson } from "./http";
 import { createProxyRoute, type ProxySettings } from "./proxies";
 import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
@@ -141,6 +141,11 @@ export function startServer(options: Options) {
 
   const server = createServer(async (req, res) => {
     try {
+      // Every route may parse the address; one that does not parse is refused here, once.
+      if (requestUrl(req) === null) {
+        sendJson(res, 400, { error: "bad request" });
+        return;
+      }
       for (const route of routes) if (await route(req, res)) return;
       if (req.url === "/health") {
         sendJson(

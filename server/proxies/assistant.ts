@@ -86,7 +86,11 @@ export function upstreamRequest(
   };
 }
 
-/** Tokens spent by everybody in the current day; an answer without usage counts its limit. */
+/**
+ * Tokens spent by everybody in the current day. A request sets its answer limit aside before it
+ * goes out, so requests in flight together cannot overspend; the answer then settles what it used
+ * (an answer without usage counts its limit).
+ */
 class DailyBudget {
   private start: number;
   private spent = 0;
@@ -98,16 +102,18 @@ class DailyBudget {
     this.start = now();
   }
 
-  available(): boolean {
+  reserve(tokens: number): boolean {
     if (this.now() - this.start >= dayMs) {
       this.start = this.now();
       this.spent = 0;
     }
-    return this.spent < this.limit;
+    if (this.spent >= this.limit) return false;
+    this.spent += tokens;
+    return true;
   }
 
-  spend(tokens: number): void {
-    this.spent += tokens;
+  settle(reserved: number, used: number): void {
+    this.spent = Math.max(0, this.spent - reserved + used);
   }
 }
 
@@ -159,7 +165,7 @@ export function createAssistantProxy(options: AssistantProxyOptions): Handler {
       sendError(res, 429, "Too many assistant requests; try again in a minute");
       return;
     }
-    if (!budget.available()) {
+    if (!budget.reserve(request.max_tokens)) {
       sendError(res, 429, "The assistant's daily budget is spent; try again tomorrow");
       return;
     }
@@ -176,12 +182,10 @@ export function createAssistantProxy(options: AssistantProxyOptions): Handler {
       body = await readUpstream(answer, maxAnswerBytes);
     } catch (error) {
       log(`Assistant upstream failed: ${error instanceof Error ? error.name : "unknown error"}`);
-      budget.spend(request.max_tokens);
       sendError(res, 502, "The assistant service cannot be reached");
       return;
     }
     if (body === undefined) {
-      budget.spend(request.max_tokens);
       sendError(res, 502, "The assistant service answered too much");
       return;
     }
@@ -195,6 +199,7 @@ export function createAssistantProxy(options: AssistantProxyOptions): Handler {
       // The upstream's own error text may quote the key in part; only its type goes back.
       const type = (json as { error?: { type?: unknown } } | undefined)?.error?.type;
       log(`Assistant upstream answered ${answer.status}`);
+      budget.settle(request.max_tokens, 0);
       sendJson(res, answer.status >= 400 ? answer.status : 502, {
         error: {
           message: `The assistant service answered ${answer.status}`,
@@ -203,7 +208,7 @@ export function createAssistantProxy(options: AssistantProxyOptions): Handler {
       });
       return;
     }
-    budget.spend(usedTokens(json, request.max_tokens));
+    budget.settle(request.max_tokens, usedTokens(json, request.max_tokens));
     sendJson(res, answer.status, json);
   };
 }

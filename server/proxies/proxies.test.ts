@@ -325,6 +325,13 @@ describe("assistant through the proxy", () => {
     await assistant.askAssistant("two");
     await expect(assistant.askAssistant("three")).rejects.toThrow("Request is not OK: 429");
     expect(seen).toHaveLength(2);
+
+    // requests in flight together cannot spend past the budget: the first sets its limit aside
+    useProxies({ assistant: { tokensPerDay: 100, maxTokens: 100 } });
+    seen.length = 0;
+    const answers = await Promise.allSettled([service().askAssistant("a"), service().askAssistant("b")]);
+    expect(answers.map((a) => a.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect(seen).toHaveLength(1);
   });
 
   it("never hands the key back to the app", async () => {

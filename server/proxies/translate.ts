@@ -91,7 +91,8 @@ export function createTranslateProxy(options: TranslateProxyOptions): Handler {
     }
     res
       .writeHead(answer.status, {
-        "content-type": answer.headers.get("content-type") ?? "application/octet-stream",
+        // The body is handed to the app as JSON whatever the upstream calls it, never as a page.
+        "content-type": "application/json; charset=utf-8",
         "cache-control": "no-store",
         "x-content-type-options": "nosniff",
       })

@@ -2,6 +2,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { requestUrl } from "../http";
 import { Connection, type ConnectionLimits, defaultLimits, type TokenCheck } from "./connection";
 import { Database } from "./database";
 
@@ -22,8 +23,8 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars * 4 });
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname !== "/.ws") {
+    const url = requestUrl(req);
+    if (url?.pathname !== "/.ws") {
       socket.end("HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n");
       return;
     }

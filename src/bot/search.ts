@@ -261,8 +261,24 @@ for (let s = 0; s < 64; s++) {
       x += dx;
       y += dy;
     }
-    // A line of one square can bracket nothing.
-    if (rays[(s * 8 + d) * 8 + 1] < 0) rays[(s * 8 + d) * 8] = -1;
+  }
+}
+
+// The squares around each square, per half. Only a line that starts at a `q` disc among them can
+// flip anything, and there are seldom more than two: walking from those alone skips the probes of
+// the other directions.
+const aroundLo = new Int32Array(64);
+const aroundHi = new Int32Array(64);
+// The direction d of the step from a square s to its neighbour s + δ, at δ + 9.
+const stepDirections = new Int8Array(19);
+for (let d = 0; d < 8; d++) stepDirections[steps[d][1] * 8 + steps[d][0] + 9] = d;
+for (let s = 0; s < 64; s++) {
+  for (const [dx, dy] of steps) {
+    const x = (s & 7) + dx;
+    const y = (s >> 3) + dy;
+    if (x < 0 || x > 7 || y < 0 || y > 7) continue;
+    aroundLo[s] |= squareLo[y * 8 + x];
+    aroundHi[s] |= squareHi[y * 8 + x];
   }
 }
 
@@ -306,11 +322,21 @@ function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number
   let fLo = 0;
   let fHi = 0;
   let flips = 0;
-  const base = s * 64;
-  for (let d = 0; d < 64; d += 8) {
-    let r = base + d;
-    let t = rays[r];
-    if (t < 0 || (((t < 32 ? qLo : qHi) >>> t) & 1) === 0) continue;
+  let nLo = aroundLo[s] & qLo;
+  let nHi = aroundHi[s] & qHi;
+  while ((nLo | nHi) !== 0) {
+    let t: number;
+    if (nLo !== 0) {
+      const bit = nLo & -nLo;
+      nLo ^= bit;
+      t = 31 - Math.clz32(bit);
+    } else {
+      const bit = nHi & -nHi;
+      nHi ^= bit;
+      t = 63 - Math.clz32(bit);
+    }
+    // From the neighbour t on, along its line, to the first square that is not a `q` disc.
+    let r = (s * 8 + stepDirections[t - s + 9]) * 8;
     let lineLo = squareLo[t];
     let lineHi = squareHi[t];
     let length = 1;
@@ -370,14 +396,23 @@ function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: 
   return count;
 }
 
-/** How many discs of `q` a disc of `p` placed on the empty square `s` flips. */
+/** How many discs of `q` a disc of `p` placed on the empty square `s` flips (as flipDiscs). */
 function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: number): number {
   let flips = 0;
-  const base = s * 64;
-  for (let d = 0; d < 64; d += 8) {
-    let r = base + d;
-    let t = rays[r];
-    if (t < 0 || (((t < 32 ? qLo : qHi) >>> t) & 1) === 0) continue;
+  let nLo = aroundLo[s] & qLo;
+  let nHi = aroundHi[s] & qHi;
+  while ((nLo | nHi) !== 0) {
+    let t: number;
+    if (nLo !== 0) {
+      const bit = nLo & -nLo;
+      nLo ^= bit;
+      t = 31 - Math.clz32(bit);
+    } else {
+      const bit = nHi & -nHi;
+      nHi ^= bit;
+      t = 63 - Math.clz32(bit);
+    }
+    let r = (s * 8 + stepDirections[t - s + 9]) * 8;
     let length = 1;
     for (;;) {
       t = rays[++r];
@@ -399,6 +434,10 @@ function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: numbe
 const planes = new Int32Array(10);
 
 const sparseCandidates = 6;
+// A position's own reply values take the walking path when this few squares are empty: the count
+// of empty squares is known for free, and finding the candidates just to choose costs more than
+// the choice saves in the middle game.
+const sparseEmpties = 10;
 
 /**
  * Fills `planes` with the number of discs of `q` that a disc of `p` placed on each empty square
@@ -407,7 +446,8 @@ const sparseCandidates = 6;
  * For each of the eight directions, the runs of `q` discs that start next to a `p` disc grow one
  * step per round; an empty square right after a run of i discs is a move that flips those i discs
  * back towards the `p` disc. The three bits of i (a run has at most six discs) are collected per
- * direction and then added into the planes. The eight directions are written out and the planes
+ * direction and then added into the planes. Most runs are one or two discs long: those two rounds
+ * are written before the loop, which makes the whole count about a tenth faster. The eight directions are written out and the planes
  * live in locals: with a loop over directions or a helper per direction the engine keeps them in
  * memory, and this function, which runs once per expanded position, gets a third slower.
  * 0xfefefefe clears column A (where a step towards the next column lands after wrapping round a
@@ -445,31 +485,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = (pLo << 1) & 0xfefefefe & qLo;
   lHi = (pHi << 1) & 0xfefefefe & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = (lLo << 1) & 0xfefefefe;
+    sHi = (lHi << 1) & 0xfefefefe;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = (lLo << 1) & 0xfefefefe;
       sHi = (lHi << 1) & 0xfefefefe;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = (lLo << 1) & 0xfefefefe;
+        sHi = (lHi << 1) & 0xfefefefe;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -492,31 +544,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = (pLo >>> 1) & 0x7f7f7f7f & qLo;
   lHi = (pHi >>> 1) & 0x7f7f7f7f & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = (lLo >>> 1) & 0x7f7f7f7f;
+    sHi = (lHi >>> 1) & 0x7f7f7f7f;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = (lLo >>> 1) & 0x7f7f7f7f;
       sHi = (lHi >>> 1) & 0x7f7f7f7f;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = (lLo >>> 1) & 0x7f7f7f7f;
+        sHi = (lHi >>> 1) & 0x7f7f7f7f;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -539,31 +603,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = (pLo << 8) & qLo;
   lHi = ((pHi << 8) | (pLo >>> 24)) & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = lLo << 8;
+    sHi = (lHi << 8) | (lLo >>> 24);
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = lLo << 8;
       sHi = (lHi << 8) | (lLo >>> 24);
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = lLo << 8;
+        sHi = (lHi << 8) | (lLo >>> 24);
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -586,31 +662,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = ((pLo >>> 8) | (pHi << 24)) & qLo;
   lHi = (pHi >>> 8) & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = (lLo >>> 8) | (lHi << 24);
+    sHi = lHi >>> 8;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = (lLo >>> 8) | (lHi << 24);
       sHi = lHi >>> 8;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = (lLo >>> 8) | (lHi << 24);
+        sHi = lHi >>> 8;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -633,31 +721,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = (pLo << 9) & 0xfefefefe & qLo;
   lHi = ((pHi << 9) | (pLo >>> 23)) & 0xfefefefe & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = (lLo << 9) & 0xfefefefe;
+    sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = (lLo << 9) & 0xfefefefe;
       sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = (lLo << 9) & 0xfefefefe;
+        sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -680,31 +780,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = ((pLo >>> 9) | (pHi << 23)) & 0x7f7f7f7f & qLo;
   lHi = (pHi >>> 9) & 0x7f7f7f7f & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
+    sHi = (lHi >>> 9) & 0x7f7f7f7f;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
       sHi = (lHi >>> 9) & 0x7f7f7f7f;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
+        sHi = (lHi >>> 9) & 0x7f7f7f7f;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -727,31 +839,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = (pLo << 7) & 0x7f7f7f7f & qLo;
   lHi = ((pHi << 7) | (pLo >>> 25)) & 0x7f7f7f7f & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = (lLo << 7) & 0x7f7f7f7f;
+    sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = (lLo << 7) & 0x7f7f7f7f;
       sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = (lLo << 7) & 0x7f7f7f7f;
+        sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -774,31 +898,43 @@ function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void
   lLo = ((pLo >>> 7) | (pHi << 25)) & 0xfefefefe & qLo;
   lHi = (pHi >>> 7) & 0xfefefefe & qHi;
   if ((lLo | lHi) !== 0) {
-    b0Lo = 0;
-    b0Hi = 0;
+    sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
+    sHi = (lHi >>> 7) & 0xfefefefe;
+    b0Lo = sLo & eLo;
+    b0Hi = sHi & eHi;
     b1Lo = 0;
     b1Hi = 0;
     b2Lo = 0;
     b2Hi = 0;
-    for (let length = 1; (lLo | lHi) !== 0; length++) {
+    lLo = sLo & qLo;
+    lHi = sHi & qHi;
+    if ((lLo | lHi) !== 0) {
       sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
       sHi = (lHi >>> 7) & 0xfefefefe;
-      mLo = sLo & eLo;
-      mHi = sHi & eHi;
-      if (length & 1) {
-        b0Lo |= mLo;
-        b0Hi |= mHi;
-      }
-      if (length & 2) {
-        b1Lo |= mLo;
-        b1Hi |= mHi;
-      }
-      if (length & 4) {
-        b2Lo |= mLo;
-        b2Hi |= mHi;
-      }
+      b1Lo = sLo & eLo;
+      b1Hi = sHi & eHi;
       lLo = sLo & qLo;
       lHi = sHi & qHi;
+      for (let length = 3; (lLo | lHi) !== 0; length++) {
+        sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
+        sHi = (lHi >>> 7) & 0xfefefefe;
+        mLo = sLo & eLo;
+        mHi = sHi & eHi;
+        if (length & 1) {
+          b0Lo |= mLo;
+          b0Hi |= mHi;
+        }
+        if (length & 2) {
+          b1Lo |= mLo;
+          b1Hi |= mHi;
+        }
+        if (length & 4) {
+          b2Lo |= mLo;
+          b2Hi |= mHi;
+        }
+        lLo = sLo & qLo;
+        lHi = sHi & qHi;
+      }
     }
     carry = c0Lo & b0Lo;
     c0Lo ^= b0Lo;
@@ -845,11 +981,11 @@ function sumMoveValues(
   pCount: number,
   qCount: number,
 ): number {
-  findCandidates(pLo, pHi, qLo, qHi);
   // Disc difference after a move flipping f discs, from the mover's side: base + 2f.
   const base = pCount + 1 - qCount;
-  if (popCount(candidatesLo) + popCount(candidatesHi) <= sparseCandidates) {
+  if (64 - pCount - qCount <= sparseEmpties) {
     // Few squares to try (late in the game): walking their lines is cheaper than counting all.
+    findCandidates(pLo, pHi, qLo, qHi);
     let total = 0;
     let count = 0;
     for (let half = 0; half < 2; half++) {

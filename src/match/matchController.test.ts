@@ -138,6 +138,24 @@ describe("whole games", () => {
     expect(events).toEqual([MatchEvent.totalScore]);
     expect(controller.statusText).toBe("HÒA");
   });
+
+  it("shows no result while a page opens on the frozen board, only once a match has ended", async () => {
+    const { controller, clock } = setup();
+    await controller.startFriendPage().started;
+    for (const square of squares(tieGame)) {
+      void controller.playMove(square);
+      await clock.advance(2000);
+    }
+    expect([controller.hasResult, controller.statusText]).toEqual([true, "HÒA"]);
+    // leaving freezes the board; the next page must not announce the old (or any) result
+    await controller.setGameOver(true);
+    const page = controller.startBoardPage(PlayMode.bot);
+    expect([controller.hasResult, controller.statusText]).toEqual([false, ""]);
+    await clock.advance(20);
+    await page.started;
+    // the computer (black) is to move
+    expect(controller.statusText).toBe("LƯỢT CỦA MÁY...");
+  });
 });
 
 describe("the turn clock and the flips", () => {

@@ -57,6 +57,8 @@ export class MatchController {
   whiteWins = 0;
   isGameOver = false;
   endedByTimeout = false;
+  /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
+  hasResult = false;
   lastPlaced: BoardPosition | null = null;
   readonly events = new EventStream<MatchEvent>();
   turn: Colour = "b";
@@ -104,6 +106,7 @@ export class MatchController {
       whiteWins: observable,
       isGameOver: observable,
       endedByTimeout: observable,
+      hasResult: observable,
       lastPlaced: observableRef,
       turn: observable,
       myColour: observable,
@@ -153,6 +156,8 @@ export class MatchController {
   /** The status line under the board (already translated). */
   get statusText(): string {
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
+    // frozen between matches: no match ended here, so there is no tie or win to announce
+    if (!this.hasResult) return "";
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
     if (this.blackCount === this.whiteCount) return tr(tieText);
     const mine = this.myColour === "b" ? this.blackCount : this.whiteCount;
@@ -194,6 +199,7 @@ export class MatchController {
   // --- board operations ---
 
   prepareMatch(): void {
+    this.hasResult = false;
     this.myColour = "b";
     this.blackWins = 0;
     this.whiteWins = 0;
@@ -236,6 +242,7 @@ export class MatchController {
         this.board.splice(0, this.board.length, ...startRows);
         this.turn = "b";
         this.lastPlaced = null;
+        this.hasResult = false;
         this.countDiscs();
         this.computeHints();
         if (this.playMode !== PlayMode.homePage) this.isGameOver = false;
@@ -359,6 +366,7 @@ export class MatchController {
     const timeout = options.timeout ?? false;
     runInAction(() => {
       this.endedByTimeout = timeout;
+      this.hasResult = true;
       this.setGameOver(true);
     });
     this.fireAndLog("showInterstitial", () => this.ports.ads.showInterstitial());

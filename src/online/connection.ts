@@ -97,8 +97,12 @@ export class OnlineConnection {
     await this.selectServer(Server.fromName(this.deps.savedServer.read()));
   }
 
-  /** The home page's reconnect button. */
+  /** The home page's reconnect button; it also retries a watch whose backend failed to load. */
   async reconnect(): Promise<void> {
+    if (this.subscription === null) {
+      await this.watchConnection();
+      return;
+    }
     const database = await this.database();
     await database.goOffline();
     await database.goOnline();

@@ -355,4 +355,24 @@ describe("online matches over the local backend", () => {
     await a.connection.reconnect();
     await until(() => a.connection.isConnected, "connected again");
   });
+
+  it("reconnects once the backend loads, after a start-up that could not load it", async () => {
+    const backend = createFirebaseOnline(config, { appName: `device-${++appCount}`, log: () => {} });
+    let reachable = false;
+    const connection = new OnlineConnection({
+      context: new OnlineContext(),
+      backend: async () => {
+        if (!reachable) throw new Error("offline");
+        return backend;
+      },
+      savedServer: { read: () => undefined, write: () => {} },
+      log: () => {},
+    });
+    await connection.startServer();
+    expect(connection.isConnected).toBe(false);
+    reachable = true;
+    await connection.reconnect();
+    await until(() => connection.isConnected, "connected after the reconnect");
+    connection.stop();
+  });
 });

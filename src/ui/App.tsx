@@ -1,8 +1,10 @@
+import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { tr } from "../shell/i18n";
+import { languageHelper } from "../shell/languageHelper";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
@@ -36,11 +38,25 @@ const OverlayPage = observer(function OverlayPage() {
 });
 
 export function App() {
+  // the document's language follows the UI's, so that screen readers speak the texts in their own voice
+  useEffect(
+    () =>
+      autorun(() => {
+        const code = languageHelper.currentCode?.code;
+        if (code) document.documentElement.lang = code.replaceAll("_", "-");
+      }),
+    [],
+  );
   useEffect(() => {
     navigator.install();
     exposeForBrowserTests("navigator", navigator);
-    // with a dialog open, the back button closes it instead of reaching the page
+    // with an interstitial or a dialog open, the back button closes it instead of reaching the page
     return navigator.onBackGuard(() => {
+      const ad = webHouseAds.current;
+      if (ad) {
+        ad.close();
+        return true;
+      }
       if (dialogs.open.length === 0) return false;
       dialogs.open[dialogs.open.length - 1]?.close();
       return true;

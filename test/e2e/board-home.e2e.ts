@@ -107,6 +107,9 @@ describe.concurrent("home page", () => {
       await expect.poll(() => levels.count()).toBe(0);
       expect(await page.getByRole("button", { name: "Độ khó: Ngẫu Nhiên Khó" }).count()).toBe(1);
 
+      // the document's language follows the UI's, so screen readers speak each in its own voice
+      const documentLanguage = () => page.evaluate(() => document.documentElement.lang);
+      expect(await documentLanguage()).toBe("vi");
       await card(page).getByRole("button", { name: "Cài đặt" }).click();
       await page.getByRole("button", { name: "Ngôn ngữ: Tiếng Việt" }).click();
       await page.getByRole("dialog", { name: "Ngôn ngữ" }).getByRole("button", { name: "English" }).click();
@@ -118,10 +121,12 @@ describe.concurrent("home page", () => {
         await page.getByRole("group", { name: "Offline" }).getByRole("button").allTextContents(),
       ).toEqual(["Computer", "Friend", "Autoplay"]);
       expect(await page.getByText("Server:").count()).toBe(1);
+      expect(await documentLanguage()).toBe("en");
 
       await page.reload();
       await card(page).waitFor({ timeout: 15_000 });
       await expect.poll(() => page.getByRole("button", { name: "Difficulty: Random Hard" }).count()).toBe(1);
+      expect(await documentLanguage()).toBe("en");
     } finally {
       await context.close();
     }

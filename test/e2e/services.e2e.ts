@@ -103,3 +103,21 @@ test("a version matched by forceShowAdVersions shows house ads in the board page
     await close();
   }
 });
+
+test("the back button closes an interstitial on screen instead of asking to leave the match", async () => {
+  setRemoteValues({ forceShowAdVersions: { ">=0.0.1": true }, interstitialCallCount: 1 });
+  const { page, close } = await openApp();
+  await page.evaluate(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await openMode(page, "friend");
+  await page.evaluate(() => {
+    const services = window.__vornik?.services as { ads: { showInterstitial(): Promise<boolean> } };
+    void services.ads.showInterstitial();
+  });
+  const ad = page.getByRole("dialog", { name: "Quảng cáo" });
+  await ad.waitFor();
+  await page.goBack();
+  await ad.waitFor({ state: "detached" });
+  expect(await page.getByRole("dialog", { name: "Xác nhận" }).count()).toBe(0);
+  expect(await page.locator(".friend-page").count()).toBe(1);
+  await close();
+});

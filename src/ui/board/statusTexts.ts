@@ -5,9 +5,10 @@ import { tr } from "../../shell/i18n";
 /** The text of one panel on the two-player page; `colour` is the panel's side. */
 export function panelText(
   colour: "b" | "w",
-  match: { isGameOver: boolean; turn: string; blackCount: number; whiteCount: number },
+  match: { isGameOver: boolean; hasResult: boolean; turn: string; blackCount: number; whiteCount: number },
 ): string {
   if (!match.isGameOver) return match.turn === colour ? tr("LƯỢT CỦA BẠN...") : tr("LƯỢT ĐỐI THỦ...");
+  if (!match.hasResult) return "";
   if (match.blackCount === match.whiteCount) return tr("HÒA");
   const own = colour === "b" ? match.blackCount : match.whiteCount;
   const other = colour === "b" ? match.whiteCount : match.blackCount;
