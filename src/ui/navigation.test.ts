@@ -52,3 +52,23 @@ test("opening a page replaces the stack: a fresh key each time, and any page ove
   const removed = nav.onBack(() => {});
   removed();
 });
+
+test("an exit the browser refuses (the app's own entries are all there is) keeps the back button working", () => {
+  vi.useFakeTimers();
+  try {
+    const win = fakeWindow();
+    const nav = new Navigator();
+    nav.install(win as unknown as Window);
+    const page = vi.fn();
+    nav.onBack(page);
+    // an installed app's window: close() is refused and there is nothing before the app to go back to
+    nav.exitApp(win as unknown as Window);
+    expect(win.close).toHaveBeenCalledTimes(1);
+    expect(win.history.go).toHaveBeenCalledWith(-2);
+    vi.advanceTimersByTime(1000);
+    win.back();
+    expect(page).toHaveBeenCalledTimes(1);
+  } finally {
+    vi.useRealTimers();
+  }
+});

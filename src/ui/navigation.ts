@@ -87,6 +87,11 @@ export class Navigator {
     this.leaving = true;
     target.close();
     target.history.go(-2);
+    // Where the browser allows neither (an installed app's window holds only the app's own entries),
+    // the app stays open, and its back button must go on asking before it leaves a match.
+    setTimeout(() => {
+      this.leaving = false;
+    }, 1000);
   }
 }
 
