@@ -80,10 +80,12 @@ export class UnknownLanguageCodeError extends Error {
 const members = languageCodeList.map((code) => new LanguageCode(code));
 const byText = new Map<string, LanguageCode>(members.map((member) => [member.code, member]));
 
+// A plain loop: Object.fromEntries over the 858 members is a slow step of start-up.
+const byName: Record<string, LanguageCode> = {};
+for (const member of members) byName[member.code] = member;
+
 /** Every member by its code text: `LanguageCodes.vi_VN`. */
-export const LanguageCodes = Object.freeze(Object.fromEntries(byText)) as Readonly<
-  Record<LanguageCodeText, LanguageCode>
->;
+export const LanguageCodes = Object.freeze(byName) as Readonly<Record<LanguageCodeText, LanguageCode>>;
 
 /** The members in declaration order. */
 export const allLanguageCodes: readonly LanguageCode[] = Object.freeze(members);
