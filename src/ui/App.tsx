@@ -1,4 +1,4 @@
-import { autorun } from "mobx";
+import { autorun, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
@@ -45,6 +45,16 @@ export function App() {
         const code = languageHelper.currentCode?.code;
         if (code) document.documentElement.lang = code.replaceAll("_", "-");
       }),
+    [],
+  );
+  // dialogs belong to the page that opened them; a page replaced by the app (the random search's
+  // fall-back to the computer) takes its questions with it instead of leaving them over the next one
+  useEffect(
+    () =>
+      reaction(
+        () => navigator.current,
+        () => dialogs.closeAll(),
+      ),
     [],
   );
   useEffect(() => {
