@@ -17,5 +17,3 @@ export interface AudioPlayer {
   /** Releases the loaded audio; the player is not used afterwards. */
   dispose(): Promise<void>;
 }
-
-export type AudioPlayerFactory = () => AudioPlayer;

@@ -1,12 +1,6 @@
 // The installed web app's own update path: a newer service worker that waits is activated and
 // the page reloads into the new version.
 
-export async function hasWaitingServiceWorker(): Promise<boolean> {
-  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return false;
-  const registration = await navigator.serviceWorker.getRegistration();
-  return Boolean(registration?.waiting);
-}
-
 /** Answers false when no newer worker waits; otherwise the page reloads once it has taken over. */
 export async function activateWaitingServiceWorker(): Promise<boolean> {
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return false;

@@ -156,8 +156,3 @@ export function appSettings(): AppSettings {
   if (!shared) throw new Error("Settings are not open yet: start-up opens them before the first screen");
   return shared;
 }
-
-/** Installs the shared settings (tests: `useAppSettings(new AppSettings(SettingsStore.inMemory()))`). */
-export function useAppSettings(settings: AppSettings): void {
-  shared = settings;
-}
