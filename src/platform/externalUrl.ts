@@ -1,13 +1,18 @@
 // Opens an address outside the app. Only https: addresses open, each in a new context without
 // access back to this page.
 
-export async function openExternalUrl(url: string): Promise<void> {
-  let parsed: URL;
+/** The address when it parses as an https: address; null for anything else. */
+export function httpsUrl(address: string): URL | null {
   try {
-    parsed = new URL(url);
+    const parsed = new URL(address);
+    return parsed.protocol === "https:" ? parsed : null;
   } catch {
-    throw new Error(`Not an address: ${url}`);
+    return null;
   }
-  if (parsed.protocol !== "https:") throw new Error(`Only https: addresses open here: ${parsed.protocol}`);
+}
+
+export async function openExternalUrl(url: string): Promise<void> {
+  const parsed = httpsUrl(url);
+  if (!parsed) throw new Error(`Only https: addresses open here: ${url}`);
   window.open(parsed.toString(), "_blank", "noopener,noreferrer");
 }

@@ -1,6 +1,6 @@
 // Addresses the home page opens, and the checks they pass first: links leave the app only as
 // https: addresses, and a framed page loads only an https: address of another origin.
-import { openExternalUrl } from "../../platform/externalUrl";
+import { httpsUrl, openExternalUrl } from "../../platform/externalUrl";
 
 /** Deployment values: set them for the deployment that publishes the app. */
 export const deploymentLinks = {
@@ -10,23 +10,13 @@ export const deploymentLinks = {
 
 /** The address when it may be loaded into a frame of this page, otherwise null. */
 export function frameableUrl(address: string, pageOrigin: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== "https:" || parsed.origin === pageOrigin) return null;
-  return parsed.toString();
+  const parsed = httpsUrl(address);
+  return parsed && parsed.origin !== pageOrigin ? parsed.toString() : null;
 }
 
 /** Whether the address would open outside the app. */
 export function canOpenExternally(address: string): boolean {
-  try {
-    return new URL(address).protocol === "https:";
-  } catch {
-    return false;
-  }
+  return httpsUrl(address) !== null;
 }
 
 /** Opens an https: address outside the app; anything else is ignored (and logged). */
