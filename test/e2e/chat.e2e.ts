@@ -1,15 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
+import { describe, test } from "vitest";
 import { openMode } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { browser, landscape, openApp, portrait, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 const greeting = "Cùng bắt đầu chơi nhé...";
 

@@ -2,13 +2,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { startServer } from "../../server/main";
 import { openMode } from "./boardPages";
-import { landscape, launchBrowser, portrait } from "./browser";
+import { browser, landscape, newAppContext, portrait, setUpBrowser } from "./browser";
 
-let browser: Browser;
+setUpBrowser();
+
 let server: Awaited<ReturnType<typeof startServer>>;
 let dataDir: string;
 let base: string;
@@ -18,11 +19,9 @@ beforeAll(async () => {
   mkdirSync(dataDir, { recursive: true });
   server = await startServer({ port: 0, host: "127.0.0.1", dist: inject("distDir"), dataDir, log: () => {} });
   base = `http://127.0.0.1:${server.port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -32,7 +31,7 @@ function setRemoteValues(values: Record<string, unknown>) {
 }
 
 async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, baseURL: base, locale: "vi-VN" });
+  const context = await newAppContext(browser, { viewport, baseURL: base });
   const page = await context.newPage();
   await page.goto("/?e2e");
   return { page, close: () => context.close() };
