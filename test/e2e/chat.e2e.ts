@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { openGame, openMode } from "./boardPages";
+import { landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ describe.concurrent.each([
   ["landscape", landscape],
 ])("chat against the computer, %s", (_name, viewport) => {
   test("starts with the greeting, sends typed text and switches off from its sheet", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "bot");
       const panel = page.getByTestId("chat-panel");
