@@ -55,10 +55,11 @@ export function square(page: Page, name: string) {
 export async function openGame(
   browser: Browser,
   viewport = portrait,
+  path = "/",
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newAppContext(browser, { viewport });
   await skipTours(context);
   const page = await context.newPage();
-  await page.goto("/");
+  await page.goto(path);
   return { context, page };
 }

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { startServer } from "../../server/main";
 import { openMode } from "./boardPages";
-import { browser, landscape, newAppContext, portrait, setUpBrowser } from "./browser";
+import { browser, landscape, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
 
 setUpBrowser();
 
@@ -32,6 +32,8 @@ function setRemoteValues(values: Record<string, unknown>) {
 
 async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newAppContext(browser, { viewport, baseURL: base });
+  // the home tour would cover the mode buttons if it came up before a test's first tap
+  await skipTours(context);
   const page = await context.newPage();
   await page.goto("/?e2e");
   return { page, close: () => context.close() };
