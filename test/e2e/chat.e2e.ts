@@ -119,6 +119,44 @@ describe.concurrent.each([
   });
 });
 
+test("a tap on send closes an open keyboard and opens a closed one", async ({ expect }) => {
+  const context = await browser.newContext({
+    viewport: portrait,
+    baseURL: baseURL(),
+    locale: "vi-VN",
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+    const page = await context.newPage();
+    await page.goto("/?e2e");
+    await openMode(page, "bot");
+    const panel = page.getByTestId("chat-panel");
+    const field = panel.getByRole("textbox", { name: "Chat message" });
+    const send = panel.getByRole("button", { name: "Send" });
+    const state = () =>
+      page.evaluate(() => ({
+        focused: document.activeElement?.classList.contains("chat-input") ?? false,
+        keyboard: (window as unknown as { __vornik: { chat: { chat: { isKeyboardVisible: boolean } } } })
+          .__vornik.chat.chat.isKeyboardVisible,
+      }));
+    await field.tap();
+    await field.fill("xin chào");
+    expect(await state()).toEqual({ focused: true, keyboard: true });
+    await send.tap();
+    await expect.poll(() => panel.locator(".chat-row-me .chat-text").allTextContents()).toEqual(["xin chào"]);
+    await expect.poll(state).toEqual({ focused: false, keyboard: false });
+
+    await field.fill("lần nữa");
+    await field.blur();
+    await send.tap();
+    await expect.poll(state).toEqual({ focused: true, keyboard: true });
+  } finally {
+    await context.close();
+  }
+});
+
 interface ChatLike {
   addSystemMessage(text: string): void;
 }
