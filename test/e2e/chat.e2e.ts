@@ -72,7 +72,9 @@ describe.concurrent.each([
     }
   });
 
-  test("long system lines leave the gear uncovered and tappable", async ({ expect }) => {
+  test("long system lines leave the gear uncovered; a tap outside the controls shows the last line", async ({
+    expect,
+  }) => {
     const { context, page } = await openApp(viewport);
     try {
       await openMode(page, "bot");
@@ -113,6 +115,19 @@ describe.concurrent.each([
       expect(topmost).toBe(true);
       await gear.click();
       await page.getByRole("dialog", { name: "Cài đặt" }).waitFor();
+      await page.keyboard.press("Escape");
+
+      // a tap on the page outside its controls puts the keyboard away and shows the last line
+      const list = panel.locator(".chat-list");
+      await panel.getByRole("textbox", { name: "Chat message" }).focus();
+      await list.evaluate((element) => {
+        element.scrollTop = 0;
+      });
+      await page.locator(".status-line").click();
+      expect(await page.evaluate(() => document.activeElement?.classList.contains("chat-input"))).toBe(false);
+      await expect
+        .poll(() => list.evaluate((e) => Math.abs(e.scrollHeight - e.clientHeight - e.scrollTop) < 2))
+        .toBe(true);
     } finally {
       await context.close();
     }
