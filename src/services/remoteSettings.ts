@@ -90,6 +90,7 @@ export class RemoteSettings {
   readonly derivedReady = new OneShot<RemoteDerived>();
   private settingUp: Promise<void> | undefined;
   private starting: Promise<RemoteDerived> | undefined;
+  private builtIn: Record<string, RemoteDefaultValue> | undefined;
 
   constructor(
     private readonly client: RemoteConfigClient,
@@ -171,8 +172,13 @@ export class RemoteSettings {
     };
   }
 
+  /** A set-up that failed before the client took the defaults still answers them. */
   getText(key: string): string {
-    return this.client.getText(key) ?? "";
+    const value = this.client.getText(key);
+    if (value !== undefined) return value;
+    this.builtIn ??= convertDefaults(this.defaults);
+    const builtIn = this.builtIn[key];
+    return builtIn === undefined ? "" : String(builtIn);
   }
 
   /** A whole number; 0 when empty or not a number. */
