@@ -19,6 +19,7 @@ export interface WebServicesOptions {
   preferences: () => Promise<ServicePreferences>;
   adNetwork?: AdNetwork;
   showAdNotice?: (texts: AdNoticeTexts) => Promise<void>;
+  takeNewerVersion?: () => Promise<boolean>;
 }
 
 export function createWebServices(options: WebServicesOptions): AppServices {
@@ -31,5 +32,6 @@ export function createWebServices(options: WebServicesOptions): AppServices {
     openExternal: openExternalUrl,
     adNetwork: options.adNetwork,
     showAdNotice: options.showAdNotice,
+    takeNewerVersion: options.takeNewerVersion,
   });
 }
