@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { deleteApp } from "firebase/app";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { type AppConfig, parseAppConfig } from "./appConfig";
 import { DeploymentRemoteConfigClient, remoteClientFor } from "./deploymentRemoteConfig";
 import { FirebaseRemoteConfigClient } from "./firebaseRemoteConfig";
@@ -44,4 +44,21 @@ it("a configuration that cannot be read still leaves the defaults in force", asy
   await client.ensureInitialized();
   await client.setDefaults({ latestVersion: "1.0.0" });
   expect(client.getText("latestVersion")).toBe("1.0.0");
+});
+
+it("a configuration that does not answer within 3 s gives way to the local client", async () => {
+  vi.useFakeTimers();
+  try {
+    const client = new DeploymentRemoteConfigClient("/remote-config.json", () => new Promise(() => {}));
+    let initialised = false;
+    void client.ensureInitialized().then(() => {
+      initialised = true;
+    });
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(initialised).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(initialised).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
 });

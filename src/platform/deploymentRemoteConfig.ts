@@ -30,20 +30,26 @@ export class DeploymentRemoteConfigClient implements RemoteConfigClient {
   constructor(
     private readonly localUrl = "/remote-config.json",
     private readonly appConfig: () => Promise<AppConfig> = loadAppConfig,
+    /** The start-up waits for remote values: a configuration that hangs must not hold it. */
+    private readonly appConfigTimeoutMillis = 3000,
   ) {}
 
   private choose(): Promise<RemoteConfigClient> {
-    this.chosen ??= this.appConfig()
-      .then(
-        (config) => config,
-        () => undefined,
-      )
+    this.chosen ??= this.readConfig()
       .then((config) => remoteClientFor(config, this.localUrl))
       .then((client) => {
         this.client = client;
         return client;
       });
     return this.chosen;
+  }
+
+  private readConfig(): Promise<AppConfig | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((done) => {
+      timer = setTimeout(() => done(undefined), this.appConfigTimeoutMillis);
+    });
+    return Promise.race([this.appConfig().catch(() => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   async ensureInitialized(): Promise<void> {
