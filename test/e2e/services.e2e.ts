@@ -43,6 +43,8 @@ function setRemoteValues(values: Record<string, unknown>) {
 
 async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport, baseURL: base, locale: "vi-VN" });
+  // the home tour would cover the mode buttons if it came up before a test's first tap
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
   const page = await context.newPage();
   await page.goto("/?e2e");
   return { page, close: () => context.close() };

@@ -8,7 +8,7 @@ import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { SoundSwitches } from "../components/SoundSwitches";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { difficultyColour } from "./difficultyColours";
 import { deploymentLink, openLink } from "./links";
 
@@ -117,7 +117,7 @@ export function showHomeSettingsDialog(): Promise<void> {
             label={tr("Bug Report")}
             onClick={() => {
               close();
-              navigator.push({ page: "bugReport" });
+              pageNavigator.push({ page: "bugReport" });
             }}
           >
             <BugIcon />
