@@ -34,11 +34,18 @@ export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   navigator.replace({ page: "home" });
 }
 
-const StatusBar = observer(function StatusBar({ boardSide }: { boardSide: number }) {
+const StatusBar = observer(function StatusBar({
+  boardSide,
+  landscape,
+}: {
+  boardSide: number;
+  landscape: boolean;
+}) {
   const match = useMatch();
   return (
     <MatchStatusBar
       boardSide={boardSide}
+      landscape={landscape}
       opponentLabel={match.opponentLabel}
       myLabel={match.myLabel}
       myColour={match.myColour}
@@ -125,7 +132,7 @@ export const BoardPage = observer(function BoardPage({
     return navigator.onBack(() => void confirmLeave(match));
   }, [match, hideAppBar]);
 
-  const boardSide = boardPageSide(width, height, adsOn());
+  const boardSide = boardPageSide(width, height, adsOn(), homePage);
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () => void showInGameSettingsDialog(match, () => match.isGameOver);
@@ -159,7 +166,7 @@ export const BoardPage = observer(function BoardPage({
       <div className="page board-page board-page-landscape" data-layout="landscape" data-mode={mode}>
         {!hideAppBar && <VerticalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
         <div className="board-column" style={{ width: (rest * 3) / 5 }}>
-          <StatusBar boardSide={boardSide} />
+          <StatusBar boardSide={boardSide} landscape />
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
@@ -175,7 +182,7 @@ export const BoardPage = observer(function BoardPage({
   return (
     <div className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
       {!hideAppBar && <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
-      <StatusBar boardSide={boardSide} />
+      <StatusBar boardSide={boardSide} landscape={false} />
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
