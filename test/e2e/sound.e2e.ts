@@ -148,7 +148,8 @@ function sound<T>(page: Page, read: (hooks: SoundHooks["sound"]) => T): Promise<
 test("the music switch pauses and resumes the same track, and stays off after a reload", async () => {
   const { context, page } = await openApp(browser, undefined, "/?e2e");
   await settled(page);
-  await expect.poll(() => musicPlaying(page)).toBe(true);
+  // the stored switches are applied before the track has loaded
+  await expect.poll(() => musicPlaying(page), { timeout: 15000 }).toBe(true);
   await page.evaluate(`${firstTrackHowl}.seek(30)`);
   await sound(page, (s) => s.toggleMusic());
   expect(await sound(page, (s) => s.isPlayMusic)).toBe(false);
