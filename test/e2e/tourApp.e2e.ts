@@ -1,23 +1,11 @@
 // The app's two tours: the home screen's, and the chat's on the online board page, which the match
 // controller starts and waits for.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Navigator } from "../../src/ui/navigation";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { PageNavigator } from "../../src/ui/navigation";
+import { browser, landscape, openApp, portrait, setUpBrowser } from "./browser";
 
-declare global {
-  interface Window {
-    __vornik?: Record<string, unknown>;
-  }
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 /** Up, with start-up's last stage over: the tour's texts are configured then. */
 async function started(page: Page) {
@@ -30,7 +18,7 @@ async function started(page: Page) {
 /** Replaces the page stack with an online board page, as the home page's online buttons do. */
 async function openOnline(page: Page) {
   await page.evaluate(() =>
-    (window.__vornik as { navigator: Navigator }).navigator.replace({
+    (window.__vornik as { navigator: PageNavigator }).navigator.replace({
       page: "board",
       mode: "online" as never,
       friendRoom: false,
@@ -42,7 +30,7 @@ async function openOnline(page: Page) {
 
 async function openHome(page: Page) {
   await page.evaluate(() =>
-    (window.__vornik as { navigator: Navigator }).navigator.replace({ page: "home" }),
+    (window.__vornik as { navigator: PageNavigator }).navigator.replace({ page: "home" }),
   );
 }
 

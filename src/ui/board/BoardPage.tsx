@@ -4,11 +4,12 @@ import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
 import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
+import { tapOutsideControls } from "./chat/pageTap";
 import { boardPageSide, isLandscape } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
@@ -31,7 +32,7 @@ function isTextField(target: EventTarget | null): boolean {
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   if (!(await showLeaveMatchDialog(match))) return;
   match.leaveMatch();
-  navigator.replace({ page: "home" });
+  pageNavigator.replace({ page: "home" });
 }
 
 const StatusBar = observer(function StatusBar({ boardSide }: { boardSide: number }) {
@@ -122,8 +123,19 @@ export const BoardPage = observer(function BoardPage({
 
   useEffect(() => {
     if (hideAppBar) return;
-    return navigator.onBack(() => void confirmLeave(match));
+    return pageNavigator.onBack(() => void confirmLeave(match));
   }, [match, hideAppBar]);
+
+  // a ref callback, since each layout draws its own page element
+  const page = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (homePage || !element) return;
+      const onTap = (event: MouseEvent) => tapOutsideControls(event.target);
+      element.addEventListener("click", onTap);
+      return () => element.removeEventListener("click", onTap);
+    },
+    [homePage],
+  );
 
   const boardSide = boardPageSide(width, height, adsOn());
   const title = boardTitle(mode);
@@ -156,7 +168,12 @@ export const BoardPage = observer(function BoardPage({
     const appBarWidth = hideAppBar ? 0 : 56;
     const rest = width - appBarWidth;
     return (
-      <div className="page board-page board-page-landscape" data-layout="landscape" data-mode={mode}>
+      <div
+        ref={page}
+        className="page board-page board-page-landscape"
+        data-layout="landscape"
+        data-mode={mode}
+      >
         {!hideAppBar && <VerticalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
         <div className="board-column" style={{ width: (rest * 3) / 5 }}>
           <StatusBar boardSide={boardSide} />
@@ -173,7 +190,7 @@ export const BoardPage = observer(function BoardPage({
     );
   }
   return (
-    <div className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
+    <div ref={page} className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
       {!hideAppBar && <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
       <StatusBar boardSide={boardSide} />
       {boardBlock}

@@ -9,7 +9,7 @@ import { tr } from "../../shell/i18n";
 import { confirmLeave } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { useMatch } from "../matchAccess";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import "./online.css";
 
 /** Over the board of a random online page while the search runs. */
@@ -29,7 +29,7 @@ const RandomWaitCounter = observer(function RandomWaitCounter() {
         () => context.isWaitingForMatch,
         () => {
           online.leaveRoom().catch((error) => console.debug(`Leave room failed: ${error}`));
-          navigator.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
+          pageNavigator.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
         },
         testNumberFlag("waitTickMs") ?? 1000,
       ),
