@@ -94,7 +94,15 @@ async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
   match.setMaxThinkingSeconds(30);
   const chat = new RecordingChat();
   const online = new OnlineMatch({ context, connection, match, chat, clock: systemClock, log, ...options });
-  match.connect({ online });
+  // the game's own lines (passes, scores, new games) reach the same chat, as in the app
+  match.connect({
+    online,
+    chat: {
+      addBotMessage: (text) => chat.addSystemMessage(text),
+      addDivider: () => chat.addDivider(),
+      startChat() {},
+    },
+  });
   expect(await connection.ensureSignedIn()).toBe(true);
   const db = await connection.database();
   const made: Device = {
