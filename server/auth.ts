@@ -6,7 +6,8 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
-import { BodyTooLarge, pathOf, type Route, readBody, type SignedInUser, sendJson } from "./http";
+import { pathOf, type Route, readBody, type SignedInUser, sendJson } from "./http";
+import type { RateLimiter } from "./rateLimiter";
 
 export const idTokenLifetimeSeconds = 3600;
 const secretFileName = "auth-secret";
@@ -121,43 +122,23 @@ function newUid(): string {
   return uid;
 }
 
-/** Counts sign-ups per client address in a sliding window. */
-export class SignUpLimiter {
-  private readonly recent = new Map<string, number[]>();
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Records a sign-up from `address` and answers whether it is within the limit. */
-  allow(address: string): boolean {
-    const now = this.now();
-    const since = now - this.windowMs;
-    const times = (this.recent.get(address) ?? []).filter((time) => time > since);
-    if (times.length >= this.limit) {
-      this.recent.set(address, times);
-      return false;
-    }
-    times.push(now);
-    this.recent.set(address, times);
-    if (this.recent.size > 10000) {
-      for (const [key, list] of this.recent) if (list.every((time) => time <= since)) this.recent.delete(key);
-    }
-    return true;
-  }
-}
-
 function authError(res: ServerResponse, status: number, message: string): void {
   sendJson(res, status, {
     error: { code: status, message, errors: [{ message, domain: "global", reason: "invalid" }] },
   });
 }
 
+class BodyTooLarge extends Error {}
+
+async function bodyText(req: IncomingMessage): Promise<string> {
+  const text = await readBody(req, 16 * 1024);
+  if (text === null) throw new BodyTooLarge();
+  return text;
+}
+
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
   try {
-    const parsed: unknown = JSON.parse((await readBody(req, 16 * 1024)) || "{}");
+    const parsed: unknown = JSON.parse((await bodyText(req)) || "{}");
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>)
       : null;
@@ -170,7 +151,8 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> |
 export interface AuthRouteOptions {
   tokens: TokenService;
   apiKey: string;
-  signUps: SignUpLimiter;
+  /** Sign-ups per client address. */
+  signUps: RateLimiter;
   log: (line: string) => void;
 }
 
@@ -209,7 +191,7 @@ export function createAuthRoute({ tokens, apiKey, signUps, log }: AuthRouteOptio
       return authError(res, 400, "OPERATION_NOT_ALLOWED");
     }
     const address = req.socket.remoteAddress ?? "unknown";
-    if (!signUps.allow(address)) {
+    if (!signUps.take(address)) {
       log(`auth: sign-up refused for ${address}: too many sign-ups`);
       return authError(res, 400, "TOO_MANY_ATTEMPTS_TRY_LATER");
     }
@@ -236,7 +218,7 @@ export function createAuthRoute({ tokens, apiKey, signUps, log }: AuthRouteOptio
   }
 
   async function refresh(req: IncomingMessage, res: ServerResponse) {
-    const form = new URLSearchParams(await readBody(req, 16 * 1024));
+    const form = new URLSearchParams(await bodyText(req));
     if (form.get("grant_type") !== "refresh_token") return authError(res, 400, "INVALID_GRANT_TYPE");
     const account = tokens.verifyRefreshToken(form.get("refresh_token"));
     if (account === null) return authError(res, 400, "INVALID_REFRESH_TOKEN");

@@ -3,6 +3,8 @@
 import { appendFile, mkdir, rename, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { pathOf, readBody } from "./http";
+import { RateLimiter } from "./rateLimiter";
 
 export const crashReportsPath = "/crash-reports";
 export const crashReportsFileName = "crash-reports.log";
@@ -25,44 +27,6 @@ const fieldLimits = { message: 2000, information: 8000, reason: 1000, stack: 160
 /** JSON with every character outside printable ASCII escaped, so a line stays one plain line. */
 export function escapedJsonLine(value: unknown): string {
   return `${JSON.stringify(value).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)}\n`;
-}
-
-class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly limit: number,
-    private readonly now: () => number,
-  ) {}
-  take(key: string): boolean {
-    const since = this.now() - 60_000;
-    const recent = (this.hits.get(key) ?? []).filter((time) => time > since);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(this.now());
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) {
-      for (const [other, times] of this.hits)
-        if (times.every((time) => time <= since)) this.hits.delete(other);
-    }
-    return true;
-  }
-}
-
-function readLimited(req: IncomingMessage, limit: number): Promise<string | null> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) over = true;
-      else chunks.push(chunk);
-    });
-    req.on("end", () => done(over ? null : Buffer.concat(chunks).toString("utf8")));
-    req.on("error", fail);
-  });
 }
 
 type Fields = Record<keyof typeof fieldLimits, string>;
@@ -90,8 +54,8 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
   const log = options.log ?? console.error;
   const maxBodyBytes = options.maxBodyBytes ?? 32 * 1024;
   const maxFileBytes = options.maxFileBytes ?? 1024 * 1024;
-  const perUser = new SlidingWindow(options.perUserPerMinute ?? 10, now);
-  const overall = new SlidingWindow(options.overallPerMinute ?? 300, now);
+  const perUser = new RateLimiter(options.perUserPerMinute ?? 10, 60_000, now);
+  const overall = new RateLimiter(options.overallPerMinute ?? 300, 60_000, now);
   const file = join(options.dataDir, crashReportsFileName);
   let writing: Promise<void> = Promise.resolve();
 
@@ -119,8 +83,7 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
   };
 
   return (req: IncomingMessage, res: ServerResponse): boolean => {
-    const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    if (path !== crashReportsPath) return false;
+    if (pathOf(req) !== crashReportsPath) return false;
     if (req.method !== "POST") {
       res.writeHead(405, { allow: "POST" }).end();
       return true;
@@ -132,7 +95,7 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
       return true;
     }
     void (async () => {
-      const body = await readLimited(req, maxBodyBytes);
+      const body = await readBody(req, maxBodyBytes);
       if (body === null) return answer(res, 413, "report too large");
       if (!perUser.take(user.uid) || !overall.take("")) return answer(res, 429, "too many reports");
       const fields = reportFields(body);

@@ -44,20 +44,20 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     .end(JSON.stringify(body));
 }
 
-export class BodyTooLarge extends Error {}
-
-/** The request body as text, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+/**
+ * The request body as UTF-8 text, or null once it passes `limit` bytes. The rest of a longer body
+ * is read and dropped, so the request can still be answered.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        // Answering is still possible; the rest of the body is read and dropped.
         req.removeAllListeners("data");
         req.resume();
-        fail(new BodyTooLarge());
+        done(null);
         return;
       }
       chunks.push(chunk);

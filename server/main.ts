@@ -4,11 +4,12 @@ import { createServer } from "node:http";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
-import { createAuthRoute, loadOrCreateSecret, SignUpLimiter, TokenService, tokenVerifier } from "./auth";
+import { createAuthRoute, loadOrCreateSecret, TokenService, tokenVerifier } from "./auth";
 import { createCrashReportRoute } from "./crashReports";
 import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
 import { bearerToken, type Route, type RouteContext, requestUrl, sendJson } from "./http";
 import { createProxyRoute, type ProxySettings } from "./proxies";
+import { RateLimiter } from "./rateLimiter";
 import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
 import { attachDatabase } from "./rtdb/socketServer";
@@ -129,7 +130,7 @@ export function startServer(options: Options) {
           createAuthRoute({
             tokens,
             apiKey: project.apiKey,
-            signUps: new SignUpLimiter(limit.count, limit.windowMs),
+            signUps: new RateLimiter(limit.count, limit.windowMs),
             log,
           }),
           createAppConfigRoute(project, () => listenPort),

@@ -1,15 +1,8 @@
 // POST /v1/chat/completions for signed-in users. The operator's settings decide the model, the
 // answer length and the daily spend; the API key is added here and never leaves this process.
-import {
-  type Handler,
-  RateLimiter,
-  readBody,
-  readUpstream,
-  sendError,
-  sendJson,
-  signedInUser,
-  type VerifyIdToken,
-} from "./http";
+import { readBody, sendJson } from "../http";
+import { RateLimiter } from "../rateLimiter";
+import { type Handler, readUpstream, sendError, signedInUser, type VerifyIdToken } from "./http";
 import type { AssistantProxySettings } from "./settings";
 
 const maxRequestBytes = 64 * 1024;
@@ -145,13 +138,13 @@ export function createAssistantProxy(options: AssistantProxyOptions): Handler {
       return;
     }
     const raw = await readBody(req, maxRequestBytes);
-    if (raw === undefined) {
+    if (raw === null) {
       sendError(res, 413, "The request is too large");
       return;
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(raw.toString("utf8"));
+      parsed = JSON.parse(raw);
     } catch {
       sendError(res, 400, "The body is not JSON");
       return;
