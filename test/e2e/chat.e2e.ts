@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
 import { openMode } from "./boardPages";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { baseURL, landscape, launchBrowser, portrait } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,12 +13,21 @@ afterAll(async () => {
 
 const greeting = "Cùng bắt đầu chơi nhé...";
 
+/** A fresh context with the tours dismissed, so the home tour never covers the mode buttons. */
+async function openApp(viewport: typeof portrait) {
+  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const page = await context.newPage();
+  await page.goto("/?e2e");
+  return { context, page };
+}
+
 describe.concurrent.each([
   ["portrait", portrait],
   ["landscape", landscape],
 ])("chat against the computer, %s", (_name, viewport) => {
   test("starts with the greeting, sends typed text and switches off from its sheet", async ({ expect }) => {
-    const { context, page } = await openApp(browser, viewport);
+    const { context, page } = await openApp(viewport);
     try {
       await openMode(page, "bot");
       const panel = page.getByTestId("chat-panel");
@@ -62,4 +71,54 @@ describe.concurrent.each([
       await context.close();
     }
   });
+
+  test("long system lines leave the gear uncovered and tappable", async ({ expect }) => {
+    const { context, page } = await openApp(viewport);
+    try {
+      await openMode(page, "bot");
+      const panel = page.getByTestId("chat-panel");
+      await expect.poll(() => panel.locator(".chat-text").allTextContents()).toEqual([greeting]);
+      const addLines = (count: number) =>
+        page.evaluate((n) => {
+          const chat = (window as unknown as { __vornik: { chat: { chat: ChatLike } } }).__vornik.chat.chat;
+          for (let i = 0; i < n; i++)
+            chat.addSystemMessage(
+              `Máy không còn nước đi nào nữa, lượt chơi quay về với bạn ${"…".repeat(30)}`,
+            );
+        }, count);
+      await addLines(2);
+      const gear = panel.getByRole("button", { name: "Chat settings" });
+      const overlapping = () =>
+        page.evaluate(() => {
+          const g = document.querySelector(".chat-gear")?.getBoundingClientRect();
+          if (!g) return ["no gear"];
+          return [...document.querySelectorAll(".chat-bubble")]
+            .map((b) => b.getBoundingClientRect())
+            .filter((b) => b.left < g.right && g.left < b.right && b.top < g.bottom && g.top < b.bottom)
+            .map((b) => `${b.left},${b.top}`);
+        });
+      expect(await overlapping()).toEqual([]);
+
+      // once the list scrolls, lines pass under the gear, which stays on top
+      await addLines(12);
+      await page.waitForTimeout(1200);
+      const topmost = await page.evaluate(() => {
+        const g = document.querySelector(".chat-gear")?.getBoundingClientRect();
+        if (!g) return false;
+        return (
+          document.elementFromPoint(g.left + g.width / 2, g.top + g.height / 2)?.closest(".chat-gear") !==
+          null
+        );
+      });
+      expect(topmost).toBe(true);
+      await gear.click();
+      await page.getByRole("dialog", { name: "Cài đặt" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+interface ChatLike {
+  addSystemMessage(text: string): void;
+}

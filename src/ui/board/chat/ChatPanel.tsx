@@ -70,6 +70,7 @@ export const ChatPanel = observer(function ChatPanel({
     <div className="chat-panel" data-testid="chat-panel">
       <div className="chat-box">
         <div className="chat-list" ref={list} role="log" aria-live="polite">
+          {chatAllowed && <div className="chat-gear-room" aria-hidden="true" />}
           {chat.messages.map((message) => (
             <ChatBubble
               key={keyOf(message)}
