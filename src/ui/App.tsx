@@ -9,15 +9,15 @@ import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
 import { HomeRoot } from "./home/HomePage";
-import { deploymentLinks } from "./home/links";
+import { deploymentLink } from "./home/links";
 import { BugReportPage, WebViewPage } from "./home/WebViewPage";
-import { navigator } from "./navigation";
+import { pageNavigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
 import { AppTour } from "./tour/AppTour";
 import "./styles.css";
 
 const CurrentPage = observer(function CurrentPage() {
-  const { route, key } = navigator.current;
+  const { route, key } = pageNavigator.current;
   switch (route.page) {
     case "board":
       return (
@@ -31,9 +31,9 @@ const CurrentPage = observer(function CurrentPage() {
 });
 
 const OverlayPage = observer(function OverlayPage() {
-  const overlay = navigator.overlay;
+  const overlay = pageNavigator.overlay;
   if (!overlay) return null;
-  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLinks.bugReportForm} />;
+  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLink("bugReportForm")} />;
   return <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />;
 });
 
@@ -52,16 +52,16 @@ export function App() {
   useEffect(
     () =>
       reaction(
-        () => navigator.current,
+        () => pageNavigator.current,
         () => dialogs.closeAll(),
       ),
     [],
   );
   useEffect(() => {
-    navigator.install();
-    exposeForBrowserTests("navigator", navigator);
+    pageNavigator.install();
+    exposeForBrowserTests("navigator", pageNavigator);
     // with an interstitial or a dialog open, the back button closes it instead of reaching the page
-    return navigator.onBackGuard(() => {
+    return pageNavigator.onBackGuard(() => {
       const ad = webHouseAds.current;
       if (ad) {
         ad.close();

@@ -1,6 +1,6 @@
 import { expect, test, vi } from "vitest";
 import { PlayMode } from "../match/playMode";
-import { Navigator } from "./navigation";
+import { PageNavigator } from "./navigation";
 
 function fakeWindow() {
   const listeners: Array<() => void> = [];
@@ -17,7 +17,7 @@ function fakeWindow() {
 
 test("the back button goes to the page, an open page over it, or a guard first â€” never out of the app", () => {
   const win = fakeWindow();
-  const nav = new Navigator();
+  const nav = new PageNavigator();
   nav.install(win as unknown as Window);
   const page = vi.fn();
   nav.onBack(page);
@@ -42,7 +42,7 @@ test("the back button goes to the page, an open page over it, or a guard first â
 });
 
 test("opening a page replaces the stack: a fresh key each time, and any page over it closes", () => {
-  const nav = new Navigator();
+  const nav = new PageNavigator();
   nav.push({ page: "instructions", url: "https://vi.wikipedia.org/wiki/Reversi" });
   const before = nav.current.key;
   nav.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
@@ -57,7 +57,7 @@ test("an exit the browser refuses (the app's own entries are all there is) keeps
   vi.useFakeTimers();
   try {
     const win = fakeWindow();
-    const nav = new Navigator();
+    const nav = new PageNavigator();
     nav.install(win as unknown as Window);
     const page = vi.fn();
     nav.onBack(page);

@@ -19,7 +19,7 @@ export interface RouteEntry {
 
 type BackHandler = () => void;
 
-export class Navigator {
+export class PageNavigator {
   current: RouteEntry = { route: { page: "home" }, key: 0 };
   overlay: OverlayRoute | null = null;
   private backHandler: BackHandler | null = null;
@@ -95,4 +95,4 @@ export class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+export const pageNavigator = new PageNavigator();

@@ -2,7 +2,7 @@
 // controller starts and waits for.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Navigator } from "../../src/ui/navigation";
+import type { PageNavigator } from "../../src/ui/navigation";
 import { landscape, launchBrowser, openApp, portrait } from "./browser";
 
 declare global {
@@ -30,7 +30,7 @@ async function started(page: Page) {
 /** Replaces the page stack with an online board page, as the home page's online buttons do. */
 async function openOnline(page: Page) {
   await page.evaluate(() =>
-    (window.__vornik as { navigator: Navigator }).navigator.replace({
+    (window.__vornik as { navigator: PageNavigator }).navigator.replace({
       page: "board",
       mode: "online" as never,
       friendRoom: false,
@@ -42,7 +42,7 @@ async function openOnline(page: Page) {
 
 async function openHome(page: Page) {
   await page.evaluate(() =>
-    (window.__vornik as { navigator: Navigator }).navigator.replace({ page: "home" }),
+    (window.__vornik as { navigator: PageNavigator }).navigator.replace({ page: "home" }),
   );
 }
 

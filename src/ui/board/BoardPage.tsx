@@ -4,7 +4,7 @@ import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
@@ -31,7 +31,7 @@ function isTextField(target: EventTarget | null): boolean {
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   if (!(await showLeaveMatchDialog(match))) return;
   match.leaveMatch();
-  navigator.replace({ page: "home" });
+  pageNavigator.replace({ page: "home" });
 }
 
 const StatusBar = observer(function StatusBar({ boardSide }: { boardSide: number }) {
@@ -122,7 +122,7 @@ export const BoardPage = observer(function BoardPage({
 
   useEffect(() => {
     if (hideAppBar) return;
-    return navigator.onBack(() => void confirmLeave(match));
+    return pageNavigator.onBack(() => void confirmLeave(match));
   }, [match, hideAppBar]);
 
   const boardSide = boardPageSide(width, height, adsOn());

@@ -8,7 +8,7 @@ import { Disc } from "../board/Disc";
 import { friendPageSide } from "../board/layout";
 import { panelText } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
 
 const TurnPanel = observer(function TurnPanel({ colour }: { colour: "b" | "w" }) {
@@ -49,7 +49,7 @@ export const FriendBoardPage = observer(function FriendBoardPage() {
     return () => page.teardown();
   }, [match]);
 
-  useEffect(() => navigator.onBack(() => void confirmLeave(match)), [match]);
+  useEffect(() => pageNavigator.onBack(() => void confirmLeave(match)), [match]);
 
   const boardSide = friendPageSide(width, height);
   return (

@@ -14,7 +14,7 @@ import { runFirstFrameStage } from "../../shell/startup";
 import { startHomePageTour } from "../../shell/tour";
 import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { showDifficultyDialog, showExitConfirmDialog, showHomeSettingsDialog } from "./homeDialogs";
@@ -57,13 +57,13 @@ export const HomeRoot = observer(function HomeRoot() {
 const line = (width: number) => <div className="home-line" style={{ width }} />;
 
 function openBoard(mode: PlayMode, friendRoom = false) {
-  navigator.replace({ page: "board", mode, friendRoom, hideAppBar: false });
+  pageNavigator.replace({ page: "board", mode, friendRoom, hideAppBar: false });
 }
 
 function openInstructions() {
   // the address is itself a translated text: each language has its own article
   const url = tr(encyclopediaLinks.vi);
-  if (frameableUrl(url, window.location.origin)) navigator.push({ page: "instructions", url });
+  if (frameableUrl(url, window.location.origin)) pageNavigator.push({ page: "instructions", url });
 }
 
 const ReconnectIcon = () => (
@@ -165,7 +165,10 @@ const OfflineSection = observer(function OfflineSection() {
     >
       <div className="home-halves">
         <AppButton text={tr("Offline với máy")} onClick={() => openBoard(PlayMode.bot)} />
-        <AppButton text={tr("Offline với bạn bè")} onClick={() => navigator.replace({ page: "friend" })} />
+        <AppButton
+          text={tr("Offline với bạn bè")}
+          onClick={() => pageNavigator.replace({ page: "friend" })}
+        />
       </div>
       <div className="home-full">
         <AppButton text={tr("Tự động chơi")} onClick={() => openBoard(PlayMode.auto)} />
@@ -234,7 +237,7 @@ const Footer = observer(function Footer() {
             style={{ fontSize: 16 }}
             onClick={() => {
               const services = locator.get(appServicesKey);
-              services.openStorePage(readAppInfo().packageName).catch(() => {});
+              services.updateApp(readAppInfo().packageName).catch(() => {});
             }}
           >
             {tr("Cập nhật")}
@@ -371,8 +374,8 @@ export const HomeScreen = observer(function HomeScreen() {
   }, []);
   useEffect(
     () =>
-      navigator.onBack(async () => {
-        if (await showExitConfirmDialog()) navigator.exitApp();
+      pageNavigator.onBack(async () => {
+        if (await showExitConfirmDialog()) pageNavigator.exitApp();
       }),
     [],
   );

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { tr } from "../../shell/i18n";
 import { ExitButton } from "../board/AppBars";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { frameableUrl } from "./links";
 
 /** A page that shows another site's page in a frame, on white, over a progress indicator. */
@@ -11,7 +11,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   return (
     <div className="page web-page">
       <header className="app-bar app-bar-horizontal web-page-bar">
-        <ExitButton onExit={() => navigator.pop()} />
+        <ExitButton onExit={() => pageNavigator.pop()} />
         <h1 className="app-bar-title" style={{ fontSize: 21 }}>
           {title}
         </h1>

@@ -8,9 +8,9 @@ import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { SoundSwitches } from "../components/SoundSwitches";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { difficultyColour } from "./difficultyColours";
-import { deploymentLinks, openLink } from "./links";
+import { deploymentLink, openLink } from "./links";
 
 export function showDifficultyDialog(): Promise<void> {
   const choose = (level: BotLevel) => appSettings().selectBotLevel(locator.get(matchControllerKey), level);
@@ -117,12 +117,15 @@ export function showHomeSettingsDialog(): Promise<void> {
             label={tr("Bug Report")}
             onClick={() => {
               close();
-              navigator.push({ page: "bugReport" });
+              pageNavigator.push({ page: "bugReport" });
             }}
           >
             <BugIcon />
           </AppButton>
-          <AppButton label={tr("Chính sách bảo mật")} onClick={() => openLink(deploymentLinks.privacyPolicy)}>
+          <AppButton
+            label={tr("Chính sách bảo mật")}
+            onClick={() => openLink(deploymentLink("privacyPolicy"))}
+          >
             <PrivacyIcon />
           </AppButton>
         </div>

@@ -9,7 +9,7 @@ import { tr } from "../../shell/i18n";
 import { confirmLeave } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { useMatch } from "../matchAccess";
-import { navigator } from "../navigation";
+import { pageNavigator } from "../navigation";
 import { CardBackdrop } from "./CardBackdrop";
 import "./online.css";
 
@@ -30,7 +30,7 @@ const RandomWaitCounter = observer(function RandomWaitCounter() {
         () => context.isWaitingForMatch,
         () => {
           online.leaveRoom().catch((error) => console.debug(`Leave room failed: ${error}`));
-          navigator.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
+          pageNavigator.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
         },
         testNumberFlag("waitTickMs") ?? 1000,
       ),

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { type FeaturesTour, featuresTour, type TourPageContext } from "../../shell/tour";
-import { type Navigator, navigator } from "../navigation";
+import { type PageNavigator, pageNavigator } from "../navigation";
 import { TourLayer } from "./TourLayer";
 
 /**
@@ -8,7 +8,10 @@ import { TourLayer } from "./TourLayer";
  * is replaced. Pages are replaced without an animation, so the transition is over once the new page
  * has been drawn.
  */
-export function followNavigator(tour: FeaturesTour = featuresTour, pages: Navigator = navigator): void {
+export function followNavigator(
+  tour: FeaturesTour = featuresTour,
+  pages: PageNavigator = pageNavigator,
+): void {
   tour.setPageContextProvider((): TourPageContext => {
     const entry = pages.current;
     return {
