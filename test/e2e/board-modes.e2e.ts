@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, test } from "vitest";
 import { discCount, openGame, openMode, squaresIn } from "./boardPages";
-import { landscape, launchBrowser, portrait } from "./browser";
+import { browser, landscape, portrait, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 const remaining = (page: Page) =>
   page.getByRole("progressbar", { name: "turn time" }).getAttribute("aria-valuenow").then(Number);

@@ -2,13 +2,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { startServer } from "../../server/main";
 import { openMode } from "./boardPages";
-import { landscape, launchBrowser, portrait } from "./browser";
+import { browser, landscape, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
 
-let browser: Browser;
+setUpBrowser();
+
 let server: Awaited<ReturnType<typeof startServer>>;
 let dataDir: string;
 let base: string;
@@ -28,11 +29,9 @@ beforeAll(async () => {
     },
   });
   base = `http://127.0.0.1:${server.port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -42,9 +41,9 @@ function setRemoteValues(values: Record<string, unknown>) {
 }
 
 async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, baseURL: base, locale: "vi-VN" });
+  const context = await newAppContext(browser, { viewport, baseURL: base });
   // the home tour would cover the mode buttons if it came up before a test's first tap
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await skipTours(context);
   const page = await context.newPage();
   await page.goto("/?e2e");
   return { page, close: () => context.close() };
@@ -135,13 +134,13 @@ test("the back button closes an interstitial on screen instead of asking to leav
 });
 
 test("the privacy policy opens the configuration's address; a non-https bug-report address gives way to the built-in one", async () => {
-  const context = await browser.newContext({ viewport: portrait, baseURL: base, locale: "vi-VN" });
+  const context = await newAppContext(browser, { baseURL: base });
   // nothing leaves this machine: any outside address gets a local stand-in page
   await context.route(
     (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
     (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }),
   );
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await skipTours(context);
   const page = await context.newPage();
   try {
     await page.goto("/");
