@@ -1,5 +1,5 @@
 // The services against a backend of their own, whose remote-configuration file the test writes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -156,6 +156,62 @@ test("the privacy policy opens the configuration's address; a non-https bug-repo
     const form = page.locator("iframe[title='Báo Lỗi']");
     await form.waitFor();
     expect(await form.getAttribute("src")).toBe("https://vornik.example/bug-report");
+  } finally {
+    await context.close();
+  }
+});
+
+test("with a production configuration the app reads Remote Config of the project it names", async () => {
+  const production = JSON.parse(
+    readFileSync(join(import.meta.dirname, "../../deploy/app-config.example.json"), "utf8"),
+  );
+  const { projectId } = production.firebase;
+  const context = await browser.newContext({ viewport: portrait, baseURL: base, locale: "vi-VN" });
+  const asked: string[] = [];
+  // Google's services answered inside the browser by stand-ins: nothing leaves this machine.
+  await context.route(
+    (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
+    (route) => {
+      const url = new URL(route.request().url());
+      asked.push(`${url.hostname}${url.pathname}`);
+      const headers = {
+        "access-control-allow-origin": "*",
+        "access-control-allow-headers": "*",
+        "access-control-allow-methods": "GET, POST, OPTIONS",
+      };
+      if (route.request().method() === "OPTIONS") return route.fulfill({ status: 204, headers });
+      if (url.hostname === "firebaseinstallations.googleapis.com") {
+        return route.fulfill({
+          json: {
+            name: `projects/${projectId}/installations/fid`,
+            fid: "cFakeInstallation1234",
+            refreshToken: "refresh",
+            authToken: { token: "installation-token", expiresIn: "604800s" },
+          },
+          headers,
+        });
+      }
+      if (url.hostname === "firebaseremoteconfig.googleapis.com") {
+        return route.fulfill({
+          json: { state: "UPDATE", templateVersion: "7", entries: { latestVersion: "4.5.6" } },
+          // the SDK activates a fetched template only under a new ETag
+          headers: { ...headers, etag: "etag-7", "access-control-expose-headers": "ETag" },
+        });
+      }
+      return route.abort();
+    },
+  );
+  await context.route("**/app-config.json", (route) => route.fulfill({ json: production }));
+  await context.route("**/remote-config.json", (route) => route.abort());
+  const page = await context.newPage();
+  try {
+    await page.goto("/?e2e");
+    await expect.poll(() => remoteText(page, "latestVersion"), { timeout: 15_000 }).toBe("4.5.6");
+    // keys the project leaves out keep their built-in values
+    expect(await remoteText(page, "openAIModel")).toBe("text-ada-001");
+    expect(asked).toContain(
+      `firebaseremoteconfig.googleapis.com/v1/projects/${projectId}/namespaces/firebase:fetch`,
+    );
   } finally {
     await context.close();
   }
