@@ -20,6 +20,8 @@ test("after one visit the app starts and plays offline", async () => {
     locale: "vi-VN",
     serviceWorkers: "allow",
   });
+  // the home tour would cover the mode buttons if it came up before the first tap
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
   try {
     const page = await context.newPage();
     await page.goto("/");
