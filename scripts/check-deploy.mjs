@@ -173,6 +173,11 @@ function checkAppConfig(config, problems) {
       problems.push(`deploy/app-config.example.json: endpoints.${name} must be a path or an https: address`);
     }
   }
+  for (const name of ["privacyPolicy", "bugReportForm"]) {
+    if (!/^https:\/\/[^/]/.test(config.links?.[name] ?? "")) {
+      problems.push(`deploy/app-config.example.json: links.${name} must be an https: address`);
+    }
+  }
   walkRules(config, [], (path, value) => {
     if (/secret|token|password|privateKey|openai/i.test(path.at(-1)) && value !== undefined) {
       problems.push(
@@ -212,6 +217,12 @@ export function checkDeploy(root = projectRoot) {
   if (rules) checkRules(rules, problems);
   const appConfig = readJson(root, "deploy/app-config.example.json", problems);
   if (appConfig) checkAppConfig(appConfig, problems);
+  const dockerfile = join(root, "deploy", "proxies.Dockerfile");
+  if (existsSync(dockerfile) && /\/tmp\b/.test(readFileSync(dockerfile, "utf8"))) {
+    problems.push(
+      "deploy/proxies.Dockerfile: crash reports under /tmp are lost; the operator chooses the folder",
+    );
+  }
   for (const secret of findSecrets(root)) problems.push(`a secret in the repository: ${secret}`);
   const ignored = existsSync(join(root, ".gitignore")) ? readFileSync(join(root, ".gitignore"), "utf8") : "";
   if (!/^\.vornik\/?$/m.test(ignored))

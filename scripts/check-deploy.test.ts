@@ -92,12 +92,28 @@ describe("a broken deployment is reported", () => {
         }),
     ],
     [
+      "a privacy-policy link over plain http",
+      /links.privacyPolicy must be an https: address/,
+      (dir: string) =>
+        editJson(dir, "deploy/app-config.example.json", (c) => {
+          c.links.privacyPolicy = "http://your-site.example/privacy";
+        }),
+    ],
+    [
       "the assistant's key in the app's config",
       /looks like a secret/,
       (dir: string) =>
         editJson(dir, "deploy/app-config.example.json", (c) => {
           c.assistant = { openaiKey: "x" };
         }),
+    ],
+    [
+      "the proxies' data folder under /tmp",
+      /Dockerfile: crash reports under \/tmp are lost/,
+      (dir: string) => {
+        const file = join(dir, "deploy", "proxies.Dockerfile");
+        writeFileSync(file, `${readFileSync(file, "utf8")}ENV VORNIK_DATA_DIR=/tmp/vornik\n`);
+      },
     ],
     [
       "a private key in a committed file",

@@ -17,7 +17,13 @@ export const localProject: LocalFirebaseProject = {
   namespace: "vornik-local-default-rtdb",
 };
 
-export function baseAppConfig(project: LocalFirebaseProject) {
+/** The addresses the app's privacy-policy and bug-report buttons open; the app has its own fall-backs. */
+export interface AppLinks {
+  privacyPolicy?: string;
+  bugReportForm?: string;
+}
+
+export function baseAppConfig(project: LocalFirebaseProject, links: AppLinks = {}) {
   return {
     firebase: {
       apiKey: project.apiKey,
@@ -33,6 +39,7 @@ export function baseAppConfig(project: LocalFirebaseProject) {
       assistant: "/v1/chat/completions",
       crashReports: "/crash-reports",
     },
+    links,
   };
 }
 
@@ -46,8 +53,12 @@ export function requestedAddress(req: IncomingMessage, listenPort: number): { ho
   return { host: match[1], port: port > 0 && port < 65536 ? port : listenPort };
 }
 
-export function createAppConfigRoute(project: LocalFirebaseProject, listenPort: () => number): Route {
-  const base = baseAppConfig(project);
+export function createAppConfigRoute(
+  project: LocalFirebaseProject,
+  listenPort: () => number,
+  links: AppLinks = {},
+): Route {
+  const base = baseAppConfig(project, links);
   return (req, res) => {
     if (pathOf(req) !== "/app-config.json") return false;
     if (req.method !== "GET" && req.method !== "HEAD") {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -94,6 +94,24 @@ describe("/crash-reports", () => {
     expect(existsSync(`${logFile()}.2`)).toBe(false);
     const newest = lines().map((line) => JSON.parse(line).message as string);
     expect(newest.at(-1)).toMatch(/^report 7 /);
+  });
+
+  it("says so when a report cannot be stored, and stores the next one once it can", async () => {
+    const place = mkdtempSync(join(tmpdir(), "vornik-crash-blocked-"));
+    const dataDir = join(place, "data");
+    try {
+      // a file stands where the data folder should be: nothing can be written under it
+      writeFileSync(dataDir, "");
+      const post = await serve({ dataDir });
+      expect(await post({ message: "lost" })).toBe(500);
+      rmSync(dataDir);
+      expect(await post({ message: "kept" })).toBe(204);
+      expect(lines(join(dataDir, "crash-reports.log")).map((line) => JSON.parse(line).message)).toEqual([
+        "kept",
+      ]);
+    } finally {
+      rmSync(place, { recursive: true, force: true });
+    }
   });
 
   it("answers only POST on its own path", async () => {

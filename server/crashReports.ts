@@ -59,8 +59,9 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
   const file = join(options.dataDir, crashReportsFileName);
   let writing: Promise<void> = Promise.resolve();
 
-  const append = (line: string): Promise<void> => {
-    writing = writing
+  /** One write at a time; answers whether the line was stored. */
+  const append = (line: string): Promise<boolean> => {
+    const written = writing
       .then(async () => {
         await mkdir(options.dataDir, { recursive: true });
         const size = await stat(file).then(
@@ -69,9 +70,14 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
         );
         if (size > 0 && size + Buffer.byteLength(line) > maxFileBytes) await rename(file, `${file}.1`);
         await appendFile(file, line, { mode: 0o600 });
+        return true;
       })
-      .catch((error) => log(`crash reports: cannot write ${file}: ${(error as Error).message}`));
-    return writing;
+      .catch((error) => {
+        log(`crash reports: cannot write ${file}: ${(error as Error).message}`);
+        return false;
+      });
+    writing = written.then(() => {});
+    return written;
   };
 
   const answer = (res: ServerResponse, status: number, error?: string) => {
@@ -100,7 +106,8 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
       if (!perUser.take(user.uid) || !overall.take("")) return answer(res, 429, "too many reports");
       const fields = reportFields(body);
       if (!fields) return answer(res, 400, "a report is a JSON object with a message and text fields");
-      await append(escapedJsonLine({ time: new Date(now()).toISOString(), uid: user.uid, ...fields }));
+      const line = escapedJsonLine({ time: new Date(now()).toISOString(), uid: user.uid, ...fields });
+      if (!(await append(line))) return answer(res, 500, "report not stored");
       answer(res, 204);
     })().catch((error) => {
       log(`crash reports: ${(error as Error).message}`);

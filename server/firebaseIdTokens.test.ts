@@ -60,9 +60,17 @@ describe("the proxies-only server", () => {
 
   it("needs the project whose tokens it checks", () => {
     expect(() => parseArgs(["--proxies-only"], {})).toThrow(/--firebase-project/);
-    expect(parseArgs(["--proxies-only"], { FIREBASE_PROJECT_ID: projectId }).proxiesOnly).toEqual({
-      firebaseProjectId: projectId,
+    const env = { FIREBASE_PROJECT_ID: projectId, VORNIK_DATA_DIR: "/var/lib/vornik" };
+    expect(parseArgs(["--proxies-only"], env)).toMatchObject({
+      proxiesOnly: { firebaseProjectId: projectId },
+      dataDir: "/var/lib/vornik",
     });
+  });
+
+  it("needs a data folder the operator chose, for the crash reports", () => {
+    const env = { FIREBASE_PROJECT_ID: projectId };
+    expect(() => parseArgs(["--proxies-only"], env)).toThrow(/--data DIR \(or VORNIK_DATA_DIR\)/);
+    expect(parseArgs(["--proxies-only", "--data", "/srv/vornik"], env).dataDir).toBe("/srv/vornik");
   });
 
   it("serves crash reports for the project's users and nothing of the app or the database", async () => {

@@ -42,6 +42,20 @@ describe("the server process", () => {
     expect(() => parseArgs(["--verbose"], {})).toThrow(/Unknown argument/);
   });
 
+  it("takes the data folder and the app's privacy and bug-report links from the environment", () => {
+    const env = {
+      VORNIK_DATA_DIR: "/srv/vornik",
+      VORNIK_PRIVACY_POLICY_URL: "https://example.org/privacy",
+      VORNIK_BUG_REPORT_URL: "https://example.org/bugs",
+    };
+    expect(parseArgs([], env)).toMatchObject({
+      dataDir: "/srv/vornik",
+      links: { privacyPolicy: "https://example.org/privacy", bugReportForm: "https://example.org/bugs" },
+    });
+    expect(parseArgs(["--data", "/tmp/x"], env).dataDir).toBe("/tmp/x");
+    expect(parseArgs([], {}).links).toBeUndefined();
+  });
+
   it("points the app back at the address it was reached at, and reports its health", async () => {
     const server = await startServer({
       port: 0,

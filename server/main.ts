@@ -3,7 +3,7 @@
 import { createServer } from "node:http";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
-import { createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
+import { type AppLinks, createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, TokenService, tokenVerifier } from "./auth";
 import { createCrashReportRoute } from "./crashReports";
 import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
@@ -21,6 +21,8 @@ interface Options {
   dist: string;
   /** Where the server keeps its secret and the operator's files; default ".vornik" here. */
   dataDir?: string;
+  /** The deployment's privacy-policy and bug-report addresses, handed to the app in its configuration. */
+  links?: AppLinks;
   log?: (line: string) => void;
   project?: LocalFirebaseProject;
   /** Anonymous sign-ups allowed per client address and window. */
@@ -40,8 +42,13 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     port: Number(env.PORT ?? 8080),
     host: "localhost",
     dist: resolve(join(import.meta.dirname, "..", "dist")),
-    dataDir: resolve(".vornik"),
+    dataDir: resolve(env.VORNIK_DATA_DIR || ".vornik"),
   };
+  const links: AppLinks = {};
+  if (env.VORNIK_PRIVACY_POLICY_URL) links.privacyPolicy = env.VORNIK_PRIVACY_POLICY_URL;
+  if (env.VORNIK_BUG_REPORT_URL) links.bugReportForm = env.VORNIK_BUG_REPORT_URL;
+  if (Object.keys(links).length > 0) options.links = links;
+  let dataChosen = Boolean(env.VORNIK_DATA_DIR);
   let proxiesOnly = false;
   let firebaseProjectId = env.FIREBASE_PROJECT_ID;
   for (let i = 0; i < argv.length; i++) {
@@ -58,6 +65,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
       i++;
     } else if (arg === "--data" && value !== undefined) {
       options.dataDir = resolve(value);
+      dataChosen = true;
       i++;
     } else if (arg === "--proxies-only") {
       proxiesOnly = true;
@@ -74,6 +82,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
   if (proxiesOnly) {
     if (!firebaseProjectId)
       throw new Error("--proxies-only needs --firebase-project ID (or FIREBASE_PROJECT_ID)");
+    // A container's own disk goes with it: the crash reports need a folder the operator keeps.
+    if (!dataChosen)
+      throw new Error("--proxies-only needs --data DIR (or VORNIK_DATA_DIR), a folder that is kept");
     options.proxiesOnly = { firebaseProjectId };
   }
   return options;
@@ -133,7 +144,7 @@ export function startServer(options: Options) {
             signUps: new RateLimiter(limit.count, limit.windowMs),
             log,
           }),
-          createAppConfigRoute(project, () => listenPort),
+          createAppConfigRoute(project, () => listenPort, options.links),
           createRemoteConfigRoute(context.dataDir, context.log),
         ]),
     createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),

@@ -3,32 +3,13 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
+import builtInRemoteValues from "../src/services/remoteDefaults.json";
 
 export const remoteConfigPath = "/remote-config.json";
 export const remoteConfigFileName = "remote-config.json";
 
-/** What a new file holds: the app's own defaults, lists and maps as JSON values. */
-export const initialRemoteConfig = {
-  latestVersion: "1.0.0",
-  bannedVersions: [],
-  onlyShowDialogWhenBanned: false,
-  changelogs: [],
-  forceShowAdVersions: { "<=1.0.0": true },
-  showAdVersions: { ">=1.0.0": true },
-  noRequestReviewVersions: ["<=1.0.0"],
-  remindedVersions: [],
-  requestReviewMinDays: 3,
-  requestReviewMinCall: 5,
-  interstitialCallCount: 5,
-  interstitialCallRepeatCount: 5,
-  isUsingGoogleAds: true,
-  discordInvite: "",
-  facebookGroup: "",
-  openAIModel: "text-ada-001",
-  enableUserChatVersions: ["<=1.0.0"],
-  maxThinkingSeconds: 45,
-  maxCachedMessages: 8,
-};
+/** What a new file holds: the app's own built-in values, lists and maps as JSON values. */
+export const initialRemoteConfig: Readonly<Record<string, unknown>> = builtInRemoteValues;
 
 // Never sent to the app, even when an operator puts them in the file.
 const privateKeys = new Set(["chatGPTApiKey"]);

@@ -27,12 +27,6 @@ export const webAdUnits: BoardAdUnitSettings = {
   },
 };
 
-/** The dialog's OK: a newer installed web-app version takes over, otherwise the store page opens. */
-async function confirmUpdate(services: AppServices): Promise<void> {
-  if (await activateWaitingServiceWorker()) return;
-  await services.openStorePage((await appInfo()).packageName);
-}
-
 export function wireServices(): AppServices {
   const services = createWebServices({
     // the same signed-in user as the proxies: the online layer installs the token source there
@@ -41,6 +35,7 @@ export function wireServices(): AppServices {
     preferences,
     adNetwork: webHouseAds,
     showAdNotice,
+    takeNewerVersion: activateWaitingServiceWorker,
     config: { adUnits: webAdUnits },
   });
   locator.register(appServicesKey, services);
@@ -73,7 +68,8 @@ export function wireServices(): AppServices {
     startPush: () => services.startPush(),
     checkForUpdate: async () => {
       await services.runUpdateCheck({
-        showDialog: (dialog) => showUpdateDialog(dialog, () => confirmUpdate(services)),
+        showDialog: (dialog) =>
+          showUpdateDialog(dialog, async () => services.updateApp((await appInfo()).packageName)),
         // The check runs behind the splash, while the home page is the only page.
         isPageShown: () => true,
       });

@@ -54,6 +54,12 @@ export function parseAppConfig(body: unknown): AppConfig {
 }
 
 let loaded: Promise<AppConfig> | undefined;
+let lastLoaded: AppConfig | undefined;
+
+/** The configuration the last successful load read, for what must answer at once (a tap). */
+export function loadedAppConfig(): AppConfig | undefined {
+  return lastLoaded;
+}
 
 /** Fetched once per page; a failed fetch is tried again on the next call. */
 export function loadAppConfig(url = "/app-config.json"): Promise<AppConfig> {
@@ -62,7 +68,10 @@ export function loadAppConfig(url = "/app-config.json"): Promise<AppConfig> {
       if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`);
       return response.json();
     })
-    .then(parseAppConfig)
+    .then((body) => {
+      lastLoaded = parseAppConfig(body);
+      return lastLoaded;
+    })
     .catch((error) => {
       loaded = undefined;
       throw error;

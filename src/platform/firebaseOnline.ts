@@ -1,7 +1,7 @@
 // Online play over the Firebase JS SDK: Realtime Database and anonymous Authentication, pointed at
 // the local backend when the app's configuration says so. Loaded on demand, so the offline modes
 // never download the SDK.
-import { type FirebaseApp, getApp, getApps, initializeApp } from "firebase/app";
+import type { FirebaseApp } from "firebase/app";
 import {
   type Auth,
   browserLocalPersistence,
@@ -32,6 +32,7 @@ import {
   update,
 } from "firebase/database";
 import type { AppConfig } from "./appConfig";
+import { firebaseApp } from "./firebaseApp";
 import type { AnonymousAuth, DisconnectHandle, OnlineBackend, RealtimeDatabase } from "./realtimeDatabase";
 
 class FirebaseRealtimeDatabase implements RealtimeDatabase {
@@ -147,11 +148,6 @@ class FirebaseOnlineBackend implements OnlineBackend {
     }
     return database;
   }
-}
-
-/** The app's Firebase project; `name` keeps two clients apart in one process (tests). */
-export function firebaseApp(config: AppConfig, name = "[DEFAULT]"): FirebaseApp {
-  return getApps().some((app) => app.name === name) ? getApp(name) : initializeApp(config.firebase, name);
 }
 
 /**

@@ -14,7 +14,7 @@ export class FirebaseRemoteConfigClient implements RemoteConfigClient {
   private loading: Promise<{ sdk: Sdk; config: RemoteConfig }> | undefined;
   private loaded: { sdk: Sdk; config: RemoteConfig } | undefined;
 
-  constructor(private readonly app: FirebaseApp) {}
+  constructor(readonly app: FirebaseApp) {}
 
   private load(): Promise<{ sdk: Sdk; config: RemoteConfig }> {
     this.loading ??= import("firebase/remote-config").then((sdk) => {

@@ -24,7 +24,11 @@ function clientWith(remote: Record<string, string>): RemoteConfigClient {
   };
 }
 
-function services(remote: Record<string, string>, version = "1.1.0") {
+function services(
+  remote: Record<string, string>,
+  version = "1.1.0",
+  takeNewerVersion?: () => Promise<boolean>,
+) {
   const opened: string[] = [];
   const lines: string[] = [];
   const app = new AppServices({
@@ -44,6 +48,7 @@ function services(remote: Record<string, string>, version = "1.1.0") {
       requestPermission: async () => false,
     },
     log: (line) => lines.push(line),
+    takeNewerVersion,
   });
   return { app, opened, lines };
 }
@@ -89,5 +94,15 @@ describe("AppServices through the start-up's calls", () => {
     const decision = await app.runUpdateCheck({ showDialog: async () => {}, isPageShown: () => true });
     expect(decision).toEqual({ updateAvailable: false, dialog: null });
     expect(app.update.latestVersion).toBe("two");
+  });
+
+  it("updates a web app in place when a newer version waits, and opens the store page otherwise", async () => {
+    let waiting = true;
+    const { app, opened } = services({}, "1.1.0", async () => waiting);
+    await app.updateApp("com.example.vornik");
+    expect(opened).toEqual([]);
+    waiting = false;
+    await app.updateApp("com.example.vornik");
+    expect(opened.at(-1)).toBe("https://store.example/details?id=com.example.vornik");
   });
 });

@@ -52,6 +52,8 @@ export interface AppServicesDeps {
   /** `AppInfo`'s version, once the background stage has read it. */
   appVersion: () => Promise<string>;
   openExternal: ExternalOpener;
+  /** The installed web app's own update: answers false when no newer version waits. */
+  takeNewerVersion?: () => Promise<boolean>;
   adNetwork?: AdNetwork;
   review?: InAppReview;
   push?: PushService;
@@ -163,9 +165,18 @@ export class AppServices {
     );
   }
 
-  /** The dialog's confirm and the footer's update button; rejects when no page opens. */
+  /** Rejects when no page opens. */
   openStorePage(packageId: string): Promise<void> {
     return openStorePage(packageId, this.deps.openExternal, this.deps.config.storeWebPage);
+  }
+
+  /**
+   * The update dialog's confirm and the footer's update button: a newer version of the installed
+   * web app that waits takes over, otherwise the store page opens; rejects when nothing opened.
+   */
+  async updateApp(packageId: string): Promise<void> {
+    if (await this.deps.takeNewerVersion?.()) return;
+    await this.openStorePage(packageId);
   }
 
   /** One of the board page's slots for a play mode: the 320 × 50 banner or the 300 × 250 rectangle. */

@@ -86,6 +86,18 @@ describe("RemoteSettings set-up", () => {
     expect(settings.getText("chatGPTApiKey")).toBe("");
   });
 
+  it("a client that fails before it takes the defaults still derives from them", async () => {
+    const client = new FakeClient({});
+    client.ensureInitialized = () => Promise.reject(new Error("no configuration"));
+    const { settings, lines } = make(client);
+    const { targets, order } = recordingTargets();
+    await settings.start(targets);
+    expect(lines).toContain("! Cannot connect to the firebase config server with error: no configuration");
+    expect(order.slice(0, 3)).toEqual(["counts 5 5", 'maps {"<=1.0.0":true} {">=1.0.0":true}', "seconds 45"]);
+    expect(settings.getText("latestVersion")).toBe("1.0.0");
+    expect(settings.getText("unknownKey")).toBe("");
+  });
+
   it("activates fetched values and completes remoteReady with true", async () => {
     const client = new FakeClient({ latestVersion: "1.2.0", enableUserChatVersions: '[">=2.0.0"]' });
     const { settings } = make(client);

@@ -1,32 +1,16 @@
 // Operator-tunable values: built-in defaults, fetched and activated at start-up, read by key.
 import type { RemoteConfigClient, RemoteDefaultValue } from "../platform/remoteConfigClient";
 import { OneShot } from "./oneShot";
+import builtInRemoteValues from "./remoteDefaults.json";
 import { satisfiesAny } from "./versionConditions";
 
 export type RemoteDefault = RemoteDefaultValue | readonly unknown[] | Readonly<Record<string, unknown>>;
 
-/** Every key the app reads, with its built-in value. The assistant's key is a server setting. */
-export const remoteDefaults: Readonly<Record<string, RemoteDefault>> = {
-  latestVersion: "1.0.0",
-  bannedVersions: [],
-  onlyShowDialogWhenBanned: false,
-  changelogs: [],
-  forceShowAdVersions: { "<=1.0.0": true },
-  showAdVersions: { ">=1.0.0": true },
-  noRequestReviewVersions: ["<=1.0.0"],
-  remindedVersions: [],
-  requestReviewMinDays: 3,
-  requestReviewMinCall: 5,
-  interstitialCallCount: 5,
-  interstitialCallRepeatCount: 5,
-  isUsingGoogleAds: true,
-  discordInvite: "",
-  facebookGroup: "",
-  openAIModel: "text-ada-001",
-  enableUserChatVersions: ["<=1.0.0"],
-  maxThinkingSeconds: 45,
-  maxCachedMessages: 8,
-};
+/**
+ * Every key the app reads, with its built-in value; the local backend starts its operator's file
+ * from the same data. The assistant's key is a server setting.
+ */
+export const remoteDefaults: Readonly<Record<string, RemoteDefault>> = builtInRemoteValues;
 
 export const fetchTimeoutMillis = 3000;
 const minimumFetchIntervalMillis = 60 * 60 * 1000;
@@ -90,6 +74,7 @@ export class RemoteSettings {
   readonly derivedReady = new OneShot<RemoteDerived>();
   private settingUp: Promise<void> | undefined;
   private starting: Promise<RemoteDerived> | undefined;
+  private builtIn: Record<string, RemoteDefaultValue> | undefined;
 
   constructor(
     private readonly client: RemoteConfigClient,
@@ -171,8 +156,13 @@ export class RemoteSettings {
     };
   }
 
+  /** A set-up that failed before the client took the defaults still answers them. */
   getText(key: string): string {
-    return this.client.getText(key) ?? "";
+    const value = this.client.getText(key);
+    if (value !== undefined) return value;
+    this.builtIn ??= convertDefaults(this.defaults);
+    const builtIn = this.builtIn[key];
+    return builtIn === undefined ? "" : String(builtIn);
   }
 
   /** A whole number; 0 when empty or not a number. */

@@ -1,18 +1,15 @@
-// The services as the web build runs them: remote values from the local backend (or Firebase
-// Remote Config for a production project), crash reports to the configured endpoint.
-import type { FirebaseApp } from "firebase/app";
+// The services as the web build runs them: remote values from Firebase Remote Config for a
+// production project (or the local backend's), crash reports to the configured endpoint.
 import type { AdNetwork } from "../platform/ads";
 import { httpCrashTransport } from "../platform/crashTransport";
+import { DeploymentRemoteConfigClient } from "../platform/deploymentRemoteConfig";
 import { openExternalUrl } from "../platform/externalUrl";
-import { FirebaseRemoteConfigClient } from "../platform/firebaseRemoteConfig";
-import { LocalRemoteConfigClient } from "../platform/remoteConfigClient";
 import { AppServices, noBoardAdUnits, type ServicesConfig } from "./appServices";
 import type { AdNoticeTexts } from "./googleAdsHelper";
 import type { ServicePreferences } from "./servicePreferences";
 
 export interface WebServicesOptions {
-  /** The production Firebase app; without it the local backend's remote values are used. */
-  firebaseApp?: FirebaseApp;
+  /** The local backend's remote values, used unless /app-config.json names a production project. */
   remoteConfigUrl?: string;
   crashReportsUrl?: string;
   config?: Partial<ServicesConfig>;
@@ -22,19 +19,19 @@ export interface WebServicesOptions {
   preferences: () => Promise<ServicePreferences>;
   adNetwork?: AdNetwork;
   showAdNotice?: (texts: AdNoticeTexts) => Promise<void>;
+  takeNewerVersion?: () => Promise<boolean>;
 }
 
 export function createWebServices(options: WebServicesOptions): AppServices {
   return new AppServices({
     config: { pushAppId: "", adUnits: noBoardAdUnits, ...options.config },
-    remoteClient: options.firebaseApp
-      ? new FirebaseRemoteConfigClient(options.firebaseApp)
-      : new LocalRemoteConfigClient(options.remoteConfigUrl ?? "/remote-config.json"),
+    remoteClient: new DeploymentRemoteConfigClient(options.remoteConfigUrl),
     crashTransport: httpCrashTransport(options.crashReportsUrl ?? "/crash-reports", options.idToken),
     preferences: options.preferences,
     appVersion: options.appVersion,
     openExternal: openExternalUrl,
     adNetwork: options.adNetwork,
     showAdNotice: options.showAdNotice,
+    takeNewerVersion: options.takeNewerVersion,
   });
 }

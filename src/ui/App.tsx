@@ -10,7 +10,7 @@ import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
 import { HomeRoot } from "./home/HomePage";
-import { deploymentLinks } from "./home/links";
+import { deploymentLink } from "./home/links";
 import { BugReportPage, WebViewPage } from "./home/WebViewPage";
 import { pageNavigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
@@ -34,7 +34,7 @@ const CurrentPage = observer(function CurrentPage() {
 const OverlayPage = observer(function OverlayPage() {
   const overlay = pageNavigator.overlay;
   if (!overlay) return null;
-  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLinks.bugReportForm} />;
+  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLink("bugReportForm")} />;
   return <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />;
 });
 

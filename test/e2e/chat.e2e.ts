@@ -72,7 +72,9 @@ describe.concurrent.each([
     }
   });
 
-  test("long system lines leave the gear uncovered and tappable", async ({ expect }) => {
+  test("long system lines leave the gear uncovered; a tap outside the controls shows the last line", async ({
+    expect,
+  }) => {
     const { context, page } = await openApp(viewport);
     try {
       await openMode(page, "bot");
@@ -113,10 +115,61 @@ describe.concurrent.each([
       expect(topmost).toBe(true);
       await gear.click();
       await page.getByRole("dialog", { name: "Cài đặt" }).waitFor();
+      await page.keyboard.press("Escape");
+
+      // a tap on the page outside its controls puts the keyboard away and shows the last line
+      const list = panel.locator(".chat-list");
+      await panel.getByRole("textbox", { name: "Chat message" }).focus();
+      await list.evaluate((element) => {
+        element.scrollTop = 0;
+      });
+      await page.locator(".status-line").click();
+      expect(await page.evaluate(() => document.activeElement?.classList.contains("chat-input"))).toBe(false);
+      await expect
+        .poll(() => list.evaluate((e) => Math.abs(e.scrollHeight - e.clientHeight - e.scrollTop) < 2))
+        .toBe(true);
     } finally {
       await context.close();
     }
   });
+});
+
+test("a tap on send closes an open keyboard and opens a closed one", async ({ expect }) => {
+  const context = await browser.newContext({
+    viewport: portrait,
+    baseURL: baseURL(),
+    locale: "vi-VN",
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+    const page = await context.newPage();
+    await page.goto("/?e2e");
+    await openMode(page, "bot");
+    const panel = page.getByTestId("chat-panel");
+    const field = panel.getByRole("textbox", { name: "Chat message" });
+    const send = panel.getByRole("button", { name: "Send" });
+    const state = () =>
+      page.evaluate(() => ({
+        focused: document.activeElement?.classList.contains("chat-input") ?? false,
+        keyboard: (window as unknown as { __vornik: { chat: { chat: { isKeyboardVisible: boolean } } } })
+          .__vornik.chat.chat.isKeyboardVisible,
+      }));
+    await field.tap();
+    await field.fill("xin chào");
+    expect(await state()).toEqual({ focused: true, keyboard: true });
+    await send.tap();
+    await expect.poll(() => panel.locator(".chat-row-me .chat-text").allTextContents()).toEqual(["xin chào"]);
+    await expect.poll(state).toEqual({ focused: false, keyboard: false });
+
+    await field.fill("lần nữa");
+    await field.blur();
+    await send.tap();
+    await expect.poll(state).toEqual({ focused: true, keyboard: true });
+  } finally {
+    await context.close();
+  }
 });
 
 interface ChatLike {

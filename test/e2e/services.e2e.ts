@@ -16,7 +16,17 @@ let base: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "vornik-e2e-services-"));
   mkdirSync(dataDir, { recursive: true });
-  server = await startServer({ port: 0, host: "127.0.0.1", dist: inject("distDir"), dataDir, log: () => {} });
+  server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dist: inject("distDir"),
+    dataDir,
+    log: () => {},
+    links: {
+      privacyPolicy: "https://privacy.vornik.test/policy",
+      bugReportForm: "http://forms.vornik.test/bug",
+    },
+  });
   base = `http://127.0.0.1:${server.port}`;
   browser = await launchBrowser();
 });
@@ -122,4 +132,32 @@ test("the back button closes an interstitial on screen instead of asking to leav
   expect(await page.getByRole("dialog", { name: "Xác nhận" }).count()).toBe(0);
   expect(await page.locator(".friend-page").count()).toBe(1);
   await close();
+});
+
+test("the privacy policy opens the configuration's address; a non-https bug-report address gives way to the built-in one", async () => {
+  const context = await browser.newContext({ viewport: portrait, baseURL: base, locale: "vi-VN" });
+  // nothing leaves this machine: any outside address gets a local stand-in page
+  await context.route(
+    (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
+    (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }),
+  );
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const page = await context.newPage();
+  try {
+    await page.goto("/");
+    const card = page.getByTestId("home-card");
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByRole("button", { name: "Cài đặt" }).click();
+    const settings = page.getByRole("dialog", { name: "Cài đặt" });
+    const opened = context.waitForEvent("page");
+    await settings.getByRole("button", { name: "Chính sách bảo mật" }).click();
+    expect((await opened).url()).toBe("https://privacy.vornik.test/policy");
+
+    await settings.getByRole("button", { name: "Báo Lỗi" }).click();
+    const form = page.locator("iframe[title='Báo Lỗi']");
+    await form.waitFor();
+    expect(await form.getAttribute("src")).toBe("https://vornik.example/bug-report");
+  } finally {
+    await context.close();
+  }
 });

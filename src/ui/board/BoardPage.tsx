@@ -9,6 +9,7 @@ import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
 import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
+import { tapOutsideControls } from "./chat/pageTap";
 import { boardPageSide, isLandscape } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
@@ -125,6 +126,17 @@ export const BoardPage = observer(function BoardPage({
     return pageNavigator.onBack(() => void confirmLeave(match));
   }, [match, hideAppBar]);
 
+  // a ref callback, since each layout draws its own page element
+  const page = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (homePage || !element) return;
+      const onTap = (event: MouseEvent) => tapOutsideControls(event.target);
+      element.addEventListener("click", onTap);
+      return () => element.removeEventListener("click", onTap);
+    },
+    [homePage],
+  );
+
   const boardSide = boardPageSide(width, height, adsOn());
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
@@ -156,7 +168,12 @@ export const BoardPage = observer(function BoardPage({
     const appBarWidth = hideAppBar ? 0 : 56;
     const rest = width - appBarWidth;
     return (
-      <div className="page board-page board-page-landscape" data-layout="landscape" data-mode={mode}>
+      <div
+        ref={page}
+        className="page board-page board-page-landscape"
+        data-layout="landscape"
+        data-mode={mode}
+      >
         {!hideAppBar && <VerticalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
         <div className="board-column" style={{ width: (rest * 3) / 5 }}>
           <StatusBar boardSide={boardSide} />
@@ -173,7 +190,7 @@ export const BoardPage = observer(function BoardPage({
     );
   }
   return (
-    <div className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
+    <div ref={page} className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
       {!hideAppBar && <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
       <StatusBar boardSide={boardSide} />
       {boardBlock}

@@ -237,7 +237,7 @@ const Footer = observer(function Footer() {
             style={{ fontSize: 16 }}
             onClick={() => {
               const services = locator.get(appServicesKey);
-              services.openStorePage(readAppInfo().packageName).catch(() => {});
+              services.updateApp(readAppInfo().packageName).catch(() => {});
             }}
           >
             {tr("Cập nhật")}

@@ -10,7 +10,7 @@ import { AppDialog, dialogs } from "../components/dialogs";
 import { SoundSwitches } from "../components/SoundSwitches";
 import { pageNavigator } from "../navigation";
 import { difficultyColour } from "./difficultyColours";
-import { deploymentLinks, openLink } from "./links";
+import { deploymentLink, openLink } from "./links";
 
 export function showDifficultyDialog(): Promise<void> {
   const choose = (level: BotLevel) => appSettings().selectBotLevel(locator.get(matchControllerKey), level);
@@ -122,7 +122,10 @@ export function showHomeSettingsDialog(): Promise<void> {
           >
             <BugIcon />
           </AppButton>
-          <AppButton label={tr("Chính sách bảo mật")} onClick={() => openLink(deploymentLinks.privacyPolicy)}>
+          <AppButton
+            label={tr("Chính sách bảo mật")}
+            onClick={() => openLink(deploymentLink("privacyPolicy"))}
+          >
             <PrivacyIcon />
           </AppButton>
         </div>

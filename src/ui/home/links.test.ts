@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { canOpenExternally, frameableUrl } from "./links";
+import type { AppConfig } from "../../platform/appConfig";
+import { builtInLinks, canOpenExternally, deploymentLink, frameableUrl } from "./links";
 
 const origin = "http://127.0.0.1:8080";
 
@@ -26,4 +27,21 @@ test.each([
   ["", false],
 ])("open %s outside: %s", (address, opens) => {
   expect(canOpenExternally(address)).toBe(opens);
+});
+
+const configWith = (links: unknown) => ({ raw: { links } }) as unknown as AppConfig;
+
+test.each([
+  [
+    "the configuration's https: address",
+    configWith({ privacyPolicy: "https://example.org/p" }),
+    "https://example.org/p",
+  ],
+  ["not yet read", undefined, builtInLinks.privacyPolicy],
+  ["no links", configWith(undefined), builtInLinks.privacyPolicy],
+  ["an http: address", configWith({ privacyPolicy: "http://example.org/p" }), builtInLinks.privacyPolicy],
+  ["a script address", configWith({ privacyPolicy: "javascript:alert(1)" }), builtInLinks.privacyPolicy],
+  ["a number", configWith({ privacyPolicy: 7 }), builtInLinks.privacyPolicy],
+])("the privacy policy with %s", (_, config, address) => {
+  expect(deploymentLink("privacyPolicy", config)).toBe(address);
 });

@@ -115,7 +115,13 @@ export const ChatPanel = observer(function ChatPanel({
             onChange={(event) => setRefused(!chat.setInputText(event.target.value))}
             onBlur={() => setRefused(false)}
           />
-          <button type="submit" className="icon-button chat-send" aria-label="Send">
+          <button
+            type="submit"
+            className="icon-button chat-send"
+            aria-label="Send"
+            // the field keeps the focus until the send decides: with the keyboard up, sending closes it
+            onMouseDown={(event) => event.preventDefault()}
+          >
             <SendIcon />
           </button>
         </form>
