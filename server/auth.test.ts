@@ -1,32 +1,20 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localProject } from "./appConfig";
 import { loadOrCreateSecret, TokenService } from "./auth";
-import { startServer } from "./main";
+import { startTestBackend, type TestBackend } from "./testBackend";
 
+let backend: TestBackend;
 let dir: string;
-let server: Awaited<ReturnType<typeof startServer>>;
 let base: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "vornik-auth-"));
-  server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dist: dir,
-    dataDir: join(dir, "data"),
-    log: () => {},
-    signUpLimit: { count: 3, windowMs: 60_000 },
-  });
-  base = `http://127.0.0.1:${server.port}`;
+  backend = await startTestBackend("vornik-auth-", { signUpLimit: { count: 3, windowMs: 60_000 } });
+  ({ dir, base } = backend);
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend?.close());
 
 const identity = (call: string, body: unknown, key = localProject.apiKey) =>
   fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:${call}?key=${key}`, {

@@ -1,9 +1,5 @@
 // The local backend driven by the real Firebase SDK: two or more app instances as players.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
+import { deleteApp, type FirebaseApp, setLogLevel } from "firebase/app";
 import {
   connectDatabaseEmulator,
   type Database,
@@ -23,13 +19,12 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseAppConfig, localProject } from "./appConfig";
+import { localProject } from "./appConfig";
 import { TokenService } from "./auth";
-import { startServer } from "./main";
 import { WireClient } from "./rtdb/wireClient";
+import { signedInApp, startTestBackend, type TestBackend } from "./testBackend";
 
-let dir: string;
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: TestBackend;
 let base: string;
 const logged: string[] = [];
 const apps: FirebaseApp[] = [];
@@ -38,25 +33,15 @@ let appCount = 0;
 beforeAll(async () => {
   // Refused writes are the point of several tests; the SDK need not warn about each.
   setLogLevel("error");
-  dir = mkdtempSync(join(tmpdir(), "vornik-backend-"));
-  server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dist: dir,
-    dataDir: join(dir, "data"),
-    log: (line) => logged.push(line),
-  });
-  base = `http://127.0.0.1:${server.port}`;
+  server = await startTestBackend("vornik-backend-", { log: (line) => logged.push(line) });
+  base = server.base;
 });
 
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 interface Player {
   db: Database;
@@ -65,11 +50,8 @@ interface Player {
 }
 
 async function player(): Promise<Player> {
-  const app = initializeApp(baseAppConfig(localProject).firebase, `player-${++appCount}`);
+  const { app, user } = await signedInApp(base, `player-${++appCount}`);
   apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, base, { disableWarnings: true });
-  const { user } = await signInAnonymously(auth);
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", server.port);
   return { db, uid: user.uid, idToken: await user.getIdToken() };

@@ -1,41 +1,25 @@
 // The crash-report endpoint in the running backend, reached with a real anonymous sign-in.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { deleteApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
+import { deleteApp } from "firebase/app";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { httpCrashTransport } from "../src/platform/crashTransport";
-import { baseAppConfig, localProject } from "./appConfig";
-import { startServer } from "./main";
+import { signedInApp, startTestBackend, type TestBackend } from "./testBackend";
 
+let backend: TestBackend;
 let dir: string;
-let server: Awaited<ReturnType<typeof startServer>>;
 let base: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "vornik-crash-backend-"));
-  server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dist: dir,
-    dataDir: join(dir, "data"),
-    log: () => {},
-  });
-  base = `http://127.0.0.1:${server.port}`;
+  backend = await startTestBackend("vornik-crash-backend-");
+  ({ dir, base } = backend);
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend?.close());
 
 it("stores a signed-in user's report and refuses one without a valid token", async () => {
-  const app = initializeApp(baseAppConfig(localProject).firebase, "crash-reporter");
+  const { app, user } = await signedInApp(base, "crash-reporter");
   try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, base, { disableWarnings: true });
-    const { user } = await signInAnonymously(auth);
     const report = {
       message: "Error: boom",
       information: "",

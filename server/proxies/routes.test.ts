@@ -1,20 +1,14 @@
 // The proxies as the running backend serves them, with an ID token from a real anonymous sign-in.
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { deleteApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
+import { deleteApp } from "firebase/app";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { AssistantService } from "../../src/chat/assistantService";
 import { TranslationService } from "../../src/chat/translationService";
-import { baseAppConfig, localProject } from "../appConfig";
-import { startServer } from "../main";
+import { signedInApp, startTestBackend, type TestBackend } from "../testBackend";
 import { defaultProxySettings } from "./settings";
 
-let dir: string;
-let backend: Awaited<ReturnType<typeof startServer>>;
+let backend: TestBackend;
 const upstream = createServer((req, res) => {
   if (req.url?.startsWith("/translate_a/single")) {
     res.writeHead(200, { "content-type": "application/json; charset=UTF-8" });
@@ -37,33 +31,23 @@ let base = "";
 beforeAll(async () => {
   await new Promise<void>((done) => upstream.listen(0, "127.0.0.1", done));
   const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  dir = mkdtempSync(join(tmpdir(), "vornik-proxies-"));
-  backend = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dist: dir,
-    dataDir: join(dir, "data"),
-    log: () => {},
+  backend = await startTestBackend("vornik-proxies-", {
     proxies: {
       translate: { ...defaultProxySettings.translate, upstream: upstreamUrl },
       assistant: { ...defaultProxySettings.assistant, upstream: upstreamUrl, apiKey: "sk-local" },
     },
   });
-  base = `http://127.0.0.1:${backend.port}`;
+  base = backend.base;
 });
 
 afterAll(async () => {
   await backend?.close();
   await new Promise<void>((done) => upstream.close(() => done()));
-  rmSync(dir, { recursive: true, force: true });
 });
 
 it("serves both proxies to a signed-in user and no one else", async () => {
-  const app = initializeApp(baseAppConfig(localProject).firebase, "chat-proxies");
+  const { app, user } = await signedInApp(base, "chat-proxies");
   try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, base, { disableWarnings: true });
-    const { user } = await signInAnonymously(auth);
     const idToken = () => user.getIdToken();
     const english = { code: "en", englishName: "English", nativeName: "English" };
 

@@ -9,6 +9,11 @@ export class BubbleTranslation {
   shownText: string;
   sourceLabel: string | undefined = undefined;
   busy = false;
+  /**
+   * Whether a translation is shown. Comparing texts cannot tell: a line already in the target
+   * language comes back unchanged, and the next tap must still go back rather than ask again.
+   */
+  private translated = false;
 
   constructor(
     private readonly message: ChatMessage,
@@ -37,8 +42,9 @@ export class BubbleTranslation {
     if (this.busy) return;
     this.sourceLabel = undefined;
     if (!this.canTranslate) return;
-    if (this.shownText !== this.message.text) {
+    if (this.translated) {
       this.shownText = this.message.text;
+      this.translated = false;
       return;
     }
     this.busy = true;
@@ -55,6 +61,7 @@ export class BubbleTranslation {
     if (result) {
       this.shownText = result.text;
       this.sourceLabel = result.sourceLanguage;
+      this.translated = true;
     }
     this.busy = false;
   }

@@ -121,6 +121,21 @@ describe("bubble translation toggle", () => {
     expect([bubble.shownText, bubble.sourceLabel]).toEqual(["Xin chào", undefined]);
   });
 
+  it("a line already in the target language goes back on the second tap, without asking again", async () => {
+    const translate = vi.fn(async () => ({ text: "Hello", sourceCode: "auto", sourceLanguage: "Automatic" }));
+    const bubble = new BubbleTranslation(
+      { user: ChatUser.enemy, text: "Hello" },
+      true,
+      translate,
+      () => english,
+    );
+    await bubble.toggle();
+    expect([bubble.shownText, bubble.sourceLabel]).toEqual(["Hello", "Automatic"]);
+    await bubble.toggle();
+    expect([bubble.shownText, bubble.sourceLabel]).toEqual(["Hello", undefined]);
+    expect(translate).toHaveBeenCalledOnce();
+  });
+
   it("a failed request clears the busy ring and keeps the text; the next tap retries", async () => {
     const translate = vi.fn().mockRejectedValueOnce(new Error("Error 500: x")).mockImplementation(ok);
     const log = vi.fn();

@@ -1,11 +1,8 @@
 // Two devices play through the local backend with the real Firebase SDK.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { deleteApp, getApps } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseAppConfig, localProject } from "../../server/appConfig";
-import { startServer } from "../../server/main";
+import { startTestBackend, type TestBackend } from "../../server/testBackend";
 import { MatchController } from "../match/matchController";
 import { PlayMode } from "../match/playMode";
 import { systemClock } from "../match/ports";
@@ -18,21 +15,13 @@ import { roomPath } from "./layout";
 import { OnlineContext } from "./onlineContext";
 import { OnlineMatch, type OnlineMatchDeps, opponentLeftText, roomTakenText } from "./onlineMatch";
 
-let dir: string;
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: TestBackend;
 let config: ReturnType<typeof parseAppConfig>;
 let appCount = 0;
 const devices: Device[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "vornik-online-"));
-  server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dist: dir,
-    dataDir: join(dir, "data"),
-    log: () => {},
-  });
+  server = await startTestBackend("vornik-online-");
   config = parseAppConfig({
     ...baseAppConfig(localProject),
     localBackend: {
@@ -49,8 +38,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 class RecordingChat {

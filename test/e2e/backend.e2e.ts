@@ -3,11 +3,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startServer } from "../../server/main";
-import { launchBrowser } from "./browser";
+import { browser, setUpBrowser } from "./browser";
 
 const page = `<!doctype html><html><head><title>backend</title></head><body><script type="module" src="./main.js"></script></body></html>`;
 const entry = `
@@ -40,8 +40,9 @@ window.backend = {
 };
 `;
 
+setUpBrowser();
+
 let dir: string;
-let browser: Browser;
 let server: Awaited<ReturnType<typeof startServer>>;
 
 beforeAll(async () => {
@@ -64,11 +65,9 @@ beforeAll(async () => {
     dataDir: join(dir, "data"),
     log: () => {},
   });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,15 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
+import { describe, test } from "vitest";
 import { openGame, openMode, readBoard, square, squaresIn } from "./boardPages";
-import { landscape, launchBrowser, portrait } from "./browser";
+import { browser, landscape, portrait, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 describe.concurrent.each([
   ["portrait", portrait],

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, test } from "vitest";
 import { openGame, openMode } from "./boardPages";
-import { launchBrowser } from "./browser";
+import { browser, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 const card = (page: Page) => page.getByTestId("home-card");
 

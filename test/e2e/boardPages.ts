@@ -1,6 +1,6 @@
 // Helpers for the board-page browser tests: reaching a mode and reading the board from its buttons.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseURL, portrait } from "./browser";
+import { newAppContext, portrait, skipTours } from "./browser";
 
 // the home page's offline buttons, as shown in Vietnamese
 export const modeButtons = {
@@ -55,10 +55,11 @@ export function square(page: Page, name: string) {
 export async function openGame(
   browser: Browser,
   viewport = portrait,
+  path = "/",
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const context = await newAppContext(browser, { viewport });
+  await skipTours(context);
   const page = await context.newPage();
-  await page.goto("/");
+  await page.goto(path);
   return { context, page };
 }

@@ -1,16 +1,9 @@
 // The computer player's workers in Chromium: the search worker and the four evaluation workers it
 // starts inside itself, as the built app ships them.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, openApp } from "./browser";
+import { expect, test } from "vitest";
+import { browser, openApp, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 test("a search request is answered through the nested evaluation workers", async () => {
   const { context, page } = await openApp(browser, undefined, "/?e2e");

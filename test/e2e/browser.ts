@@ -1,8 +1,14 @@
 // Launches the machine's Chromium through playwright-core (it never downloads a browser).
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -35,6 +41,22 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/** The calling test file's browser, there from `setUpBrowser()`'s launch until its close. */
+export let browser: Browser;
+
+/**
+ * Launches one browser for the calling file's tests and closes it after them. Call it before the
+ * file's own hooks: those that use the browser then run after the launch and before the close.
+ */
+export function setUpBrowser(): void {
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
 export const portrait = { width: 360, height: 780 };
 export const landscape = { width: 2000, height: 1000 };
 
@@ -42,13 +64,26 @@ export function baseURL(): string {
   return inject("baseURL");
 }
 
-/** A fresh context (its own storage) with one page opened at the app. */
+/** A fresh context (its own storage) at the app, in Vietnamese, at a phone's size unless `options` say otherwise. */
+export function newAppContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN", ...options });
+}
+
+/** Marks every features tour as seen before the app starts, so that none stands over the pages. */
+export async function skipTours(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+}
+
+/** A fresh context with one page opened at the app. */
 export async function openApp(
   browser: Browser,
   viewport = portrait,
   path = "/",
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
+  const context = await newAppContext(browser, { viewport });
   const page = await context.newPage();
   await page.goto(path);
   return { context, page };

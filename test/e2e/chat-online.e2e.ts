@@ -1,26 +1,22 @@
 // The opponent's chat lines in an online match, translated on a tap through the backend's proxy
 // (which forwards to the loopback stand-in for the translation endpoint).
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, expect, test } from "vitest";
 import { readBoard } from "./boardPages";
-import { baseURL, launchBrowser, portrait } from "./browser";
+import { baseURL, browser, newAppContext, setUpBrowser, skipTours } from "./browser";
 import { fakeTranslation } from "./fakeUpstreams";
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+setUpBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const contexts: BrowserContext[] = [];
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => {});
-  await browser?.close();
 });
 
 async function player(): Promise<Page> {
-  const context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
+  const context = await newAppContext(browser);
   contexts.push(context);
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await skipTours(context);
   const page = await context.newPage();
   await page.goto("/?e2e");
   const friend = page.getByRole("group", { name: "Trực Tuyến" }).getByRole("button", { name: "Bạn Bè" });

@@ -1,33 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
-import { openMode } from "./boardPages";
-import { baseURL, landscape, launchBrowser, portrait } from "./browser";
+import { describe, test } from "vitest";
+import { openGame, openMode } from "./boardPages";
+import { browser, landscape, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 const greeting = "Cùng bắt đầu chơi nhé...";
-
-/** A fresh context with the tours dismissed, so the home tour never covers the mode buttons. */
-async function openApp(viewport: typeof portrait) {
-  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
-  const page = await context.newPage();
-  await page.goto("/?e2e");
-  return { context, page };
-}
 
 describe.concurrent.each([
   ["portrait", portrait],
   ["landscape", landscape],
 ])("chat against the computer, %s", (_name, viewport) => {
   test("starts with the greeting, sends typed text and switches off from its sheet", async ({ expect }) => {
-    const { context, page } = await openApp(viewport);
+    const { context, page } = await openGame(browser, viewport, "/?e2e");
     try {
       await openMode(page, "bot");
       const panel = page.getByTestId("chat-panel");
@@ -75,7 +59,7 @@ describe.concurrent.each([
   test("long system lines leave the gear uncovered; a tap outside the controls shows the last line", async ({
     expect,
   }) => {
-    const { context, page } = await openApp(viewport);
+    const { context, page } = await openGame(browser, viewport, "/?e2e");
     try {
       await openMode(page, "bot");
       const panel = page.getByTestId("chat-panel");
@@ -135,15 +119,9 @@ describe.concurrent.each([
 });
 
 test("a tap on send closes an open keyboard and opens a closed one", async ({ expect }) => {
-  const context = await browser.newContext({
-    viewport: portrait,
-    baseURL: baseURL(),
-    locale: "vi-VN",
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await newAppContext(browser, { hasTouch: true, isMobile: true });
   try {
-    await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+    await skipTours(context);
     const page = await context.newPage();
     await page.goto("/?e2e");
     await openMode(page, "bot");

@@ -1,26 +1,25 @@
 // A new player's first session, start to finish, in one browser context: first start in
 // Vietnamese, English from the settings, a whole game against the computer, a two-player game,
 // autoplay, and an online friend match against a second context with chat both ways.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { discCount, readBoard, square, squaresIn } from "./boardPages";
-import { baseURL, launchBrowser, portrait } from "./browser";
+import { browser, newAppContext, setUpBrowser, skipTours } from "./browser";
 import { fakeTranslation } from "./fakeUpstreams";
 
-let browser: Browser;
+setUpBrowser();
+
 let context: BrowserContext;
 let page: Page;
 const others: BrowserContext[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
+  context = await newAppContext(browser);
   page = await context.newPage();
 });
 afterAll(async () => {
   for (const other of others) await other.close().catch(() => {});
   await context?.close().catch(() => {});
-  await browser?.close();
 });
 
 const homeCard = (p: Page) => p.getByTestId("home-card");
@@ -245,15 +244,9 @@ describe.sequential("a new player's first session", () => {
 
   test("an online friend match against a second device: chat both ways, a new game and leaving", async () => {
     // the friend is another phone that has been through its own tours before
-    const friendContext = await browser.newContext({
-      viewport: portrait,
-      baseURL: baseURL(),
-      locale: "vi-VN",
-    });
+    const friendContext = await newAppContext(browser);
     others.push(friendContext);
-    await friendContext.addInitScript(() =>
-      localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"),
-    );
+    await skipTours(friendContext);
     const friend = await friendContext.newPage();
     await friend.goto("/?e2e");
 

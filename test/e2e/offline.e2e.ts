@@ -1,27 +1,14 @@
 // The installed app after one visit: with the network cut, it still starts from the service
 // worker's copy and a two-player game can be played.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { openMode, squaresIn } from "./boardPages";
-import { baseURL, launchBrowser, portrait } from "./browser";
+import { baseURL, browser, newAppContext, setUpBrowser, skipTours } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 test("after one visit the app starts and plays offline", async () => {
-  const context = await browser.newContext({
-    viewport: portrait,
-    baseURL: baseURL(),
-    locale: "vi-VN",
-    serviceWorkers: "allow",
-  });
-  // the home tour would cover the mode buttons if it came up before the first tap
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  const context = await newAppContext(browser, { serviceWorkers: "allow" });
+  await skipTours(context);
   try {
     const page = await context.newPage();
     await page.goto("/");
@@ -81,10 +68,7 @@ test("at start, online included, the app asks nothing of any host but its own", 
   // a phone's browser: some SDK parts only start early on one
   const userAgent =
     "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36";
-  const context = await browser.newContext({
-    viewport: portrait,
-    baseURL: baseURL(),
-    locale: "vi-VN",
+  const context = await newAppContext(browser, {
     userAgent,
     isMobile: true,
     hasTouch: true,

@@ -1,26 +1,31 @@
 // Two browser contexts meet through the local backend and play online.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
 import { readBoard, square } from "./boardPages";
-import { baseURL, landscape, launchBrowser, portrait } from "./browser";
+import {
+  baseURL,
+  browser,
+  landscape,
+  launchBrowser,
+  newAppContext,
+  portrait,
+  setUpBrowser,
+  skipTours,
+} from "./browser";
 
-let browser: Browser;
+setUpBrowser();
+
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => {});
-  await browser?.close();
 });
 
 async function player(query = "", viewport = portrait): Promise<Page> {
-  const context = await browser.newContext({ viewport, baseURL: baseURL(), locale: "vi-VN" });
+  const context = await newAppContext(browser, { viewport });
   contexts.push(context);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL() });
   // the chat's features tour has its own tests; here it would stand before every match
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await skipTours(context);
   const page = await context.newPage();
   if (process.env.ONLINE_DEBUG) page.on("console", (m) => console.log(`[${query}] ${m.text()}`));
   await page.goto(`/?e2e${query}`);
@@ -169,7 +174,7 @@ describe("the friend card on a plain-http network address", () => {
     const lan = await launchBrowser(["--host-resolver-rules=MAP vornik-lan.test 127.0.0.1"]);
     try {
       const context = await lan.newContext({ viewport: portrait, locale: "vi-VN" });
-      await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+      await skipTours(context);
       const page = await context.newPage();
       await page.goto(`http://vornik-lan.test:${port}/?e2e`);
       expect(await page.evaluate(() => [window.isSecureContext, navigator.clipboard === undefined])).toEqual([

@@ -1,20 +1,13 @@
 // Dialogs belong to the page that opened them: when the app replaces that page, they close with it.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { baseURL, launchBrowser, portrait } from "./browser";
+import { expect, test } from "vitest";
+import { browser, newAppContext, setUpBrowser, skipTours } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 test("the leave question of a random search does not stay over the computer game that replaces it", async () => {
-  const context = await browser.newContext({ viewport: portrait, baseURL: baseURL(), locale: "vi-VN" });
+  const context = await newAppContext(browser);
   try {
-    await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+    await skipTours(context);
     const page = await context.newPage();
     // a fast wait counter: the search gives up after 31 ticks of 100 ms
     await page.goto("/?e2e&waitTickMs=100");

@@ -1,14 +1,15 @@
 // The services against a backend of their own, whose remote-configuration file the test writes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { startServer } from "../../server/main";
 import { openMode } from "./boardPages";
-import { landscape, launchBrowser, portrait } from "./browser";
+import { browser, landscape, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
 
-let browser: Browser;
+setUpBrowser();
+
 let server: Awaited<ReturnType<typeof startServer>>;
 let dataDir: string;
 let base: string;
@@ -28,11 +29,9 @@ beforeAll(async () => {
     },
   });
   base = `http://127.0.0.1:${server.port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -42,9 +41,9 @@ function setRemoteValues(values: Record<string, unknown>) {
 }
 
 async function openApp(viewport = portrait): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, baseURL: base, locale: "vi-VN" });
+  const context = await newAppContext(browser, { viewport, baseURL: base });
   // the home tour would cover the mode buttons if it came up before a test's first tap
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await skipTours(context);
   const page = await context.newPage();
   await page.goto("/?e2e");
   return { page, close: () => context.close() };
@@ -135,13 +134,13 @@ test("the back button closes an interstitial on screen instead of asking to leav
 });
 
 test("the privacy policy opens the configuration's address; a non-https bug-report address gives way to the built-in one", async () => {
-  const context = await browser.newContext({ viewport: portrait, baseURL: base, locale: "vi-VN" });
+  const context = await newAppContext(browser, { baseURL: base });
   // nothing leaves this machine: any outside address gets a local stand-in page
   await context.route(
     (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
     (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }),
   );
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
+  await skipTours(context);
   const page = await context.newPage();
   try {
     await page.goto("/");
@@ -157,6 +156,62 @@ test("the privacy policy opens the configuration's address; a non-https bug-repo
     const form = page.locator("iframe[title='Báo Lỗi']");
     await form.waitFor();
     expect(await form.getAttribute("src")).toBe("https://vornik.example/bug-report");
+  } finally {
+    await context.close();
+  }
+});
+
+test("with a production configuration the app reads Remote Config of the project it names", async () => {
+  const production = JSON.parse(
+    readFileSync(join(import.meta.dirname, "../../deploy/app-config.example.json"), "utf8"),
+  );
+  const { projectId } = production.firebase;
+  const context = await browser.newContext({ viewport: portrait, baseURL: base, locale: "vi-VN" });
+  const asked: string[] = [];
+  // Google's services answered inside the browser by stand-ins: nothing leaves this machine.
+  await context.route(
+    (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
+    (route) => {
+      const url = new URL(route.request().url());
+      asked.push(`${url.hostname}${url.pathname}`);
+      const headers = {
+        "access-control-allow-origin": "*",
+        "access-control-allow-headers": "*",
+        "access-control-allow-methods": "GET, POST, OPTIONS",
+      };
+      if (route.request().method() === "OPTIONS") return route.fulfill({ status: 204, headers });
+      if (url.hostname === "firebaseinstallations.googleapis.com") {
+        return route.fulfill({
+          json: {
+            name: `projects/${projectId}/installations/fid`,
+            fid: "cFakeInstallation1234",
+            refreshToken: "refresh",
+            authToken: { token: "installation-token", expiresIn: "604800s" },
+          },
+          headers,
+        });
+      }
+      if (url.hostname === "firebaseremoteconfig.googleapis.com") {
+        return route.fulfill({
+          json: { state: "UPDATE", templateVersion: "7", entries: { latestVersion: "4.5.6" } },
+          // the SDK activates a fetched template only under a new ETag
+          headers: { ...headers, etag: "etag-7", "access-control-expose-headers": "ETag" },
+        });
+      }
+      return route.abort();
+    },
+  );
+  await context.route("**/app-config.json", (route) => route.fulfill({ json: production }));
+  await context.route("**/remote-config.json", (route) => route.abort());
+  const page = await context.newPage();
+  try {
+    await page.goto("/?e2e");
+    await expect.poll(() => remoteText(page, "latestVersion"), { timeout: 15_000 }).toBe("4.5.6");
+    // keys the project leaves out keep their built-in values
+    expect(await remoteText(page, "openAIModel")).toBe("text-ada-001");
+    expect(asked).toContain(
+      `firebaseremoteconfig.googleapis.com/v1/projects/${projectId}/namespaces/firebase:fetch`,
+    );
   } finally {
     await context.close();
   }

@@ -1,28 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import type { LanguageHelper } from "../../src/shell/languageHelper";
 import type { PreferencesStore } from "../../src/shell/preferences";
 import type { AppSettings } from "../../src/shell/settings";
-import { baseURL, launchBrowser, openApp } from "./browser";
+import { baseURL, browser, openApp, setUpBrowser } from "./browser";
 
 interface Hooks {
   settings: AppSettings;
   preferences: PreferencesStore;
   language: LanguageHelper;
 }
-declare global {
-  interface Window {
-    __vornik?: Record<string, unknown>;
-  }
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 async function started(page: Page) {
   await page.waitForFunction(() => window.__vornik?.language !== undefined);

@@ -2,17 +2,11 @@
 // hidden, and waits for the first gesture where the browser asks for one.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { baseURL, chromiumPath, launchBrowser, openApp } from "./browser";
+import { chromium, type Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { baseURL, browser, chromiumPath, openApp, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 type Probe = { src: string; playing: boolean; state: string }[];
 

@@ -1,16 +1,9 @@
 // Start-up in the built app: the first-frame stage holds the splash 3 s and finishes with the
 // network cut as well.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { baseURL, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import { baseURL, browser, setUpBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 // Everything past the app's own files: remote values, sign-in, the database, the proxies, crash reports.
 const network = /remote-config|identitytoolkit|securetoken|\.ws|crash-reports|translate_a|chat\/completions/;

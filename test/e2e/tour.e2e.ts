@@ -2,11 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startServer } from "../../server/main";
-import { launchBrowser, portrait } from "./browser";
+import { browser, newAppContext, portrait, setUpBrowser } from "./browser";
 
 interface TourTest {
   start(page: string, options?: { preDialog?: boolean }): Promise<void>;
@@ -21,11 +21,12 @@ declare global {
   }
 }
 
+setUpBrowser();
+
 const root = join(import.meta.dirname, "..", "..");
 let outDir: string;
 let dataDir: string;
 let server: Awaited<ReturnType<typeof startServer>>;
-let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
@@ -38,22 +39,16 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "test/e2e/pages/tour.html") } },
   });
   server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir, dataDir, log: () => {} });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
   await server?.close();
   rmSync(outDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function openPage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: portrait,
-    baseURL: `http://127.0.0.1:${server.port}`,
-    locale: "vi-VN",
-  });
+  const context = await newAppContext(browser, { baseURL: `http://127.0.0.1:${server.port}` });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto("/test/e2e/pages/tour.html");

@@ -1,23 +1,11 @@
 // The app's two tours: the home screen's, and the chat's on the online board page, which the match
 // controller starts and waits for.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import type { PageNavigator } from "../../src/ui/navigation";
-import { landscape, launchBrowser, openApp, portrait } from "./browser";
+import { browser, landscape, openApp, portrait, setUpBrowser } from "./browser";
 
-declare global {
-  interface Window {
-    __vornik?: Record<string, unknown>;
-  }
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+setUpBrowser();
 
 /** Up, with start-up's last stage over: the tour's texts are configured then. */
 async function started(page: Page) {
