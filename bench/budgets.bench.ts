@@ -157,6 +157,8 @@ async function flipFrames(
     }, tenFlips);
     const move = page.getByRole("button", { name: "A1, legal move" });
     await move.waitFor();
+    // the test driver's own script is set up in the page before the measured move, not during it
+    await page.waitForFunction(() => true);
     // the start-up's own work (sounds, workers) is over before the measured move
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
@@ -171,7 +173,12 @@ async function flipFrames(
       };
       requestAnimationFrame(tick);
     })()`);
-    await move.click();
+    // a plain tap at the square's centre: a driver's click adds its own checks and listeners to the frame
+    const box = await move.boundingBox();
+    if (!box) throw new Error("the square to tap is not on screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
     // every bracketed disc has turned and no flip animation is left running
     await page.waitForFunction(
       () =>

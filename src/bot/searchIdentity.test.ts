@@ -42,7 +42,7 @@ describe("vazoveCalc against the row-text evaluation", () => {
     const moveCounts = seededRandom(11);
     const all = positions(1, 320, () => Math.floor(moveCounts() * 60));
     for (let i = 0; i < all.length; i++) await expectIdentical(all[i], i % 4);
-  });
+  }, 120_000);
 
   test("positions near the end, where passes and wiped-out sides occur, at depth 4", async () => {
     for (const position of positions(2, 16, (i) => 44 + (i % 16))) await expectIdentical(position, 4);

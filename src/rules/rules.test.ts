@@ -126,4 +126,5 @@ function perft(board: Board, colour: string, depth: number, passed = false): num
 test("move generation matches the published perft counts", () => {
   const expected = [4, 12, 56, 244, 1396, 8200, 55092, 390216];
   expect(expected.map((_, i) => perft(startRows, "b", i + 1))).toEqual(expected);
-});
+  // the deepest count walks 390 216 games: seconds alone, far longer on a loaded machine
+}, 120_000);

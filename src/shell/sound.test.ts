@@ -61,7 +61,8 @@ describe("start-up", () => {
       "load assets/audio/music/amazing-grace-of-christmas-11162.mp3,assets/audio/music/ambient-piano-amp-strings-10711.mp3 @0",
       "play",
     ]);
-    expect(effects.calls).toEqual(["volume 1", "loop off"]);
+    // sound on: the disc sound is loaded now, ahead of the first move
+    expect(effects.calls).toEqual(["volume 1", "loop off", "load assets/audio/sound/disc-sound.mp3 @0"]);
     expect([service.isPlayMusic, service.isPlaySound, service.isAllowVibration, service.canVibrate]).toEqual([
       true,
       true,
@@ -178,9 +179,9 @@ describe("lifecycle", () => {
 
 describe("disc placed", () => {
   test("the disc sound is loaded once; every disc seeks to the start and plays", async () => {
-    const { service, effects } = makeService({ isPlaySound: true });
+    const { service, effects } = makeService({ isPlaySound: false });
     await service.applyStoredSoundAndMusic();
-    effects.calls.length = 0;
+    service.setSound(true);
     service.discPlaced();
     service.discPlaced();
     await vi.runAllTimersAsync();
@@ -221,15 +222,16 @@ describe("disc placed", () => {
 
   test("a failing player is logged and does not reach the caller", async () => {
     const { service, effects, log } = makeService({ isPlaySound: true });
-    await service.applyStoredSoundAndMusic();
     effects.failWith = new Error("device busy");
+    await service.applyStoredSoundAndMusic();
     expect(() => service.discPlaced()).not.toThrow();
     await vi.runAllTimersAsync();
     expect(log).toHaveBeenCalledWith(expect.stringContaining("device busy"));
     effects.failWith = undefined;
     service.discPlaced();
     await vi.runAllTimersAsync();
-    expect(effects.calls.filter((call) => call.startsWith("load"))).toHaveLength(2);
+    // the failed loads (at start-up and at the first disc) are tried again by the next disc
+    expect(effects.calls.filter((call) => call.startsWith("load"))).toHaveLength(3);
     expect(effects.playing).toBe(true);
   });
 });

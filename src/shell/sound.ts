@@ -118,6 +118,8 @@ export class SoundService {
   setSound(on: boolean): void {
     this.publish({ isPlaySound: on });
     this.settings.write("isPlaySound", on);
+    // Loaded now, not by the first move: the load's work would otherwise land in that tap's frame.
+    if (on) this.loadDiscSound().catch((error) => this.log(`Disc sound failed: ${String(error)}`));
   }
 
   setVibration(on: boolean): void {
@@ -171,22 +173,24 @@ export class SoundService {
 
   private async playDiscSound(): Promise<void> {
     if (!this.isPlaySound) return;
-    const { effectsPlayer } = this.platform;
-    if (this.loadedEffect !== discSound) {
-      // Two discs in quick succession share the one load.
-      this.effectLoading ??= effectsPlayer.load([soundFolder + discSound]).then(
-        () => {
-          this.loadedEffect = discSound;
-        },
-        (error) => {
-          this.effectLoading = undefined;
-          throw error;
-        },
-      );
-      await this.effectLoading;
-    }
-    await effectsPlayer.seek(0);
-    await effectsPlayer.play();
+    await this.loadDiscSound();
+    await this.platform.effectsPlayer.seek(0);
+    await this.platform.effectsPlayer.play();
+  }
+
+  /** Loads the disc sound into the effects player once; callers at the same time share the load. */
+  private async loadDiscSound(): Promise<void> {
+    if (this.loadedEffect === discSound) return;
+    this.effectLoading ??= this.platform.effectsPlayer.load([soundFolder + discSound]).then(
+      () => {
+        this.loadedEffect = discSound;
+      },
+      (error) => {
+        this.effectLoading = undefined;
+        throw error;
+      },
+    );
+    await this.effectLoading;
   }
 
   private async vibrate(): Promise<void> {

@@ -151,3 +151,43 @@ describe.concurrent.each([
     }
   });
 });
+
+describe.concurrent("small screens", () => {
+  test.for([
+    [780, 360],
+    [844, 390],
+  ])(
+    "a phone on its side (%i × %i) shows the whole board column, status line included",
+    async ([width, height], { expect }) => {
+      const { context, page } = await openGame(browser, { width, height });
+      try {
+        await openMode(page, "bot");
+        const line = await page.getByRole("status").boundingBox();
+        const board = await page.locator(".board").boundingBox();
+        if (!line || !board) throw new Error("no status line or board");
+        expect(line.y + line.height).toBeLessThanOrEqual(height);
+        expect(line.y).toBeGreaterThanOrEqual(board.y + board.height);
+        expect(await page.getByRole("status").textContent()).toMatch(/^LƯỢT /);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  test("on a 320 × 568 phone the clock's number stays inside its circle", async ({ expect }) => {
+    const { context, page } = await openGame(browser, { width: 320, height: 568 });
+    try {
+      await openMode(page, "bot");
+      const clock = page.getByRole("timer");
+      expect(await clock.textContent()).toBe("45");
+      const { circle, number } = await clock.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return { circle: element.getBoundingClientRect().width, number: range.getBoundingClientRect().width };
+      });
+      expect(number).toBeLessThanOrEqual(circle);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -24,6 +24,8 @@ function sounds(page: Page): Promise<Probe> {
 }
 
 const firstTrack = "/assets/audio/music/amazing-grace-of-christmas-11162.mp3";
+/** The first track's player in the page, as an expression (the disc sound has a player of its own). */
+const firstTrackHowl = `window.Howler._howls.find((h) => String(h._src).endsWith(${JSON.stringify(firstTrack)}))`;
 const musicPlaying = async (page: Page) =>
   (await sounds(page)).some((sound) => sound.src.endsWith(firstTrack) && sound.playing);
 
@@ -38,7 +40,8 @@ test("the music playlist loads both tracks, plays the first, and pauses while th
   const { context, page } = await openApp(browser);
   await expect.poll(() => musicPlaying(page), { timeout: 15000 }).toBe(true);
   const loaded = await sounds(page);
-  expect(loaded.map((sound) => new URL(sound.src, baseURL()).pathname).sort()).toEqual([
+  const music = loaded.filter((sound) => sound.src.includes("/music/"));
+  expect(music.map((sound) => new URL(sound.src, baseURL()).pathname).sort()).toEqual([
     firstTrack,
     "/assets/audio/music/ambient-piano-amp-strings-10711.mp3",
   ]);
@@ -48,7 +51,8 @@ test("the music playlist loads both tracks, plays the first, and pauses while th
   await expect.poll(() => musicPlaying(page)).toBe(true);
 
   // Near the end of each track: the second follows the first, and the first follows the second.
-  const playingTrack = async () => (await sounds(page)).findIndex((sound) => sound.playing);
+  const playingTrack = async () =>
+    (await sounds(page)).filter((sound) => sound.src.includes("/music/")).findIndex((sound) => sound.playing);
   for (const [from, to] of [
     [0, 1],
     [1, 0],
@@ -56,8 +60,10 @@ test("the music playlist loads both tracks, plays the first, and pauses while th
     await expect.poll(playingTrack).toBe(from);
     await page.evaluate((at) => {
       const howl = (
-        window as unknown as { Howler: { _howls: { seek(s: number): void; duration(): number }[] } }
-      ).Howler._howls[at];
+        window as unknown as {
+          Howler: { _howls: { _src: string; seek(s: number): void; duration(): number }[] };
+        }
+      ).Howler._howls.filter((h) => String(h._src).includes("/music/"))[at];
       howl.seek(howl.duration() - 0.3);
     }, from);
     await expect.poll(playingTrack, { timeout: 10000 }).toBe(to);
@@ -136,22 +142,16 @@ function sound<T>(page: Page, read: (hooks: SoundHooks["sound"]) => T): Promise<
 test("the music switch pauses and resumes the same track, and stays off after a reload", async () => {
   const { context, page } = await openApp(browser, undefined, "/?e2e");
   await settled(page);
-  await expect.poll(() => musicPlaying(page)).toBe(true);
-  await page.evaluate(() => {
-    const howl = (window as unknown as { Howler: { _howls: { seek(s: number): void }[] } }).Howler._howls[0];
-    howl.seek(30);
-  });
+  // the stored switches are applied before the track has loaded
+  await expect.poll(() => musicPlaying(page), { timeout: 15000 }).toBe(true);
+  await page.evaluate(`${firstTrackHowl}.seek(30)`);
   await sound(page, (s) => s.toggleMusic());
   expect(await sound(page, (s) => s.isPlayMusic)).toBe(false);
   await expect.poll(() => musicPlaying(page)).toBe(false);
-  const pausedAt = await page.evaluate(() =>
-    (window as unknown as { Howler: { _howls: { seek(): number }[] } }).Howler._howls[0].seek(),
-  );
+  const pausedAt = (await page.evaluate(`${firstTrackHowl}.seek()`)) as number;
   await sound(page, (s) => s.toggleMusic());
   await expect.poll(() => musicPlaying(page)).toBe(true);
-  const resumedAt = await page.evaluate(() =>
-    (window as unknown as { Howler: { _howls: { seek(): number }[] } }).Howler._howls[0].seek(),
-  );
+  const resumedAt = (await page.evaluate(`${firstTrackHowl}.seek()`)) as number;
   expect(pausedAt).toBeGreaterThanOrEqual(30);
   expect(resumedAt).toBeGreaterThanOrEqual(pausedAt);
 

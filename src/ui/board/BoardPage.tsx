@@ -35,11 +35,18 @@ export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   pageNavigator.replace({ page: "home" });
 }
 
-const StatusBar = observer(function StatusBar({ boardSide }: { boardSide: number }) {
+const StatusBar = observer(function StatusBar({
+  boardSide,
+  landscape,
+}: {
+  boardSide: number;
+  landscape: boolean;
+}) {
   const match = useMatch();
   return (
     <MatchStatusBar
       boardSide={boardSide}
+      landscape={landscape}
       opponentLabel={match.opponentLabel}
       myLabel={match.myLabel}
       myColour={match.myColour}
@@ -137,7 +144,7 @@ export const BoardPage = observer(function BoardPage({
     [homePage],
   );
 
-  const boardSide = boardPageSide(width, height, adsOn());
+  const boardSide = boardPageSide(width, height, adsOn(), homePage);
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () => void showInGameSettingsDialog(match, () => match.isGameOver);
@@ -176,7 +183,7 @@ export const BoardPage = observer(function BoardPage({
       >
         {!hideAppBar && <VerticalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
         <div className="board-column" style={{ width: (rest * 3) / 5 }}>
-          <StatusBar boardSide={boardSide} />
+          <StatusBar boardSide={boardSide} landscape />
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
@@ -192,7 +199,7 @@ export const BoardPage = observer(function BoardPage({
   return (
     <div ref={page} className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
       {!hideAppBar && <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
-      <StatusBar boardSide={boardSide} />
+      <StatusBar boardSide={boardSide} landscape={false} />
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}

@@ -73,13 +73,15 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardVi
           {[...row].map((code, x) => {
             const position = new Position(x, y);
             const name = squareName(position);
+            const state = squareStateOfCode[code as SquareCode] ?? SquareState.none;
             return (
               <span key={name} style={{ marginRight: gap, display: "inline-flex" }}>
                 <SquareView
                   name={name}
-                  state={squareStateOfCode[code as SquareCode] ?? SquareState.none}
+                  state={state}
                   isLastPlaced={position.equals(lastPlaced)}
-                  turn={turn}
+                  // only a hint dot shows whose turn it is: the other squares need not redraw when it changes
+                  turn={state === SquareState.hint ? turn : ""}
                   cellSide={cellSide}
                   x={x}
                   y={y}

@@ -1,5 +1,6 @@
 import { ScaleToFit } from "../components/ScaleToFit";
 import { Disc } from "./Disc";
+import { clockFontSizeOf, clockSideOf, statusBarHeightOf } from "./layout";
 
 export interface MatchStatusBarProps {
   boardSide: number;
@@ -11,27 +12,30 @@ export interface MatchStatusBarProps {
   whiteCount: number;
   remainingMs: number;
   showClock: boolean;
+  landscape?: boolean;
 }
 
 export const highlightEasing = "cubic-bezier(0.77, 0, 0.175, 1)";
 
 export function TurnClock({ boardSide, remainingMs }: { boardSide: number; remainingMs: number }) {
-  const side = Math.min(45, boardSide / 10);
+  const side = clockSideOf(boardSide);
+  const seconds = String(Math.round(remainingMs / 1000));
   return (
     <div
       className="turn-clock"
       role="timer"
       aria-live="polite"
       aria-atomic="true"
-      style={{ width: side, height: side }}
+      style={{ width: side, height: side, fontSize: clockFontSizeOf(side, seconds.length) }}
     >
-      {Math.round(remainingMs / 1000)}
+      {seconds}
     </div>
   );
 }
 
 export function MatchStatusBar(props: MatchStatusBarProps) {
   const { boardSide, myColour, turn } = props;
+  const height = statusBarHeightOf(boardSide, props.landscape ?? false);
   const halfWidth = Math.min(boardSide / 3, 160);
   const highlightWidth = Math.min(boardSide / 3, 170);
   const opponentIsWhite = myColour === "b";
@@ -42,12 +46,15 @@ export function MatchStatusBar(props: MatchStatusBarProps) {
   // each half sits centred in a third of the bar; the highlight slides under the one whose turn it is
   const thirdCentre = (index: number) => (boardSide / 3) * index + boardSide / 6 - highlightWidth / 2;
   return (
-    <div className="match-status-bar" data-my-colour={myColour} style={{ width: boardSide }}>
+    <div className="match-status-bar" data-my-colour={myColour} style={{ width: boardSide, height }}>
       <div
         className="turn-highlight"
         data-side={mine ? "mine" : "opponent"}
         style={{
           width: highlightWidth,
+          // a compact bar keeps most of its height for the highlighted half
+          top: height < 40 ? 1 : 4,
+          bottom: height < 40 ? 1 : 4,
           transform: `translateX(${mine ? thirdCentre(2) : thirdCentre(0)}px)`,
           transition: `transform 1s ${highlightEasing}`,
         }}
@@ -67,7 +74,7 @@ export function MatchStatusBar(props: MatchStatusBarProps) {
         {props.showClock ? (
           <TurnClock boardSide={boardSide} remainingMs={props.remainingMs} />
         ) : (
-          <div style={{ width: Math.min(45, boardSide / 10) }} />
+          <div style={{ width: clockSideOf(boardSide) }} />
         )}
       </div>
       <div className="status-third">

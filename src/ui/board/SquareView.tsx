@@ -7,6 +7,7 @@ export interface SquareViewProps {
   name: string;
   state: SquareState;
   isLastPlaced: boolean;
+  /** The side to move, for a hint dot's colour; other squares get "". */
   turn: string;
   cellSide: number;
   x: number;
@@ -22,27 +23,44 @@ function isDisc(state: SquareState): boolean {
   return state === SquareState.black || state === SquareState.white;
 }
 
+interface ShownDisc {
+  /** The square's state this was worked out for. */
+  state: SquareState;
+  colour: DiscColour;
+  flipping: boolean;
+}
+
+/** What a square shows once its state changes from the one it showed. */
+function nextShown(shown: ShownDisc, state: SquareState): ShownDisc {
+  // a disc that changes side starts from the colour it had (the one it was turning to, if cut short)
+  if (isDisc(state) && isDisc(shown.state))
+    return { state, colour: colourOfState(shown.state), flipping: true };
+  // a newly placed disc shows its colour at once and does not turn
+  if (isDisc(state)) return { state, colour: colourOfState(state), flipping: false };
+  return { state, colour: shown.colour, flipping: false };
+}
+
 /** The disc's shown colour and its rotation; a disc that changes side turns over and switches colour half-way. */
 function useFlip(state: SquareState) {
-  const [colour, setColour] = useState<DiscColour>(() => colourOfState(state));
-  const [flipping, setFlipping] = useState(false);
-  const remembered = useRef(state);
+  const [shown, setShown] = useState<ShownDisc>(() => ({
+    state,
+    colour: colourOfState(state),
+    flipping: false,
+  }));
   const discRef = useRef<HTMLSpanElement>(null);
+  // Worked out while rendering, so that a move's first frame is one render and one commit.
+  let current = shown;
+  if (shown.state !== state) {
+    current = nextShown(shown, state);
+    setShown(current);
+  }
+  const flipping = current.flipping;
 
   useLayoutEffect(() => {
-    const old = remembered.current;
-    remembered.current = state;
-    if (old === state) return;
-    if (!isDisc(state)) return;
-    if (!isDisc(old)) {
-      // a newly placed disc shows its colour at once and does not turn
-      setColour(colourOfState(state));
-      setFlipping(false);
-      return;
-    }
+    if (!flipping) return;
     const target = colourOfState(state);
-    setColour(colourOfState(old));
-    setFlipping(true);
+    const still = (update: (shown: ShownDisc) => ShownDisc) =>
+      setShown((now) => (now.state === state ? update(now) : now));
     let switched = false;
     let frame = 0;
     const started = performance.now();
@@ -52,11 +70,11 @@ function useFlip(state: SquareState) {
       if (disc) disc.style.transform = `rotateY(${flipAngleAt(elapsed)}rad)`;
       if (!switched && colourSwitched(elapsed)) {
         switched = true;
-        setColour(target);
+        still((shown) => ({ ...shown, colour: target }));
       }
       if (flipDone(elapsed)) {
         if (disc) disc.style.transform = "";
-        setFlipping(false);
+        still((shown) => ({ ...shown, colour: target, flipping: false }));
         return;
       }
       frame = requestAnimationFrame(step);
@@ -65,13 +83,10 @@ function useFlip(state: SquareState) {
     return () => {
       cancelAnimationFrame(frame);
       if (discRef.current) discRef.current.style.transform = "";
-      // a flip cut short by the next change still ends on the colour it was turning to
-      setColour(target);
-      setFlipping(false);
     };
-  }, [state]);
+  }, [state, flipping]);
 
-  return { colour, flipping, discRef };
+  return { colour: current.colour, flipping, discRef };
 }
 
 // Accessible names stay in English whatever the UI language: "D3, legal move", "E4, black".

@@ -1,5 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { boardPageSide, cellSideOf, friendPageSide, isLandscape } from "./layout";
+import {
+  boardPageSide,
+  cellSideOf,
+  clockFontSizeOf,
+  clockSideOf,
+  countdownHeight,
+  friendPageSide,
+  isLandscape,
+  pageGap,
+  statusBarHeightOf,
+  statusLineHeight,
+} from "./layout";
 
 describe("board page side", () => {
   test.each([
@@ -25,6 +36,34 @@ describe("board page side", () => {
 
   test("never negative on a tiny window", () => {
     expect(boardPageSide(200, 250, true)).toBe(0);
+  });
+
+  test.each([
+    // phones on their side: the board gives way, but only as far as it must
+    [780, 360, true],
+    [844, 390, true],
+    [640, 360, true],
+    // the height formula already leaves exactly the room needed
+    [2000, 300, true],
+    [2000, 1000, false],
+  ])("landscape %i × %i: status bar, board, countdown and status line fit the height", (w, h, tight) => {
+    const side = boardPageSide(w, h, false);
+    const column =
+      pageGap + statusBarHeightOf(side, true) + side + countdownHeight + pageGap + statusLineHeight + pageGap;
+    expect(column).toBeLessThanOrEqual(h + 1e-9);
+    if (tight) expect(column).toBeGreaterThan(h - 3);
+  });
+
+  test("a phone on its side keeps the plain size where nothing is below the board (home page)", () => {
+    expect(boardPageSide(780, 360, false, true)).toBeCloseTo(288, 6);
+    expect(boardPageSide(780, 360, false)).toBeLessThan(288);
+  });
+
+  test("the status bar keeps its full height in portrait and beside a large board", () => {
+    expect(statusBarHeightOf(360, false)).toBe(48);
+    expect(statusBarHeightOf(198, false)).toBe(48);
+    expect(statusBarHeightOf(800, true)).toBe(48);
+    expect(statusBarHeightOf(220, true)).toBe(26);
   });
 
   test("cell side on the portrait phone is 41.36", () => {
@@ -57,5 +96,28 @@ describe("two-player page side", () => {
     [1650, 2000, 1650],
   ])("%i × %i → %d", (w, h, side) => {
     expect(friendPageSide(w, h)).toBe(side);
+  });
+});
+
+describe("turn clock", () => {
+  test.each([
+    // the portrait phone and a large board: the plain 26
+    [360, "45", 26],
+    [800, "45", 26],
+  ])("board %i, %s → font %d", (boardSide, text, font) => {
+    expect(clockFontSizeOf(clockSideOf(boardSide), text.length)).toBe(font);
+  });
+
+  test.each([
+    [198, "45"],
+    [288, "45"],
+    [220, "45"],
+    [360, "120"],
+    [800, "600"],
+  ])("board %i: %s stays inside its circle", (boardSide, text) => {
+    const side = clockSideOf(boardSide);
+    const font = clockFontSizeOf(side, text.length);
+    expect(font).toBeLessThanOrEqual(26);
+    expect(0.64 * text.length * font).toBeLessThanOrEqual(side - 2 + 1e-9);
   });
 });

@@ -15,18 +15,56 @@ export function cellSideOf(boardSide: number): number {
   return boardSide / 8 - 3.64;
 }
 
-/** Board side on the board page (modes bot, online, auto, homePage). */
-export function boardPageSide(width: number, height: number, adsOn: boolean): number {
+/** Heights in the board column, in CSS pixels. */
+export const pageGap = 8;
+export const countdownHeight = 6;
+export const statusLineHeight = 24;
+const portraitStatusBarHeight = 48;
+const compactStatusBarHeight = 26;
+
+/** The turn clock's circle: a tenth of the board, at most 45. */
+export function clockSideOf(boardSide: number): number {
+  return Math.min(45, boardSide / 10);
+}
+
+/**
+ * The match status bar's height. Beside a landscape board it is only as tall as its clock needs, so
+ * that a short screen (a phone on its side) still has room for the status line.
+ */
+export function statusBarHeightOf(boardSide: number, landscape: boolean): number {
+  if (!landscape) return portraitStatusBarHeight;
+  return Math.min(portraitStatusBarHeight, Math.max(compactStatusBarHeight, clockSideOf(boardSide) + 4));
+}
+
+/**
+ * Board side on the board page (modes bot, online, auto, homePage). In landscape the column holds
+ * the status bar, the board, the countdown, a gap and the status line between the two outer gaps;
+ * where the height formula leaves too little room for them (phones on their side) the board gives
+ * way, so the status line stays on screen.
+ */
+export function boardPageSide(width: number, height: number, adsOn: boolean, homePage = false): number {
   const ratio = width / height;
   let side: number;
   if (ratio >= landscapeRatio) {
     if (ratio > 1.85) side = height < 350 ? height / 1.25 - 20 : height / 1.25;
     else side = height < width / 1.44 ? height / 1.25 : width / 1.728;
+    const below = homePage ? pageGap : countdownHeight + pageGap + statusLineHeight;
+    const room = height - 2 * pageGap - below - statusBarHeightOf(side, true);
+    if (side > room) side = room;
   } else {
     const reserve = adsOn ? 310 : 280;
     side = Math.min(width, height - reserve - (adsOn ? 60 : 0));
   }
   return Math.max(0, side);
+}
+
+/**
+ * Font size of the clock's number: 26, made smaller only where the number would be wider than its
+ * circle (a small board, or a turn limit of 100 seconds and more).
+ */
+export function clockFontSizeOf(clockSide: number, digits: number): number {
+  // a digit is about 0.64 em wide; the number may reach to the circle's 2 px border
+  return Math.max(0, Math.min(26, (clockSide - 2) / (0.64 * Math.max(1, digits))));
 }
 
 /**
