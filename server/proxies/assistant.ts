@@ -8,6 +8,8 @@ import type { AssistantProxySettings } from "./settings";
 const maxRequestBytes = 64 * 1024;
 const maxAnswerBytes = 256 * 1024;
 const maxMessages = 40;
+/** The system prompt and the first exchange after it, which the app never trims either. */
+const keptOpening = 4;
 const maxContentLength = 4000;
 const roles = new Set(["system", "user", "assistant"]);
 const dayMs = 24 * 60 * 60 * 1000;
@@ -48,10 +50,15 @@ export function upstreamRequest(
   if (typeof body !== "object" || body === null || Array.isArray(body))
     return "The body must be a JSON object";
   const request = body as Record<string, unknown>;
-  const messages = request.messages;
-  if (!Array.isArray(messages) || messages.length === 0 || messages.length > maxMessages) {
-    return `"messages" must hold 1 to ${maxMessages} messages`;
+  if (!Array.isArray(request.messages) || request.messages.length === 0) {
+    return '"messages" must hold at least one message';
   }
+  // A longer conversation (the remote history size may allow one) keeps its opening, as the app
+  // does when it trims, and its latest messages: refusing it would end the assistant for the run.
+  const messages =
+    request.messages.length > maxMessages
+      ? [...request.messages.slice(0, keptOpening), ...request.messages.slice(keptOpening - maxMessages)]
+      : request.messages;
   const cleaned: { role: string; content: string }[] = [];
   for (const message of messages) {
     const { role, content } = (message ?? {}) as Record<string, unknown>;

@@ -280,6 +280,23 @@ describe("assistant through the proxy", () => {
     expect(failing.history).toHaveLength(13);
   });
 
+  it("sends a long conversation of a large history size with its opening and latest messages", async () => {
+    useProxies();
+    assistantReply = () => ({ status: 200, body: completion("ok") });
+    const assistant = new AssistantService(() => "uid-1");
+    assistant.configureAssistant({
+      endpoint: proxy.url,
+      idToken: signedIn,
+      maxCachedMessages: 60,
+      model: "",
+    });
+    for (let i = 1; i <= 25; i++) expect(await assistant.askAssistant(`message ${i}`)).toBe("ok");
+    expect(Math.max(...sentMessages())).toBe(40);
+    const last = JSON.parse(seen[24].body).messages as { content: string }[];
+    expect(last.slice(0, 4).map((m) => m.content)).toEqual([systemPrompt, "message 1", "ok", "message 2"]);
+    expect(last.slice(-2).map((m) => m.content)).toEqual(["ok", "message 25"]);
+  });
+
   it("answers the fall-back text when there is no choice, leaving the history as it was", async () => {
     useProxies();
     assistantReply = () => ({ status: 200, body: completion(undefined) });

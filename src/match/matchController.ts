@@ -520,13 +520,13 @@ export class MatchController {
   }
 
   /**
-   * The online opponent asked for a new game. The online layer then writes state "playing" with
-   * empty move and message into the opponent's record itself.
+   * The online opponent asked for a new game; resolves once the board is reset. The online layer
+   * then writes state "playing" with empty move and message into the opponent's record itself.
    */
-  opponentRequestedReplay(): void {
+  opponentRequestedReplay(): Promise<void> {
     this.ports.chat.addBotMessage(tr(opponentReplayText));
     this.ports.chat.addDivider();
-    this.fireAndLog("resetBoard", () => this.resetBoard());
+    return this.resetBoard().catch((error) => this.ports.log(`resetBoard failed: ${error}`));
   }
 
   // --- internals ---

@@ -5,6 +5,7 @@ import { webHouseAds } from "../platform/houseAds";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { tr } from "../shell/i18n";
 import { languageHelper } from "../shell/languageHelper";
+import { featuresTour } from "../shell/tour";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
@@ -60,13 +61,15 @@ export function App() {
   useEffect(() => {
     pageNavigator.install();
     exposeForBrowserTests("navigator", pageNavigator);
-    // with an interstitial or a dialog open, the back button closes it instead of reaching the page
+    // with an interstitial, a tour step or a dialog open, the back button closes it instead of
+    // reaching the page (a tour step can sit over an open sheet: the step goes first)
     return pageNavigator.onBackGuard(() => {
       const ad = webHouseAds.current;
       if (ad) {
         ad.close();
         return true;
       }
+      if (featuresTour.back()) return true;
       if (dialogs.open.length === 0) return false;
       dialogs.open[dialogs.open.length - 1]?.close();
       return true;

@@ -2,12 +2,13 @@
 // worker's copy and a two-player game can be played.
 import { expect, test } from "vitest";
 import { openMode, squaresIn } from "./boardPages";
-import { baseURL, browser, newAppContext, setUpBrowser } from "./browser";
+import { baseURL, browser, newAppContext, setUpBrowser, skipTours } from "./browser";
 
 setUpBrowser();
 
 test("after one visit the app starts and plays offline", async () => {
   const context = await newAppContext(browser, { serviceWorkers: "allow" });
+  await skipTours(context);
   try {
     const page = await context.newPage();
     await page.goto("/");

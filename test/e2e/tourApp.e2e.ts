@@ -130,3 +130,34 @@ test("the home tour introduces the communities row once, without asking, and nev
     await context.close();
   }
 });
+
+test("back and Escape leave a tour step the way its buttons do, never reaching the page under it", async () => {
+  const { context, page } = await openApp(browser, undefined, "/?e2e");
+  try {
+    // the home step shows no button: back goes on, as a tap does
+    await intro(page, "Bạn có thể tham gia cộng đồng ở đây").waitFor();
+    await page.goBack();
+    await layer(page).waitFor({ state: "detached" });
+    expect(await page.getByRole("dialog", { name: "Xác nhận" }).count()).toBe(0);
+    expect(await marks(page)).toEqual({ "FeaturesTour_HomePage_10.1": true });
+    // with the tour gone, back reaches the home page again
+    await page.goBack();
+    await page.getByRole("dialog", { name: "Xác nhận" }).getByRole("button", { name: "Trở về" }).click();
+
+    // the chat's first step: Escape skips, as its Skip button does; no leave question, no sheet
+    await started(page);
+    await openOnline(page);
+    await preDialog(page).getByRole("button", { name: "Đồng ý" }).click();
+    await intro(page, "Chọn vào đây để hiển thị cài đặt Chat").waitFor();
+    await page.keyboard.press("Escape");
+    await layer(page).waitFor({ state: "detached" });
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await marks(page)).toEqual({
+      "FeaturesTour_HomePage_10.1": true,
+      "FeaturesTour_ChatUI_0.0": true,
+    });
+  } finally {
+    await context.close();
+  }
+});

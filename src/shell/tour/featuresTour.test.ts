@@ -196,6 +196,46 @@ describe("the chat tour", () => {
   });
 });
 
+describe("the back button", () => {
+  test("leaves a step as its Skip does, or goes on where the step shows no Skip", async () => {
+    expect(tour.back()).toBe(false);
+    const { openSheet } = chatSteps();
+    const run = tour.start("ChatUI");
+    await untilShown(0);
+    expect(tour.back()).toBe(true);
+    await run;
+    expect(openSheet).not.toHaveBeenCalled();
+    expect(stored()).toEqual({ "FeaturesTour_ChatUI_0.0": true });
+
+    const communities = step("HomePage", 10.1, {
+      skip: { shown: false },
+      next: { shown: false },
+      done: { shown: false },
+    });
+    tour.register(communities);
+    const home = tour.start("HomePage", { preDialog: false });
+    await untilShown(10.1);
+    expect(tour.back()).toBe(true);
+    await home;
+    expect(stored()).toMatchObject({ "FeaturesTour_HomePage_10.1": true });
+  });
+
+  test("the last chat step's XONG closes the sheet; the cover between steps keeps the press", async () => {
+    const { closeSheet } = chatSteps();
+    const run = tour.start("ChatUI");
+    await answer(0, TourStepResult.next);
+    expect(tour.coverShown).toBe(true);
+    expect(tour.back()).toBe(true);
+    await answer(1, TourStepResult.next);
+    await answer(2, TourStepResult.next);
+    await untilShown(3);
+    tour.back();
+    await run;
+    expect(closeSheet).toHaveBeenCalledOnce();
+    expect(Object.keys(stored())).toHaveLength(4);
+  });
+});
+
 describe("the pre-dialog", () => {
   test.each([
     { name: "closed without an answer", answer: undefined, dontAskAgain: true, askedAgain: true },

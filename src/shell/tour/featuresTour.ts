@@ -7,6 +7,7 @@ import {
   formatStepNumber,
   PreDialogResult,
   skipRunsAfterAction,
+  stepButtons,
   type TourStep,
   TourStepResult,
 } from "./tourStep";
@@ -161,6 +162,20 @@ export class FeaturesTour {
   answer(result: TourStepResult.skip | TourStepResult.next | TourStepResult.done): void {
     const shown = this.shown;
     if (shown) this.page(shown.step.page).pending?.(result);
+  }
+
+  /**
+   * The back button (or Escape) while the tour is on screen. It never reaches the page under the
+   * layer: the step is left as its Skip button leaves it, or, where it shows no Skip, as going on
+   * does. Under the cover that waits for a step it does nothing. True when the tour took the press.
+   */
+  back(): boolean {
+    const shown = this.shown;
+    if (!shown) return this.coverShown;
+    const buttons = stepButtons(shown.step, shown.isLast, this.globals);
+    const leave = buttons.find((button) => button.answer === TourStepResult.skip) ?? buttons[0];
+    this.answer(leave?.answer ?? TourStepResult.next);
+    return true;
   }
 
   /** Runs the page's tour; resolves when it has ended. A second start while it runs joins the first. */

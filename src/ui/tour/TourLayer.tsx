@@ -81,12 +81,16 @@ const StepLayer = observer(function StepLayer({ shown, tour }: { shown: ShownSte
       : { top: hole.top + hole.height + introGap };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the background tap has the buttons and Escape-free keyboard paths beside it
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the background tap has the buttons and Escape beside it
     <dialog
       ref={dialog}
       className="tour-layer"
       aria-label={step.text}
-      onCancel={(event) => event.preventDefault()}
+      onCancel={(event) => {
+        // Escape does what the back button does; the layer closes when the step is answered
+        event.preventDefault();
+        tour.back();
+      }}
       onClick={(event) => {
         if (event.target === event.currentTarget && layer.backgroundTapMovesOn)
           tour.answer(TourStepResult.next);
