@@ -498,6 +498,23 @@ describe("pages", () => {
     expect(controller.isGameOver).toBe(true);
   });
 
+  it("the home screen ends the match under way and stops its clock", async () => {
+    const { controller, clock } = setup({ random: () => 0.1 });
+    const page = controller.startBoardPage(PlayMode.auto);
+    await clock.advance(20);
+    await page.started;
+    void controller.playMove(parseSquare("F5"), { forced: true });
+    await clock.advance(1500);
+    expect([controller.isGameOver, controller.timerStarted]).toEqual([false, true]);
+    page.teardown();
+    await controller.enterHomeScreen();
+    expect([controller.playMode, controller.isGameOver, controller.timerStarted]).toEqual([
+      PlayMode.bot,
+      true,
+      false,
+    ]);
+  });
+
   it("replays keep the win counters, a new page clears them", async () => {
     const { controller, clock, chat, calls } = setup({ random: () => 0.9 });
     const page = controller.startBoardPage(PlayMode.bot);

@@ -460,6 +460,17 @@ export class MatchController {
     return this.pageHandle(record, started);
   }
 
+  /**
+   * The home screen starts: whatever match ran is over, and the board behind the card is frozen in
+   * computer mode (its own page then sets homePage). Resolves once the turn clock has stopped.
+   */
+  enterHomeScreen(): Promise<void> {
+    runInAction(() => {
+      this.playMode = PlayMode.bot;
+    });
+    return this.setGameOver(true);
+  }
+
   /** Opens the two-player page on one device (`offlineWithFriend`); no clock runs there. */
   startFriendPage(): MatchPage {
     const record = this.openPage(PlayMode.offlineWithFriend);
