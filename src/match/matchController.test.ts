@@ -466,6 +466,22 @@ describe("online play", () => {
     expect(controller.board[3][3]).toBe("b");
     expect(controller.turn).toBe("w");
   });
+
+  it("a replay whose new-game write fails is logged and still tells the chat", async () => {
+    const { controller, chat, log, start } = onlineSetup("b");
+    controller.connect({
+      online: {
+        ...defaultPorts().online,
+        requestReset: async () => {
+          throw new Error("permission_denied");
+        },
+      },
+    });
+    await start();
+    await expect(controller.replay()).resolves.toBeUndefined();
+    expect(chat.slice(-2)).toEqual(["Bạn đã chọn chơi lại", "---"]);
+    expect(log).toContain("requestReset failed: Error: permission_denied");
+  });
 });
 
 describe("pages", () => {

@@ -512,7 +512,12 @@ export class MatchController {
   /** The player confirmed "Chơi lại". */
   async replay(): Promise<void> {
     if (this.playMode === PlayMode.online) {
-      await this.ports.online.requestReset();
+      // a failed write is logged like every other; the player's own board is reset by then
+      try {
+        await this.ports.online.requestReset();
+      } catch (error) {
+        this.ports.log(`requestReset failed: ${error}`);
+      }
     } else {
       // A search still running for the finished match must never land on the new board.
       if (this.playMode === PlayMode.bot || this.playMode === PlayMode.auto) {
