@@ -26,6 +26,9 @@ export class OnlineConnection {
   private subscription: Unsubscribe | null = null;
   /** Bumped by every restart, so an event of an older watch never writes the flag. */
   private watchId = 0;
+  /** Bumped by every connection event: only the latest event's answer is kept. */
+  private eventId = 0;
+  private signingIn: Promise<boolean> | null = null;
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: ConnectionDeps) {
@@ -62,9 +65,11 @@ export class OnlineConnection {
       (value) => {
         const connected = value === true;
         this.log(`isConnected = ${connected}`);
+        const event = ++this.eventId;
         const answer = connected ? this.ensureSignedIn() : Promise.resolve(false);
         void answer.then((signedIn) => {
-          if (id === this.watchId) this.setConnected(signedIn);
+          // a sign-in that ends after the connection dropped again must not report it live
+          if (id === this.watchId && event === this.eventId) this.setConnected(signedIn);
         });
       },
       (error) => this.log(`Connection watch failed: ${error}`),
@@ -72,8 +77,16 @@ export class OnlineConnection {
   }
 
   /** True when a user is signed in, signing in anonymously first when needed; errors answer false. */
-  async ensureSignedIn(): Promise<boolean> {
-    if (this.userId) return true;
+  ensureSignedIn(): Promise<boolean> {
+    if (this.userId) return Promise.resolve(true);
+    // One sign-in at a time: two would make two anonymous users.
+    this.signingIn ??= this.signIn().finally(() => {
+      this.signingIn = null;
+    });
+    return this.signingIn;
+  }
+
+  private async signIn(): Promise<boolean> {
     try {
       const backend = await this.deps.backend();
       this.userId = backend.auth.currentUid() ?? (await backend.auth.signInAnonymously());

@@ -82,7 +82,15 @@ async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
   match.setMaxThinkingSeconds(30);
   const chat = new RecordingChat();
   const online = new OnlineMatch({ context, connection, match, chat, clock: systemClock, log, ...options });
-  match.connect({ online });
+  // the game's own lines (passes, scores, new games) reach the same chat, as in the app
+  match.connect({
+    online,
+    chat: {
+      addBotMessage: (text) => chat.addSystemMessage(text),
+      addDivider: () => chat.addDivider(),
+      startChat() {},
+    },
+  });
   expect(await connection.ensureSignedIn()).toBe(true);
   const db = await connection.database();
   const made: Device = {
@@ -342,6 +350,50 @@ describe("online matches over the local backend", () => {
     await until(() => !a.connection.isConnected, "offline");
     await a.connection.reconnect();
     await until(() => a.connection.isConnected, "connected again");
+  });
+
+  it("does not report a connection that dropped while the first sign-in was under way", async () => {
+    const backend = createFirebaseOnline(config, { appName: `device-${++appCount}`, log: () => {} });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let signIns = 0;
+    const logs: string[] = [];
+    const connection = new OnlineConnection({
+      context: new OnlineContext(),
+      backend: async () => ({
+        defaultDatabaseUrl: backend.defaultDatabaseUrl,
+        database: (url) => backend.database(url),
+        auth: {
+          currentUid: () => undefined,
+          signInAnonymously: async () => {
+            signIns++;
+            await gate;
+            return backend.auth.signInAnonymously();
+          },
+          idToken: () => backend.auth.idToken(),
+        },
+      }),
+      savedServer: { read: () => undefined, write: () => {} },
+      log: (line) => logs.push(line),
+    });
+    const db = await connection.database();
+    const events = () => logs.filter((line) => line.startsWith("isConnected = "));
+    await connection.watchConnection();
+    await until(() => events().includes("isConnected = true"), "the first connection event");
+    await db.goOffline();
+    await until(() => events().at(-1) === "isConnected = false", "the drop");
+    await db.goOnline();
+    await until(() => events().filter((line) => line === "isConnected = true").length === 2, "back");
+    await db.goOffline();
+    await until(() => events().at(-1) === "isConnected = false", "the second drop");
+    release();
+    await until(() => connection.userId !== undefined, "the sign-in");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(connection.isConnected).toBe(false);
+    expect(signIns).toBe(1);
+    await db.goOnline();
+    await until(() => connection.isConnected, "connected once online again");
+    connection.stop();
   });
 
   it("reconnects once the backend loads, after a start-up that could not load it", async () => {

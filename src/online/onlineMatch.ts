@@ -1,7 +1,6 @@
 // Online matches: finding or creating a room, joining one, and keeping the two devices' boards in
 // step through their player records while the match is played.
 import { when } from "mobx";
-import { opponentReplayText } from "../match/matchTexts";
 import { PlayMode } from "../match/playMode";
 import type { MatchClock, OnlinePort, TimerHandle } from "../match/ports";
 import { secureRandomBelow } from "../platform/random";
@@ -48,6 +47,8 @@ export interface OnlineMatchView {
   readonly isGameOver: boolean;
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
   resetBoard(): Promise<void>;
+  /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
+  opponentRequestedReplay(): Promise<void>;
   setMyColour(colour: Colour): void;
   stopTurnTimer(): Promise<void>;
 }
@@ -57,7 +58,6 @@ export interface OnlineChatView {
   readonly isEnabledChat: boolean;
   addOpponentMessage(text: string): void;
   addSystemMessage(text: string): void;
-  addDivider(): void;
 }
 
 export interface OnlineMatchDeps {
@@ -419,9 +419,7 @@ export class OnlineMatch implements OnlinePort {
       }
       if (this.context.hasLeft) return;
     }
-    this.deps.chat.addSystemMessage(tr(opponentReplayText));
-    this.deps.chat.addDivider();
-    const reset = this.match.resetBoard();
+    const reset = this.match.opponentRequestedReplay();
     const roomNumber = this.context.roomNumber;
     if (this.inRoom)
       this.db()

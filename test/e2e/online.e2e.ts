@@ -167,6 +167,33 @@ describe("online play between two browsers", () => {
   });
 });
 
+describe("the page behind an online card", () => {
+  test("takes no keyboard focus, so no move can be played before the match exists", async () => {
+    const a = await player();
+    await openOnline(a, true);
+    await card(a, "Chơi cùng bạn bè").waitFor();
+    const reached = new Set<string>();
+    for (let press = 0; press < 16; press++) {
+      await a.keyboard.press("Tab");
+      reached.add(
+        await a.evaluate(() => {
+          const focused = document.activeElement;
+          if (!focused || focused === document.body) return "nothing";
+          return focused.closest(".online-card")
+            ? "card"
+            : (focused.getAttribute("aria-label") ?? focused.tagName);
+        }),
+      );
+    }
+    expect([...reached].filter((where) => where !== "card" && where !== "nothing")).toEqual([]);
+    expect(reached.has("card")).toBe(true);
+    // not even a square focused by a script takes a key press
+    await a.evaluate(() => (document.querySelector('[aria-label="D3, legal move"]') as HTMLElement).focus());
+    await a.keyboard.press("Enter");
+    expect((await readBoard(a)).D3).toBe("legal move");
+  });
+});
+
 describe("the friend card on a plain-http network address", () => {
   test("copy selects the number and paste hands over to the field, without the clipboard API", async () => {
     // a name that is not loopback makes the page an insecure one, as a phone on the network sees it

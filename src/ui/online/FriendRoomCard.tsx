@@ -7,6 +7,7 @@ import { tr } from "../../shell/i18n";
 import { confirmLeave } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { useMatch } from "../matchAccess";
+import { CardBackdrop } from "./CardBackdrop";
 import { NoticeBar, useNotice } from "./Notice";
 import "./online.css";
 
@@ -117,7 +118,7 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
   };
 
   return (
-    <div className="online-card-backdrop">
+    <CardBackdrop>
       <section className="online-card" aria-label={tr("Chơi cùng bạn bè")}>
         <h2>{tr("Chơi cùng bạn bè")}</h2>
         <hr />
@@ -163,6 +164,6 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
         />
       </section>
       <NoticeBar text={notice} />
-    </div>
+    </CardBackdrop>
   );
 });

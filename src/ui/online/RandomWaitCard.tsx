@@ -10,6 +10,7 @@ import { confirmLeave } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
+import { CardBackdrop } from "./CardBackdrop";
 import "./online.css";
 
 /** Over the board of a random online page while the search runs. */
@@ -44,7 +45,7 @@ const RandomWaitCounter = observer(function RandomWaitCounter() {
 
   if (!context.isWaitingForMatch) return null;
   return (
-    <div className="online-card-backdrop">
+    <CardBackdrop>
       <section className="online-card" aria-label={tr("Đang tìm người chơi...")}>
         <div className="wait-counter" data-testid="wait-seconds">
           {ticker.waitSeconds}
@@ -59,6 +60,6 @@ const RandomWaitCounter = observer(function RandomWaitCounter() {
           onClick={() => void confirmLeave(match)}
         />
       </section>
-    </div>
+    </CardBackdrop>
   );
 });
