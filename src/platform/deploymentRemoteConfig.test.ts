@@ -5,7 +5,17 @@ import { afterEach, expect, it, vi } from "vitest";
 import { type AppConfig, parseAppConfig } from "./appConfig";
 import { DeploymentRemoteConfigClient, remoteClientFor } from "./deploymentRemoteConfig";
 import { FirebaseRemoteConfigClient } from "./firebaseRemoteConfig";
-import { LocalRemoteConfigClient } from "./remoteConfigClient";
+import { LocalRemoteConfigClient, type TextStorage } from "./remoteConfigClient";
+
+class MemoryStorage implements TextStorage {
+  items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
 
 const example = parseAppConfig(
   JSON.parse(readFileSync(join(import.meta.dirname, "../../deploy/app-config.example.json"), "utf8")),
@@ -38,8 +48,11 @@ it.each([
 });
 
 it("a configuration that cannot be read still leaves the defaults in force", async () => {
-  const client = new DeploymentRemoteConfigClient("http://127.0.0.1:9/remote-config.json", () =>
-    Promise.reject(new Error("offline")),
+  const client = new DeploymentRemoteConfigClient(
+    "http://127.0.0.1:9/remote-config.json",
+    () => Promise.reject(new Error("offline")),
+    3000,
+    new MemoryStorage(),
   );
   await client.ensureInitialized();
   await client.setDefaults({ latestVersion: "1.0.0" });
@@ -49,7 +62,12 @@ it("a configuration that cannot be read still leaves the defaults in force", asy
 it("a configuration that does not answer within 3 s gives way to the local client", async () => {
   vi.useFakeTimers();
   try {
-    const client = new DeploymentRemoteConfigClient("/remote-config.json", () => new Promise(() => {}));
+    const client = new DeploymentRemoteConfigClient(
+      "/remote-config.json",
+      () => new Promise(() => {}),
+      3000,
+      new MemoryStorage(),
+    );
     let initialised = false;
     void client.ensureInitialized().then(() => {
       initialised = true;
@@ -61,4 +79,21 @@ it("a configuration that does not answer within 3 s gives way to the local clien
   } finally {
     vi.useRealTimers();
   }
+});
+
+it("an offline start of a production install reads its project's client again", async () => {
+  const storage = new MemoryStorage();
+  const online = new DeploymentRemoteConfigClient("/remote-config.json", async () => example, 3000, storage);
+  await online.setDefaults({});
+  const offline = new DeploymentRemoteConfigClient(
+    "/remote-config.json",
+    () => Promise.reject(new Error("offline")),
+    3000,
+    storage,
+  );
+  await offline.setDefaults({});
+  const chosen = (offline as unknown as { client: unknown }).client;
+  expect(chosen).toBeInstanceOf(FirebaseRemoteConfigClient);
+  made = chosen as FirebaseRemoteConfigClient;
+  expect(made.app.options.projectId).toBe(example.firebase.projectId);
 });

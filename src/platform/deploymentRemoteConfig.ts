@@ -1,18 +1,19 @@
 // The remote-configuration client the deployment asks for: Firebase Remote Config of the project
 // in /app-config.json for a production deploy, the local backend's /remote-config.json otherwise.
-import { type AppConfig, loadAppConfig } from "./appConfig";
+import { type AppConfig, loadAppConfig, parseAppConfig } from "./appConfig";
 import { FirebaseRemoteConfigClient } from "./firebaseRemoteConfig";
 import {
   LocalRemoteConfigClient,
   type RemoteConfigClient,
   type RemoteConfigClientSettings,
   type RemoteDefaultValue,
+  safeStorage,
+  type TextStorage,
 } from "./remoteConfigClient";
 
-/**
- * The client for a configuration; without one (it could not be read, as at an offline start)
- * the local client, which answers the values the last start activated.
- */
+const lastConfigKey = "RemoteConfig.appConfig";
+
+/** The client for a configuration; without one, the local client. */
 export async function remoteClientFor(
   config: AppConfig | undefined,
   localUrl: string,
@@ -22,7 +23,12 @@ export async function remoteClientFor(
   return new FirebaseRemoteConfigClient(firebaseApp(config));
 }
 
-/** Picks its client when the set-up initialises it; until then every key reads as absent. */
+/**
+ * Picks its client when the set-up initialises it; until then every key reads as absent. When
+ * /app-config.json cannot be read (an offline start: it is never cached) the configuration read
+ * last time decides, so that a production install answers the values its project's client
+ * activated before; without either, the local client answers the values it activated last.
+ */
 export class DeploymentRemoteConfigClient implements RemoteConfigClient {
   private chosen: Promise<RemoteConfigClient> | undefined;
   private client: RemoteConfigClient | undefined;
@@ -32,6 +38,7 @@ export class DeploymentRemoteConfigClient implements RemoteConfigClient {
     private readonly appConfig: () => Promise<AppConfig> = loadAppConfig,
     /** The start-up waits for remote values: a configuration that hangs must not hold it. */
     private readonly appConfigTimeoutMillis = 3000,
+    private readonly storage: TextStorage | undefined = safeStorage(),
   ) {}
 
   private choose(): Promise<RemoteConfigClient> {
@@ -49,7 +56,26 @@ export class DeploymentRemoteConfigClient implements RemoteConfigClient {
     const late = new Promise<undefined>((done) => {
       timer = setTimeout(() => done(undefined), this.appConfigTimeoutMillis);
     });
-    return Promise.race([this.appConfig().catch(() => undefined), late]).finally(() => clearTimeout(timer));
+    const read = this.appConfig().then((config) => {
+      try {
+        this.storage?.setItem(lastConfigKey, JSON.stringify(config.raw));
+      } catch {
+        // storage full or refused: the next offline start falls back to the local client
+      }
+      return config;
+    });
+    return Promise.race([read.catch(() => undefined), late])
+      .finally(() => clearTimeout(timer))
+      .then((config) => config ?? this.lastConfig());
+  }
+
+  private lastConfig(): AppConfig | undefined {
+    try {
+      const stored = this.storage?.getItem(lastConfigKey);
+      return stored ? parseAppConfig(JSON.parse(stored)) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   async ensureInitialized(): Promise<void> {

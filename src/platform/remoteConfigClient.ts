@@ -50,7 +50,7 @@ function sameValues(a: Values, b: Values): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
 }
 
-function safeStorage(): TextStorage | undefined {
+export function safeStorage(): TextStorage | undefined {
   try {
     return globalThis.localStorage;
   } catch {
