@@ -466,6 +466,22 @@ describe("online play", () => {
     expect(controller.board[3][3]).toBe("b");
     expect(controller.turn).toBe("w");
   });
+
+  it("a replay whose new-game write fails is logged and still tells the chat", async () => {
+    const { controller, chat, log, start } = onlineSetup("b");
+    controller.connect({
+      online: {
+        ...defaultPorts().online,
+        requestReset: async () => {
+          throw new Error("permission_denied");
+        },
+      },
+    });
+    await start();
+    await expect(controller.replay()).resolves.toBeUndefined();
+    expect(chat.slice(-2)).toEqual(["Bạn đã chọn chơi lại", "---"]);
+    expect(log).toContain("requestReset failed: Error: permission_denied");
+  });
 });
 
 describe("pages", () => {
@@ -496,6 +512,23 @@ describe("pages", () => {
     await clock.advance(100);
     expect(restarts).toEqual(["restart", "cancelRoomWatches", "restart"]);
     expect(controller.isGameOver).toBe(true);
+  });
+
+  it("the home screen ends the match under way and stops its clock", async () => {
+    const { controller, clock } = setup({ random: () => 0.1 });
+    const page = controller.startBoardPage(PlayMode.auto);
+    await clock.advance(20);
+    await page.started;
+    void controller.playMove(parseSquare("F5"), { forced: true });
+    await clock.advance(1500);
+    expect([controller.isGameOver, controller.timerStarted]).toEqual([false, true]);
+    page.teardown();
+    await controller.enterHomeScreen();
+    expect([controller.playMode, controller.isGameOver, controller.timerStarted]).toEqual([
+      PlayMode.bot,
+      true,
+      false,
+    ]);
   });
 
   it("replays keep the win counters, a new page clears them", async () => {

@@ -460,6 +460,17 @@ export class MatchController {
     return this.pageHandle(record, started);
   }
 
+  /**
+   * The home screen starts: whatever match ran is over, and the board behind the card is frozen in
+   * computer mode (its own page then sets homePage). Resolves once the turn clock has stopped.
+   */
+  enterHomeScreen(): Promise<void> {
+    runInAction(() => {
+      this.playMode = PlayMode.bot;
+    });
+    return this.setGameOver(true);
+  }
+
   /** Opens the two-player page on one device (`offlineWithFriend`); no clock runs there. */
   startFriendPage(): MatchPage {
     const record = this.openPage(PlayMode.offlineWithFriend);
@@ -501,7 +512,12 @@ export class MatchController {
   /** The player confirmed "Chơi lại". */
   async replay(): Promise<void> {
     if (this.playMode === PlayMode.online) {
-      await this.ports.online.requestReset();
+      // a failed write is logged like every other; the player's own board is reset by then
+      try {
+        await this.ports.online.requestReset();
+      } catch (error) {
+        this.ports.log(`requestReset failed: ${error}`);
+      }
     } else {
       // A search still running for the finished match must never land on the new board.
       if (this.playMode === PlayMode.bot || this.playMode === PlayMode.auto) {

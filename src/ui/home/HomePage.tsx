@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appServicesKey, locator, matchControllerKey } from "../../app/locator";
@@ -361,14 +361,7 @@ export const HomeOverlay = observer(function HomeOverlay() {
 /** The home screen proper: the frozen board behind the card. */
 export const HomeScreen = observer(function HomeScreen() {
   // before the board page behind starts (children's effects run first): end whatever match was running
-  useState(() => {
-    const match = locator.get(matchControllerKey);
-    runInAction(() => {
-      match.playMode = PlayMode.bot;
-    });
-    void match.setGameOver(true);
-    return true;
-  });
+  useState(() => void locator.get(matchControllerKey).enterHomeScreen());
   useEffect(() => {
     void startHomePageTour();
   }, []);
