@@ -27,6 +27,42 @@ export interface WorkerPlatform {
   ownerLink(): OwnerLink;
 }
 
+/**
+ * The owner's end over one worker's `post` and `stop`, for either kind of worker to feed with what
+ * arrives and what fails. Once the worker failed or was terminated nothing more is sent or
+ * delivered, and a failure is reported only once.
+ */
+export function workerLinkOver(
+  post: (message: unknown) => void,
+  stop: () => void,
+): { link: WorkerLink; deliver: (message: unknown) => void; fail: (error: Error) => void } {
+  const messageListeners: ((message: unknown) => void)[] = [];
+  const failureListeners: ((error: Error) => void)[] = [];
+  let ended = false;
+  return {
+    link: {
+      send: (message) => {
+        if (!ended) post(message);
+      },
+      onMessage: (listener) => messageListeners.push(listener),
+      onFailure: (listener) => failureListeners.push(listener),
+      terminate: () => {
+        ended = true;
+        stop();
+      },
+    },
+    deliver: (message) => {
+      if (!ended) for (const listener of messageListeners) listener(message);
+    },
+    fail: (error) => {
+      if (ended) return;
+      ended = true;
+      stop();
+      for (const listener of failureListeners) listener(error);
+    },
+  };
+}
+
 const browserEntries = new Map<string, () => Worker>();
 
 /**
@@ -38,18 +74,11 @@ export function addBrowserWorkerEntry(entry: string, create: () => Worker): void
 }
 
 function linkOfWebWorker(worker: Worker): WorkerLink {
-  const messageListeners: ((message: unknown) => void)[] = [];
-  const failureListeners: ((error: Error) => void)[] = [];
-  let ended = false;
-  const fail = (error: Error) => {
-    if (ended) return;
-    ended = true;
-    worker.terminate();
-    for (const listener of failureListeners) listener(error);
-  };
-  worker.addEventListener("message", (event) => {
-    if (!ended) for (const listener of messageListeners) listener(event.data);
-  });
+  const { link, deliver, fail } = workerLinkOver(
+    (message) => worker.postMessage(message),
+    () => worker.terminate(),
+  );
+  worker.addEventListener("message", (event) => deliver(event.data));
   worker.addEventListener("error", (event) => {
     event.preventDefault();
     fail(new Error(`Worker failed: ${event.message || "it could not be loaded"}`));
@@ -57,17 +86,7 @@ function linkOfWebWorker(worker: Worker): WorkerLink {
   worker.addEventListener("messageerror", () =>
     fail(new Error("Worker sent a message that could not be read")),
   );
-  return {
-    send: (message) => {
-      if (!ended) worker.postMessage(message);
-    },
-    onMessage: (listener) => messageListeners.push(listener),
-    onFailure: (listener) => failureListeners.push(listener),
-    terminate: () => {
-      ended = true;
-      worker.terminate();
-    },
-  };
+  return link;
 }
 
 const browserWorkers: WorkerPlatform = {

@@ -1,7 +1,7 @@
 // worker_threads behind the worker interface, for Node (tests, the benchmark). Each TypeScript
 // program runs through nodeWorkerBoot.mjs, which loads tsx and this platform before the program.
 import { parentPort, Worker as ThreadWorker } from "node:worker_threads";
-import { installWorkerPlatform, type WorkerLink, type WorkerPlatform } from "./workers";
+import { installWorkerPlatform, type WorkerLink, type WorkerPlatform, workerLinkOver } from "./workers";
 
 const boot = new URL("./nodeWorkerBoot.mjs", import.meta.url);
 
@@ -16,32 +16,15 @@ export function addNodeWorkerEntry(entry: string, program: URL): void {
 }
 
 function linkOfThread(thread: ThreadWorker): WorkerLink {
-  const messageListeners: ((message: unknown) => void)[] = [];
-  const failureListeners: ((error: Error) => void)[] = [];
-  let ended = false;
-  const fail = (error: Error) => {
-    if (ended) return;
-    ended = true;
-    void thread.terminate();
-    for (const listener of failureListeners) listener(error);
-  };
-  thread.on("message", (message) => {
-    if (!ended) for (const listener of messageListeners) listener(message);
-  });
+  const { link, deliver, fail } = workerLinkOver(
+    (message) => thread.postMessage(message),
+    () => void thread.terminate(),
+  );
+  thread.on("message", deliver);
   thread.on("error", (error) => fail(error instanceof Error ? error : new Error(String(error))));
   thread.on("messageerror", () => fail(new Error("Worker sent a message that could not be read")));
   thread.on("exit", (code) => fail(new Error(`Worker ended on its own (exit code ${code})`)));
-  return {
-    send: (message) => {
-      if (!ended) thread.postMessage(message);
-    },
-    onMessage: (listener) => messageListeners.push(listener),
-    onFailure: (listener) => failureListeners.push(listener),
-    terminate: () => {
-      ended = true;
-      void thread.terminate();
-    },
-  };
+  return link;
 }
 
 export const nodeWorkers: WorkerPlatform = {
