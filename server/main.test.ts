@@ -54,6 +54,9 @@ describe("the server process", () => {
     });
     expect(parseArgs(["--data", "/tmp/x"], env).dataDir).toBe("/tmp/x");
     expect(parseArgs([], {}).links).toBeUndefined();
+    expect(() => parseArgs([], { VORNIK_BUG_REPORT_URL: "http://example.org/bugs" })).toThrow(
+      "VORNIK_BUG_REPORT_URL must be an https: address, not http://example.org/bugs",
+    );
   });
 
   it("points the app back at the address it was reached at, and reports its health", async () => {

@@ -45,8 +45,17 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     dataDir: resolve(env.VORNIK_DATA_DIR || ".vornik"),
   };
   const links: AppLinks = {};
-  if (env.VORNIK_PRIVACY_POLICY_URL) links.privacyPolicy = env.VORNIK_PRIVACY_POLICY_URL;
-  if (env.VORNIK_BUG_REPORT_URL) links.bugReportForm = env.VORNIK_BUG_REPORT_URL;
+  for (const [name, variable] of [
+    ["privacyPolicy", "VORNIK_PRIVACY_POLICY_URL"],
+    ["bugReportForm", "VORNIK_BUG_REPORT_URL"],
+  ] as const) {
+    const address = env[variable];
+    if (!address) continue;
+    // the app opens only https: addresses; say so now rather than fall back silently there
+    if (!URL.canParse(address) || new URL(address).protocol !== "https:")
+      throw new Error(`${variable} must be an https: address, not ${address}`);
+    links[name] = address;
+  }
   if (Object.keys(links).length > 0) options.links = links;
   let dataChosen = Boolean(env.VORNIK_DATA_DIR);
   let proxiesOnly = false;

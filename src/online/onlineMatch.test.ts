@@ -239,6 +239,23 @@ describe("online matches over the local backend", () => {
     expect(await creator.db.get(roomPath(roomNumber))).not.toBeNull();
   });
 
+  it("gives a room number to one creator only, even when two create it at once", async () => {
+    const first = await device();
+    const second = await device();
+    await openPage(first, true);
+    await openPage(second, true);
+    const created = await Promise.all([
+      first.online.createRoom("654321"),
+      second.online.createRoom("654321"),
+    ]);
+    expect(created.filter(Boolean)).toHaveLength(1);
+    const loser = created[0] ? second : first;
+    expect(loser.context.isRoomCreator).toBe(false);
+    expect(loser.context.roomNumber).toBe("");
+    // a room that is already waiting is somebody's too
+    expect(await loser.online.createRoom("654321")).toBe(false);
+  });
+
   it("matches a newcomer with the waiting player with the highest room number", async () => {
     const low = await device();
     const high = await device();

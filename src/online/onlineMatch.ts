@@ -194,8 +194,9 @@ export class OnlineMatch implements OnlinePort {
     const db = await this.db();
     const path = roomPath(roomNumber);
     try {
-      // Waited for: the rules refuse "waiting" over an existing room, which then is not ours to touch.
-      await db.set(path, waitingValue);
+      // Only over an absent node: a room that exists, even one still waiting, is somebody else's.
+      const outcome = await db.transaction(path, (current) => (current === null ? waitingValue : undefined));
+      if (!outcome.committed) throw new Error("the room number is taken");
     } catch (error) {
       this.log(`Create room ${roomNumber} failed: ${error}`);
       if (session === this.session) context.setRoomCreator(false);

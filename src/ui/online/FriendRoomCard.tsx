@@ -68,6 +68,10 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
       context.setRoomCodeField(roomNumber);
       online
         .createRoom(context.roomCodeField.text)
+        .then((created) => {
+          // the number is not this player's room: it must not stay up to be passed on
+          if (!created && context.roomCodeField.text === roomNumber) context.setRoomCodeField("");
+        })
         .catch((error) => console.debug(`Create room failed: ${error}`));
     } catch (error) {
       console.debug(`Room number failed: ${error}`);

@@ -155,6 +155,8 @@ it("settings sheet switches chat and translation; the picker keeps its choice on
   };
   await chooseFrench("Cancel");
   expect(chat.translateTo).toBe(english);
+  // the default target was never saved, and a cancelled choice does not save it either
+  expect(store.has("Chat.translateToCode")).toBe(false);
   await chooseFrench("OK");
   expect([chat.translateTo, store.get("Chat.translateToCode")]).toEqual([french, "fr"]);
   expect(pickerButton()?.textContent).toContain("French");

@@ -40,7 +40,12 @@ const TranslationSettings = observer(function TranslationSettings({
         <div data-tour="chat-translate-to">
           <AppButton
             className="chat-translate-to"
-            onClick={async () => chat.setTranslateTo(await pickLanguage(chat.translateTo, languages))}
+            onClick={async () => {
+              const opening = chat.translateTo;
+              const chosen = await pickLanguage(opening, languages);
+              // Cancel hands back the opening language: saving it would pin a device default
+              if (chosen.code !== opening.code) chat.setTranslateTo(chosen);
+            }}
           >
             <span>{tr("Translate to:")}</span>
             <span style={{ width: 4 }} />
