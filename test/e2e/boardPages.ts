@@ -1,6 +1,6 @@
 // Helpers for the board-page browser tests: reaching a mode and reading the board from its buttons.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { newAppContext, portrait, skipTours } from "./browser";
+import type { Browser, Page } from "playwright-core";
+import { openApp, portrait } from "./browser";
 
 // the home page's offline buttons, as shown in Vietnamese
 export const modeButtons = {
@@ -52,14 +52,6 @@ export function square(page: Page, name: string) {
 }
 
 /** Opens the app in a fresh context whose tours were all dismissed before, so no tour covers the pages. */
-export async function openGame(
-  browser: Browser,
-  viewport = portrait,
-  path = "/",
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, { viewport });
-  await skipTours(context);
-  const page = await context.newPage();
-  await page.goto(path);
-  return { context, page };
+export function openGame(browser: Browser, viewport = portrait, path = "/") {
+  return openApp(browser, viewport, path, true);
 }

@@ -77,13 +77,15 @@ export async function skipTours(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
 }
 
-/** A fresh context with one page opened at the app. */
+/** A fresh context with one page opened at the app; `toursSeen` skips its features tours. */
 export async function openApp(
   browser: Browser,
   viewport = portrait,
   path = "/",
+  toursSeen = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newAppContext(browser, { viewport });
+  if (toursSeen) await skipTours(context);
   const page = await context.newPage();
   await page.goto(path);
   return { context, page };

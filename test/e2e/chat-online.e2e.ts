@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
 import { readBoard } from "./boardPages";
-import { baseURL, browser, newAppContext, setUpBrowser, skipTours } from "./browser";
+import { baseURL, browser, openApp, portrait, setUpBrowser } from "./browser";
 import { fakeTranslation } from "./fakeUpstreams";
 
 setUpBrowser();
@@ -14,11 +14,8 @@ afterAll(async () => {
 });
 
 async function player(): Promise<Page> {
-  const context = await newAppContext(browser);
+  const { context, page } = await openApp(browser, portrait, "/?e2e", true);
   contexts.push(context);
-  await skipTours(context);
-  const page = await context.newPage();
-  await page.goto("/?e2e");
   const friend = page.getByRole("group", { name: "Trực Tuyến" }).getByRole("button", { name: "Bạn Bè" });
   await expect.poll(() => friend.isEnabled(), { timeout: 15_000 }).toBe(true);
   await friend.click();

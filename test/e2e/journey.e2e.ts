@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { discCount, readBoard, square, squaresIn } from "./boardPages";
-import { browser, newAppContext, setUpBrowser, skipTours } from "./browser";
+import { browser, newAppContext, openApp, portrait, setUpBrowser } from "./browser";
 import { fakeTranslation } from "./fakeUpstreams";
 
 setUpBrowser();
@@ -244,11 +244,8 @@ describe.sequential("a new player's first session", () => {
 
   test("an online friend match against a second device: chat both ways, a new game and leaving", async () => {
     // the friend is another phone that has been through its own tours before
-    const friendContext = await newAppContext(browser);
+    const { context: friendContext, page: friend } = await openApp(browser, portrait, "/?e2e", true);
     others.push(friendContext);
-    await skipTours(friendContext);
-    const friend = await friendContext.newPage();
-    await friend.goto("/?e2e");
 
     const friendButton = page.getByRole("group", { name: "Online" }).getByRole("button", { name: "Friend" });
     await expect.poll(() => friendButton.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -358,6 +358,32 @@ export const HomeOverlay = observer(function HomeOverlay() {
   );
 });
 
+const settingsNoticeMs = 6000;
+
+/**
+ * Said once, when the device refused to keep the settings: they hold only until the game closes.
+ * It covers nothing of the card and goes away by itself.
+ */
+const SettingsNotKeptNotice = observer(function SettingsNotKeptNotice() {
+  const store = appSettings().store;
+  const text = store.notice;
+  useEffect(() => {
+    if (text === null) return;
+    const timer = setTimeout(() => store.dismissNotice(), settingsNoticeMs);
+    // leaving the home screen early counts as seen
+    return () => {
+      clearTimeout(timer);
+      store.dismissNotice();
+    };
+  }, [store, text]);
+  if (text === null) return null;
+  return (
+    <div className="home-notice" role="status">
+      {tr(text)}
+    </div>
+  );
+});
+
 /** The home screen proper: the frozen board behind the card. */
 export const HomeScreen = observer(function HomeScreen() {
   // before the board page behind starts (children's effects run first): end whatever match was running
@@ -376,6 +402,7 @@ export const HomeScreen = observer(function HomeScreen() {
     <div className="home-screen" data-testid="home-screen">
       <BoardPage mode={PlayMode.homePage} hideAppBar />
       <HomeOverlay />
+      <SettingsNotKeptNotice />
     </div>
   );
 });
