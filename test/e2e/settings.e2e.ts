@@ -104,11 +104,9 @@ test("when IndexedDB is refused the game starts with settings in memory and says
     vibration: false,
   });
   // the player is told on the home screen, in the UI language, and the line goes away by itself
-  const notice = page
-    .getByRole("status")
-    .filter({
-      hasText: "Settings cannot be saved on this device. They will be lost when you close the game.",
-    });
+  const notice = page.getByRole("status").filter({
+    hasText: "Settings cannot be saved on this device. They will be lost when you close the game.",
+  });
   await notice.waitFor();
   await notice.waitFor({ state: "detached", timeout: 10_000 });
   await context.close();

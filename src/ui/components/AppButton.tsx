@@ -14,6 +14,8 @@ export interface AppButtonProps {
   minHeight?: number;
   disabled?: boolean;
   label?: string;
+  /** Makes it a switch: its state is announced, not only drawn as an icon. */
+  pressed?: boolean;
   style?: CSSProperties;
   className?: string;
 }
@@ -28,6 +30,7 @@ export function AppButton({
   minHeight,
   disabled = false,
   label,
+  pressed,
   style,
   className,
 }: AppButtonProps) {
@@ -37,6 +40,7 @@ export function AppButton({
       className={`app-button${className ? ` ${className}` : ""}`}
       disabled={disabled}
       aria-label={label}
+      aria-pressed={pressed}
       title={label}
       onClick={disabled ? undefined : onClick}
       style={{

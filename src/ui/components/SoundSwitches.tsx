@@ -50,6 +50,7 @@ export const SoundSwitches = observer(function SoundSwitches({
         minWidth={50}
         label={tr("Nhạc nền")}
         onClick={() => void model.setMusic(!model.isPlayMusic)}
+        pressed={model.isPlayMusic}
         className={model.isPlayMusic ? "switch-on" : "switch-off"}
       >
         <Icon path={model.isPlayMusic ? iconPaths.musicOn : iconPaths.musicOff} />
@@ -58,6 +59,7 @@ export const SoundSwitches = observer(function SoundSwitches({
         minWidth={50}
         label={tr("Âm thanh")}
         onClick={() => void model.setSound(!model.isPlaySound)}
+        pressed={model.isPlaySound}
         className={model.isPlaySound ? "switch-on" : "switch-off"}
       >
         <Icon path={model.isPlaySound ? iconPaths.soundOn : iconPaths.soundOff} />
@@ -67,6 +69,7 @@ export const SoundSwitches = observer(function SoundSwitches({
           minWidth={50}
           label={tr("Rung")}
           onClick={() => void model.setVibration(!model.isAllowVibration)}
+          pressed={model.isAllowVibration}
           className={model.isAllowVibration ? "switch-on" : "switch-off"}
         >
           {model.isAllowVibration ? (
