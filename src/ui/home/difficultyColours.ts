@@ -1,8 +1,13 @@
-/** Primary blue to red at t = position ÷ 8. */
+import { accentRed, primaryBlue } from "../components/AppButton";
+
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+}
+
+/** The app's primary blue to red at t = position ÷ 8. */
 export function difficultyColour(position: number): string {
   const t = position / 8;
-  const blue = [33, 150, 243];
-  const red = [244, 67, 54];
-  const mix = blue.map((b, i) => Math.round(b + ((red[i] ?? 0) - b) * t));
+  const red = channels(accentRed);
+  const mix = channels(primaryBlue).map((b, i) => Math.round(b + ((red[i] ?? 0) - b) * t));
   return `rgb(${mix.join(", ")})`;
 }
