@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { bannerSize } from "../../platform/ads";
 import { HouseAdNetwork, houseAdUnits } from "../../platform/houseAds";
 import { MemoryPreferences } from "../../platform/storage";
 import { BannerSlot, GoogleAdsHelper } from "../../services/googleAdsHelper";
 import { PreferencesStore } from "../../shell/preferences";
+import { host, root, setUpTestRoot } from "../testRoot";
 import { BannerSlotView, HouseInterstitialHost } from "./HouseAds";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+setUpTestRoot();
 
 async function adsOnAtOnce(network: HouseAdNetwork) {
   const helper = new GoogleAdsHelper({

@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { buildUpdateDialog, type UpdateInputs } from "../../services/updateCheck";
 import { DialogHost } from "../components/dialogs";
+import { host, root, setUpTestRoot } from "../testRoot";
 import { showUpdateDialog } from "./UpdateDialog";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
+setUpTestRoot();
 beforeEach(async () => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   await act(async () => root.render(<DialogHost />));
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 const inputs: UpdateInputs = {

@@ -1,29 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { ChatController, greeting } from "../../../chat/chatController";
 import type { ChatLanguage } from "../../../chat/chatMessage";
 import { DialogHost } from "../../components/dialogs";
+import { host, root, setUpTestRoot } from "../../testRoot";
 import { ChatPanel } from "./ChatPanel";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const english: ChatLanguage = { code: "en", englishName: "English", nativeName: "English" };
 const french: ChatLanguage = { code: "fr", englishName: "French", nativeName: "français" };
 const languages = [english, french];
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+setUpTestRoot();
 
 function controller(playMode = "online") {
   const store = new Map<string, unknown>();
