@@ -1,10 +1,10 @@
 import { generateKeyPairSync, type KeyObject, sign } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
-import { parseArgs, startServer } from "./main";
+import { parseArgs } from "./main";
+import { startTestBackend } from "./testBackend";
 
 const projectId = "vornik-prod";
 const now = 1_800_000_000;
@@ -55,9 +55,6 @@ describe("a Firebase project's ID tokens", () => {
 });
 
 describe("the proxies-only server", () => {
-  const dir = mkdtempSync(join(tmpdir(), "vornik-proxies-only-"));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
   it("needs the project whose tokens it checks", () => {
     expect(() => parseArgs(["--proxies-only"], {})).toThrow(/--firebase-project/);
     const env = { FIREBASE_PROJECT_ID: projectId, VORNIK_DATA_DIR: "/var/lib/vornik" };
@@ -74,16 +71,11 @@ describe("the proxies-only server", () => {
   });
 
   it("serves crash reports for the project's users and nothing of the app or the database", async () => {
-    const server = await startServer({
-      port: 0,
-      host: "127.0.0.1",
-      dist: dir,
-      dataDir: join(dir, "data"),
-      log: () => {},
+    const server = await startTestBackend("vornik-proxies-only-", {
       proxiesOnly: { firebaseProjectId: projectId, keys },
     });
     try {
-      const base = `http://127.0.0.1:${server.port}`;
+      const { base } = server;
       const seconds = Math.floor(Date.now() / 1000);
       const token = jwt({ ...goodClaims, iat: seconds - 10, auth_time: seconds - 10, exp: seconds + 3600 });
       const report = (bearer: string) =>
@@ -94,7 +86,7 @@ describe("the proxies-only server", () => {
         }).then((response) => response.status);
       expect(await report(token)).toBe(204);
       expect(await report(jwt(goodClaims, undefined, stranger.privateKey))).toBe(401);
-      expect(readFileSync(join(dir, "data", "crash-reports.log"), "utf8")).toContain('"uid":"user-1"');
+      expect(readFileSync(join(server.dir, "data", "crash-reports.log"), "utf8")).toContain('"uid":"user-1"');
       expect(await (await fetch(`${base}/health`)).json()).toEqual({ ok: true });
       for (const path of [
         "/",

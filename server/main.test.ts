@@ -5,7 +5,8 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseArgs, startServer } from "./main";
+import { parseArgs } from "./main";
+import { startTestBackend } from "./testBackend";
 
 let dir: string;
 
@@ -60,13 +61,7 @@ describe("the server process", () => {
   });
 
   it("points the app back at the address it was reached at, and reports its health", async () => {
-    const server = await startServer({
-      port: 0,
-      host: "127.0.0.1",
-      dist: dir,
-      dataDir: join(dir, "data"),
-      log: () => {},
-    });
+    const server = await startTestBackend("vornik-main-");
     const config = (await getWithHost(server.port, "/app-config.json", "192.168.1.20:8080")) as Record<
       string,
       unknown
@@ -97,13 +92,7 @@ describe("the server process", () => {
   });
 
   it("answers an address that does not parse with 400, on plain requests and on socket upgrades", async () => {
-    const server = await startServer({
-      port: 0,
-      host: "127.0.0.1",
-      dist: dir,
-      dataDir: join(dir, "data"),
-      log: () => {},
-    });
+    const server = await startTestBackend("vornik-main-");
     const raw = (lines: string) =>
       new Promise<string>((done, fail) => {
         const socket = connect(server.port, "127.0.0.1", () => socket.end(lines));
