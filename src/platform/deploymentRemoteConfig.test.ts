@@ -5,17 +5,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { type AppConfig, parseAppConfig } from "./appConfig";
 import { DeploymentRemoteConfigClient, remoteClientFor } from "./deploymentRemoteConfig";
 import { FirebaseRemoteConfigClient } from "./firebaseRemoteConfig";
-import { LocalRemoteConfigClient, type TextStorage } from "./remoteConfigClient";
-
-class MemoryStorage implements TextStorage {
-  items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { LocalRemoteConfigClient, MemoryTextStorage } from "./remoteConfigClient";
 
 const example = parseAppConfig(
   JSON.parse(readFileSync(join(import.meta.dirname, "../../deploy/app-config.example.json"), "utf8")),
@@ -52,7 +42,7 @@ it("a configuration that cannot be read still leaves the defaults in force", asy
     "http://127.0.0.1:9/remote-config.json",
     () => Promise.reject(new Error("offline")),
     3000,
-    new MemoryStorage(),
+    new MemoryTextStorage(),
   );
   await client.ensureInitialized();
   await client.setDefaults({ latestVersion: "1.0.0" });
@@ -66,7 +56,7 @@ it("a configuration that does not answer within 3 s gives way to the local clien
       "/remote-config.json",
       () => new Promise(() => {}),
       3000,
-      new MemoryStorage(),
+      new MemoryTextStorage(),
     );
     let initialised = false;
     void client.ensureInitialized().then(() => {
@@ -82,7 +72,7 @@ it("a configuration that does not answer within 3 s gives way to the local clien
 });
 
 it("an offline start of a production install reads its project's client again", async () => {
-  const storage = new MemoryStorage();
+  const storage = new MemoryTextStorage();
   const online = new DeploymentRemoteConfigClient("/remote-config.json", async () => example, 3000, storage);
   await online.setDefaults({});
   const offline = new DeploymentRemoteConfigClient(

@@ -4,17 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRemoteConfigRoute } from "../../server/remoteConfig";
-import { LocalRemoteConfigClient, type TextStorage } from "./remoteConfigClient";
-
-class MemoryStorage implements TextStorage {
-  items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { LocalRemoteConfigClient, MemoryTextStorage, type TextStorage } from "./remoteConfigClient";
 
 let dir: string;
 let server: Server;
@@ -54,7 +44,7 @@ describe("LocalRemoteConfigClient against the local backend", () => {
       join(dir, "remote-config.json"),
       JSON.stringify({ latestVersion: "1.3.0", bannedVersions: ["<=1.0.0"] }),
     );
-    const storage = new MemoryStorage();
+    const storage = new MemoryTextStorage();
     const client = await startClient(storage);
     expect(client.getText("latestVersion")).toBe("1.0.0");
     await client.fetch();
@@ -73,7 +63,7 @@ describe("LocalRemoteConfigClient against the local backend", () => {
   });
 
   it("fails the fetch on a broken file and keeps the values it had", async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryTextStorage();
     const client = await startClient(storage);
     await client.fetchAndActivate();
     writeFileSync(join(dir, "remote-config.json"), "{ not json");
@@ -84,7 +74,7 @@ describe("LocalRemoteConfigClient against the local backend", () => {
 
   it("bounds a start-up fetch by the fetch time-out, but lets the background fetch take longer", async () => {
     writeFileSync(join(dir, "remote-config.json"), JSON.stringify({ latestVersion: "1.4.0" }));
-    const client = new LocalRemoteConfigClient(url, new MemoryStorage());
+    const client = new LocalRemoteConfigClient(url, new MemoryTextStorage());
     await client.setConfigSettings({ fetchTimeoutMillis: 100, minimumFetchIntervalMillis: 0 });
     delayMs = 400;
     await expect(client.fetch()).rejects.toThrow();
@@ -93,7 +83,7 @@ describe("LocalRemoteConfigClient against the local backend", () => {
   });
 
   it("starts from the defaults when its stored copy is damaged", async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryTextStorage();
     storage.setItem("RemoteConfig.activated", "{broken");
     const client = await startClient(storage);
     expect(client.getText("latestVersion")).toBe("1.0.0");

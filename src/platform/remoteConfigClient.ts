@@ -27,6 +27,17 @@ export interface TextStorage {
   setItem(key: string, value: string): void;
 }
 
+/** Text storage in memory, for tests. */
+export class MemoryTextStorage implements TextStorage {
+  items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
 type Values = Record<string, string>;
 
 const activatedKey = "RemoteConfig.activated";

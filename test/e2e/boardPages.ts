@@ -1,5 +1,6 @@
 // Helpers for the board-page browser tests: reaching a mode and reading the board from its buttons.
 import type { Browser, Page } from "playwright-core";
+import { expect } from "vitest";
 import { openApp, portrait } from "./browser";
 
 // the home page's offline buttons, as shown in Vietnamese
@@ -16,6 +17,16 @@ export async function openMode(page: Page, mode: keyof typeof modeButtons): Prom
     .getByRole("group", { name: "Ngoại Tuyến" })
     .getByRole("button", { name: modeButtons[mode], exact: true })
     .click();
+  await page.locator(".board").waitFor();
+}
+
+/** Opens an online page from the home page once the database is connected. */
+export async function openOnline(page: Page, friend: boolean): Promise<void> {
+  const button = page
+    .getByRole("group", { name: "Trực Tuyến" })
+    .getByRole("button", { name: friend ? "Bạn Bè" : "Ngẫu Nhiên", exact: true });
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await button.click();
   await page.locator(".board").waitFor();
 }
 

@@ -2,7 +2,7 @@
 // (which forwards to the loopback stand-in for the translation endpoint).
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
-import { readBoard } from "./boardPages";
+import { openOnline, readBoard } from "./boardPages";
 import { baseURL, browser, openApp, portrait, setUpBrowser } from "./browser";
 import { fakeTranslation } from "./fakeUpstreams";
 
@@ -16,10 +16,7 @@ afterAll(async () => {
 async function player(): Promise<Page> {
   const { context, page } = await openApp(browser, portrait, "/?e2e", true);
   contexts.push(context);
-  const friend = page.getByRole("group", { name: "Trực Tuyến" }).getByRole("button", { name: "Bạn Bè" });
-  await expect.poll(() => friend.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await friend.click();
-  await page.locator(".board").waitFor();
+  await openOnline(page, true);
   return page;
 }
 

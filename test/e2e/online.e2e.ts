@@ -1,7 +1,7 @@
 // Two browser contexts meet through the local backend and play online.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
-import { readBoard, square } from "./boardPages";
+import { openOnline, readBoard, square } from "./boardPages";
 import {
   baseURL,
   browser,
@@ -30,16 +30,6 @@ async function player(query = "", viewport = portrait): Promise<Page> {
   if (process.env.ONLINE_DEBUG) page.on("console", (m) => console.log(`[${query}] ${m.text()}`));
   await page.goto(`/?e2e${query}`);
   return page;
-}
-
-/** Opens an online page from the home page once the database is connected. */
-async function openOnline(page: Page, friend: boolean): Promise<void> {
-  const button = page
-    .getByRole("group", { name: "Trực Tuyến" })
-    .getByRole("button", { name: friend ? "Bạn Bè" : "Ngẫu Nhiên", exact: true });
-  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await button.click();
-  await page.locator(".board").waitFor();
 }
 
 const card = (page: Page, name: string) => page.getByRole("region", { name });
