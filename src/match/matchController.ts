@@ -288,7 +288,10 @@ export class MatchController {
       this.lastPlaced = position;
     });
 
-    await this.switchTurn();
+    // Only a match's first turn change has a clock start to wait for; otherwise the first discs
+    // turn in the same drawing as the placed one.
+    const clockStart = this.handOverTurn();
+    if (clockStart) await clockStart;
     if (generation !== this.generation) return false;
     await this.flipDiscs(position);
     if (generation !== this.generation) return false;
@@ -318,15 +321,20 @@ export class MatchController {
 
   /** Hands the turn to the other side and runs the turn clock's step for the change. */
   async switchTurn(): Promise<void> {
+    await this.handOverTurn();
+  }
+
+  /** The turn change; gives back the clock's start when this change starts the clock after its wait. */
+  private handOverTurn(): Promise<void> | undefined {
     runInAction(() => {
       this.turn = opposite(this.turn);
     });
-    if (this.playMode === PlayMode.offlineWithFriend) return;
+    if (this.playMode === PlayMode.offlineWithFriend) return undefined;
     const online = this.playMode === PlayMode.online;
     if (this.timerStarted) {
       // The joiner of an online room follows the room's clock instead of its own.
       if (this.myColour === "b" || !online) runInAction(() => (this.remainingMs = this.fullTurnMs));
-      return;
+      return undefined;
     }
     runInAction(() => {
       this.timerStarted = true;
@@ -336,9 +344,13 @@ export class MatchController {
     if (online) this.publishCountdown(this.remainingMs);
     if (online && this.myColour !== "b") {
       this.startCountdownWatch();
-      return;
+      return undefined;
     }
     this.cancelTick();
+    return this.startClockAfterWait();
+  }
+
+  private async startClockAfterWait(): Promise<void> {
     if (await this.waitForClockStart()) this.startTick();
   }
 
