@@ -2,11 +2,12 @@
 // loopback: the JavaScript a first visit loads (gzip), Lighthouse's mobile scores, and the frames
 // drawn while one move flips ten discs on a four times slower CPU.
 import { execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { chromiumPath } from "../scripts/chromium";
 import { startServer } from "../server/main";
 
 const root = join(import.meta.dirname, "..");
@@ -21,21 +22,6 @@ interface Row {
 }
 const rows: Row[] = [];
 const notes: string[] = [];
-
-function browserPath(): string {
-  for (const configured of [process.env.CHROME_PATH, process.env.CHROMIUM_PATH]) {
-    if (configured && existsSync(configured)) return configured;
-  }
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH");
-}
 
 interface ManifestChunk {
   file: string;
@@ -239,7 +225,7 @@ try {
     log: () => {},
   });
   const base = `http://127.0.0.1:${server.port}`;
-  const chrome = browserPath();
+  const chrome = chromiumPath(["CHROME_PATH", "CHROMIUM_PATH"]);
   try {
     try {
       const scores = await runLighthouse(`${base}/`, chrome);

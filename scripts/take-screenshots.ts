@@ -2,7 +2,7 @@
 // against the computer and an online match with chat. Builds the app, serves it with the local
 // backend on loopback (the translation proxy answering from a local stand-in) and drives Chromium.
 //   npx tsx scripts/take-screenshots.ts
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startServer } from "../server/main";
 import { defaultProxySettings } from "../server/proxies/settings";
+import { chromiumPath } from "./chromium";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, "docs", "screenshots");
@@ -32,11 +33,6 @@ async function startTranslationStandIn() {
     origin: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
     close: () => new Promise<void>((done) => upstream.close(() => done())),
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
 async function phone(browser: Browser, base: string, locale: string): Promise<Page> {

@@ -146,7 +146,10 @@ describe("translation through the proxy", () => {
 
   it("translates with the client's parameters in order, rebuilt upstream", async () => {
     useProxies();
-    const service = new TranslationService({ endpoint: proxy.url, idToken: signedIn });
+    const service = new TranslationService({
+      endpoint: `${proxy.url}/translate_a/single`,
+      idToken: signedIn,
+    });
     expect(await service.translate("Xin chào", english)).toEqual({
       text: "Hello",
       sourceCode: "vi",
@@ -187,13 +190,19 @@ describe("translation through the proxy", () => {
     ["html please", parseError],
   ])("reports %s as an error", async (text, message) => {
     useProxies();
-    const service = new TranslationService({ endpoint: proxy.url, idToken: signedIn });
+    const service = new TranslationService({
+      endpoint: `${proxy.url}/translate_a/single`,
+      idToken: signedIn,
+    });
     await expect(service.translate(text, english)).rejects.toThrow(message);
   });
 
   it("sends nothing for a target that is not offered, and the proxy refuses one", async () => {
     useProxies();
-    const service = new TranslationService({ endpoint: proxy.url, idToken: signedIn });
+    const service = new TranslationService({
+      endpoint: `${proxy.url}/translate_a/single`,
+      idToken: signedIn,
+    });
     expect(
       await service.translate("Xin chào", { code: "he", englishName: "Hebrew", nativeName: "עברית" }),
     ).toBeUndefined();
@@ -224,7 +233,7 @@ describe("assistant through the proxy", () => {
   function service(token: IdTokenSource = signedIn) {
     const assistant = new AssistantService(() => "uid-1");
     assistant.configureAssistant({
-      endpoint: proxy.url,
+      endpoint: `${proxy.url}/v1/chat/completions`,
       idToken: token,
       maxCachedMessages: 8,
       model: "text-ada-001",
@@ -285,7 +294,7 @@ describe("assistant through the proxy", () => {
     assistantReply = () => ({ status: 200, body: completion("ok") });
     const assistant = new AssistantService(() => "uid-1");
     assistant.configureAssistant({
-      endpoint: proxy.url,
+      endpoint: `${proxy.url}/v1/chat/completions`,
       idToken: signedIn,
       maxCachedMessages: 60,
       model: "",

@@ -51,16 +51,24 @@ it("serves both proxies to a signed-in user and no one else", async () => {
     const idToken = () => user.getIdToken();
     const english = { code: "en", englishName: "English", nativeName: "English" };
 
-    const translation = new TranslationService({ endpoint: base, idToken });
+    const translation = new TranslationService({ endpoint: `${base}/translate_a/single`, idToken });
     expect(await translation.translate("Chơi hay lắm", english)).toMatchObject({
       text: "Good game",
       sourceLanguage: "Vietnamese",
     });
     const assistant = new AssistantService(() => user.uid);
-    assistant.configureAssistant({ endpoint: base, idToken, maxCachedMessages: 8, model: "text-ada-001" });
+    assistant.configureAssistant({
+      endpoint: `${base}/v1/chat/completions`,
+      idToken,
+      maxCachedMessages: 8,
+      model: "text-ada-001",
+    });
     expect(await assistant.askAssistant("gg")).toBe("Thanks!");
 
-    const forged = new TranslationService({ endpoint: base, idToken: async () => `${await idToken()}x` });
+    const forged = new TranslationService({
+      endpoint: `${base}/translate_a/single`,
+      idToken: async () => `${await idToken()}x`,
+    });
     await expect(forged.translate("Chơi hay lắm", english)).rejects.toThrow("Error 401");
   } finally {
     await deleteApp(app);

@@ -1,5 +1,6 @@
 // Creates the services for the web build and fills the start-up steps they own.
 import { signedInIdToken } from "../chat/chatServices";
+import { appEndpoint } from "../platform/appConfig";
 import { houseAdUnits, webHouseAds } from "../platform/houseAds";
 import { activateWaitingServiceWorker } from "../platform/serviceWorkerUpdate";
 import { exposeForBrowserTests } from "../platform/testHooks";
@@ -31,6 +32,7 @@ export function wireServices(): AppServices {
   const services = createWebServices({
     // the same signed-in user as the proxies: the online layer installs the token source there
     idToken: async () => (await signedInIdToken()) ?? null,
+    crashReportsUrl: () => appEndpoint("crashReports"),
     appVersion: () => appInfo().then((info) => info.version),
     preferences,
     adNetwork: webHouseAds,

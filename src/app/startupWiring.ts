@@ -5,6 +5,7 @@ import { registerWorkerFunctions } from "../bot/workerFunctions";
 import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } from "../chat/chatServices";
 import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
+import { appEndpoint } from "../platform/appConfig";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
 import { onPageTeardown } from "../platform/lifecycle";
 import { exposeForBrowserTests } from "../platform/testHooks";
@@ -50,7 +51,7 @@ export function wireStartup(): void {
         onLanguageChange: (listener) => languageHelper.onChange(() => listener()),
         catalogue: allLanguageCodes,
         deviceLocale: deviceLocaleTag,
-        proxyOrigin: "",
+        endpoints: { translate: () => appEndpoint("translate"), assistant: () => appEndpoint("assistant") },
         idToken: signedInIdToken,
         userId: signedInUserId,
       });

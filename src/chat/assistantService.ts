@@ -1,4 +1,10 @@
-import { type Fetch, type IdTokenSource, withIdToken } from "./authorizedFetch";
+import {
+  type Endpoint,
+  endpointAddress,
+  type Fetch,
+  type IdTokenSource,
+  withIdToken,
+} from "./authorizedFetch";
 
 export interface AssistantMessage {
   role: string;
@@ -15,8 +21,8 @@ export const fallbackAnswer =
   "Sorry! I don't know what you are talking about, could you please be more specific.";
 
 export interface AssistantConfiguration {
-  /** Where "/v1/chat/completions" is served: the local backend's proxy, which holds the API key. */
-  endpoint: string;
+  /** The assistant proxy's address, such as "/v1/chat/completions"; the proxy holds the API key. */
+  endpoint: Endpoint;
   idToken: IdTokenSource;
   maxCachedMessages: number;
   model: string;
@@ -102,7 +108,7 @@ export class AssistantService {
       ...(user ? { user } : {}),
     };
     const fetcher = client.fetch ?? fetch;
-    const response = await fetcher(`${client.endpoint.replace(/\/$/, "")}/v1/chat/completions`, {
+    const response = await fetcher(await endpointAddress(client.endpoint), {
       method: "POST",
       headers: await withIdToken(client.idToken, { "Content-Type": "application/json" }),
       body: JSON.stringify(body),

@@ -10,3 +10,10 @@ export async function withIdToken(idToken: IdTokenSource, headers: Record<string
   const token = await idToken();
   return token ? { ...headers, [idTokenHeader]: token } : headers;
 }
+
+/** An address, or where to read it at each request (the deployment's configuration loads late). */
+export type Endpoint = string | (() => Promise<string>);
+
+export function endpointAddress(endpoint: Endpoint): Promise<string> {
+  return typeof endpoint === "string" ? Promise.resolve(endpoint) : endpoint();
+}

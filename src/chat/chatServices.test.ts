@@ -14,7 +14,10 @@ function services(deviceLocale: string | undefined, stored: Record<string, strin
     onLanguageChange: () => () => {},
     catalogue: allLanguageCodes,
     deviceLocale: () => deviceLocale,
-    proxyOrigin: "http://127.0.0.1:9",
+    endpoints: {
+      translate: "http://127.0.0.1:9/translate_a/single",
+      assistant: "http://127.0.0.1:9/v1/chat/completions",
+    },
     idToken: async () => undefined,
     afterFrame: (run) => run(),
   });

@@ -1,9 +1,9 @@
-// Builds the chat's services for the app: the controller, translation through the local backend's
-// proxy and the assistant, with the languages offered as translation targets.
+// Builds the chat's services for the app: the controller, translation and the assistant through
+// their proxies, with the languages offered as translation targets.
 import { ServiceKey, type ServiceLocator } from "../app/locator";
 import type { ChatPort } from "../match/ports";
 import { AssistantService } from "./assistantService";
-import type { IdTokenSource } from "./authorizedFetch";
+import type { Endpoint, IdTokenSource } from "./authorizedFetch";
 import {
   ChatController,
   type ChatMatchView,
@@ -24,8 +24,8 @@ export interface ChatServicesOptions {
   catalogue: readonly ChatLanguage[];
   /** The device's locale tag, such as "vi-VN". */
   deviceLocale: () => string | undefined;
-  /** The origin that serves the proxies ("/translate_a/single", "/v1/chat/completions"). */
-  proxyOrigin: string;
+  /** Where the translation and assistant proxies are served. */
+  endpoints: { translate: Endpoint; assistant: Endpoint };
   idToken: IdTokenSource;
   /** The signed-in user's id, sent with assistant requests. */
   userId?: () => string | undefined;
@@ -78,7 +78,7 @@ export function createChatServices(options: ChatServicesOptions): ChatServices {
     log: options.log,
   });
   const translation = new TranslationService({
-    endpoint: options.proxyOrigin,
+    endpoint: options.endpoints.translate,
     idToken: options.idToken,
     seed: options.translationSeed,
   });
@@ -89,7 +89,7 @@ export function createChatServices(options: ChatServicesOptions): ChatServices {
     offeredLanguages,
     configureAssistant: (maxCachedMessages, model) =>
       assistant.configureAssistant({
-        endpoint: options.proxyOrigin,
+        endpoint: options.endpoints.assistant,
         idToken: options.idToken,
         maxCachedMessages,
         model,

@@ -1,4 +1,10 @@
-import { type Fetch, type IdTokenSource, withIdToken } from "./authorizedFetch";
+import {
+  type Endpoint,
+  endpointAddress,
+  type Fetch,
+  type IdTokenSource,
+  withIdToken,
+} from "./authorizedFetch";
 import type { ChatLanguage } from "./chatMessage";
 import { isTranslatableCode, sourceLanguageName } from "./translationLanguages";
 import { defaultTranslationSeed, translationToken } from "./translationToken";
@@ -12,8 +18,8 @@ export interface TranslationResult {
 }
 
 export interface TranslationServiceOptions {
-  /** Where "/translate_a/single" is served: the local backend's proxy. */
-  endpoint: string;
+  /** The translation proxy's address, such as "/translate_a/single" on the app's own origin. */
+  endpoint: Endpoint;
   idToken: IdTokenSource;
   fetch?: Fetch;
   seed?: string;
@@ -43,7 +49,7 @@ export class TranslationService {
       ["q", text],
     ]);
     const fetcher = this.options.fetch ?? fetch;
-    const url = `${this.options.endpoint.replace(/\/$/, "")}/translate_a/single?${query}`;
+    const url = `${await endpointAddress(this.options.endpoint)}?${query}`;
     const response = await fetcher(url, { headers: await withIdToken(this.options.idToken) });
     const body = decode(new Uint8Array(await response.arrayBuffer()), response.headers.get("content-type"));
     if (response.status !== 200) throw new Error(`Error ${response.status}: ${body}`);

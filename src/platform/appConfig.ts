@@ -1,4 +1,5 @@
-// The deployment's /app-config.json: the Firebase project and whether to use the local backend.
+// The deployment's /app-config.json: the Firebase project, whether to use the local backend, and
+// where the proxies and crash reports are served.
 
 export interface FirebaseProjectOptions {
   apiKey: string;
@@ -77,4 +78,89 @@ export function loadAppConfig(url = "/app-config.json"): Promise<AppConfig> {
       throw error;
     });
   return loaded;
+}
+
+export interface AppEndpoints {
+  translate: string;
+  assistant: string;
+  crashReports: string;
+}
+
+/** The paths the local backend, or a hosting that rewrites them to the proxies, serves on the app's origin. */
+export const builtInEndpoints: Readonly<AppEndpoints> = {
+  translate: "/translate_a/single",
+  assistant: "/v1/chat/completions",
+  crashReports: "/crash-reports",
+};
+
+const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * The address to send to, or why it is refused. A path stays on the page's origin; an address of
+ * another origin gets the user's ID token, so it must be https: (http: only on this device).
+ */
+export function checkedEndpoint(
+  value: unknown,
+  pageOrigin: string,
+): { address: string } | { refused: string } {
+  if (typeof value !== "string" || value.trim() === "") return { refused: "it is not a text" };
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(value)) {
+    let resolved: URL;
+    try {
+      resolved = new URL(value, `${pageOrigin}/`);
+    } catch {
+      return { refused: "it is not an address" };
+    }
+    // "//host/x" and "/\\host/x" are paths only to the eye
+    if (resolved.origin !== pageOrigin) return { refused: "a path must stay on the app's origin" };
+    return { address: value };
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { refused: "it is not an address" };
+  }
+  if (url.protocol === "https:") return { address: url.href };
+  if (url.protocol === "http:" && loopbackHosts.test(url.hostname)) return { address: url.href };
+  return { refused: "an address of another origin must be https: (http: only for a loopback host)" };
+}
+
+/** The "endpoints" of a configuration; each one missing or refused is the built-in path. */
+export function endpointsOf(
+  raw: Record<string, unknown>,
+  pageOrigin: string,
+  log: (line: string) => void = console.warn,
+): AppEndpoints {
+  const given = raw.endpoints;
+  const section = typeof given === "object" && given !== null ? (given as Record<string, unknown>) : {};
+  const endpoints = { ...builtInEndpoints };
+  for (const name of Object.keys(builtInEndpoints) as (keyof AppEndpoints)[]) {
+    if (section[name] === undefined) continue;
+    const checked = checkedEndpoint(section[name], pageOrigin);
+    if ("address" in checked) endpoints[name] = checked.address;
+    else
+      log(
+        `app-config.json: endpoints.${name} ${JSON.stringify(section[name])} refused (${checked.refused}); using ${builtInEndpoints[name]}`,
+      );
+  }
+  return endpoints;
+}
+
+let endpointsRead: { config: AppConfig; endpoints: AppEndpoints } | undefined;
+
+/**
+ * Where one of the proxies or crash reports is served, for each request: read from /app-config.json
+ * once it loads, the built-in path while it cannot be read.
+ */
+export async function appEndpoint(name: keyof AppEndpoints): Promise<string> {
+  let config: AppConfig;
+  try {
+    config = await loadAppConfig();
+  } catch {
+    return builtInEndpoints[name];
+  }
+  if (endpointsRead?.config !== config)
+    endpointsRead = { config, endpoints: endpointsOf(config.raw, globalThis.location.origin) };
+  return endpointsRead.endpoints[name];
 }

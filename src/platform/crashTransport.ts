@@ -2,7 +2,8 @@
 import type { CrashReport, CrashTransport } from "../services/crashReporting";
 
 export function httpCrashTransport(
-  endpoint: string,
+  /** The address, or where to read it at each report (the deployment's configuration loads late). */
+  endpoint: string | (() => Promise<string>),
   idToken: () => Promise<string | null>,
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): CrashTransport {
@@ -11,7 +12,8 @@ export function httpCrashTransport(
       const token = await idToken();
       // The endpoint takes reports from signed-in users only.
       if (!token) return;
-      const response = await fetchImpl(endpoint, {
+      const address = typeof endpoint === "string" ? endpoint : await endpoint();
+      const response = await fetchImpl(address, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
         body: JSON.stringify(report),

@@ -11,7 +11,8 @@ import type { ServicePreferences } from "./servicePreferences";
 export interface WebServicesOptions {
   /** The local backend's remote values, used unless /app-config.json names a production project. */
   remoteConfigUrl?: string;
-  crashReportsUrl?: string;
+  /** The crash-report endpoint, or where to read it at each report; "/crash-reports" by default. */
+  crashReportsUrl?: string | (() => Promise<string>);
   config?: Partial<ServicesConfig>;
   /** The signed-in user's Firebase ID token, or null while signed out. */
   idToken: () => Promise<string | null>;

@@ -1,6 +1,4 @@
-// Launches the machine's Chromium through playwright-core (it never downloads a browser).
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+// Launches the machine's Chromium through playwright-core and opens the app in it.
 import {
   type Browser,
   type BrowserContext,
@@ -9,20 +7,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
-}
+import { chromiumPath } from "../../scripts/chromium";
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({

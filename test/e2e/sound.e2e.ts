@@ -4,7 +4,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { baseURL, browser, chromiumPath, openApp, setUpBrowser } from "./browser";
+import { chromiumPath } from "../../scripts/chromium";
+import { baseURL, browser, openApp, setUpBrowser } from "./browser";
 
 setUpBrowser();
 
