@@ -49,9 +49,14 @@ export function wireServices(): AppServices {
     setUpRemoteConfig: async () => {
       // The match controller exists by now (foreground stage); a finished match asks for an interstitial.
       if (locator.isRegistered(matchControllerKey)) {
-        locator
-          .get(matchControllerKey)
-          .connect({ ads: { showInterstitial: () => services.ads.showInterstitial() } });
+        locator.get(matchControllerKey).connect({
+          ads: {
+            // Asked from the task after the match's last move: that move's frame is still being
+            // drawn, and the ads decision (version checks, the network's set-up) can wait for it.
+            showInterstitial: () =>
+              new Promise((next) => setTimeout(next, 0)).then(() => services.ads.showInterstitial()),
+          },
+        });
       }
       await services.startRemoteConfig({
         setMoveTimeLimit: (seconds) => {

@@ -415,6 +415,8 @@ describe("online play", () => {
     void controller.playMove(parseSquare("F6"));
     await clock.advance(400);
     expect(controller.remainingMs).toBe(44000);
+    // the creator got the move and runs black's turn
+    watchers[0](44900);
     watchers[0](0);
     await clock.advance(0);
     expect(events).toEqual([MatchEvent.timeout]);
@@ -425,6 +427,39 @@ describe("online play", () => {
     // Black, the creator, was to move: the joiner wins.
     expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
     expect(chat).toEqual(["Đối thủ đã hết thời gian", "Đối thủ 0 - 1 Bạn"]);
+  });
+
+  it.each([
+    ["never reached the creator's clock", [3000], [2900, 0], [1, 0], "Bạn đã hết thời gian"],
+    ["restarted the creator's clock", [3000], [44900, 0], [0, 1], "Đối thủ đã hết thời gian"],
+    ["came with the turn's first reading", [44900], [44800, 0], [0, 1], "Đối thủ đã hết thời gian"],
+  ])(
+    "the joiner's last move %s: its time-out names the creator's winner",
+    async (_name, before, after, wins, line) => {
+      const { controller, clock, chat, watchers, start } = onlineSetup("w");
+      await start();
+      void controller.playMove(parseSquare("F5"), { forced: true });
+      await clock.advance(400);
+      for (const value of before) watchers[0](value);
+      void controller.playMove(parseSquare("F6"));
+      await clock.advance(400);
+      for (const value of after) watchers[0](value);
+      await clock.advance(0);
+      expect([controller.blackWins, controller.whiteWins]).toEqual(wins);
+      expect(chat).toEqual([line, `Đối thủ ${wins[0]} - ${wins[1]} Bạn`]);
+      expect(controller.statusText).toBe(wins[0] ? controller.loseText : controller.winText);
+    },
+  );
+
+  it("a replay with nobody left to ask adds no replay line and resets nothing", async () => {
+    const { controller, chat, start } = onlineSetup("b");
+    controller.connect({ online: { ...defaultPorts().online, requestReset: async () => false } });
+    await start();
+    controller.endMatch();
+    chat.length = 0;
+    await controller.replay();
+    expect(chat).toEqual([]);
+    expect(controller.isGameOver).toBe(true);
   });
 
   it("holds an opponent move that arrives while the last move is still flipping, and plays it once", async () => {
@@ -563,7 +598,13 @@ describe("pages", () => {
     const calls: string[] = [];
     const { controller, clock } = setup({
       bot: { think: (randomDelay) => void calls.push(`think(${randomDelay})`), restart: () => {} },
-      online: { ...defaultPorts().online, requestReset: async () => void calls.push("requestReset") },
+      online: {
+        ...defaultPorts().online,
+        requestReset: async () => {
+          calls.push("requestReset");
+          return true;
+        },
+      },
     });
     const page =
       mode === PlayMode.offlineWithFriend ? controller.startFriendPage() : controller.startBoardPage(mode);

@@ -87,6 +87,13 @@ export class MatchController {
   private tick: TimerHandle | null = null;
   private clockStart: { handle: TimerHandle; resolve: (started: boolean) => void } | null = null;
   private countdownWatch: (() => void | Promise<void>) | null = null;
+  /** The joiner's last reading of the room's countdown. */
+  private roomCountdown = 0;
+  /**
+   * The joiner has moved, and the creator's clock has not yet shown it got the move (by starting
+   * the next turn): a time-out read meanwhile is the joiner's own, as on the creator's device.
+   */
+  private ownMoveUnseen = false;
   /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
   private generation = 0;
   private resetting = false;
@@ -273,8 +280,13 @@ export class MatchController {
     if (this.board[position.y]?.[position.x] !== "h") return false;
     if (!forced && this.playMode === PlayMode.auto) return false;
     if (!forced && this.playMode !== PlayMode.offlineWithFriend && this.turn !== this.myColour) return false;
-    if (!forced && this.playMode === PlayMode.online)
+    if (!forced && this.playMode === PlayMode.online) {
       this.fireAndLog("sendMove", () => this.ports.online.sendMove(position));
+      // Near a full turn the creator's restart would read as no change, and the move is not late.
+      if (this.myColour !== "b") this.ownMoveUnseen = this.roomCountdown < this.fullTurnMs - 100;
+    }
+    // The opponent only moves once it has seen this side's move.
+    if (forced) this.ownMoveUnseen = false;
 
     const generation = this.generation;
     runInAction(() => {
@@ -408,6 +420,7 @@ export class MatchController {
     runInAction(() => {
       this.timerStarted = false;
     });
+    this.ownMoveUnseen = false;
     this.cancelTick();
     this.cancelClockStart();
     const cancel = this.countdownWatch;
@@ -526,7 +539,8 @@ export class MatchController {
     if (this.playMode === PlayMode.online) {
       // a failed write is logged like every other; the player's own board is reset by then
       try {
-        await this.ports.online.requestReset();
+        // nobody left to ask: the online layer has said so in the chat, and nothing was reset
+        if (!(await this.ports.online.requestReset())) return;
       } catch (error) {
         this.ports.log(`requestReset failed: ${error}`);
       }
@@ -684,14 +698,19 @@ export class MatchController {
 
   private startCountdownWatch(): void {
     let active = true;
+    this.roomCountdown = this.fullTurnMs;
     const cancel = this.ports.online.watchCountdown((value) => {
       if (!active || typeof value !== "number" || !Number.isInteger(value)) return;
+      if (value > this.roomCountdown) this.ownMoveUnseen = false;
+      this.roomCountdown = value;
       runInAction(() => {
         this.remainingMs = value;
       });
       if (value >= 1) return;
       active = false;
-      this.endByTimeout();
+      // The creator's clock ran out before this side's last move reached it: the creator has
+      // already ended the match on this side's turn and refuses the move, so the same side lost here.
+      this.endByTimeout(this.ownMoveUnseen ? this.myColour : undefined);
     });
     this.countdownWatch = () => {
       active = false;
@@ -699,11 +718,18 @@ export class MatchController {
     };
   }
 
-  private endByTimeout(): void {
+  /** `ranOut`: the side whose clock ran out, when it is not the side to move on this board. */
+  private endByTimeout(ranOut?: Colour): void {
     const generation = this.generation;
     this.stopTurnTimer()
       .then(() => {
-        if (generation === this.generation && !this.isGameOver) this.endMatch({ timeout: true });
+        if (generation !== this.generation || this.isGameOver) return;
+        if (ranOut !== undefined && ranOut !== this.turn)
+          runInAction(() => {
+            this.turn = ranOut;
+            this.computeHints();
+          });
+        this.endMatch({ timeout: true });
       })
       .catch((error) => this.ports.log(`Time-out failed: ${error}`));
   }

@@ -37,8 +37,11 @@ export interface BotPort {
 export interface OnlinePort {
   /** The local player's move, to be written into the room. Not awaited by the controller. */
   sendMove(position: BoardPosition): void | Promise<void>;
-  /** Replay in online mode: ask the opponent for a new game; ends with `MatchController.resetBoard()`. */
-  requestReset(): Promise<void>;
+  /**
+   * Replay in online mode: ask the opponent for a new game; ends with `MatchController.resetBoard()`.
+   * Resolves false when there is nobody left to ask (the layer has told the chat why).
+   */
+  requestReset(): Promise<boolean>;
   /** Write the room's turn countdown ("timerCountDown") in milliseconds. */
   writeCountdown(ms: number): Promise<void>;
   /**
@@ -130,7 +133,7 @@ export function defaultPorts(): MatchPorts {
     bot: { think: noop, restart: noop },
     online: {
       sendMove: noop,
-      requestReset: async () => {},
+      requestReset: async () => true,
       writeCountdown: async () => {},
       watchCountdown: () => noop,
       leaveRoom: noop,

@@ -327,6 +327,29 @@ describe("online matches over the local backend", () => {
       "the dropped request",
     );
     expect(b.match.board[2][3]).toBe("b");
+    // asked again once both matches are over, the request still reads as a change and is taken
+    await b.match.setGameOver(true);
+    await a.match.setGameOver(true);
+    await a.match.replay();
+    await until(() => b.chat.lines.includes("system: Đối thủ đã chọn chơi lại"), "the second request");
+    await until(() => !b.match.isGameOver && boardOf(b) === boardOf(a), "both boards reset");
+  });
+
+  it("ends the match when the opponent leaves; a replay or a chat line afterwards says it has gone", async () => {
+    const a = await device();
+    const b = await device();
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await a.online.leaveRoom();
+    await until(() => b.context.hasLeft, "the joiner left too");
+    expect([b.match.isGameOver, b.match.timerStarted]).toEqual([true, false]);
+    const board = boardOf(b);
+    expect(await b.match.playMove(new BoardPosition(2, 2))).toBe(false);
+    b.chat.lines.length = 0;
+    await b.match.replay();
+    b.online.sendChatMessage("còn đó không?");
+    expect(b.chat.lines).toEqual([`system: ${opponentLeftText}`, `system: ${opponentLeftText}`]);
+    expect(boardOf(b)).toBe(board);
   });
 
   it("leaves nothing behind and removes nothing when cancelled before a room exists", async () => {

@@ -50,6 +50,7 @@ export interface OnlineMatchView {
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
   opponentRequestedReplay(): Promise<void>;
   setMyColour(colour: Colour): void;
+  setGameOver(over: boolean): unknown;
   stopTurnTimer(): Promise<void>;
 }
 
@@ -440,6 +441,8 @@ export class OnlineMatch implements OnlinePort {
     const watch = this.context.removalWatch;
     this.context.removalWatch = null;
     watch?.();
+    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
+    this.match.setGameOver(true);
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
   }
@@ -468,6 +471,10 @@ export class OnlineMatch implements OnlinePort {
   }
 
   sendChatMessage(text: string): void {
+    if (this.context.hasLeft) {
+      this.deps.chat.addSystemMessage(tr(opponentLeftText));
+      return;
+    }
     if (!this.inRoom || this.context.isWaitingForMatch) return;
     const opponent = this.context.recordOf(otherKey(this.ownKey));
     if (!opponent.setting.isEnabledChat) {
@@ -482,13 +489,20 @@ export class OnlineMatch implements OnlinePort {
    * cleared before "reset" goes out, so the new game's first move always arrives as a change and
    * finds this board ready.
    */
-  async requestReset(): Promise<void> {
-    if (!this.inRoom) return;
+  async requestReset(): Promise<boolean> {
+    if (!this.inRoom) {
+      if (this.context.hasLeft) this.deps.chat.addSystemMessage(tr(opponentLeftText));
+      return false;
+    }
     const roomNumber = this.context.roomNumber;
     const db = await this.db();
     await this.match.resetBoard();
     await db.update(roomChildPath(roomNumber, otherKey(this.ownKey)), { move: "", message: "" });
+    // An earlier request that the other device dropped still reads "reset": withdrawn first, this
+    // one is a change it sees.
+    await this.updateOwn({ state: RoomState.none });
     await this.updateOwn({ state: RoomState.reset });
+    return true;
   }
 
   async writeCountdown(ms: number): Promise<void> {

@@ -104,6 +104,15 @@ describe("online play between two browsers", () => {
     await a.getByRole("button", { name: "Đồng ý" }).click();
     await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count()).toBe(1);
     await a.getByRole("group", { name: "Trực Tuyến" }).waitFor();
+    // the page left open holds a finished match: a chat line or a new game is answered the same way
+    await b.getByLabel("Chat message").fill("còn đó không?");
+    await b.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count()).toBe(2);
+    await b.getByRole("button", { name: "Cài đặt" }).click();
+    await b.getByRole("button", { name: "Chơi lại" }).click();
+    await b.getByRole("button", { name: "Đồng ý" }).click();
+    await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count()).toBe(3);
+    expect(await chatLine(b, "Bạn đã chọn chơi lại").count()).toBe(0);
   });
 
   test("random matchmaking: a waiting player is met, and closing its page ends the match for the other", async () => {

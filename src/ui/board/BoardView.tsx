@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useCallback } from "react";
+import { type KeyboardEvent, memo, useCallback } from "react";
 import {
   BoardPosition as Position,
   type SquareCode,
@@ -45,6 +45,45 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   }
 }
 
+interface BoardRowProps {
+  row: string;
+  y: number;
+  /** The column of the last placed disc when it is in this row, otherwise -1. */
+  lastPlacedX: number;
+  turn: string;
+  cellSide: number;
+  onTapAt: (x: number, y: number) => void;
+}
+
+// A move changes a few rows; the others keep their props and are not drawn again.
+const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, onTapAt }: BoardRowProps) {
+  return (
+    <div className="board-row" style={{ marginBottom: gap }}>
+      <span className="board-coordinate board-row-label" aria-hidden="true">
+        {y + 1}
+      </span>
+      {[...row].map((code, x) => {
+        const name = squareName(new Position(x, y));
+        const state = squareStateOfCode[code as SquareCode] ?? SquareState.none;
+        return (
+          <span key={name} style={{ marginRight: gap, display: "inline-flex" }}>
+            <SquareView
+              name={name}
+              state={state}
+              isLastPlaced={x === lastPlacedX}
+              turn={state === SquareState.hint ? turn : ""}
+              cellSide={cellSide}
+              x={x}
+              y={y}
+              onTapAt={onTapAt}
+            />
+          </span>
+        );
+      })}
+    </div>
+  );
+});
+
 /** The board with its coordinates: draws what it is given and reports taps. */
 export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardViewProps) {
   const cellSide = Math.max(0, cellSideOf(boardSide));
@@ -65,32 +104,17 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardVi
         ))}
       </div>
       {board.map((row, y) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the eight rows are fixed by their position
-        <div key={y} className="board-row" style={{ marginBottom: gap }}>
-          <span className="board-coordinate board-row-label" aria-hidden="true">
-            {y + 1}
-          </span>
-          {[...row].map((code, x) => {
-            const position = new Position(x, y);
-            const name = squareName(position);
-            const state = squareStateOfCode[code as SquareCode] ?? SquareState.none;
-            return (
-              <span key={name} style={{ marginRight: gap, display: "inline-flex" }}>
-                <SquareView
-                  name={name}
-                  state={state}
-                  isLastPlaced={position.equals(lastPlaced)}
-                  // only a hint dot shows whose turn it is: the other squares need not redraw when it changes
-                  turn={state === SquareState.hint ? turn : ""}
-                  cellSide={cellSide}
-                  x={x}
-                  y={y}
-                  onTapAt={tap}
-                />
-              </span>
-            );
-          })}
-        </div>
+        <BoardRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: the eight rows are fixed by their position
+          key={y}
+          row={row}
+          y={y}
+          lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
+          // only hint dots show whose turn it is: a row without one need not redraw when it changes
+          turn={row.includes("h") ? turn : ""}
+          cellSide={cellSide}
+          onTapAt={tap}
+        />
       ))}
     </div>
   );
