@@ -250,12 +250,17 @@ try {
         met: null,
       });
     }
-    const frames = await flipFrames(base, chrome);
+    // One run can be lucky with the machine's other work: the budget holds for the worst of three.
+    const runs = [];
+    for (let run = 0; run < 3; run++) runs.push(await flipFrames(base, chrome));
+    const worst = Math.max(...runs.map((run) => run.worst));
+    const over = runs.reduce((sum, run) => sum + run.over, 0);
+    const frames = runs.reduce((sum, run) => sum + run.frames, 0);
     rows.push({
       budget: "longest frame, 10-disc flip at 4× slower CPU",
-      measured: `${frames.worst.toFixed(1)} ms (${frames.over} of ${frames.frames} frames over 50 ms)`,
+      measured: `${worst.toFixed(1)} ms, worst of 3 runs (${runs.map((run) => run.worst.toFixed(1)).join(", ")}); ${over} of ${frames} frames over 50 ms`,
       target: "≤ 50 ms",
-      met: frames.worst <= 50,
+      met: worst <= 50,
     });
   } finally {
     await server.close();

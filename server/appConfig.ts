@@ -4,6 +4,13 @@
 import type { IncomingMessage } from "node:http";
 import { pathOf, type Route, sendJson } from "./http";
 
+/** Where the app sends translation, assistant and crash-report requests: a path here or another origin's address. */
+export interface AppEndpoints {
+  translate: string;
+  assistant: string;
+  crashReports: string;
+}
+
 export interface LocalFirebaseProject {
   apiKey: string;
   projectId: string;
@@ -23,7 +30,11 @@ export interface AppLinks {
   bugReportForm?: string;
 }
 
-export function baseAppConfig(project: LocalFirebaseProject, links: AppLinks = {}) {
+export function baseAppConfig(
+  project: LocalFirebaseProject,
+  links: AppLinks = {},
+  endpoints: Partial<AppEndpoints> = {},
+) {
   return {
     firebase: {
       apiKey: project.apiKey,
@@ -38,6 +49,7 @@ export function baseAppConfig(project: LocalFirebaseProject, links: AppLinks = {
       translate: "/translate_a/single",
       assistant: "/v1/chat/completions",
       crashReports: "/crash-reports",
+      ...endpoints,
     },
     links,
   };
@@ -57,8 +69,9 @@ export function createAppConfigRoute(
   project: LocalFirebaseProject,
   listenPort: () => number,
   links: AppLinks = {},
+  endpoints: Partial<AppEndpoints> = {},
 ): Route {
-  const base = baseAppConfig(project, links);
+  const base = baseAppConfig(project, links, endpoints);
   return (req, res) => {
     if (pathOf(req) !== "/app-config.json") return false;
     if (req.method !== "GET" && req.method !== "HEAD") {

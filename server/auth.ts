@@ -10,7 +10,7 @@ import { pathOf, type Route, readBody, type SignedInUser, sendJson } from "./htt
 import type { RateLimiter } from "./rateLimiter";
 
 export const idTokenLifetimeSeconds = 3600;
-const secretFileName = "auth-secret";
+export const secretFileName = "auth-secret";
 
 export function loadOrCreateSecret(dataDir: string): Buffer {
   mkdirSync(dataDir, { recursive: true });

@@ -66,3 +66,42 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string | 
     req.on("error", fail);
   });
 }
+
+/** Every origin of a list such as "https://vornik.web.app, http://localhost:5173"; anything else is refused. */
+export function parseAllowedOrigins(list: string): string[] {
+  const origins = list.split(/[\s,]+/).filter(Boolean);
+  for (const origin of origins) {
+    const url = URL.canParse(origin) ? new URL(origin) : null;
+    if (url === null || (url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== origin)
+      throw new Error(
+        `An allowed origin is a scheme, host and port such as https://vornik.web.app, not ${origin}`,
+      );
+  }
+  return origins;
+}
+
+/**
+ * Lets an app served from one of `allowedOrigins` call `paths` across origins, with the ID token in
+ * its "Authorization" or "X-Firebase-Id-Token" header. A request from any other origin gets no CORS
+ * headers, so its browser keeps the answer from the page; none listed keeps every path same-origin.
+ */
+export function createCorsRoute(allowedOrigins: readonly string[], paths: readonly string[]): Route {
+  const origins = new Set(allowedOrigins);
+  const served = new Set(paths);
+  return (req, res) => {
+    if (origins.size === 0 || !served.has(pathOf(req))) return false;
+    res.setHeader("vary", "Origin");
+    const origin = req.headers.origin;
+    if (typeof origin !== "string" || !origins.has(origin)) return false;
+    res.setHeader("access-control-allow-origin", origin);
+    if (req.method !== "OPTIONS" || req.headers["access-control-request-method"] === undefined) return false;
+    res
+      .writeHead(204, {
+        "access-control-allow-methods": "GET, POST",
+        "access-control-allow-headers": "Authorization, Content-Type, X-Firebase-Id-Token",
+        "access-control-max-age": "600",
+      })
+      .end();
+    return true;
+  };
+}

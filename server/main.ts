@@ -3,12 +3,26 @@
 import { createServer } from "node:http";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
-import { type AppLinks, createAppConfigRoute, type LocalFirebaseProject, localProject } from "./appConfig";
+import {
+  type AppEndpoints,
+  type AppLinks,
+  createAppConfigRoute,
+  type LocalFirebaseProject,
+  localProject,
+} from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, TokenService, tokenVerifier } from "./auth";
-import { createCrashReportRoute } from "./crashReports";
+import { crashReportsPath, createCrashReportRoute } from "./crashReports";
 import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
-import { bearerToken, type Route, type RouteContext, requestUrl, sendJson } from "./http";
-import { createProxyRoute, type ProxySettings } from "./proxies";
+import {
+  bearerToken,
+  createCorsRoute,
+  parseAllowedOrigins,
+  type Route,
+  type RouteContext,
+  requestUrl,
+  sendJson,
+} from "./http";
+import { createProxyRoute, type ProxySettings, proxyPaths } from "./proxies";
 import { RateLimiter } from "./rateLimiter";
 import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
@@ -23,6 +37,10 @@ interface Options {
   dataDir?: string;
   /** The deployment's privacy-policy and bug-report addresses, handed to the app in its configuration. */
   links?: AppLinks;
+  /** Where the app is told to send proxy and crash-report requests, when not to this server. */
+  endpoints?: Partial<AppEndpoints>;
+  /** Origins of an app served elsewhere that may call the proxies and crash reports here. */
+  allowedOrigins?: string[];
   log?: (line: string) => void;
   project?: LocalFirebaseProject;
   /** Anonymous sign-ups allowed per client address and window. */
@@ -57,6 +75,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     links[name] = address;
   }
   if (Object.keys(links).length > 0) options.links = links;
+  if (env.VORNIK_ALLOWED_ORIGINS) options.allowedOrigins = parseAllowedOrigins(env.VORNIK_ALLOWED_ORIGINS);
   let dataChosen = Boolean(env.VORNIK_DATA_DIR);
   let proxiesOnly = false;
   let firebaseProjectId = env.FIREBASE_PROJECT_ID;
@@ -75,6 +94,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     } else if (arg === "--data" && value !== undefined) {
       options.dataDir = resolve(value);
       dataChosen = true;
+      i++;
+    } else if (arg === "--allowed-origins" && value !== undefined) {
+      options.allowedOrigins = parseAllowedOrigins(value);
       i++;
     } else if (arg === "--proxies-only") {
       proxiesOnly = true;
@@ -98,6 +120,13 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
   }
   return options;
 }
+
+/**
+ * Room for the app's longest request: a translation of a 2000-character chat line whose every
+ * character takes three bytes in UTF-8, percent-encoded into about 18 KB of query, beside the ID
+ * token. Node's default of 16 KB would answer it 431.
+ */
+export const maxRequestHeaderBytes = 64 * 1024;
 
 function addresses(host: string, port: number): string[] {
   if (host !== "0.0.0.0" && host !== "::") return [`http://${host}:${port}`];
@@ -144,6 +173,7 @@ export function startServer(options: Options) {
   // Each route answers its own paths and passes the rest on; the built app comes last. A route
   // that needs the signed-in user takes it from `context.userOf(req)`.
   const routes: Route[] = [
+    createCorsRoute(options.allowedOrigins ?? [], [...proxyPaths, crashReportsPath]),
     ...(tokens === null
       ? []
       : [
@@ -153,14 +183,14 @@ export function startServer(options: Options) {
             signUps: new RateLimiter(limit.count, limit.windowMs),
             log,
           }),
-          createAppConfigRoute(project, () => listenPort, options.links),
+          createAppConfigRoute(project, () => listenPort, options.links, options.endpoints),
           createRemoteConfigRoute(context.dataDir, context.log),
         ]),
     createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
     createProxyRoute(context, options.proxies),
   ];
 
-  const server = createServer(async (req, res) => {
+  const server = createServer({ maxHeaderSize: maxRequestHeaderBytes }, async (req, res) => {
     try {
       // Every route may parse the address; one that does not parse is refused here, once.
       if (requestUrl(req) === null) {

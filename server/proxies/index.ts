@@ -17,6 +17,9 @@ export interface ProxyRoutesOptions {
   log?: (line: string) => void;
 }
 
+/** The paths the proxies answer. */
+export const proxyPaths = ["/translate_a/single", "/v1/chat/completions"] as const;
+
 export function proxyRoutes(options: ProxyRoutesOptions): Map<string, Handler> {
   const settings = options.settings ?? loadProxySettings(process.env, options.dataDir);
   const log = options.log ?? ((line: string) => console.warn(line));

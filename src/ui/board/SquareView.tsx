@@ -1,7 +1,15 @@
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { SquareState } from "../../rules";
-import { cssColourOf, Disc, type DiscColour } from "./Disc";
-import { colourSwitched, flipAngleAt, flipDone } from "./discFlip";
+import { cssColourOf, Disc } from "./Disc";
+import {
+  colourOfState,
+  colourSwitched,
+  flipAngleAt,
+  flipDone,
+  isDisc,
+  nextShown,
+  type ShownDisc,
+} from "./discFlip";
 
 export interface SquareViewProps {
   name: string;
@@ -13,31 +21,6 @@ export interface SquareViewProps {
   x: number;
   y: number;
   onTapAt: (x: number, y: number) => void;
-}
-
-function colourOfState(state: SquareState): DiscColour {
-  return state === SquareState.white ? "white" : "black";
-}
-
-function isDisc(state: SquareState): boolean {
-  return state === SquareState.black || state === SquareState.white;
-}
-
-interface ShownDisc {
-  /** The square's state this was worked out for. */
-  state: SquareState;
-  colour: DiscColour;
-  flipping: boolean;
-}
-
-/** What a square shows once its state changes from the one it showed. */
-function nextShown(shown: ShownDisc, state: SquareState): ShownDisc {
-  // a disc that changes side starts from the colour it had (the one it was turning to, if cut short)
-  if (isDisc(state) && isDisc(shown.state))
-    return { state, colour: colourOfState(shown.state), flipping: true };
-  // a newly placed disc shows its colour at once and does not turn
-  if (isDisc(state)) return { state, colour: colourOfState(state), flipping: false };
-  return { state, colour: shown.colour, flipping: false };
 }
 
 /** The disc's shown colour and its rotation; a disc that changes side turns over and switches colour half-way. */

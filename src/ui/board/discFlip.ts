@@ -1,3 +1,6 @@
+import { SquareState } from "../../rules";
+import type { DiscColour } from "./Disc";
+
 // Timing of the disc flip: a value runs from 0 to 180 over 50 s (linearly), read as an angle in
 // radians, so the visible half turn takes π × 50000 / 180 ≈ 873 ms.
 
@@ -24,3 +27,29 @@ export function flipDone(elapsedMs: number): boolean {
 }
 
 export const flipDurationMs = (Math.PI * spanMs) / valueSpan;
+
+export function colourOfState(state: SquareState): DiscColour {
+  return state === SquareState.white ? "white" : "black";
+}
+
+export function isDisc(state: SquareState): boolean {
+  return state === SquareState.black || state === SquareState.white;
+}
+
+/** What a square shows of its disc. */
+export interface ShownDisc {
+  /** The square's state this was worked out for. */
+  state: SquareState;
+  colour: DiscColour;
+  flipping: boolean;
+}
+
+/** What a square shows once its state changes from the one it showed. */
+export function nextShown(shown: ShownDisc, state: SquareState): ShownDisc {
+  // a disc that changes side starts from the colour it had (the one it was turning to, if cut short)
+  if (isDisc(state) && isDisc(shown.state))
+    return { state, colour: colourOfState(shown.state), flipping: true };
+  // a newly placed disc shows its colour at once and does not turn
+  if (isDisc(state)) return { state, colour: colourOfState(state), flipping: false };
+  return { state, colour: shown.colour, flipping: false };
+}
