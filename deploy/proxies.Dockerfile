@@ -2,7 +2,8 @@
 # (which sets PORT). Build from the repository root:
 #   docker build -f deploy/proxies.Dockerfile -t vornik-proxies .
 # Run it with VORNIK_DATA_DIR set to a mounted volume that outlasts the container (the crash
-# reports are kept there); it refuses to start without one.
+# reports are kept there); it refuses to start without one. When the app's configuration points at
+# this service's own address, set VORNIK_ALLOWED_ORIGINS to the app's origins (comma-separated).
 FROM node:20-slim
 WORKDIR /app
 COPY package.json package-lock.json ./

@@ -6,6 +6,6 @@ export const expectedRules: {
   recordMembers: string[];
   roomStates: string[];
 };
-export const proxiedPaths: string[];
+export const proxiedEndpoints: Record<"translate" | "assistant" | "crashReports", string>;
 export function findSecrets(root: string): string[];
 export function checkDeploy(root?: string): string[];

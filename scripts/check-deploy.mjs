@@ -1,5 +1,5 @@
-// Checks the production deployment files without the network: firebase.json, the database
-// rules, the example app configuration, and that no secret is kept in the repository.
+// Checks the production deployment files without the network: firebase.json (its rewrites to the
+// proxies left on the app's origin), the database rules, the example app configuration, and that no secret is kept in the repository.
 // `node scripts/check-deploy.mjs` prints each problem and exits 1 when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative } from "node:path";
@@ -17,8 +17,23 @@ export const expectedRules = {
   roomStates: ["", "playing", "waiting", "reset"],
 };
 
-/** Paths the proxies server answers, each rewritten to it by the hosting. */
-export const proxiedPaths = ["/translate_a/single", "/v1/chat/completions", "/crash-reports"];
+/** Paths the proxies server answers, by the name of their endpoint in the app's configuration. */
+export const proxiedEndpoints = {
+  translate: "/translate_a/single",
+  assistant: "/v1/chat/completions",
+  crashReports: "/crash-reports",
+};
+
+/**
+ * The paths the hosting must rewrite to the proxies: those the configuration leaves on the app's
+ * origin. An endpoint given as another origin's address is served there.
+ */
+function sameOriginPaths(appConfig) {
+  const endpoints = appConfig?.endpoints ?? {};
+  return Object.entries(proxiedEndpoints)
+    .filter(([name]) => !/^https:\/\//.test(endpoints[name] ?? ""))
+    .map(([name, path]) => endpoints[name] ?? path);
+}
 
 const secretPatterns = [
   ["a private key", /-----BEGIN ([A-Z]+ )?PRIVATE KEY-----/],
@@ -45,7 +60,7 @@ function readJson(root, name, problems) {
   }
 }
 
-function checkFirebaseJson(config, root, problems) {
+function checkFirebaseJson(config, root, appConfig, problems) {
   if (config.database?.rules !== "database.rules.json") {
     problems.push("firebase.json: database.rules must be database.rules.json");
   }
@@ -53,7 +68,7 @@ function checkFirebaseJson(config, root, problems) {
   if (hosting?.public !== "dist") problems.push("firebase.json: hosting.public must be dist (the built app)");
   const rewrites = hosting?.rewrites ?? [];
   const services = new Set();
-  for (const path of proxiedPaths) {
+  for (const path of sameOriginPaths(appConfig)) {
     const rewrite = rewrites.find((entry) => entry.source === path);
     if (!rewrite?.run?.serviceId)
       problems.push(`firebase.json: ${path} is not rewritten to the proxies service`);
@@ -169,8 +184,14 @@ function checkAppConfig(config, problems) {
     problems.push("deploy/app-config.example.json: a real project does not use the local backend");
   }
   for (const [name, value] of Object.entries(config.endpoints ?? {})) {
-    if (typeof value !== "string" || !(value.startsWith("/") || value.startsWith("https://"))) {
-      problems.push(`deploy/app-config.example.json: endpoints.${name} must be a path or an https: address`);
+    if (name === "remoteConfig") continue;
+    if (!(name in proxiedEndpoints)) {
+      problems.push(`deploy/app-config.example.json: endpoints.${name} is no endpoint the app reads`);
+    } else if (typeof value !== "string" || !/^(\/(?![/\\])|https:\/\/[^/])/.test(value)) {
+      // the app refuses anything else and falls back to its built-in path
+      problems.push(
+        `deploy/app-config.example.json: endpoints.${name} must be a path on the app's origin or an https: address`,
+      );
     }
   }
   for (const name of ["privacyPolicy", "bugReportForm"]) {
@@ -211,12 +232,12 @@ export function findSecrets(root) {
 /** Every problem found under `root`; none when the deployment is ready. */
 export function checkDeploy(root = projectRoot) {
   const problems = [];
-  const firebase = readJson(root, "firebase.json", problems);
-  if (firebase) checkFirebaseJson(firebase, root, problems);
-  const rules = readJson(root, "database.rules.json", problems);
-  if (rules) checkRules(rules, problems);
   const appConfig = readJson(root, "deploy/app-config.example.json", problems);
   if (appConfig) checkAppConfig(appConfig, problems);
+  const firebase = readJson(root, "firebase.json", problems);
+  if (firebase) checkFirebaseJson(firebase, root, appConfig, problems);
+  const rules = readJson(root, "database.rules.json", problems);
+  if (rules) checkRules(rules, problems);
   const dockerfile = join(root, "deploy", "proxies.Dockerfile");
   if (existsSync(dockerfile) && /\/tmp\b/.test(readFileSync(dockerfile, "utf8"))) {
     problems.push(

@@ -15,7 +15,7 @@ test("the production rules are checked against what the local backend enforces",
   expect(expectedRules).toMatchObject({ root, maxMessageLength, maxTextLength });
 });
 
-describe("a broken deployment is reported", () => {
+describe("a deployment is checked", () => {
   const dirs: string[] = [];
   afterAll(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
@@ -84,6 +84,22 @@ describe("a broken deployment is reported", () => {
         }),
     ],
     [
+      "an endpoint that only looks like a path",
+      /endpoints.translate must be a path on the app's origin or an https: address/,
+      (dir: string) =>
+        editJson(dir, "deploy/app-config.example.json", (c) => {
+          c.endpoints.translate = "//proxies.example/translate_a/single";
+        }),
+    ],
+    [
+      "proxies elsewhere over plain http",
+      /endpoints.crashReports must be a path on the app's origin or an https: address/,
+      (dir: string) =>
+        editJson(dir, "deploy/app-config.example.json", (c) => {
+          c.endpoints.crashReports = "http://proxies.example/crash-reports";
+        }),
+    ],
+    [
       "a production config pointed at the local backend",
       /does not use the local backend/,
       (dir: string) =>
@@ -123,11 +139,31 @@ describe("a broken deployment is reported", () => {
         writeFileSync(join(dir, "deploy", "notes.txt"), `-----BEGIN ${"PRIVATE"} KEY-----\nMIIE\n`);
       },
     ],
-  ])("%s", (_name, problem, edit) => {
+  ])("broken: %s", (_name, problem, edit) => {
     const problems = checkDeploy(deployment(edit));
     expect(
       problems.some((line) => problem.test(line)),
       problems.join("\n"),
     ).toBe(true);
+  });
+
+  test("proxies on another origin need no rewrite; those left on the app's origin still do", () => {
+    const elsewhere = (keep: string) =>
+      deployment((dir) => {
+        editJson(dir, "deploy/app-config.example.json", (c) => {
+          c.endpoints = {
+            translate: "https://vornik-proxies-abc-ew.a.run.app/translate_a/single",
+            assistant: "https://vornik-proxies-abc-ew.a.run.app/v1/chat/completions",
+            crashReports: keep,
+          };
+        });
+        editJson(dir, "firebase.json", (f) => {
+          f.hosting.rewrites = f.hosting.rewrites.filter((r: { run?: unknown }) => !r.run);
+        });
+      });
+    expect(checkDeploy(elsewhere("https://vornik-proxies-abc-ew.a.run.app/crash-reports"))).toEqual([]);
+    expect(checkDeploy(elsewhere("/crash-reports"))).toEqual([
+      "firebase.json: /crash-reports is not rewritten to the proxies service",
+    ]);
   });
 });
