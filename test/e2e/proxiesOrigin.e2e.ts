@@ -72,7 +72,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test("a chat translation and a crash report go to the proxies' origin and are answered there", async () => {
+test("a chat translation, an assistant answer and a crash report go to the proxies' origin and are answered there", async () => {
   const context = await newAppContext(browser, { baseURL: appOrigin });
   await skipTours(context);
   const page = await context.newPage();
@@ -99,6 +99,19 @@ test("a chat translation and a crash report go to the proxies' origin and are an
     return (await chat.translation.translate("chào bạn", english))?.text;
   });
   expect(translated).toBe(fakeTranslation("chào bạn", "en"));
+  // the assistant's JSON body and ID token need the preflight too; it is configured once remote values are in
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const chat = window.__vornik?.chat as {
+            assistant: { askAssistant(text: string): Promise<string> };
+          };
+          return chat.assistant.askAssistant("gg").catch((error: Error) => error.message);
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe("Assistant heard: gg");
 
   await page.evaluate(() => {
     setTimeout(() => {
@@ -113,9 +126,15 @@ test("a chat translation and a crash report go to the proxies' origin and are an
 
   const proxied = sent
     .map((request) => new URL(request.url()))
-    .filter((url) => ["/translate_a/single", "/crash-reports"].includes(url.pathname));
+    .filter((url) =>
+      ["/translate_a/single", "/v1/chat/completions", "/crash-reports"].includes(url.pathname),
+    );
   expect(new Set(proxied.map((url) => `${url.origin}${url.pathname}`))).toEqual(
-    new Set([`${proxiesOrigin}/translate_a/single`, `${proxiesOrigin}/crash-reports`]),
+    new Set(
+      ["/translate_a/single", "/v1/chat/completions", "/crash-reports"].map(
+        (path) => `${proxiesOrigin}${path}`,
+      ),
+    ),
   );
   await context.close();
 });
