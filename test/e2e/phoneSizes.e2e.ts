@@ -32,3 +32,17 @@ describe.concurrent("a phone on its side", () => {
     },
   );
 });
+
+test("the home card's community buttons are finger-sized on a phone", async ({ expect }) => {
+  const { context, page } = await openGame(browser, { width: 360, height: 780 });
+  try {
+    const card = page.getByTestId("home-card");
+    await card.waitFor({ timeout: 15_000 });
+    for (const name of ["Discord", "Facebook"]) {
+      const box = await card.getByRole("button", { name }).boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(40);
+    }
+  } finally {
+    await context.close();
+  }
+});
