@@ -10,7 +10,7 @@ import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
 import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
 import { tapOutsideControls } from "./chat/pageTap";
-import { boardPageSide, isLandscape } from "./layout";
+import { boardPageSide, isLandscape, pageGap } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
@@ -189,7 +189,8 @@ export const BoardPage = observer(function BoardPage({
           {!homePage && <LiveStatusLine />}
         </div>
         <div className="side-column" style={{ width: (rest * 2) / 5 }}>
-          <BannerSlot mode={mode} />
+          {/* the column's full width: its side padding may go under an ad */}
+          <BannerSlot mode={mode} room={{ width: (rest * 2) / 5, height: height - 2 * pageGap }} />
           {chat}
         </div>
         {card}
@@ -204,7 +205,7 @@ export const BoardPage = observer(function BoardPage({
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
       <div style={{ height: 4 }} />
-      <BannerSlot mode={mode} />
+      <BannerSlot mode={mode} room={{ width, height }} />
       {chat}
       <div style={{ height: 8 }} />
       {card}

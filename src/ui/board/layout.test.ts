@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import {
+  adShapeFor,
   boardPageSide,
   cellSideOf,
   clockFontSizeOf,
@@ -119,5 +120,23 @@ describe("turn clock", () => {
     const font = clockFontSizeOf(side, text.length);
     expect(font).toBeLessThanOrEqual(26);
     expect(0.64 * text.length * font).toBeLessThanOrEqual(side - 2 + 1e-9);
+  });
+});
+
+describe("adShapeFor", () => {
+  // the landscape room is the side column: two fifths of the width beside the 56-wide app bar
+  const sideColumn = (width: number, height: number) => ({
+    width: ((width - 56) * 2) / 5,
+    height: height - 16,
+  });
+  test.each([
+    ["a portrait phone", false, { width: 360, height: 780 }, "banner"],
+    ["a large landscape window", true, sideColumn(2000, 1000), "rectangle"],
+    ["a phone on its side, 844 × 390", true, sideColumn(844, 390), "rectangle"],
+    // the rectangle would run off the screen and leave the chat one line; the banner is too wide
+    ["a phone on its side, 780 × 360", true, sideColumn(780, 360), null],
+    ["a wide but short window", true, sideColumn(1400, 320), "banner"],
+  ] as const)("%s", (_name, landscape, room, shape) => {
+    expect(adShapeFor(landscape, room)).toBe(shape);
   });
 });

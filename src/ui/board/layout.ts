@@ -78,3 +78,25 @@ export function friendPageSide(width: number, height: number): number {
   const side = ratio <= 0.8 && longMinusShort >= reserve ? width : height - reserve;
   return Math.min(width, Math.max(side, Math.min(width, friendMinimumSide)));
 }
+
+/** The sizes of the two ad shapes; ads are never scaled. */
+const adSizes = { banner: { width: 320, height: 50 }, rectangle: { width: 300, height: 250 } } as const;
+
+/** Under a landscape ad the chat keeps room for its gear, two lines and the input row. */
+export const chatRoomUnderAd = 120;
+
+/**
+ * The ad shape for the room the page gives the slot: in portrait the 320 × 50 banner; in the
+ * landscape side column the 300 × 250 rectangle, or, where that column is too narrow or too short
+ * for it and a usable chat (a phone on its side), the banner if it fits there, else none.
+ */
+export function adShapeFor(
+  landscape: boolean,
+  room: { width: number; height: number },
+): "banner" | "rectangle" | null {
+  if (!landscape) return "banner";
+  const { rectangle, banner } = adSizes;
+  if (room.width >= rectangle.width && room.height - rectangle.height >= chatRoomUnderAd) return "rectangle";
+  if (room.width >= banner.width && room.height - banner.height >= chatRoomUnderAd) return "banner";
+  return null;
+}

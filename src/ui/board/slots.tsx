@@ -8,7 +8,7 @@ import { RandomWaitCard } from "../online/RandomWaitCard";
 import { BoardAdSlot } from "../services/HouseAds";
 import { useWindowSize } from "../useWindowSize";
 import { BoardChat } from "./chat/BoardChat";
-import { isLandscape } from "./layout";
+import { adShapeFor, isLandscape } from "./layout";
 
 export interface SlotProps {
   mode: PlayMode;
@@ -20,11 +20,12 @@ export function ChatPanelSlot({ mode }: SlotProps) {
   return <BoardChat online={mode === PlayMode.online} />;
 }
 
-/** The ad banner: 320 × 50 in portrait, the 300 × 250 rectangle in the landscape side column. */
-export function BannerSlot({ mode }: SlotProps) {
+/** The ad banner in the room the page gives it (the width and height of its column). */
+export function BannerSlot({ mode, room }: SlotProps & { room: { width: number; height: number } }) {
   const { width, height } = useWindowSize();
   if (!locator.isRegistered(appServicesKey)) return null;
-  const shape = isLandscape(width, height) ? "rectangle" : "banner";
+  const shape = adShapeFor(isLandscape(width, height), room);
+  if (!shape) return null;
   return <BoardAdSlot key={shape} services={locator.get(appServicesKey)} mode={mode} shape={shape} />;
 }
 
