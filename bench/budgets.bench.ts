@@ -1,12 +1,13 @@
 // The shipped app's budgets, measured on a fresh production build served by the local backend on
 // loopback: the JavaScript a first visit loads (gzip), Lighthouse's mobile scores, and the frames
 // drawn while one move flips ten discs on a four times slower CPU.
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { buildApp } from "../scripts/buildApp";
 import { chromiumPath } from "../scripts/chromium";
 import { startServer } from "../server/main";
 
@@ -195,11 +196,7 @@ notes.push(`before: ${load()}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 try {
-  const vite = join(root, "node_modules", ".bin", "vite");
-  execFileSync(vite, ["build", "--outDir", dist, "--emptyOutDir", "--manifest", "--logLevel", "error"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  buildApp(dist, { manifest: true, logLevel: "error" });
   const { files } = firstLoadJavaScript();
   const total = files.reduce((sum, file) => sum + file.gzip, 0);
   const withFirebase = files.filter((file) => file.text.includes("@firebase/"));

@@ -2,7 +2,6 @@
 // against the computer and an online match with chat. Builds the app, serves it with the local
 // backend on loopback (the translation proxy answering from a local stand-in) and drives Chromium.
 //   npx tsx scripts/take-screenshots.ts
-import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -11,6 +10,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startServer } from "../server/main";
 import { defaultProxySettings } from "../server/proxies/settings";
+import { buildApp } from "./buildApp";
 import { chromiumPath } from "./chromium";
 
 const root = join(import.meta.dirname, "..");
@@ -71,15 +71,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function main(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "vornik-shots-dist-"));
   const dataDir = mkdtempSync(join(tmpdir(), "vornik-shots-data-"));
-  const build = spawnSync(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--outDir", dist, "--emptyOutDir", "--logLevel", "warn"],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
-  );
-  if (build.status !== 0) throw new Error("vite build failed");
+  buildApp(dist);
   const translation = await startTranslationStandIn();
   const server = await startServer({
     port: 0,

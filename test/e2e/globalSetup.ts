@@ -1,9 +1,9 @@
 // Builds the app once and serves it with the local backend on a free loopback port.
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { buildApp } from "../../scripts/buildApp";
 import { startServer } from "../../server/main";
 import { startFakeUpstreams } from "./fakeUpstreams";
 
@@ -16,17 +16,8 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject) {
-  const root = join(import.meta.dirname, "..", "..");
   const outDir = mkdtempSync(join(tmpdir(), "vornik-e2e-dist-"));
-  const build = spawnSync(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
-  );
-  if (build.status !== 0) throw new Error("vite build failed");
+  buildApp(outDir);
   const upstreams = await startFakeUpstreams();
   const server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir, proxies: upstreams.settings });
   project.provide("baseURL", `http://127.0.0.1:${server.port}`);

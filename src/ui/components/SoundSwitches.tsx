@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { tr } from "../../shell/i18n";
 import { getSoundService } from "../../shell/soundService";
 import { AppButton } from "./AppButton";
+import { Icon } from "./Icon";
 
 /** What the switches read and call; the sound service provides it. */
 export interface SoundSwitchesModel {
@@ -29,14 +30,6 @@ const iconPaths = {
   vibrateOn:
     "M0 15h2V9H0v6zm3 2h2V7H3v10zm19-8v6h2V9h-2zm-3 8h2V7h-2v10zM16.5 3h-9A1.5 1.5 0 0 0 6 4.5v15A1.5 1.5 0 0 0 7.5 21h9a1.5 1.5 0 0 0 1.5-1.5v-15A1.5 1.5 0 0 0 16.5 3zM16 19H8V5h8v14z",
 };
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path fill="currentColor" d={path} />
-    </svg>
-  );
-}
 
 export const SoundSwitches = observer(function SoundSwitches({
   model = soundSwitches(),

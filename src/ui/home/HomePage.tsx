@@ -14,6 +14,8 @@ import { runFirstFrameStage } from "../../shell/startup";
 import { startHomePageTour } from "../../shell/tour";
 import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
+import { Icon, iconPaths } from "../components/Icon";
+import { NoticeBar } from "../components/NoticeBar";
 import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
@@ -65,15 +67,6 @@ function openInstructions() {
   const url = tr(encyclopediaLinks.vi);
   if (frameableUrl(url, window.location.origin)) pageNavigator.push({ page: "instructions", url });
 }
-
-const ReconnectIcon = () => (
-  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-    <path
-      fill="currentColor"
-      d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-    />
-  </svg>
-);
 
 const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
   const { connection, context } = onlineServices();
@@ -130,7 +123,7 @@ const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean 
               title={tr("Kết nối lại")}
               onClick={() => void connection.reconnect().catch(() => {})}
             >
-              <ReconnectIcon />
+              <Icon path={iconPaths.reconnect} size={20} />
             </button>
           )}
         </>
@@ -211,15 +204,6 @@ const DifficultyButton = observer(function DifficultyButton() {
   );
 });
 
-const GearIcon = () => (
-  <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-    <path
-      fill="currentColor"
-      d="M19.14 12.94a7.1 7.1 0 0 0 0-1.88l2.03-1.58a.5.5 0 0 0 .12-.64l-1.92-3.32a.5.5 0 0 0-.6-.22l-2.39.96a7 7 0 0 0-1.63-.94l-.36-2.54A.5.5 0 0 0 13.9 2h-3.84a.5.5 0 0 0-.49.42l-.36 2.54c-.59.24-1.13.56-1.63.94l-2.39-.96a.5.5 0 0 0-.6.22L2.67 8.48a.5.5 0 0 0 .12.64l2.03 1.58a7.1 7.1 0 0 0 0 1.88l-2.03 1.58a.5.5 0 0 0-.12.64l1.92 3.32c.13.22.39.3.6.22l2.39-.96c.5.38 1.04.7 1.63.94l.36 2.54c.05.24.25.42.49.42h3.84c.24 0 .45-.18.49-.42l.36-2.54c.59-.24 1.13-.56 1.63-.94l2.39.96c.22.08.47 0 .6-.22l1.92-3.32a.5.5 0 0 0-.12-.64l-2.03-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z"
-    />
-  </svg>
-);
-
 const Footer = observer(function Footer() {
   const update = locator.isRegistered(appServicesKey) ? locator.get(appServicesKey).update : null;
   const available = update?.isUpdateAvailable ?? false;
@@ -252,7 +236,7 @@ const Footer = observer(function Footer() {
         title={tr("Tùy Chỉnh")}
         onClick={() => void showHomeSettingsDialog()}
       >
-        <GearIcon />
+        <Icon path={iconPaths.gear} size={26} />
       </button>
     </div>
   );
@@ -263,36 +247,26 @@ function remoteText(key: string): string {
   return locator.get(appServicesKey).remote.getText(key);
 }
 
+const communities = [
+  { name: "Discord", remoteKey: "discordInvite", icon: iconPaths.discord },
+  { name: "Facebook", remoteKey: "facebookGroup", icon: iconPaths.facebook },
+] as const;
+
 const Communities = observer(function Communities() {
   return (
     <HomeCommunitiesStep>
       <div className="home-communities">
-        <button
-          type="button"
-          className="icon-button home-community"
-          aria-label="Discord"
-          onClick={() => openLink(remoteText("discordInvite"))}
-        >
-          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M20.3 4.4A19.8 19.8 0 0 0 15.4 3l-.6 1.3a18.3 18.3 0 0 0-5.6 0L8.6 3a19.7 19.7 0 0 0-4.9 1.5C.6 9.1-.3 13.6.1 18.1a19.9 19.9 0 0 0 6 3l1.3-2.1c-.7-.3-1.4-.6-2-1l.5-.4a14.2 14.2 0 0 0 12.2 0l.5.4c-.6.4-1.3.7-2 1l1.3 2.1a19.8 19.8 0 0 0 6-3c.5-5.2-.9-9.7-3.6-13.7zM8 15.3c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4zm8 0c-1.2 0-2.2-1.1-2.2-2.4s1-2.4 2.2-2.4 2.2 1.1 2.2 2.4-1 2.4-2.2 2.4z"
-            />
-          </svg>
-        </button>
-        <button
-          type="button"
-          className="icon-button home-community"
-          aria-label="Facebook"
-          onClick={() => openLink(remoteText("facebookGroup"))}
-        >
-          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M24 12a12 12 0 1 0-13.9 11.9v-8.4H7.1V12h3V9.4c0-3 1.8-4.7 4.5-4.7 1.3 0 2.7.2 2.7.2v3h-1.5c-1.5 0-2 .9-2 1.9V12h3.4l-.5 3.5h-2.9v8.4A12 12 0 0 0 24 12z"
-            />
-          </svg>
-        </button>
+        {communities.map(({ name, remoteKey, icon }) => (
+          <button
+            key={name}
+            type="button"
+            className="icon-button home-community"
+            aria-label={name}
+            onClick={() => openLink(remoteText(remoteKey))}
+          >
+            <Icon path={icon} size={16} />
+          </button>
+        ))}
       </div>
     </HomeCommunitiesStep>
   );
@@ -376,12 +350,7 @@ const SettingsNotKeptNotice = observer(function SettingsNotKeptNotice() {
       store.dismissNotice();
     };
   }, [store, text]);
-  if (text === null) return null;
-  return (
-    <div className="home-notice" role="status">
-      {tr(text)}
-    </div>
-  );
+  return <NoticeBar text={text === null ? null : tr(text)} className="home-notice" />;
 });
 
 /** The home screen proper: the frozen board behind the card. */

@@ -7,6 +7,7 @@ import { languageHelper } from "../../shell/languageHelper";
 import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
+import { Icon, iconPaths } from "../components/Icon";
 import { SoundSwitches } from "../components/SoundSwitches";
 import { pageNavigator } from "../navigation";
 import { difficultyColour } from "./difficultyColours";
@@ -86,24 +87,6 @@ const LanguageButton = observer(function LanguageButton({ onChosen }: { onChosen
   );
 });
 
-const BugIcon = () => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path
-      fill="currentColor"
-      d="M20 8h-2.81a5.98 5.98 0 0 0-1.82-1.96L17 4.41 15.59 3l-2.17 2.17a6 6 0 0 0-2.83 0L8.41 3 7 4.41l1.62 1.63A5.98 5.98 0 0 0 6.81 8H4v2h2.09c-.05.33-.09.66-.09 1v1H4v2h2v1c0 .34.04.67.09 1H4v2h2.81A6 6 0 0 0 17.19 18H20v-2h-2.09c.05-.33.09-.66.09-1v-1h2v-2h-2v-1c0-.34-.04-.67-.09-1H20V8zm-6 8h-4v-2h4v2zm0-4h-4v-2h4v2z"
-    />
-  </svg>
-);
-
-const PrivacyIcon = () => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path
-      fill="currentColor"
-      d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z"
-    />
-  </svg>
-);
-
 export function showHomeSettingsDialog(): Promise<void> {
   return dialogs
     .show<void>((close) => (
@@ -120,13 +103,13 @@ export function showHomeSettingsDialog(): Promise<void> {
               pageNavigator.push({ page: "bugReport" });
             }}
           >
-            <BugIcon />
+            <Icon path={iconPaths.bug} size={22} />
           </AppButton>
           <AppButton
             label={tr("Chính sách bảo mật")}
             onClick={() => openLink(deploymentLink("privacyPolicy"))}
           >
-            <PrivacyIcon />
+            <Icon path={iconPaths.privacy} size={22} />
           </AppButton>
         </div>
       </AppDialog>

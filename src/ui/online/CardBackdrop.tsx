@@ -1,4 +1,8 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { tr } from "../../shell/i18n";
+import { confirmLeave } from "../board/BoardPage";
+import { AppButton, accentRed } from "../components/AppButton";
+import { useMatch } from "../matchAccess";
 import "./online.css";
 
 /**
@@ -24,5 +28,13 @@ export function CardBackdrop({ children }: { children: ReactNode }) {
     <div ref={ref} className="online-card-backdrop">
       {children}
     </div>
+  );
+}
+
+/** "Hủy" at the foot of an online card: asks, then leaves the match as the back button would. */
+export function CardCancelButton() {
+  const match = useMatch();
+  return (
+    <AppButton text={tr("Hủy")} colour={accentRed} minWidth={120} onClick={() => void confirmLeave(match)} />
   );
 }

@@ -4,40 +4,17 @@ import { onlineServices } from "../../app/onlineWiring";
 import { readPastedCode } from "../../online/waitCards";
 import { copyText, readClipboardText } from "../../platform/clipboard";
 import { tr } from "../../shell/i18n";
-import { confirmLeave } from "../board/BoardPage";
-import { AppButton, accentRed } from "../components/AppButton";
-import { useMatch } from "../matchAccess";
-import { CardBackdrop } from "./CardBackdrop";
-import { NoticeBar, useNotice } from "./Notice";
+import { AppButton } from "../components/AppButton";
+import { Icon, iconPaths } from "../components/Icon";
+import { NoticeBar } from "../components/NoticeBar";
+import { CardBackdrop, CardCancelButton } from "./CardBackdrop";
+import { useNotice } from "./Notice";
 import "./online.css";
 
 export const noRoomText = "Mã bạn nhập không tồn tại phòng!";
 
-function CopyIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
-      />
-    </svg>
-  );
-}
-
-function PasteIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M19 2h-4.18A3 3 0 0 0 12 0a3 3 0 0 0-2.82 2H5a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm-7 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2zm7 18H5V4h2v3h10V4h2v16z"
-      />
-    </svg>
-  );
-}
-
 /** Over the board of a friend online page until the match starts. */
 export const FriendRoomCard = observer(function FriendRoomCard() {
-  const match = useMatch();
   const { context, online } = onlineServices();
   const field = useRef<HTMLInputElement>(null);
   const [notice, showNotice] = useNotice();
@@ -50,7 +27,8 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
     if (input && document.activeElement === input) input.setSelectionRange(cursor, cursor);
   }, [cursor]);
 
-  if (!context.isCardReady || !context.isWaitingForMatch) return <NoticeBar text={notice} />;
+  if (!context.isCardReady || !context.isWaitingForMatch)
+    return <NoticeBar text={notice} className="online-notice" />;
   const creator = context.isRoomCreator;
 
   const edit = (value: string) => {
@@ -141,11 +119,11 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
           />
           {creator ? (
             <button type="button" className="icon-button" aria-label={tr("Chép mã phòng")} onClick={copy}>
-              <CopyIcon />
+              <Icon path={iconPaths.copy} />
             </button>
           ) : (
             <button type="button" className="icon-button" aria-label={tr("Dán mã phòng")} onClick={paste}>
-              <PasteIcon />
+              <Icon path={iconPaths.paste} />
             </button>
           )}
         </div>
@@ -160,14 +138,9 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
             <AppButton text={tr("Tham Gia")} minWidth={160} onClick={joinRoom} />
           ))}
         <hr />
-        <AppButton
-          text={tr("Hủy")}
-          colour={accentRed}
-          minWidth={120}
-          onClick={() => void confirmLeave(match)}
-        />
+        <CardCancelButton />
       </section>
-      <NoticeBar text={notice} />
+      <NoticeBar text={notice} className="online-notice" />
     </CardBackdrop>
   );
 });

@@ -19,12 +19,3 @@ export function useNotice(): [string | null, (text: string) => void] {
   );
   return [text, show];
 }
-
-export function NoticeBar({ text }: { text: string | null }) {
-  if (text === null) return null;
-  return (
-    <div className="online-notice" role="status">
-      {text}
-    </div>
-  );
-}

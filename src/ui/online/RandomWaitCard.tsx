@@ -6,11 +6,8 @@ import { systemClock } from "../../match/ports";
 import { RandomWaitTicker } from "../../online/waitCards";
 import { testNumberFlag } from "../../platform/testFlags";
 import { tr } from "../../shell/i18n";
-import { confirmLeave } from "../board/BoardPage";
-import { AppButton, accentRed } from "../components/AppButton";
-import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
-import { CardBackdrop } from "./CardBackdrop";
+import { CardBackdrop, CardCancelButton } from "./CardBackdrop";
 import "./online.css";
 
 /** Over the board of a random online page while the search runs. */
@@ -21,7 +18,6 @@ export const RandomWaitCard = observer(function RandomWaitCard() {
 });
 
 const RandomWaitCounter = observer(function RandomWaitCounter() {
-  const match = useMatch();
   const { context, online } = onlineServices();
   const [ticker] = useState(
     () =>
@@ -53,12 +49,7 @@ const RandomWaitCounter = observer(function RandomWaitCounter() {
         <h2>{tr("Đang tìm người chơi...")}</h2>
         <hr />
         <p>{tr("Chúc bạn chơi vui vẻ nhé!")}</p>
-        <AppButton
-          text={tr("Hủy")}
-          colour={accentRed}
-          minWidth={120}
-          onClick={() => void confirmLeave(match)}
-        />
+        <CardCancelButton />
       </section>
     </CardBackdrop>
   );
