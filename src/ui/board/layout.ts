@@ -1,4 +1,5 @@
 // Sizes of the board pages, from the window's width and height in CSS pixels.
+import { type AdSize, bannerSize, mediumRectangleSize } from "../../platform/ads";
 
 /** At this width ÷ height and above the board page is laid out side by side. */
 export const landscapeRatio = 1.2;
@@ -79,9 +80,6 @@ export function friendPageSide(width: number, height: number): number {
   return Math.min(width, Math.max(side, Math.min(width, friendMinimumSide)));
 }
 
-/** The sizes of the two ad shapes; ads are never scaled. */
-const adSizes = { banner: { width: 320, height: 50 }, rectangle: { width: 300, height: 250 } } as const;
-
 /** Under a landscape ad the chat keeps room for its gear, two lines and the input row. */
 export const chatRoomUnderAd = 120;
 
@@ -95,8 +93,9 @@ export function adShapeFor(
   room: { width: number; height: number },
 ): "banner" | "rectangle" | null {
   if (!landscape) return "banner";
-  const { rectangle, banner } = adSizes;
-  if (room.width >= rectangle.width && room.height - rectangle.height >= chatRoomUnderAd) return "rectangle";
-  if (room.width >= banner.width && room.height - banner.height >= chatRoomUnderAd) return "banner";
+  // ads are never scaled: a shape goes where its own size fits
+  const fits = (size: AdSize) => room.width >= size.width && room.height - size.height >= chatRoomUnderAd;
+  if (fits(mediumRectangleSize)) return "rectangle";
+  if (fits(bannerSize)) return "banner";
   return null;
 }
