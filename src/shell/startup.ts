@@ -208,4 +208,3 @@ export const startupSignals = startup.signals;
 export const runForegroundStage = (showRoot: () => void) => startup.runForegroundStage(showRoot);
 export const runBackgroundStage = () => startup.runBackgroundStage();
 export const runFirstFrameStage = (startedAt?: number) => startup.runFirstFrameStage(startedAt);
-export const runTeardown = () => startup.runTeardown();
