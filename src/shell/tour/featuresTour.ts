@@ -240,12 +240,9 @@ export class FeaturesTour {
         this.log("This tour has been completed");
         return;
       }
+      // every step left is new to this run: the loop above took the others off
       const step = (awaited === undefined ? undefined : page.find(awaited)) ?? page.steps[0];
       awaited = undefined;
-      if (isDone(step) || page.finishedThisRun.has(step.number)) {
-        page.finishedThisRun.add(step.number);
-        continue;
-      }
 
       await this.waitForTransition(context);
       const result = await this.showStep(page, step, context);
