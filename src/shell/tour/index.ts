@@ -3,6 +3,7 @@ import { tr } from "../i18n";
 import { languageHelper } from "../languageHelper";
 import { preferences } from "../preferences";
 import { FeaturesTour } from "./featuresTour";
+import { tourBlack } from "./tourSettings";
 
 export * from "./featuresTour";
 export * from "./tourSettings";
@@ -32,7 +33,7 @@ export function applyTourTexts(tour: FeaturesTour = featuresTour): void {
     },
     next: { ...globals.next, text: tr("Tiếp >>"), corner: "bottomRight", shown: true },
     done: { ...globals.done, text: "DONE", corner: "bottomRight", shown: true },
-    introBox: { background: "rgba(0, 0, 0, 0.87)", padding: 20 },
+    introBox: { background: tourBlack, padding: 20 },
     preDialogEnabled: true,
     log: true,
   });
