@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { makeAutoObservable } from "mobx";
 import { act } from "react";
-import { createRoot } from "react-dom/client";
 import { expect, test } from "vitest";
+import { host, root, setUpTestRoot } from "../testRoot";
 import { SoundSwitches, type SoundSwitchesModel } from "./SoundSwitches";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+setUpTestRoot();
 
 type Switches = { -readonly [K in keyof SoundSwitchesModel]: SoundSwitchesModel[K] };
 
@@ -29,9 +29,6 @@ function model(canVibrate: boolean): SoundSwitchesModel {
 }
 
 test("each switch says whether it is on, a tap flips it, and vibration shows only where the device can", () => {
-  const host = document.createElement("div");
-  document.body.append(host);
-  const root = createRoot(host);
   const states = () =>
     [...host.querySelectorAll("button")].map((b) => [
       b.getAttribute("aria-label"),
@@ -49,6 +46,4 @@ test("each switch says whether it is on, a tap flips it, and vibration shows onl
 
   act(() => root.render(<SoundSwitches model={model(false)} />));
   expect(states().map(([label]) => label)).toEqual(["Nhạc nền", "Âm thanh"]);
-  act(() => root.unmount());
-  host.remove();
 });
