@@ -46,6 +46,7 @@ export const ChatPanel = observer(function ChatPanel({
   const input = useRef<HTMLInputElement>(null);
   const [refused, setRefused] = useState(false);
   const showInput = chat.isEnabledChat && chatAllowed;
+  const openSettings = () => void openChatSettings(chat, online, languages);
 
   useEffect(() => {
     const element = list.current;
@@ -82,13 +83,13 @@ export const ChatPanel = observer(function ChatPanel({
           ))}
         </div>
         {chatAllowed && (
-          <ChatGearStep online={online} openSettings={() => void openChatSettings(chat, online, languages)}>
+          <ChatGearStep online={online} openSettings={openSettings}>
             <button
               type="button"
               className="icon-button chat-gear"
               aria-label="Chat settings"
               data-tour="chat-gear"
-              onClick={() => void openChatSettings(chat, online, languages)}
+              onClick={openSettings}
             >
               <GearIcon />
             </button>
