@@ -30,6 +30,7 @@ import {
   roomNumberOfEntry,
   roomPath,
   roomStateOf,
+  seatOf,
   waitingValue,
   withChanges,
 } from "./layout";
@@ -225,9 +226,8 @@ export class OnlineMatch implements OnlinePort {
       void this.abandonWaitingRoom(db, roomNumber);
       return;
     }
-    const joiner = typeof value === "object" ? (value as Record<string, unknown>)[lightKey] : undefined;
     try {
-      recordFromObject(joiner);
+      recordFromObject(seatOf(value, lightKey));
     } catch (error) {
       this.log(`Ignored room value without a joiner: ${error}`);
       return;
@@ -275,10 +275,7 @@ export class OnlineMatch implements OnlinePort {
         // Absent here may only mean "not read yet": the database answers with the real value.
         return current === null ? null : undefined;
       });
-      const seat =
-        typeof outcome.value === "object" && outcome.value !== null
-          ? (outcome.value as Record<string, unknown>)[lightKey]
-          : undefined;
+      const seat = seatOf(outcome.value, lightKey);
       joined =
         outcome.committed &&
         typeof seat === "object" &&
