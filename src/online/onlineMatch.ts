@@ -232,7 +232,7 @@ export class OnlineMatch implements OnlinePort {
       this.log(`Ignored room value without a joiner: ${error}`);
       return;
     }
-    this.stopRoomWatch();
+    this.stopWatch("roomWatch");
     context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, darkKey));
     this.watchOpponent(lightKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
     db.update(roomPath(roomNumber), { [darkKey]: recordToObject(context.darkPlayer) }).catch((error) =>
@@ -243,7 +243,7 @@ export class OnlineMatch implements OnlinePort {
 
   /** The waiting room went away: the friend card empties, a random search counts on. */
   private async abandonWaitingRoom(db: RealtimeDatabase, roomNumber: string): Promise<void> {
-    this.stopRoomWatch();
+    this.stopWatch("roomWatch");
     const handles = this.context.roomDisconnects.splice(0);
     this.context.roomNumber = "";
     db.remove(findingPath(roomNumber)).catch(() => {});
@@ -253,9 +253,10 @@ export class OnlineMatch implements OnlinePort {
     await Promise.allSettled(handles.map((handle) => handle.cancel()));
   }
 
-  private stopRoomWatch(): void {
-    const watch = this.context.roomWatch;
-    this.context.roomWatch = null;
+  /** Cleared before it is called, so a watch stopped from inside its own listener stops once. */
+  private stopWatch(name: "roomWatch" | "opponentWatch" | "removalWatch"): void {
+    const watch = this.context[name];
+    this.context[name] = null;
     watch?.();
   }
 
@@ -435,9 +436,7 @@ export class OnlineMatch implements OnlinePort {
   }
 
   private opponentGone(): void {
-    const watch = this.context.removalWatch;
-    this.context.removalWatch = null;
-    watch?.();
+    this.stopWatch("removalWatch");
     // Nobody is left to answer a move: the match ends here, and the page stays open on it.
     this.match.setGameOver(true);
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
@@ -540,17 +539,13 @@ export class OnlineMatch implements OnlinePort {
     this.session++;
     context.setCardReady(false);
     this.cancelSearchDelay();
-    const removal = context.removalWatch;
-    context.removalWatch = null;
-    removal?.();
+    this.stopWatch("removalWatch");
     await Promise.resolve();
     const cancels: Promise<unknown>[] = [];
     // At a page's teardown the next page may already run its own clock: only an online one is ours.
     if (this.match.playMode === PlayMode.online) cancels.push(this.match.stopTurnTimer());
-    const opponent = context.opponentWatch;
-    context.opponentWatch = null;
-    opponent?.();
-    this.stopRoomWatch();
+    this.stopWatch("opponentWatch");
+    this.stopWatch("roomWatch");
     const handles: DisconnectHandle[] = context.roomDisconnects.splice(0);
     if (context.ownRecordDisconnect) handles.push(context.ownRecordDisconnect);
     context.ownRecordDisconnect = null;
