@@ -2,7 +2,10 @@
 // The file is made when the server starts; only the backend's own address is taken from each
 // request, so that a phone on the network is pointed back at the address it used.
 import type { IncomingMessage } from "node:http";
+import { crashReportsPath } from "./crashReports";
 import { pathOf, type Route, sendJson } from "./http";
+import { assistantPath, translatePath } from "./proxies";
+import { remoteConfigPath } from "./remoteConfig";
 
 /** Where the app sends translation, assistant and crash-report requests: a path here or another origin's address. */
 export interface AppEndpoints {
@@ -45,10 +48,10 @@ export function baseAppConfig(
     },
     useLocalBackend: true,
     endpoints: {
-      remoteConfig: "/remote-config.json",
-      translate: "/translate_a/single",
-      assistant: "/v1/chat/completions",
-      crashReports: "/crash-reports",
+      remoteConfig: remoteConfigPath,
+      translate: translatePath,
+      assistant: assistantPath,
+      crashReports: crashReportsPath,
       ...endpoints,
     },
     links,

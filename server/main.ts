@@ -126,7 +126,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
  * character takes three bytes in UTF-8, percent-encoded into about 18 KB of query, beside the ID
  * token. Node's default of 16 KB would answer it 431.
  */
-export const maxRequestHeaderBytes = 64 * 1024;
+const maxRequestHeaderBytes = 64 * 1024;
 
 function addresses(host: string, port: number): string[] {
   if (host !== "0.0.0.0" && host !== "::") return [`http://${host}:${port}`];

@@ -17,8 +17,10 @@ export interface ProxyRoutesOptions {
   log?: (line: string) => void;
 }
 
+export const translatePath = "/translate_a/single";
+export const assistantPath = "/v1/chat/completions";
 /** The paths the proxies answer. */
-export const proxyPaths = ["/translate_a/single", "/v1/chat/completions"] as const;
+export const proxyPaths = [translatePath, assistantPath] as const;
 
 export function proxyRoutes(options: ProxyRoutesOptions): Map<string, Handler> {
   const settings = options.settings ?? loadProxySettings(process.env, options.dataDir);
@@ -30,11 +32,11 @@ export function proxyRoutes(options: ProxyRoutesOptions): Map<string, Handler> {
   }
   return new Map([
     [
-      "/translate_a/single",
+      translatePath,
       createTranslateProxy({ settings: settings.translate, verifyIdToken: options.verifyIdToken, log }),
     ],
     [
-      "/v1/chat/completions",
+      assistantPath,
       createAssistantProxy({ settings: settings.assistant, verifyIdToken: options.verifyIdToken, log }),
     ],
   ]);

@@ -75,7 +75,6 @@ export function onlineServices(): OnlineServices {
   chat.online = online;
   const services = locator.register(onlineServicesKey, { context, connection, online });
   exposeForBrowserTests("online", services);
-  exposeForBrowserTests("match", match);
   return services;
 }
 

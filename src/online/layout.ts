@@ -39,6 +39,13 @@ export function roomChildPath(roomNumber: string, key: string): string {
   return `${roomPath(roomNumber)}/${key}`;
 }
 
+/** A player's seat in a room's value: the member under `key` when the room holds records. */
+export function seatOf(roomValue: unknown, key: PlayerKey): unknown {
+  return typeof roomValue === "object" && roomValue !== null
+    ? (roomValue as Record<string, unknown>)[key]
+    : undefined;
+}
+
 export function ownKeyOf(myColour: string): PlayerKey {
   return myColour === "b" ? darkKey : lightKey;
 }

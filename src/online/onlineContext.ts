@@ -2,7 +2,7 @@
 // copies of its two player records. It outlives board pages.
 import { action, makeObservable, observable, observableRef } from "mobx";
 import type { DisconnectHandle, Unsubscribe } from "../platform/realtimeDatabase";
-import { emptyRecord, type PlayerKey, type PlayerRecord, Server } from "./layout";
+import { darkKey, emptyRecord, type PlayerKey, type PlayerRecord, Server } from "./layout";
 
 /** The friend-room code field's text and where its cursor stands. */
 export interface CodeField {
@@ -56,11 +56,11 @@ export class OnlineContext {
   }
 
   recordOf(key: PlayerKey): PlayerRecord {
-    return key === "playerDark" ? this.darkPlayer : this.lightPlayer;
+    return key === darkKey ? this.darkPlayer : this.lightPlayer;
   }
 
   setRecord(key: PlayerKey, record: PlayerRecord): void {
-    if (key === "playerDark") this.darkPlayer = record;
+    if (key === darkKey) this.darkPlayer = record;
     else this.lightPlayer = record;
   }
 

@@ -30,6 +30,7 @@ import {
   roomNumberOfEntry,
   roomPath,
   roomStateOf,
+  seatOf,
   waitingValue,
   withChanges,
 } from "./layout";
@@ -225,14 +226,13 @@ export class OnlineMatch implements OnlinePort {
       void this.abandonWaitingRoom(db, roomNumber);
       return;
     }
-    const joiner = typeof value === "object" ? (value as Record<string, unknown>)[lightKey] : undefined;
     try {
-      recordFromObject(joiner);
+      recordFromObject(seatOf(value, lightKey));
     } catch (error) {
       this.log(`Ignored room value without a joiner: ${error}`);
       return;
     }
-    this.stopRoomWatch();
+    this.stopWatch("roomWatch");
     context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, darkKey));
     this.watchOpponent(lightKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
     db.update(roomPath(roomNumber), { [darkKey]: recordToObject(context.darkPlayer) }).catch((error) =>
@@ -243,7 +243,7 @@ export class OnlineMatch implements OnlinePort {
 
   /** The waiting room went away: the friend card empties, a random search counts on. */
   private async abandonWaitingRoom(db: RealtimeDatabase, roomNumber: string): Promise<void> {
-    this.stopRoomWatch();
+    this.stopWatch("roomWatch");
     const handles = this.context.roomDisconnects.splice(0);
     this.context.roomNumber = "";
     db.remove(findingPath(roomNumber)).catch(() => {});
@@ -253,9 +253,10 @@ export class OnlineMatch implements OnlinePort {
     await Promise.allSettled(handles.map((handle) => handle.cancel()));
   }
 
-  private stopRoomWatch(): void {
-    const watch = this.context.roomWatch;
-    this.context.roomWatch = null;
+  /** Cleared before it is called, so a watch stopped from inside its own listener stops once. */
+  private stopWatch(name: "roomWatch" | "opponentWatch" | "removalWatch"): void {
+    const watch = this.context[name];
+    this.context[name] = null;
     watch?.();
   }
 
@@ -275,10 +276,7 @@ export class OnlineMatch implements OnlinePort {
         // Absent here may only mean "not read yet": the database answers with the real value.
         return current === null ? null : undefined;
       });
-      const seat =
-        typeof outcome.value === "object" && outcome.value !== null
-          ? (outcome.value as Record<string, unknown>)[lightKey]
-          : undefined;
+      const seat = seatOf(outcome.value, lightKey);
       joined =
         outcome.committed &&
         typeof seat === "object" &&
@@ -438,9 +436,7 @@ export class OnlineMatch implements OnlinePort {
   }
 
   private opponentGone(): void {
-    const watch = this.context.removalWatch;
-    this.context.removalWatch = null;
-    watch?.();
+    this.stopWatch("removalWatch");
     // Nobody is left to answer a move: the match ends here, and the page stays open on it.
     this.match.setGameOver(true);
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
@@ -543,17 +539,13 @@ export class OnlineMatch implements OnlinePort {
     this.session++;
     context.setCardReady(false);
     this.cancelSearchDelay();
-    const removal = context.removalWatch;
-    context.removalWatch = null;
-    removal?.();
+    this.stopWatch("removalWatch");
     await Promise.resolve();
     const cancels: Promise<unknown>[] = [];
     // At a page's teardown the next page may already run its own clock: only an online one is ours.
     if (this.match.playMode === PlayMode.online) cancels.push(this.match.stopTurnTimer());
-    const opponent = context.opponentWatch;
-    context.opponentWatch = null;
-    opponent?.();
-    this.stopRoomWatch();
+    this.stopWatch("opponentWatch");
+    this.stopWatch("roomWatch");
     const handles: DisconnectHandle[] = context.roomDisconnects.splice(0);
     if (context.ownRecordDisconnect) handles.push(context.ownRecordDisconnect);
     context.ownRecordDisconnect = null;

@@ -11,7 +11,7 @@ export interface AudioUnlock {
 }
 
 /** The events that count as a user's gesture for audio. */
-export const gestureEvents = ["pointerdown", "touchstart", "touchend", "click", "keydown"] as const;
+const gestureEvents = ["pointerdown", "touchstart", "touchend", "click", "keydown"] as const;
 
 // 44 bytes: a WAV header with no samples.
 const silentClip = "data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEARKwAAIhYAQACABAAZGF0YQAAAAA=";

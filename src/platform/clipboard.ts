@@ -3,7 +3,7 @@
 // own paste.
 
 /** Whether the clipboard API may be used here. */
-export function clipboardAvailable(): boolean {
+function clipboardAvailable(): boolean {
   return typeof navigator !== "undefined" && navigator.clipboard !== undefined && globalThis.isSecureContext;
 }
 

@@ -74,7 +74,7 @@ export class RemoteSettings {
   readonly derivedReady = new OneShot<RemoteDerived>();
   private settingUp: Promise<void> | undefined;
   private starting: Promise<RemoteDerived> | undefined;
-  private builtIn: Record<string, RemoteDefaultValue> | undefined;
+  private builtIn: Readonly<Record<string, RemoteDefaultValue>> | undefined;
 
   constructor(
     private readonly client: RemoteConfigClient,
@@ -95,7 +95,7 @@ export class RemoteSettings {
     try {
       await this.client.ensureInitialized();
       await this.client.setConfigSettings({ fetchTimeoutMillis, minimumFetchIntervalMillis });
-      const converted = convertDefaults(this.defaults);
+      const converted = this.builtInValues();
       await this.client.setDefaults(converted);
       this.log(`Set default values: ${JSON.stringify(converted)}`);
       const fetching = this.client.fetch();
@@ -160,9 +160,14 @@ export class RemoteSettings {
   getText(key: string): string {
     const value = this.client.getText(key);
     if (value !== undefined) return value;
-    this.builtIn ??= convertDefaults(this.defaults);
-    const builtIn = this.builtIn[key];
+    const builtIn = this.builtInValues()[key];
     return builtIn === undefined ? "" : String(builtIn);
+  }
+
+  /** The defaults as the client takes them, converted once for the set-up and the fall-back. */
+  private builtInValues(): Readonly<Record<string, RemoteDefaultValue>> {
+    this.builtIn ??= convertDefaults(this.defaults);
+    return this.builtIn;
   }
 
   /** A whole number; 0 when empty or not a number. */

@@ -1,6 +1,7 @@
 // The services as the web build runs them: remote values from Firebase Remote Config for a
 // production project (or the local backend's), crash reports to the configured endpoint.
 import type { AdNetwork } from "../platform/ads";
+import { builtInEndpoints } from "../platform/appConfig";
 import { httpCrashTransport } from "../platform/crashTransport";
 import { DeploymentRemoteConfigClient } from "../platform/deploymentRemoteConfig";
 import { openExternalUrl } from "../platform/externalUrl";
@@ -27,7 +28,10 @@ export function createWebServices(options: WebServicesOptions): AppServices {
   return new AppServices({
     config: { pushAppId: "", adUnits: noBoardAdUnits, ...options.config },
     remoteClient: new DeploymentRemoteConfigClient(options.remoteConfigUrl),
-    crashTransport: httpCrashTransport(options.crashReportsUrl ?? "/crash-reports", options.idToken),
+    crashTransport: httpCrashTransport(
+      options.crashReportsUrl ?? builtInEndpoints.crashReports,
+      options.idToken,
+    ),
     preferences: options.preferences,
     appVersion: options.appVersion,
     openExternal: openExternalUrl,

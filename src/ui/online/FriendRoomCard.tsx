@@ -45,7 +45,7 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
       const roomNumber = await online.generateRoomNumber();
       context.setRoomCodeField(roomNumber);
       online
-        .createRoom(context.roomCodeField.text)
+        .createRoom(roomNumber)
         .then((created) => {
           // the number is not this player's room: it must not stay up to be passed on
           if (!created && context.roomCodeField.text === roomNumber) context.setRoomCodeField("");

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-export const noticeMs = 1000;
+const noticeMs = 1000;
 
 /** A short message in a bar at the bottom of the screen, for one second. */
 export function useNotice(): [string | null, (text: string) => void] {
