@@ -10,7 +10,7 @@ import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
 import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
 import { tapOutsideControls } from "./chat/pageTap";
-import { boardPageSide, isLandscape, pageGap } from "./layout";
+import { adShapeFor, boardPageSide, isLandscape, pageGap } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
@@ -190,7 +190,10 @@ export const BoardPage = observer(function BoardPage({
         </div>
         <div className="side-column" style={{ width: (rest * 2) / 5 }}>
           {/* the column's full width: its side padding may go under an ad */}
-          <BannerSlot mode={mode} room={{ width: (rest * 2) / 5, height: height - 2 * pageGap }} />
+          <BannerSlot
+            mode={mode}
+            shape={adShapeFor(true, { width: (rest * 2) / 5, height: height - 2 * pageGap })}
+          />
           {chat}
         </div>
         {card}
@@ -205,7 +208,7 @@ export const BoardPage = observer(function BoardPage({
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
       <div style={{ height: 4 }} />
-      <BannerSlot mode={mode} room={{ width, height }} />
+      <BannerSlot mode={mode} shape={adShapeFor(false, { width, height })} />
       {chat}
       <div style={{ height: 8 }} />
       {card}

@@ -80,6 +80,8 @@ export function friendPageSide(width: number, height: number): number {
   return Math.min(width, Math.max(side, Math.min(width, friendMinimumSide)));
 }
 
+export type AdShape = "banner" | "rectangle";
+
 /** Under a landscape ad the chat keeps room for its gear, two lines and the input row. */
 export const chatRoomUnderAd = 120;
 
@@ -88,10 +90,7 @@ export const chatRoomUnderAd = 120;
  * landscape side column the 300 × 250 rectangle, or, where that column is too narrow or too short
  * for it and a usable chat (a phone on its side), the banner if it fits there, else none.
  */
-export function adShapeFor(
-  landscape: boolean,
-  room: { width: number; height: number },
-): "banner" | "rectangle" | null {
+export function adShapeFor(landscape: boolean, room: { width: number; height: number }): AdShape | null {
   if (!landscape) return "banner";
   // ads are never scaled: a shape goes where its own size fits
   const fits = (size: AdSize) => room.width >= size.width && room.height - size.height >= chatRoomUnderAd;

@@ -6,9 +6,8 @@ import { PlayMode } from "../../match/playMode";
 import { FriendRoomCard } from "../online/FriendRoomCard";
 import { RandomWaitCard } from "../online/RandomWaitCard";
 import { BoardAdSlot } from "../services/HouseAds";
-import { useWindowSize } from "../useWindowSize";
 import { BoardChat } from "./chat/BoardChat";
-import { adShapeFor, isLandscape } from "./layout";
+import type { AdShape } from "./layout";
 
 export interface SlotProps {
   mode: PlayMode;
@@ -20,12 +19,9 @@ export function ChatPanelSlot({ mode }: SlotProps) {
   return <BoardChat online={mode === PlayMode.online} />;
 }
 
-/** The ad banner in the room the page gives it (the width and height of its column). */
-export function BannerSlot({ mode, room }: SlotProps & { room: { width: number; height: number } }) {
-  const { width, height } = useWindowSize();
-  if (!locator.isRegistered(appServicesKey)) return null;
-  const shape = adShapeFor(isLandscape(width, height), room);
-  if (!shape) return null;
+/** The ad in the shape the page's layout chose for it (see `adShapeFor`), or nothing. */
+export function BannerSlot({ mode, shape }: SlotProps & { shape: AdShape | null }) {
+  if (!shape || !locator.isRegistered(appServicesKey)) return null;
   return <BoardAdSlot key={shape} services={locator.get(appServicesKey)} mode={mode} shape={shape} />;
 }
 
