@@ -17,6 +17,14 @@ const playing = {
   timerCountDown: 45000,
 };
 
+const here = { online: true, since: 1_700_000_000_000, awayMs: 0 };
+const position = {
+  board: "n".repeat(27) + "bbb" + "n".repeat(4) + "bw" + "n".repeat(28),
+  turn: "w",
+  moveNumber: 1,
+  lastMove: '{"i":3,"j":2}',
+};
+
 function tree(roomValue: unknown): Node {
   return setAt(null, parsePath(room) ?? [], normalize(roomValue));
 }
@@ -78,6 +86,18 @@ describe("writes into a room", () => {
     ["a waiting room may be removed", "stranger", "waiting", "", null, true],
     ["writing nothing new is harmless", "stranger", playing, "/playerLight/message", "hi", true],
     ["nothing without sign-in", null, null, "", "waiting", false],
+    ["a player marks its own presence", "dark", playing, "/presence/playerDark", here, true],
+    ["nobody marks the other's presence", "dark", playing, "/presence/playerLight", here, false],
+    ["a stranger marks no presence", "stranger", playing, "/presence/playerLight", here, false],
+    ["no presence beside a record that is gone", "dark", {}, "/presence/playerDark", here, false],
+    ["a presence has its three members", "dark", playing, "/presence/playerDark", { online: true }, false],
+    ["no presence for another seat", "dark", playing, "/presence/playerGrey", here, false],
+    ["times are whole", "dark", playing, "/presence/playerDark", { ...here, awayMs: 1.5 }, false],
+    ["either player stores the position", "light", playing, "/position", position, true],
+    ["a stranger stores none", "stranger", playing, "/position", position, false],
+    ["a position has 64 squares", "dark", playing, "/position", { ...position, board: "n" }, false],
+    ["a position's turn is a colour", "dark", playing, "/position", { ...position, turn: "x" }, false],
+    ["a position has only its members", "dark", playing, "/position", { ...position, more: 1 }, false],
   ])("%s", (_, uid, current, sub, value, expected) => {
     expect(allowed(uid, current, sub, value)).toBe(expected);
   });

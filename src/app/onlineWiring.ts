@@ -4,7 +4,7 @@ import { setChatIdTokenSource } from "../chat/chatServices";
 import { systemClock } from "../match/ports";
 import { OnlineConnection } from "../online/connection";
 import { OnlineContext } from "../online/onlineContext";
-import { OnlineMatch } from "../online/onlineMatch";
+import { defaultGraceSeconds, OnlineMatch } from "../online/onlineMatch";
 import type { OnlineServices } from "../online/onlineServices";
 import { loadAppConfig } from "../platform/appConfig";
 import type { OnlineBackend } from "../platform/realtimeDatabase";
@@ -61,6 +61,9 @@ function makeOnlineServices(): OnlineServices {
     disposeAds: () => {
       if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).ads.releaseAds();
     },
+    // read when a match starts: the remote values are in by then, or their defaults stand
+    graceSeconds: () =>
+      locator.peek(appServicesKey)?.remote.getReconnectGraceSeconds() ?? defaultGraceSeconds,
   });
   match.connect({ online });
   chat.online = online;

@@ -81,7 +81,7 @@ export class MatchController {
    */
   isWaitingForPlayer = false;
   /** Online: what the status line says instead of the turn or the result while it is set. */
-  statusNotice: (() => string) | null = null;
+  statusNotice: (() => string | null) | null = null;
 
   opponentLabel = "";
   myLabel = "";
@@ -173,7 +173,8 @@ export class MatchController {
 
   /** The status line under the board (already translated). */
   get statusText(): string {
-    if (this.statusNotice) return this.statusNotice();
+    const notice = this.statusNotice?.();
+    if (notice) return notice;
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
@@ -215,7 +216,7 @@ export class MatchController {
   }
 
   /** `notice` is read inside the status line's own tracking, so it may read observables and translate. */
-  setStatusNotice(notice: (() => string) | null): void {
+  setStatusNotice(notice: (() => string | null) | null): void {
     this.statusNotice = notice;
   }
 

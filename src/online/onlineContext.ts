@@ -27,9 +27,11 @@ export class OnlineContext {
   roomWatch: Unsubscribe | null = null;
   opponentWatch: Unsubscribe | null = null;
   removalWatch: Unsubscribe | null = null;
-  /** Room-level remove-on-disconnect registrations: the room node and, for a random creator, its entry. */
+  /**
+   * A waiting room's remove-on-disconnect registrations: the room node and, for a random creator,
+   * its entry. A room in play has none: a dropped link is not a leave.
+   */
   roomDisconnects: DisconnectHandle[] = [];
-  ownRecordDisconnect: DisconnectHandle | null = null;
 
   constructor() {
     makeObservable(this, {

@@ -11,9 +11,17 @@ import { createFirebaseOnline } from "../platform/firebaseOnline";
 import type { OnlineBackend, RealtimeDatabase } from "../platform/realtimeDatabase";
 import { BoardPosition } from "../rules";
 import { OnlineConnection } from "./connection";
-import { roomPath } from "./layout";
+import { type Presence, roomPath } from "./layout";
 import { OnlineContext } from "./onlineContext";
-import { OnlineMatch, type OnlineMatchDeps, opponentLeftText, roomTakenText } from "./onlineMatch";
+import {
+  awayTooLongText,
+  OnlineMatch,
+  type OnlineMatchDeps,
+  opponentAwayText,
+  opponentLeftText,
+  ownLinkLostText,
+  roomTakenText,
+} from "./onlineMatch";
 
 let server: TestBackend;
 let config: ReturnType<typeof parseAppConfig>;
@@ -21,7 +29,10 @@ let appCount = 0;
 const devices: Device[] = [];
 
 beforeAll(async () => {
-  server = await startTestBackend("vornik-online-");
+  server = await startTestBackend(
+    "vornik-online-",
+    process.env.RTDB_LOG ? { log: (line) => console.log(line) } : {},
+  );
   config = parseAppConfig({
     ...baseAppConfig(localProject),
     localBackend: {
@@ -307,13 +318,75 @@ describe("online matches over the local backend", () => {
     await until(() => joiner.context.hasLeft, "left");
   });
 
-  it("sees the opponent's device drop off through its remove-on-disconnect", async () => {
+  it("waits for a player whose link dropped, and carries on when it is back within the grace", async () => {
     const a = await device();
     const b = await device();
-    await friendMatch(a, b);
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
     await b.db.goOffline();
-    await until(() => a.chat.lines.includes(`system: ${opponentLeftText}`), "the joiner gone");
+    await until(
+      () => a.match.statusText.startsWith(`${opponentAwayText} `),
+      "the countdown on the other side",
+    );
+    expect(Number(a.match.statusText.split(" ").at(-1))).toBeLessThanOrEqual(30);
+    expect(b.match.statusText).toBe(ownLinkLostText);
+    // both sides wait: the clock stands and taps are refused, the absent side's own too
+    expect([a.match.isWaitingForPlayer, b.match.isWaitingForPlayer]).toEqual([true, true]);
+    expect(await b.match.playMove(new BoardPosition(2, 2))).toBe(false);
+    const clock = a.match.remainingMs;
+    // a chat line written during the drop waits in the SDK and arrives once
+    b.online.sendChatMessage("mạng chập chờn");
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(a.match.remainingMs).toBe(clock);
     await b.db.goOnline();
+    await until(() => !a.match.isWaitingForPlayer && !b.match.isWaitingForPlayer, "both back");
+    await until(() => a.chat.lines.includes("enemy: mạng chập chờn"), "the queued chat line");
+    expect(a.chat.lines.filter((line) => line === "enemy: mạng chập chờn")).toHaveLength(1);
+    expect([a.match.statusText, b.match.statusText]).toEqual([a.match.opponentTurnText, b.match.myTurnText]);
+    await play(b, a, new BoardPosition(2, 2));
+    // the absence is spent from the budget, and nobody was told anybody left
+    const presence = (await a.db.get(`${roomPath(roomNumber)}/presence/playerLight`)) as Presence;
+    expect(presence.online).toBe(true);
+    expect(presence.awayMs).toBeGreaterThan(400);
+    for (const device of [a, b]) expect(device.chat.lines).not.toContain(`system: ${opponentLeftText}`);
+  });
+
+  it("ends the match for a player away past the grace, and tells each side the truth", async () => {
+    const a = await device({ graceSeconds: () => 1 });
+    const b = await device({ graceSeconds: () => 1 });
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await b.db.goOffline();
+    await until(() => a.context.hasLeft, "the creator's side ended", 5000);
+    expect(a.chat.lines.slice(-2)).toEqual([`system: ${opponentLeftText}`, "system: Đối thủ 0 - 1 Bạn"]);
+    expect(a.match.statusText).toBe(opponentLeftText);
+    expect([a.match.isGameOver, a.match.blackWins, a.match.board.join("").includes("h")]).toEqual([
+      true,
+      1,
+      false,
+    ]);
+    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+    await b.db.goOnline();
+    await until(() => b.context.hasLeft, "the late side ended");
+    expect(b.match.statusText).toBe(awayTooLongText);
+    expect(b.chat.lines).toContain(`system: ${awayTooLongText}`);
+    expect(b.chat.lines).not.toContain(`system: ${opponentLeftText}`);
+  });
+
+  it("counts every absence of a match against one budget", async () => {
+    const a = await device({ graceSeconds: () => 2 });
+    const b = await device({ graceSeconds: () => 2 });
+    await friendMatch(a, b);
+    for (let drop = 0; drop < 2; drop++) {
+      await b.db.goOffline();
+      await until(() => a.match.isWaitingForPlayer, "the drop seen");
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await b.db.goOnline();
+      await until(() => !a.match.isWaitingForPlayer || a.context.hasLeft, "back, or gone");
+    }
+    // two drops of 1.2 s each are past the 2 s of the match, though each alone is within it
+    await until(() => a.context.hasLeft, "the second drop spent the budget", 4000);
+    expect(a.chat.lines).toContain(`system: ${opponentLeftText}`);
   });
 
   it("takes a new-game request only once the local match is over", async () => {

@@ -1,12 +1,13 @@
 // Online matches: finding or creating a room, joining one, and keeping the two devices' boards in
 // step through their player records while the match is played.
-import { when } from "mobx";
+import { autorun, type IReactionDisposer, when } from "mobx";
 import { PlayMode } from "../match/playMode";
 import type { MatchClock, OnlinePort, TimerHandle } from "../match/ports";
 import { secureRandomBelow } from "../platform/random";
 import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platform/realtimeDatabase";
-import type { BoardPosition, Colour } from "../rules";
+import { type BoardPosition, type Colour, countDiscs, opposite, positionAfterMove } from "../rules";
 import { tr } from "../shell/i18n";
+import { secondsShown } from "./grace";
 import {
   countdownKey,
   darkKey,
@@ -23,6 +24,8 @@ import {
   ownKeyOf,
   type PlayerKey,
   type PlayerRecord,
+  positionKey,
+  positionToObject,
   RoomState,
   recordFromObject,
   recordToObject,
@@ -35,10 +38,15 @@ import {
   withChanges,
 } from "./layout";
 import type { OnlineContext } from "./onlineContext";
+import { RoomPresence } from "./roomPresence";
 
 export const roomTakenText = "Phòng đã có người vào!";
 export const opponentLeftText = "Đối thủ đã thoát";
 export const opponentChatOffText = "Đối thủ đã tắt Chat";
+export const ownLinkLostText = "MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...";
+export const opponentAwayText = "ĐỐI THỦ MẤT KẾT NỐI...";
+export const awayTooLongText = "Bạn đã mất kết nối quá lâu, trận đấu đã kết thúc";
+export const defaultGraceSeconds = 30;
 
 /** What the online layer reads and calls of the match controller. */
 export interface OnlineMatchView {
@@ -46,6 +54,7 @@ export interface OnlineMatchView {
   readonly myColour: Colour;
   readonly turn: Colour;
   readonly isGameOver: boolean;
+  readonly board: readonly string[];
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
   resetBoard(): Promise<void>;
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
@@ -53,6 +62,10 @@ export interface OnlineMatchView {
   setMyColour(colour: Colour): void;
   setGameOver(over: boolean): unknown;
   stopTurnTimer(): Promise<void>;
+  endMatch(options: { absent?: Colour }): void;
+  clearHints(): void;
+  setWaitingForPlayer(waiting: boolean): void;
+  setStatusNotice(notice: (() => string | null) | null): void;
 }
 
 /** What it reads and calls of the chat. */
@@ -80,6 +93,8 @@ export interface OnlineMatchDeps {
   creatorWaitMs?: number;
   /** How long a new-game request waits for the local match to end. */
   resetHoldMs?: number;
+  /** How long, in all, a player may be away in one match before it is gone for good. */
+  graceSeconds?: () => number;
 }
 
 export class OnlineMatch implements OnlinePort {
@@ -90,6 +105,12 @@ export class OnlineMatch implements OnlinePort {
   private searchTimer: TimerHandle | null = null;
   /** The opponent's events, applied one at a time in arrival order. */
   private events: Promise<void> = Promise.resolve();
+  /** Both players' links while a match is played. */
+  private presence: RoomPresence | null = null;
+  /** Keeps the match held while the presence says a player is away. */
+  private holdWatch: IReactionDisposer | null = null;
+  /** Why the room was left, told again to a chat line or a new game tried afterwards. */
+  private goneText = opponentLeftText;
 
   constructor(private readonly deps: OnlineMatchDeps) {
     this.context = deps.context;
@@ -125,6 +146,7 @@ export class OnlineMatch implements OnlinePort {
     context.setRoomCodeField("");
     context.setHasLeft(false);
     context.roomNumber = "";
+    this.goneText = opponentLeftText;
     context.setCardReady(true);
     if (friendRoom) return;
     this.cancelSearchDelay();
@@ -233,11 +255,15 @@ export class OnlineMatch implements OnlinePort {
       return;
     }
     this.stopWatch("roomWatch");
-    context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, darkKey));
+    // A room in play outlives a dropped link: the waiting room's removal on disconnect is withdrawn
+    // (before the presence's own disconnect write, which lies below it).
+    for (const handle of context.roomDisconnects.splice(0))
+      handle.cancel().catch((error) => this.log(`Cancel room disconnect failed: ${error}`));
     this.watchOpponent(lightKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
     db.update(roomPath(roomNumber), { [darkKey]: recordToObject(context.darkPlayer) }).catch((error) =>
       this.log(`Write playerDark failed: ${error}`),
     );
+    this.startPresence(db, roomNumber, darkKey);
     context.setWaitingForMatch(false);
   }
 
@@ -286,7 +312,7 @@ export class OnlineMatch implements OnlinePort {
         context.roomNumber = roomNumber;
         this.match.setMyColour("w");
         context.setRecord(lightKey, record);
-        context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, lightKey));
+        this.startPresence(db, roomNumber, lightKey);
         this.watchOpponent(darkKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
         context.setWaitingForMatch(false);
         return true;
@@ -310,6 +336,8 @@ export class OnlineMatch implements OnlinePort {
     // In place before the wait below, so a creator who is gone already is noticed.
     let removed = false;
     context.removalWatch = db.onChildRemoved(roomPath(roomNumber), (child) => {
+      // A player is gone with its record; the stored position goes at every new game.
+      if (child !== darkKey && child !== lightKey) return;
       if (removed || session !== this.session) return;
       removed = true;
       this.onRemoval(child);
@@ -430,17 +458,81 @@ export class OnlineMatch implements OnlinePort {
     await reset;
   }
 
-  private onRemoval(child: string): void {
-    this.log(`Remove event: ${child}`);
-    this.opponentGone();
+  // --- presence ---
+
+  private startPresence(db: RealtimeDatabase, roomNumber: string, ownKey: PlayerKey, awayMs = 0): void {
+    const session = this.session;
+    const graceSeconds = this.deps.graceSeconds?.() ?? defaultGraceSeconds;
+    const presence = new RoomPresence({
+      db,
+      roomNumber,
+      ownKey,
+      graceMs: graceSeconds * 1000,
+      clock: this.deps.clock,
+      log: this.log,
+      outcomes: {
+        opponentExpired: () => {
+          if (session === this.session) this.opponentGone(true);
+        },
+        ownExpired: () => {
+          if (session === this.session) this.ownAbsenceTooLong();
+        },
+      },
+    });
+    this.presence = presence;
+    presence.start(awayMs);
+    this.holdWatch = autorun(() => this.match.setWaitingForPlayer(presence.holding));
+    this.match.setStatusNotice(() => {
+      if (this.presence !== presence || this.match.isGameOver) return null;
+      if (!presence.ownLinkUp) return tr(ownLinkLostText);
+      const left = presence.opponentLeftMs;
+      return left === null ? null : `${tr(opponentAwayText)} ${secondsShown(left)}`;
+    });
   }
 
-  private opponentGone(): void {
+  private async stopPresence(): Promise<void> {
+    this.holdWatch?.();
+    this.holdWatch = null;
+    const presence = this.presence;
+    this.presence = null;
+    this.match.setWaitingForPlayer(false);
+    await presence?.stop();
+  }
+
+  private onRemoval(child: string): void {
+    this.log(`Remove event: ${child}`);
+    const presence = this.presence;
+    // The room went while this device was away: the other device ended it, and the truth is this
+    // device's own absence, not the other player leaving.
+    if (presence?.ownBudgetSpent()) this.ownAbsenceTooLong();
+    else this.opponentGone(presence !== null && presence.opponentLeftMs !== null);
+  }
+
+  /** `expired`: the other player stayed away past the grace, and the match is this side's. */
+  private opponentGone(expired = false): void {
     this.stopWatch("removalWatch");
-    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
-    this.match.setGameOver(true);
+    this.setEndNotice(opponentLeftText);
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
+    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
+    if (expired && !this.match.isGameOver) this.match.endMatch({ absent: opposite(this.match.myColour) });
+    else this.match.setGameOver(true);
+    this.match.clearHints();
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  private ownAbsenceTooLong(): void {
+    this.stopWatch("removalWatch");
+    this.setEndNotice(awayTooLongText);
+    this.deps.chat.addSystemMessage(tr(awayTooLongText));
+    this.match.setGameOver(true);
+    this.match.clearHints();
+    this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  /** The status line's last word on the room, kept while the page stays open on it. */
+  private setEndNotice(text: string): void {
+    this.goneText = text;
+    this.match.setStatusNotice(() => tr(text));
   }
 
   // --- local writes ---
@@ -451,9 +543,30 @@ export class OnlineMatch implements OnlinePort {
     await db.update(roomChildPath(roomNumber, this.ownKey), members);
   }
 
+  /**
+   * The move, and beside it the position it makes, in one write: a device that reloads finds the
+   * board it left. Called before the move is played here, from the board it is played on.
+   */
   async sendMove(position: BoardPosition): Promise<void> {
     if (!this.inRoom) return;
-    await this.updateOwn({ move: encodeMove(position) });
+    const roomNumber = this.context.roomNumber;
+    const move = encodeMove(position);
+    const members: Record<string, unknown> = { [`${this.ownKey}/move`]: move };
+    try {
+      const mover = this.match.turn;
+      const after = positionAfterMove(this.match.board, position, mover);
+      const { black, white } = countDiscs(after.rows);
+      members[positionKey] = positionToObject({
+        rows: after.rows,
+        turn: after.next ?? opposite(mover),
+        moveNumber: black + white - 4,
+        lastMove: move,
+      });
+    } catch (error) {
+      this.log(`No position for ${move}: ${error}`);
+    }
+    const db = await this.db();
+    await db.update(roomPath(roomNumber), members);
   }
 
   sendSetting(isEnabledChat: boolean): void {
@@ -468,7 +581,7 @@ export class OnlineMatch implements OnlinePort {
 
   sendChatMessage(text: string): void {
     if (this.context.hasLeft) {
-      this.deps.chat.addSystemMessage(tr(opponentLeftText));
+      this.deps.chat.addSystemMessage(tr(this.goneText));
       return;
     }
     if (!this.inRoom || this.context.isWaitingForMatch) return;
@@ -487,13 +600,18 @@ export class OnlineMatch implements OnlinePort {
    */
   async requestReset(): Promise<boolean> {
     if (!this.inRoom) {
-      if (this.context.hasLeft) this.deps.chat.addSystemMessage(tr(opponentLeftText));
+      if (this.context.hasLeft) this.deps.chat.addSystemMessage(tr(this.goneText));
       return false;
     }
     const roomNumber = this.context.roomNumber;
     const db = await this.db();
     await this.match.resetBoard();
-    await db.update(roomChildPath(roomNumber, otherKey(this.ownKey)), { move: "", message: "" });
+    await db.update(roomPath(roomNumber), {
+      [`${otherKey(this.ownKey)}/move`]: "",
+      [`${otherKey(this.ownKey)}/message`]: "",
+      // the new game starts from the start position, which is what an absent position means
+      [positionKey]: null,
+    });
     // An earlier request that the other device dropped still reads "reset": withdrawn first, this
     // one is a change it sees.
     await this.updateOwn({ state: RoomState.none });
@@ -546,9 +664,8 @@ export class OnlineMatch implements OnlinePort {
     if (this.match.playMode === PlayMode.online) cancels.push(this.match.stopTurnTimer());
     this.stopWatch("opponentWatch");
     this.stopWatch("roomWatch");
+    cancels.push(this.stopPresence());
     const handles: DisconnectHandle[] = context.roomDisconnects.splice(0);
-    if (context.ownRecordDisconnect) handles.push(context.ownRecordDisconnect);
-    context.ownRecordDisconnect = null;
     for (const handle of handles) cancels.push(handle.cancel());
     try {
       this.deps.disposeAds?.();

@@ -15,4 +15,11 @@ export {
   startRows,
   withSquare,
 } from "./board";
-export { directionSteps, type FlipMap, flipLines, legalMovesOf, SwapDirection } from "./moves";
+export {
+  directionSteps,
+  type FlipMap,
+  flipLines,
+  legalMovesOf,
+  positionAfterMove,
+  SwapDirection,
+} from "./moves";
