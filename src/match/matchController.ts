@@ -297,6 +297,8 @@ export class MatchController {
     turn: Colour;
     lastPlaced: BoardPosition | null;
     remainingMs: number;
+    /** False before the match's first move: the clock starts with it, as in any match. */
+    clockRunning: boolean;
   }): Promise<void> {
     await this.resetBoard();
     runInAction(() => {
@@ -304,6 +306,9 @@ export class MatchController {
       this.turn = resumed.turn;
       this.lastPlaced = resumed.lastPlaced;
       this.computeHints();
+    });
+    if (!resumed.clockRunning) return;
+    runInAction(() => {
       this.timerStarted = true;
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, resumed.remainingMs));
     });

@@ -21,6 +21,8 @@ export class OnlineContext {
   roomError: string | null = null;
   roomCodeField: CodeField = { text: "", cursor: 0 };
   hasLeft = false;
+  /** Said on the home page when a match this device was playing before a reload ended meanwhile. */
+  resumeNotice: string | null = null;
   /** The page's matchmaking has started (after its features tour) and its room is not left yet. */
   isCardReady = false;
 
@@ -45,6 +47,8 @@ export class OnlineContext {
       roomCodeField: observableRef,
       hasLeft: observable,
       isCardReady: observable,
+      resumeNotice: observable,
+      setResumeNotice: action,
       setHasLeft: action,
       setCardReady: action,
       setSelectedServer: action,
@@ -64,6 +68,10 @@ export class OnlineContext {
   setRecord(key: PlayerKey, record: PlayerRecord): void {
     if (key === darkKey) this.darkPlayer = record;
     else this.lightPlayer = record;
+  }
+
+  setResumeNotice(text: string | null): void {
+    this.resumeNotice = text;
   }
 
   setCardReady(ready: boolean): void {

@@ -131,6 +131,14 @@ async function until(check: () => boolean, what: string, timeoutMs = 8000): Prom
   }
 }
 
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Opens an online page on the device and waits for its first steps. */
 async function openPage(device: Device, friendRoom: boolean) {
   const page = device.match.startBoardPage(PlayMode.online, { friendRoom });
@@ -435,16 +443,20 @@ describe("online matches over the local backend", () => {
     expect(a.context.roomNumber).toBe("");
   });
 
-  it("empties the friend card when the waiting room disappears", async () => {
+  it("keeps a waiting room's number through a dropped link, and a friend still joins it", async () => {
     const a = await device();
-    const other = await device();
+    const joiner = await device();
     await openPage(a, true);
+    await openPage(joiner, true);
     const roomNumber = await a.online.generateRoomNumber();
     await a.online.createRoom(roomNumber);
-    expect(a.context.isRoomCreator).toBe(true);
-    await other.db.remove(roomPath(roomNumber));
-    await until(() => !a.context.isRoomCreator && a.context.roomNumber === "", "the card emptied");
-    expect(a.context.isWaitingForMatch).toBe(true);
+    await a.db.goOffline();
+    await eventually(async () => (await joiner.db.get(roomPath(roomNumber))) === null, "gone with the link");
+    await a.db.goOnline();
+    await eventually(async () => (await joiner.db.get(roomPath(roomNumber))) === "waiting", "made again");
+    expect([a.context.isRoomCreator, a.context.roomNumber]).toEqual([true, roomNumber]);
+    expect(await joiner.online.joinRoom(roomNumber)).toBe(true);
+    await until(() => !a.context.isWaitingForMatch, "the creator in the match");
   });
 
   it("reports the connection once signed in, and again after a reconnect", async () => {

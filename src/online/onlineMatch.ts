@@ -5,7 +5,14 @@ import { PlayMode } from "../match/playMode";
 import type { MatchClock, OnlinePort, TimerHandle } from "../match/ports";
 import { secureRandomBelow } from "../platform/random";
 import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platform/realtimeDatabase";
-import { type BoardPosition, type Colour, countDiscs, opposite, positionAfterMove } from "../rules";
+import {
+  type BoardPosition,
+  type Colour,
+  countDiscs,
+  opposite,
+  positionAfterMove,
+  startRows,
+} from "../rules";
 import { tr } from "../shell/i18n";
 import { secondsShown } from "./grace";
 import {
@@ -24,6 +31,7 @@ import {
   ownKeyOf,
   type PlayerKey,
   type PlayerRecord,
+  positionFromObject,
   positionKey,
   positionToObject,
   RoomState,
@@ -33,6 +41,7 @@ import {
   roomNumberOfEntry,
   roomPath,
   roomStateOf,
+  type StoredPosition,
   seatOf,
   waitingValue,
   withChanges,
@@ -55,6 +64,7 @@ export interface OnlineMatchView {
   readonly turn: Colour;
   readonly isGameOver: boolean;
   readonly board: readonly string[];
+  readonly fullTurnMs: number;
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
   resetBoard(): Promise<void>;
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
@@ -66,6 +76,13 @@ export interface OnlineMatchView {
   clearHints(): void;
   setWaitingForPlayer(waiting: boolean): void;
   setStatusNotice(notice: (() => string | null) | null): void;
+  resumeMatch(resumed: {
+    rows: readonly string[];
+    turn: Colour;
+    lastPlaced: BoardPosition | null;
+    remainingMs: number;
+    clockRunning: boolean;
+  }): Promise<void>;
 }
 
 /** What it reads and calls of the chat. */
@@ -95,6 +112,23 @@ export interface OnlineMatchDeps {
   resetHoldMs?: number;
   /** How long, in all, a player may be away in one match before it is gone for good. */
   graceSeconds?: () => number;
+  /** Where the room being played is noted, so that the page can reopen it after a reload. */
+  activeRoom?: { read(): string | undefined; write(text: string | undefined): void };
+}
+
+/** The note of the room being played, kept on the device across reloads. */
+interface ActiveRoomNote {
+  roomNumber: string;
+  key: PlayerKey;
+  /** The device's time when the page was last hidden (a reload hides it too). */
+  hiddenAt?: number;
+}
+
+/** A room this device was playing in before a reload, still there with its seat. */
+interface ResumableRoom {
+  roomNumber: string;
+  key: PlayerKey;
+  value: Record<string, unknown>;
 }
 
 export class OnlineMatch implements OnlinePort {
@@ -111,6 +145,11 @@ export class OnlineMatch implements OnlinePort {
   private holdWatch: IReactionDisposer | null = null;
   /** Why the room was left, told again to a chat line or a new game tried afterwards. */
   private goneText = opponentLeftText;
+  /** Found by the start-up's check, taken by the next online page instead of a new search. */
+  private pendingResume: ResumableRoom | null = null;
+  private resumeChecked = false;
+  /** The waiting room of this page is in the random list. */
+  private waitingInList = false;
 
   constructor(private readonly deps: OnlineMatchDeps) {
     this.context = deps.context;
@@ -147,6 +186,13 @@ export class OnlineMatch implements OnlinePort {
     context.setHasLeft(false);
     context.roomNumber = "";
     this.goneText = opponentLeftText;
+    this.waitingInList = false;
+    const resumable = this.pendingResume;
+    this.pendingResume = null;
+    if (resumable) {
+      this.resumeRoom(resumable).catch((error) => this.log(`Resume failed: ${error}`));
+      return;
+    }
     context.setCardReady(true);
     if (friendRoom) return;
     this.cancelSearchDelay();
@@ -176,9 +222,41 @@ export class OnlineMatch implements OnlinePort {
     this.log(`global room number: ${roomNumber}`);
     if (!(await this.createRoom(roomNumber))) return;
     if (session !== this.session || this.context.roomNumber !== roomNumber) return;
+    this.waitingInList = true;
+    this.publishEntry(db, roomNumber);
+  }
+
+  private publishEntry(db: RealtimeDatabase, roomNumber: string): void {
     const entryPath = findingPath(roomNumber);
     db.set(entryPath, { roomNumber }).catch((error) => this.log(`Finding entry failed: ${error}`));
     this.context.roomDisconnects.push(db.removeOnDisconnect(entryPath));
+  }
+
+  /**
+   * The waiting room went, most often with this device's own link (its removal on disconnect):
+   * the same number is made again, so the card never waits in a room that is not there. Only when
+   * the number was taken meanwhile does the card give it up.
+   */
+  private async remakeWaitingRoom(db: RealtimeDatabase, roomNumber: string): Promise<void> {
+    const session = this.session;
+    const path = roomPath(roomNumber);
+    try {
+      const outcome = await db.transaction(path, (current) => (current === null ? waitingValue : undefined));
+      if (!outcome.committed) throw new Error("the room number is taken");
+    } catch (error) {
+      this.log(`Could not make room ${roomNumber} again: ${error}`);
+      if (session === this.session && this.context.roomNumber === roomNumber)
+        await this.abandonWaitingRoom(db, roomNumber);
+      return;
+    }
+    if (session !== this.session || this.context.hasLeft || this.context.roomNumber !== roomNumber) {
+      db.remove(path).catch(() => {});
+      return;
+    }
+    // The registrations of the link that dropped went with it.
+    this.context.roomDisconnects.splice(0);
+    this.context.roomDisconnects.push(db.removeOnDisconnect(path));
+    if (this.waitingInList) this.publishEntry(db, roomNumber);
   }
 
   async generateRoomNumber(): Promise<string> {
@@ -245,7 +323,7 @@ export class OnlineMatch implements OnlinePort {
     if (value === waitingValue) return;
     if (value === null) {
       this.log(`Room ${roomNumber} disappeared while waiting`);
-      void this.abandonWaitingRoom(db, roomNumber);
+      void this.remakeWaitingRoom(db, roomNumber);
       return;
     }
     try {
@@ -460,7 +538,13 @@ export class OnlineMatch implements OnlinePort {
 
   // --- presence ---
 
-  private startPresence(db: RealtimeDatabase, roomNumber: string, ownKey: PlayerKey, awayMs = 0): void {
+  /** `awayMs` null: the player is away now, and comes back once its away mark is seen. */
+  private startPresence(
+    db: RealtimeDatabase,
+    roomNumber: string,
+    ownKey: PlayerKey,
+    awayMs: number | null = 0,
+  ): void {
     const session = this.session;
     const graceSeconds = this.deps.graceSeconds?.() ?? defaultGraceSeconds;
     const presence = new RoomPresence({
@@ -480,6 +564,7 @@ export class OnlineMatch implements OnlinePort {
       },
     });
     this.presence = presence;
+    this.saveNote({ roomNumber, key: ownKey });
     presence.start(awayMs);
     this.holdWatch = autorun(() => this.match.setWaitingForPlayer(presence.holding));
     this.match.setStatusNotice(() => {
@@ -488,6 +573,101 @@ export class OnlineMatch implements OnlinePort {
       const left = presence.opponentLeftMs;
       return left === null ? null : `${tr(opponentAwayText)} ${secondsShown(left)}`;
     });
+  }
+
+  // --- resuming after a reload ---
+
+  private saveNote(note: ActiveRoomNote): void {
+    this.deps.activeRoom?.write(JSON.stringify(note));
+  }
+
+  private readNote(): ActiveRoomNote | null {
+    const text = this.deps.activeRoom?.read();
+    if (!text) return null;
+    try {
+      const note = JSON.parse(text) as Partial<ActiveRoomNote>;
+      if (!isRoomNumber(note.roomNumber) || (note.key !== darkKey && note.key !== lightKey)) return null;
+      const hiddenAt = typeof note.hiddenAt === "number" ? note.hiddenAt : undefined;
+      return { roomNumber: note.roomNumber, key: note.key, hiddenAt };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The page was hidden or shown again: a reload or a discarded tab starts hidden. */
+  noteVisibility(hidden: boolean): void {
+    const note = this.readNote();
+    if (!note || !this.presence) return;
+    this.saveNote({ roomNumber: note.roomNumber, key: note.key, hiddenAt: hidden ? Date.now() : undefined });
+  }
+
+  /**
+   * Once per run, when the first connection is up: whether a match this device was playing before
+   * a reload is still there to reopen ("resume"; the next online page takes it), or ended while it
+   * was gone ("ended"; the home page says why in `resumeNotice`).
+   */
+  async checkResume(): Promise<"resume" | "ended" | null> {
+    if (this.resumeChecked) return null;
+    this.resumeChecked = true;
+    const note = this.readNote();
+    if (!note) return null;
+    const db = await this.db();
+    const value = await db.get(roomPath(note.roomNumber));
+    const seat = seatOf(value, note.key);
+    const userId = this.deps.connection.userId;
+    if (userId && typeof seat === "object" && seat !== null && (seat as PlayerRecord).uuid === userId) {
+      this.pendingResume = {
+        roomNumber: note.roomNumber,
+        key: note.key,
+        value: value as Record<string, unknown>,
+      };
+      return "resume";
+    }
+    this.deps.activeRoom?.write(undefined);
+    // Gone soon after the page went away: the other player left; later, the grace ran out first.
+    const graceMs = (this.deps.graceSeconds?.() ?? defaultGraceSeconds) * 1000;
+    const soon = note.hiddenAt !== undefined && Date.now() - note.hiddenAt < graceMs - 1000;
+    this.context.setResumeNotice(soon ? opponentLeftText : awayTooLongText);
+    return "ended";
+  }
+
+  /** Reopens the room of `resumable` on this page: its seat, its board and clock, its watches. */
+  private async resumeRoom(resumable: ResumableRoom): Promise<void> {
+    const session = this.session;
+    const context = this.context;
+    const { roomNumber, key, value } = resumable;
+    const db = await this.db();
+    if (session !== this.session) return;
+    context.roomNumber = roomNumber;
+    context.setRoomCreator(key === darkKey);
+    this.match.setMyColour(key === darkKey ? "b" : "w");
+    for (const seat of [darkKey, lightKey] as const) {
+      try {
+        context.setRecord(seat, recordFromObject(value[seat]));
+      } catch (error) {
+        this.log(`Resumed without ${seat}: ${error}`);
+      }
+    }
+    let stored: StoredPosition | null = null;
+    try {
+      stored = value[positionKey] === undefined ? null : positionFromObject(value[positionKey]);
+    } catch (error) {
+      this.log(`Resumed from the start, the stored position is unusable: ${error}`);
+    }
+    const countdown = value[countdownKey];
+    await this.match.resumeMatch({
+      rows: stored?.rows ?? startRows,
+      turn: stored?.turn ?? "b",
+      lastPlaced: stored && stored.lastMove !== "" ? decodeMove(stored.lastMove) : null,
+      // the clock runs from the first move on; the room's countdown is the creator's reference
+      remainingMs: typeof countdown === "number" ? countdown : this.match.fullTurnMs,
+      clockRunning: stored !== null,
+    });
+    if (session !== this.session) return;
+    context.setWaitingForMatch(false);
+    // the absence the reload made is counted when the presence sees its own away mark
+    this.startPresence(db, roomNumber, key, null);
+    this.watchOpponent(otherKey(key)).catch((error) => this.log(`Watch opponent failed: ${error}`));
   }
 
   private async stopPresence(): Promise<void> {
@@ -665,6 +845,8 @@ export class OnlineMatch implements OnlinePort {
     this.stopWatch("opponentWatch");
     this.stopWatch("roomWatch");
     cancels.push(this.stopPresence());
+    // a page closed on purpose is not coming back to the room
+    this.deps.activeRoom?.write(undefined);
     const handles: DisconnectHandle[] = context.roomDisconnects.splice(0);
     for (const handle of handles) cancels.push(handle.cancel());
     try {

@@ -70,10 +70,14 @@ export class RoomPresence {
     return !this.ownLinkUp || this.opponentLeftMs !== null;
   }
 
-  /** Starts with this player marked present, `awayMs` of its budget already spent. */
-  start(awayMs = 0): void {
+  /**
+   * Starts with this player marked present, `awayMs` of its budget already spent; with null, the
+   * player is coming back (after a reload) and is marked present once its away mark is read.
+   */
+  start(awayMs: number | null = 0): void {
     const { db, roomNumber, ownKey } = this.options;
-    this.markPresent(awayMs);
+    if (awayMs === null) this.lostAt = this.options.clock.now();
+    else this.markPresent(awayMs);
     this.stops.push(
       db.onValue(serverTimeOffsetPath, (value) => {
         this.offsetMs = typeof value === "number" && Number.isFinite(value) ? value : 0;
