@@ -33,7 +33,12 @@ export async function openOnline(page: Page, friend: boolean): Promise<void> {
 /** Square name → "empty" | "legal move" | "black" | "white", whatever the UI language. */
 export async function readBoard(page: Page): Promise<Record<string, string>> {
   return page.$$eval("[data-square]", (buttons) => {
-    const words: Record<string, string> = { none: "empty", hint: "legal move", black: "black", white: "white" };
+    const words: Record<string, string> = {
+      none: "empty",
+      hint: "legal move",
+      black: "black",
+      white: "white",
+    };
     return Object.fromEntries(
       buttons.map((b) => [b.getAttribute("data-square"), words[b.getAttribute("data-state") ?? ""] ?? ""]),
     );

@@ -62,12 +62,8 @@ test("the opponent's line gets the translate button; a tap translates it, a seco
     .toEqual(["chào bạn"]);
   // only the opponent's line is translatable
   expect(await a.locator(".chat-panel .chat-row-me .chat-text").allTextContents()).toEqual(["xin chào"]);
-  expect(await a.locator(".chat-panel .chat-row-me").getByRole("button", { name: "Dịch" }).count()).toBe(
-    0,
-  );
-  expect(
-    await a.locator(".chat-panel .chat-row-bot").getByRole("button", { name: "Dịch" }).count(),
-  ).toBe(0);
+  expect(await a.locator(".chat-panel .chat-row-me").getByRole("button", { name: "Dịch" }).count()).toBe(0);
+  expect(await a.locator(".chat-panel .chat-row-bot").getByRole("button", { name: "Dịch" }).count()).toBe(0);
   expect(await enemy.locator(".chat-translated-from").count()).toBe(0);
 
   // a vi-VN device translates into English by default

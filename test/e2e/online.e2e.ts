@@ -187,7 +187,9 @@ describe("the page behind an online card", () => {
     expect([...reached].filter((where) => where !== "card" && where !== "nothing")).toEqual([]);
     expect(reached.has("card")).toBe(true);
     // not even a square focused by a script takes a key press
-    await a.evaluate(() => (document.querySelector('[aria-label="D3, nước đi hợp lệ"]') as HTMLElement).focus());
+    await a.evaluate(() =>
+      (document.querySelector('[aria-label="D3, nước đi hợp lệ"]') as HTMLElement).focus(),
+    );
     await a.keyboard.press("Enter");
     expect((await readBoard(a)).D3).toBe("legal move");
   });
