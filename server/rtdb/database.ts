@@ -246,24 +246,46 @@ export class Database {
       current = result.value;
     }
     const subscription: Subscription = { subscriber, path, tag, query, last: JSON.stringify(current) };
-    this.trieAt(path, true)?.subscriptions.add(subscription);
+    this.trieAt(path).subscriptions.add(subscription);
     const body: Record<string, unknown> = { p: pathText(path), d: current };
     if (tag !== null) body.t = tag;
     subscriber.push("d", body);
     return { status: "ok", data: {}, subscription };
   }
 
+  /** Ends a subscription and frees the branch of the subscription tree it alone kept. */
   unsubscribe(subscription: Subscription): void {
-    const node = this.trieAt(subscription.path, false);
-    node?.subscriptions.delete(subscription);
+    const trail: TrieNode[] = [this.subscriptions];
+    for (const key of subscription.path) {
+      const next = trail[trail.length - 1].children.get(key);
+      if (next === undefined) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].subscriptions.delete(subscription);
+    for (let i = trail.length - 1; i > 0; i--) {
+      const node = trail[i];
+      if (node.subscriptions.size > 0 || node.children.size > 0) break;
+      trail[i - 1].children.delete(subscription.path[i - 1]);
+    }
   }
 
-  private trieAt(path: Path, create: boolean): TrieNode | null {
+  /** Nodes of the subscription tree below its root, for the memory tests. */
+  subscriptionNodeCount(): number {
+    let count = 0;
+    const below = [...this.subscriptions.children.values()];
+    while (below.length > 0) {
+      const next = below.pop() as TrieNode;
+      count++;
+      for (const child of next.children.values()) below.push(child);
+    }
+    return count;
+  }
+
+  private trieAt(path: Path): TrieNode {
     let node = this.subscriptions;
     for (const key of path) {
       let next = node.children.get(key);
       if (next === undefined) {
-        if (!create) return null;
         next = new TrieNode();
         node.children.set(key, next);
       }
