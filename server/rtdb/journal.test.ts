@@ -67,11 +67,16 @@ describe("the database kept in its folder", () => {
     expect(logged.at(-1)).toMatch(/disconnect writes of 0 connections/);
   });
 
-  it("keeps keys such as __proto__ and constructor as plain data", () => {
-    Database.open(dir, log, open).write(null, "set", ["x"], JSON.parse('{"__proto__":{"a":1},"k":2}'));
+  it("reads back what was stored: server values as filled in, keys such as __proto__ as plain data", () => {
+    const first = Database.open(dir, log, open);
+    first.write(null, "set", ["x"], JSON.parse('{"__proto__":{"a":1},"k":2}'));
+    first.write(null, "merge", ["t"], { at: { ".sv": "timestamp" }, n: { ".sv": { increment: 2 } } });
+    const stamped = plain(first.value).t;
+    expect(stamped.at).toBeGreaterThan(0);
     const again = Database.open(dir, log, open);
     expect(again.read(null, ["x", "__proto__", "a"], undefined).data).toBe(1);
     expect(again.read(null, ["x", "constructor"], undefined).data).toBe(null);
+    expect(plain(again.value).t).toEqual({ at: stamped.at, n: 2 });
   });
 
   it("skips and logs a torn last line rather than refusing to start", () => {

@@ -20,7 +20,7 @@ export interface DatabaseEndpointOptions {
 export function attachDatabase(server: Server, options: DatabaseEndpointOptions) {
   const database =
     options.dir === undefined
-      ? new Database(undefined, options.log)
+      ? new Database(undefined, undefined, options.log)
       : Database.open(options.dir, options.log);
   const limits = { ...defaultLimits, ...options.limits };
   const connections = new Set<Connection>();
