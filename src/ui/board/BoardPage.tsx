@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import { locator, onlineServicesKey } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
+import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -91,6 +92,7 @@ const Countdown = observer(function Countdown({ boardSide }: { boardSide: number
       boardSide={boardSide}
       remainingMs={match.remainingMs}
       maxThinkingSeconds={match.maxThinkingSeconds}
+      label={tr("thời gian lượt đi")}
     />
   );
 });
