@@ -56,7 +56,7 @@ const status = (page: Page) => page.locator(".status-line").textContent();
 const chatLines = (page: Page, text: string) =>
   page.locator(".chat-panel").getByText(text, { exact: true }).count();
 const clockOf = async (page: Page) =>
-  Number(await page.getByRole("progressbar", { name: "turn time" }).getAttribute("aria-valuenow"));
+  Number(await page.getByRole("progressbar", { name: "thời gian lượt đi" }).getAttribute("aria-valuenow"));
 
 /** A creates a friend room and B joins it; A plays black. */
 async function friendMatch(): Promise<[Page, Page]> {
@@ -76,7 +76,7 @@ async function friendMatch(): Promise<[Page, Page]> {
 }
 
 async function move(mover: Page, other: Page, name: string, colour: "black" | "white") {
-  await mover.getByRole("button", { name: `${name}, legal move` }).click();
+  await mover.getByRole("button", { name: `${name}, nước đi hợp lệ` }).click();
   await expect.poll(async () => (await readBoard(other))[name], { timeout: 10_000 }).toBe(colour);
 }
 
@@ -93,15 +93,15 @@ describe("online play over a link that drops", () => {
     const [a, b] = await friendMatch();
     await move(a, b, "D3", "black");
     // the move made just before the link goes, and a chat line written while it is down
-    await b.getByRole("button", { name: "C3, legal move" }).click();
+    await b.getByRole("button", { name: "C3, nước đi hợp lệ" }).click();
     await dropLink(b);
     await expect.poll(() => status(b)).toBe("MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...");
     await expect.poll(() => status(a), { timeout: 10_000 }).toMatch(/^ĐỐI THỦ MẤT KẾT NỐI\.\.\. \d+$/);
     const shown = Number((await status(a))?.split(" ").at(-1));
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThanOrEqual(20);
-    await b.getByLabel("Chat message").fill("mạng yếu quá");
-    await b.getByRole("button", { name: "Send" }).click();
+    await b.getByLabel("Tin nhắn").fill("mạng yếu quá");
+    await b.getByRole("button", { name: "Gửi" }).click();
     const held = await clockOf(a);
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(await clockOf(a)).toBe(held);
@@ -157,8 +157,8 @@ describe("online play over a link that drops", () => {
     await move(a, b, "C4", "black");
     await move(b, a, "C5", "white");
     await expect.poll(async () => Math.abs((await clockOf(a)) - (await clockOf(b)))).toBeLessThan(1500);
-    await b.getByLabel("Chat message").fill("đã quay lại");
-    await b.getByRole("button", { name: "Send" }).click();
+    await b.getByLabel("Tin nhắn").fill("đã quay lại");
+    await b.getByRole("button", { name: "Gửi" }).click();
     await expect.poll(() => chatLines(a, "đã quay lại"), { timeout: 10_000 }).toBe(1);
 
     await a.getByRole("button", { name: "Thoát" }).click();
