@@ -15,6 +15,9 @@ export interface BoardViewProps {
   turn: string;
   boardSide: number;
   onTap: (position: Position) => void;
+  /** The square a hint points at, ringed and named with `suggestionLabel` at the end. */
+  suggested?: Position | null;
+  suggestionLabel?: string;
 }
 
 const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
@@ -50,13 +53,25 @@ interface BoardRowProps {
   y: number;
   /** The column of the last placed disc when it is in this row, otherwise -1. */
   lastPlacedX: number;
+  /** The column of the hinted square when it is in this row, otherwise -1. */
+  suggestedX: number;
+  suggestionLabel: string;
   turn: string;
   cellSide: number;
   onTapAt: (x: number, y: number) => void;
 }
 
 // A move changes a few rows; the others keep their props and are not drawn again.
-const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, onTapAt }: BoardRowProps) {
+const BoardRow = memo(function BoardRow({
+  row,
+  y,
+  lastPlacedX,
+  suggestedX,
+  suggestionLabel,
+  turn,
+  cellSide,
+  onTapAt,
+}: BoardRowProps) {
   return (
     <div className="board-row" style={{ marginBottom: gap }}>
       <span className="board-coordinate board-row-label" aria-hidden="true">
@@ -71,6 +86,7 @@ const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, o
               name={name}
               state={state}
               isLastPlaced={x === lastPlacedX}
+              suggestionLabel={x === suggestedX ? suggestionLabel : undefined}
               turn={state === SquareState.hint ? turn : ""}
               cellSide={cellSide}
               x={x}
@@ -85,7 +101,15 @@ const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, o
 });
 
 /** The board with its coordinates: draws what it is given and reports taps. */
-export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardViewProps) {
+export function BoardView({
+  board,
+  lastPlaced,
+  turn,
+  boardSide,
+  onTap,
+  suggested = null,
+  suggestionLabel = "",
+}: BoardViewProps) {
   const cellSide = Math.max(0, cellSideOf(boardSide));
   const tap = useCallback((x: number, y: number) => onTap(new Position(x, y)), [onTap]);
   return (
@@ -110,6 +134,8 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardVi
           row={row}
           y={y}
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
+          suggestedX={suggested?.y === y ? suggested.x : -1}
+          suggestionLabel={suggestionLabel}
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}
           cellSide={cellSide}

@@ -15,6 +15,8 @@ export interface SquareViewProps {
   name: string;
   state: SquareState;
   isLastPlaced: boolean;
+  /** Set on the square a hint points at: drawn as a ring, and added at the end of the square's name. */
+  suggestionLabel?: string;
   /** The side to move, for a hint dot's colour; other squares get "". */
   turn: string;
   cellSide: number;
@@ -84,6 +86,7 @@ export const SquareView = memo(function SquareView({
   name,
   state,
   isLastPlaced,
+  suggestionLabel,
   turn,
   cellSide,
   x,
@@ -102,7 +105,8 @@ export const SquareView = memo(function SquareView({
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}
-      aria-label={`${name}, ${stateNames[state]}${isLastPlaced ? ", last move" : ""}`}
+      aria-label={`${name}, ${stateNames[state]}${isLastPlaced ? ", last move" : ""}${suggestionLabel ? `, ${suggestionLabel}` : ""}`}
+      data-suggested={suggestionLabel ? "true" : undefined}
       style={{ width: cellSide, height: cellSide }}
       onClick={() => onTapAt(x, y)}
     >
@@ -122,6 +126,7 @@ export const SquareView = memo(function SquareView({
           <Disc colour={cssColourOf(colour)} size={discSide} />
         </span>
       )}
+      {suggestionLabel && <span className="suggestion-ring" data-testid="suggestion-ring" />}
       {isLastPlaced && (
         <span
           className="last-marker"

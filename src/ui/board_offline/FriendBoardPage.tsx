@@ -6,6 +6,7 @@ import { confirmLeave, LiveBoard } from "../board/BoardPage";
 import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
 import { friendPageSide } from "../board/layout";
+import { MoveListButton, SideTools } from "../board/MatchTools";
 import { panelText } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -56,12 +57,18 @@ export const FriendBoardPage = observer(function FriendBoardPage() {
     <div className="page friend-page" data-mode={PlayMode.offlineWithFriend}>
       <header className="app-bar app-bar-horizontal">
         <ExitButton onExit={() => void confirmLeave(match)} />
+        <span className="app-bar-spacer" />
+        <MoveListButton />
         <SettingsButton onSettings={() => void showInGameSettingsDialog(match, () => match.isGameOver)} />
       </header>
       <div className="friend-page-body">
-        <WhitePanel />
+        <SideTools colour="w">
+          <WhitePanel />
+        </SideTools>
         <LiveBoard boardSide={boardSide} />
-        <BlackPanel />
+        <SideTools colour="b">
+          <BlackPanel />
+        </SideTools>
       </div>
     </div>
   );
