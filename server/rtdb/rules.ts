@@ -1,6 +1,6 @@
 // Who may read and write what. The same rules, in Firebase's rule language, are in
 // database.rules.json at the project root for a production database.
-import { type Branch, deepEqual, isBranch, type Node, type Path, type QuerySpec } from "./tree";
+import { type Branch, deepEqual, getAt, isBranch, type Node, type Path, type QuerySpec } from "./tree";
 
 export const root = "matchs-v2";
 const roomNumber = /^[1-9][0-9]{5}$/;
@@ -107,4 +107,10 @@ function canChangeRecord(uid: string, key: RecordKey, room: Node, old: Node, nex
     if (before !== after && cleared[member] !== after) return false;
   }
   return true;
+}
+
+/** Whether a read at `path` looks into a room of `data` that `uid` does not play in (or none yet). */
+export function readsAnotherRoom(uid: string, path: Path, data: Node): boolean {
+  if (!isRoomPath(path) || path[1] !== "playing") return false;
+  return !playersOf(getAt(data, path.slice(0, 3))).has(uid);
 }
