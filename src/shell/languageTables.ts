@@ -92,6 +92,15 @@ const rows: readonly Row[] = [
   ["Trắng đã hết thời gian", same, "Light's time is out"],
   ["Đen đã hết thời gian", same, "Dark's time is out"],
   ["Chơi lại", same, "Reset"],
+  // Accessible names of the board's squares, the clock and the two-player panels
+  ["ô trống", same, "empty"],
+  ["nước đi hợp lệ", same, "legal move"],
+  ["quân đen", same, "black"],
+  ["quân trắng", same, "white"],
+  ["nước vừa đi", same, "last move"],
+  ["thời gian lượt đi", same, "turn time"],
+  ["Bên Đen", same, "Dark"],
+  ["Bên Trắng", same, "Light"],
   ["Bạn có muốn chơi lại không?", same, "Are you sure to play again?"],
   ["Bạn đã chọn chơi lại", same, "You has chose to play again"],
   // take-backs, hints and the move list
@@ -102,8 +111,6 @@ const rows: readonly Row[] = [
   ["Chưa có nước đi nào", same, "No moves yet"],
   ["Chép", same, "Copy"],
   ["Đã chép!", same, "Copied!"],
-  ["Bên Đen", same, "Dark"],
-  ["Bên Trắng", same, "Light"],
   // Online play
   ["Đối thủ đã chọn chơi lại", same, "Friend has chose to play again"],
   ["Đối thủ đã thoát", same, "Friend has exited"],
@@ -127,6 +134,10 @@ const rows: readonly Row[] = [
   ["Dán mã phòng", same, "Paste room number"],
   // Chat
   ["Cùng bắt đầu chơi nhé...", same, "Let's play together..."],
+  ["Tin nhắn", same, "Chat message"],
+  ["Gửi", same, "Send"],
+  ["Tùy chọn trò chuyện", same, "Chat settings"],
+  ["Dịch", same, "Translate"],
   ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],
   ["Đối thủ đã tắt Chat", "Đối thủ đã tắt trò chuyện", "Friend has disabled Chat"],
   ["Auto Translate Messages", "Tự Động Dịch", "Translate Automatically"],

@@ -80,7 +80,6 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
       boardSide={boardSide}
       onTap={onTap}
       suggested={match.suggestedMove}
-      suggestionLabel={tr("gợi ý")}
     />
   );
 });
@@ -92,6 +91,7 @@ const Countdown = observer(function Countdown({ boardSide }: { boardSide: number
       boardSide={boardSide}
       remainingMs={match.remainingMs}
       maxThinkingSeconds={match.maxThinkingSeconds}
+      label={tr("thời gian lượt đi")}
     />
   );
 });

@@ -15,9 +15,8 @@ export interface BoardViewProps {
   turn: string;
   boardSide: number;
   onTap: (position: Position) => void;
-  /** The square a hint points at, ringed and named with `suggestionLabel` at the end. */
+  /** The square a hint points at. */
   suggested?: Position | null;
-  suggestionLabel?: string;
 }
 
 const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
@@ -55,7 +54,6 @@ interface BoardRowProps {
   lastPlacedX: number;
   /** The column of the hinted square when it is in this row, otherwise -1. */
   suggestedX: number;
-  suggestionLabel: string;
   turn: string;
   cellSide: number;
   onTapAt: (x: number, y: number) => void;
@@ -67,7 +65,6 @@ const BoardRow = memo(function BoardRow({
   y,
   lastPlacedX,
   suggestedX,
-  suggestionLabel,
   turn,
   cellSide,
   onTapAt,
@@ -86,7 +83,7 @@ const BoardRow = memo(function BoardRow({
               name={name}
               state={state}
               isLastPlaced={x === lastPlacedX}
-              suggestionLabel={x === suggestedX ? suggestionLabel : undefined}
+              isSuggested={x === suggestedX}
               turn={state === SquareState.hint ? turn : ""}
               cellSide={cellSide}
               x={x}
@@ -101,15 +98,7 @@ const BoardRow = memo(function BoardRow({
 });
 
 /** The board with its coordinates: draws what it is given and reports taps. */
-export function BoardView({
-  board,
-  lastPlaced,
-  turn,
-  boardSide,
-  onTap,
-  suggested = null,
-  suggestionLabel = "",
-}: BoardViewProps) {
+export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested = null }: BoardViewProps) {
   const cellSide = Math.max(0, cellSideOf(boardSide));
   const tap = useCallback((x: number, y: number) => onTap(new Position(x, y)), [onTap]);
   return (
@@ -135,7 +124,6 @@ export function BoardView({
           y={y}
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
           suggestedX={suggested?.y === y ? suggested.x : -1}
-          suggestionLabel={suggestionLabel}
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}
           cellSide={cellSide}

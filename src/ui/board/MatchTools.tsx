@@ -1,6 +1,6 @@
 // The take-back, hint and move-list buttons of the board pages, and the move-list dialog.
 import { observer } from "mobx-react-lite";
-import { useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import { copyText } from "../../platform/clipboard";
 import type { Colour } from "../../rules";
@@ -82,10 +82,13 @@ export const MatchTools = observer(function MatchTools({ mode }: { mode: PlayMod
 /** One side's take-back and hint on the two-player page, turned with that side's panel. */
 export const SideTools = observer(function SideTools({
   colour,
+  landscape,
   children,
 }: {
   colour: Colour;
-  children: React.ReactNode;
+  /** Beside the board the panel is narrow: the buttons go above and below it instead of beside. */
+  landscape: boolean;
+  children: ReactNode;
 }) {
   const match = useMatch();
   const side = tr(sideNames[colour]);
@@ -107,7 +110,10 @@ export const SideTools = observer(function SideTools({
   );
   // the player across the device reads the row upside down: their left is the screen's right
   return (
-    <div className={`side-tools${colour === "w" ? " side-tools-turned" : ""}`} data-side={colour}>
+    <div
+      className={`side-tools${colour === "w" ? " side-tools-turned" : ""}${landscape ? " side-tools-column" : ""}`}
+      data-side={colour}
+    >
       {colour === "w" ? hint : undo}
       {children}
       {colour === "w" ? undo : hint}
