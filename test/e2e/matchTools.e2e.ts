@@ -123,35 +123,54 @@ describe.concurrent("match tools", () => {
     [360, 640],
     [780, 360],
   ])(
-    "at %i × %i every control of the computer page is on screen, none over another",
+    "at %i × %i every control of both pages is on screen, none over another",
     async ([width, height], { expect }) => {
       const { context, page } = await openGame(browser, { width, height });
-      try {
-        await openMode(page, "bot");
-        const names = ["Thoát", "Cài đặt", "Nước đi", "Gợi ý", "Đi lại"];
+      /** Each named element's box lies inside the window and clear of every other's. */
+      const expectOnScreenApart = async (elements: [string, ReturnType<Page["locator"]>][]) => {
         const boxes = [];
-        for (const name of names) {
-          const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+        for (const [name, element] of elements) {
+          const box = await element.boundingBox();
           expect(box, name).not.toBeNull();
           if (!box) continue;
-          expect(
-            box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height,
-            name,
-          ).toBe(true);
+          const inside =
+            box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+          expect(inside, `${name} inside the window`).toBe(true);
           boxes.push({ name, ...box });
         }
-        const title = await page.getByRole("heading", { name: "Bạn vs Máy" }).boundingBox();
-        const board = await page.locator(".board").boundingBox();
-        for (const other of [title, board]) if (other) boxes.push({ name: "title or board", ...other });
-        for (const [i, a] of boxes.entries())
-          for (const b of boxes.slice(i + 1)) {
+        for (const [index, a] of boxes.entries())
+          for (const b of boxes.slice(index + 1)) {
             const apart =
               a.x + a.width <= b.x + 0.5 ||
               b.x + b.width <= a.x + 0.5 ||
               a.y + a.height <= b.y + 0.5 ||
               b.y + b.height <= a.y + 0.5;
-            expect(apart, `${a.name} and ${b.name}`).toBe(true);
+            expect(apart, `${a.name} clear of ${b.name}`).toBe(true);
           }
+      };
+      const button = (name: string): [string, ReturnType<Page["locator"]>] => [
+        name,
+        page.getByRole("button", { name, exact: true }),
+      ];
+      try {
+        await openMode(page, "bot");
+        await expectOnScreenApart([
+          ...["Thoát", "Cài đặt", "Nước đi", "Gợi ý", "Đi lại"].map(button),
+          ["title", page.getByRole("heading", { name: "Bạn vs Máy" })],
+          ["board", page.locator(".board")],
+        ]);
+        await page.getByRole("button", { name: "Thoát" }).click();
+        await page.getByRole("button", { name: "Đồng ý" }).click();
+        await openMode(page, "friend");
+        await expectOnScreenApart([
+          ...["Thoát", "Cài đặt", "Nước đi"].map(button),
+          ...["Đi lại", "Gợi ý"].flatMap((tool) =>
+            ["Bên Đen", "Bên Trắng"].map((side) => button(`${tool}, ${side}`)),
+          ),
+          ["black panel", page.getByTestId("black-panel")],
+          ["white panel", page.getByTestId("white-panel")],
+          ["board", page.locator(".board")],
+        ]);
       } finally {
         await context.close();
       }
