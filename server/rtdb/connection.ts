@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
 import type { Answer, Database, Subscriber, Subscription, WriteKind } from "./database";
+import { readsAnotherRoom } from "./rules";
 import { type Path, parsePath, pathText, type QuerySpec } from "./tree";
 
 export interface ConnectionLimits {
@@ -12,12 +13,20 @@ export interface ConnectionLimits {
   burst: number;
   /** Requests per second a client may keep up. */
   ratePerSecond: number;
+  /** Listens a client may hold at once; the app holds a handful. */
+  maxListens: number;
+  /** Reads of rooms the user does not play in a client may make at once, then the steady rate. */
+  strangerReadBurst: number;
+  strangerReadsPerSecond: number;
 }
 
 export const defaultLimits: ConnectionLimits = {
   maxMessageChars: 64 * 1024,
   burst: 1000,
   ratePerSecond: 200,
+  maxListens: 100,
+  strangerReadBurst: 20,
+  strangerReadsPerSecond: 0.5,
 };
 
 /** The largest frame the SDK takes; longer messages go out in several frames. */
@@ -53,8 +62,9 @@ export class Connection implements Subscriber {
   private uid: string | null = null;
   private authExpiresAt = 0;
   private frames: { expected: number; parts: string[]; size: number } | null = null;
-  private tokens: number;
-  private lastRefill = Date.now();
+  private readonly requests: TokenBucket;
+  private readonly strangerReads: TokenBucket;
+  private authExpiry: NodeJS.Timeout | undefined;
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private readonly onDisconnect: PendingWrite[] = [];
   private closing = false;
@@ -71,7 +81,8 @@ export class Connection implements Subscriber {
     readonly address: string,
     private readonly transport?: Transport,
   ) {
-    this.tokens = limits.burst;
+    this.requests = new TokenBucket(limits.burst, limits.ratePerSecond);
+    this.strangerReads = new TokenBucket(limits.strangerReadBurst, limits.strangerReadsPerSecond);
     log(`rtdb #${this.id} open from ${address}`);
     this.sendRaw({
       t: "c",
@@ -117,7 +128,7 @@ export class Connection implements Subscriber {
 
   private receiveMessage(text: string): void {
     if (text.length > this.limits.maxMessageChars) throw new Closing("message too large");
-    if (!this.takeToken()) throw new Closing("too many requests");
+    if (!this.requests.take()) throw new Closing("too many requests");
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -138,24 +149,27 @@ export class Connection implements Subscriber {
     this.handle(body as Request);
   }
 
-  private takeToken(): boolean {
-    const now = Date.now();
-    this.tokens = Math.min(
-      this.limits.burst,
-      this.tokens + ((now - this.lastRefill) / 1000) * this.limits.ratePerSecond,
-    );
-    this.lastRefill = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
+  currentUid(): string | null {
+    if (this.uid !== null && Date.now() >= this.authExpiresAt) this.expire();
+    return this.uid;
   }
 
-  currentUid(): string | null {
-    if (this.uid !== null && Date.now() >= this.authExpiresAt) {
-      this.uid = null;
-      this.push("ac", { s: "expired_token", d: "Auth token is expired." });
-    }
-    return this.uid;
+  /** The token ran out: what it let the client read stops until the client authenticates again. */
+  private expire(): void {
+    clearTimeout(this.authExpiry);
+    if (this.uid === null) return;
+    this.uid = null;
+    this.push("ac", { s: "expired_token", d: "Auth token is expired." });
+    this.dropUnreadable();
+  }
+
+  /**
+   * Room numbers are the only secret of a friend room, so reading rooms the user does not play in
+   * is kept slow enough that trying numbers one after another gets nowhere.
+   */
+  private mayRead(uid: string | null, path: Path): boolean {
+    if (uid === null || !readsAnotherRoom(uid, path, this.database.value)) return true;
+    return this.strangerReads.take();
   }
 
   private handle({ r, a: action, b: body }: Request): void {
@@ -171,6 +185,7 @@ export class Connection implements Subscriber {
         break;
       case "unauth":
         this.uid = null;
+        clearTimeout(this.authExpiry);
         this.answer(r, { status: "ok", data: "" });
         this.dropUnreadable();
         break;
@@ -201,6 +216,7 @@ export class Connection implements Subscriber {
 
   private authenticate(r: number, credential: unknown): void {
     const claims = this.auth.verifyIdToken(credential);
+    clearTimeout(this.authExpiry);
     if (claims === null) {
       this.uid = null;
       this.refused("auth", null);
@@ -210,6 +226,10 @@ export class Connection implements Subscriber {
     }
     this.uid = claims.uid;
     this.authExpiresAt = claims.exp * 1000;
+    // Checked again when it fires: a timer cannot wait longer than about 24 days.
+    const wait = Math.min(Math.max(0, this.authExpiresAt - Date.now()), 2 ** 31 - 1);
+    this.authExpiry = setTimeout(() => this.currentUid(), wait);
+    this.authExpiry.unref();
     this.answer(r, {
       status: "ok",
       data: { auth: { uid: claims.uid, provider: "anonymous" }, expires: claims.exp },
@@ -227,22 +247,32 @@ export class Connection implements Subscriber {
     const tag = body.t === undefined ? null : body.t;
     if (tag !== null && !Number.isSafeInteger(tag)) throw new Closing("invalid tag");
     const query = queryOf(body.q);
-    const key = subscriptionKey(path, tag as number | null);
+    // A listen equal to one held replaces it, whatever its tag, so that each change goes out once.
+    const key = subscriptionKey(path, query);
     const previous = this.subscriptions.get(key);
-    if (previous) this.database.unsubscribe(previous);
-    const answer = this.database.subscribe(this, this.currentUid(), path, query, tag as number | null);
-    if (answer.subscription) this.subscriptions.set(key, answer.subscription);
-    else {
-      this.subscriptions.delete(key);
-      this.refused("listen", path);
+    if (previous === undefined && this.subscriptions.size >= this.limits.maxListens) {
+      this.refused("listen", path, "too many listens");
+      this.answer(r, { status: "permission_denied", data: "Too many listens" });
+      return;
     }
+    if (previous) {
+      this.database.unsubscribe(previous);
+      this.subscriptions.delete(key);
+    }
+    const uid = this.currentUid();
+    if (!this.mayRead(uid, path)) {
+      this.refused("listen", path, "too many reads of other rooms");
+      this.answer(r, { status: "permission_denied", data: "Too many reads" });
+      return;
+    }
+    const answer = this.database.subscribe(this, uid, path, query, tag as number | null);
+    if (answer.subscription) this.subscriptions.set(key, answer.subscription);
+    else this.refused("listen", path);
     this.answer(r, answer);
   }
 
   private unlisten(r: number, body: Record<string, unknown>): void {
-    const path = this.pathOf(body);
-    const tag = body.t === undefined ? null : body.t;
-    const key = subscriptionKey(path, Number.isSafeInteger(tag) ? (tag as number) : null);
+    const key = subscriptionKey(this.pathOf(body), queryOf(body.q));
     const subscription = this.subscriptions.get(key);
     if (subscription) {
       this.database.unsubscribe(subscription);
@@ -263,7 +293,7 @@ export class Connection implements Subscriber {
   }
 
   revoked(subscription: Subscription): void {
-    const key = subscriptionKey(subscription.path, subscription.tag);
+    const key = subscriptionKey(subscription.path, subscription.query);
     if (this.subscriptions.get(key) === subscription) this.subscriptions.delete(key);
     const body: Record<string, unknown> = { p: pathText(subscription.path) };
     if (subscription.query) body.q = subscription.query;
@@ -272,7 +302,13 @@ export class Connection implements Subscriber {
 
   private get(r: number, body: Record<string, unknown>): void {
     const path = this.pathOf(body);
-    const answer = this.database.read(this.currentUid(), path, queryOf(body.q));
+    const uid = this.currentUid();
+    if (!this.mayRead(uid, path)) {
+      this.refused("get", path, "too many reads of other rooms");
+      this.answer(r, { status: "permission_denied", data: "Too many reads" });
+      return;
+    }
+    const answer = this.database.read(uid, path, queryOf(body.q));
     if (answer.status !== "ok") this.refused("get", path);
     this.answer(r, answer);
   }
@@ -306,11 +342,10 @@ export class Connection implements Subscriber {
     this.answer(r, { status: "ok", data: "" });
   }
 
-  private refused(operation: string, path: Path | null): void {
+  private refused(operation: string, path: Path | null, why?: string): void {
     const where = path === null ? "" : ` ${pathText(path)}`;
-    this.log(
-      `rtdb #${this.id} refused ${operation}${where} (${this.uid === null ? "signed out" : "signed in"})`,
-    );
+    const who = why ?? (this.uid === null ? "signed out" : "signed in");
+    this.log(`rtdb #${this.id} refused ${operation}${where} (${who})`);
   }
 
   private answer(r: number, answer: Answer): void {
@@ -375,6 +410,7 @@ export class Connection implements Subscriber {
   ended(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.authExpiry);
     for (const subscription of this.subscriptions.values())
       if (subscription) this.database.unsubscribe(subscription);
     this.subscriptions.clear();
@@ -399,6 +435,31 @@ function queryOf(value: unknown): QuerySpec | undefined {
   return value as QuerySpec;
 }
 
-function subscriptionKey(path: Path, tag: number | null): string {
-  return `${tag ?? ""}:${pathText(path)}`;
+/** The same place and query give the same key, whatever the order of the query's members. */
+function subscriptionKey(path: Path, query: QuerySpec | undefined): string {
+  if (query === undefined) return pathText(path);
+  const members = Object.keys(query).sort();
+  return `${pathText(path)}?${JSON.stringify(members.map((name) => [name, query[name as keyof QuerySpec]]))}`;
+}
+
+/** So many actions at once, then a steady rate. */
+class TokenBucket {
+  private tokens: number;
+  private lastRefill = Date.now();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  take(): boolean {
+    const now = Date.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.lastRefill) / 1000) * this.perSecond);
+    this.lastRefill = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
 }

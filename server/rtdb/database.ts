@@ -74,6 +74,8 @@ export class Database {
 
   constructor(
     private readonly rules: AccessRules = accessRules,
+    /** The server's clock, for the timestamps clients ask it to fill in. */
+    private readonly now: () => number = Date.now,
     private root: Node = null,
   ) {}
 
@@ -113,24 +115,46 @@ export class Database {
       current = result.value;
     }
     const subscription: Subscription = { subscriber, path, tag, query, last: JSON.stringify(current) };
-    this.trieAt(path, true)?.subscriptions.add(subscription);
+    this.trieAt(path).subscriptions.add(subscription);
     const body: Record<string, unknown> = { p: pathText(path), d: current };
     if (tag !== null) body.t = tag;
     subscriber.push("d", body);
     return { status: "ok", data: {}, subscription };
   }
 
+  /** Ends a subscription and frees the branch of the subscription tree it alone kept. */
   unsubscribe(subscription: Subscription): void {
-    const node = this.trieAt(subscription.path, false);
-    node?.subscriptions.delete(subscription);
+    const trail: TrieNode[] = [this.subscriptions];
+    for (const key of subscription.path) {
+      const next = trail[trail.length - 1].children.get(key);
+      if (next === undefined) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].subscriptions.delete(subscription);
+    for (let i = trail.length - 1; i > 0; i--) {
+      const node = trail[i];
+      if (node.subscriptions.size > 0 || node.children.size > 0) break;
+      trail[i - 1].children.delete(subscription.path[i - 1]);
+    }
   }
 
-  private trieAt(path: Path, create: boolean): TrieNode | null {
+  /** Nodes of the subscription tree below its root, for the memory tests. */
+  subscriptionNodeCount(): number {
+    let count = 0;
+    const below = [...this.subscriptions.children.values()];
+    while (below.length > 0) {
+      const next = below.pop() as TrieNode;
+      count++;
+      for (const child of next.children.values()) below.push(child);
+    }
+    return count;
+  }
+
+  private trieAt(path: Path): TrieNode {
     let node = this.subscriptions;
     for (const key of path) {
       let next = node.children.get(key);
       if (next === undefined) {
-        if (!create) return null;
         next = new TrieNode();
         node.children.set(key, next);
       }
@@ -173,7 +197,14 @@ export class Database {
   ): Answer | { scope: Path; before: Node; after: Node; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
     try {
-      changes = kind === "set" ? [[path, normalize(data)]] : mergeChanges(path, data);
+      // One moment for the whole write, as a client that reads its own timestamps back expects.
+      const now = this.now();
+      const resolved = (target: Path, value: unknown) =>
+        normalize(resolveServerValues(value, getAt(this.root, target), now));
+      changes =
+        kind === "set"
+          ? [[path, resolved(path, data)]]
+          : mergeChanges(path, data).map(([target, value]) => [target, resolved(target, value)]);
     } catch (error) {
       if (error instanceof InvalidData) return { status: "invalid_data", data: error.message };
       throw error;
@@ -345,14 +376,14 @@ function isPrefix(prefix: Path, path: Path): boolean {
 }
 
 /** The separate child writes of a merge; its keys may be paths ("playerDark/move"). */
-function mergeChanges(base: Path, data: unknown): Array<[Path, Node]> {
+function mergeChanges(base: Path, data: unknown): Array<[Path, unknown]> {
   if (typeof data !== "object" || data === null || Array.isArray(data))
     throw new InvalidData("merge needs an object");
-  const changes: Array<[Path, Node]> = [];
+  const changes: Array<[Path, unknown]> = [];
   for (const [key, value] of Object.entries(data)) {
     const relative = parsePath(key);
     if (relative === null || relative.length === 0) throw new InvalidData("invalid key in merge");
-    changes.push([[...base, ...relative], normalize(value)]);
+    changes.push([[...base, ...relative], value]);
   }
   return changes;
 }
@@ -367,12 +398,43 @@ export function allowsWrite(
 ): boolean {
   const keys = parsePath(path);
   return (
-    keys !== null && new Database(accessRules, normalize(tree)).check(uid, kind, keys, data).status === "ok"
+    keys !== null &&
+    new Database(accessRules, Date.now, normalize(tree)).check(uid, kind, keys, data).status === "ok"
   );
 }
 
 /** Whether the local backend lets `uid` read (or listen to) `path` of `tree`. */
 export function allowsRead(uid: string | null, tree: unknown, path: string, query?: QuerySpec): boolean {
   const keys = parsePath(path);
-  return keys !== null && new Database(accessRules, normalize(tree)).read(uid, keys, query).status === "ok";
+  return (
+    keys !== null &&
+    new Database(accessRules, Date.now, normalize(tree)).read(uid, keys, query).status === "ok"
+  );
+}
+
+/**
+ * Fills in the values a client leaves to the server: `{".sv": "timestamp"}` becomes the server's
+ * time and `{".sv": {"increment": n}}` the number held there plus n. Anything else under ".sv" is
+ * refused rather than stored, since the client meant something this server does not do.
+ */
+export function resolveServerValues(input: unknown, existing: Node, now: number): unknown {
+  if (typeof input !== "object" || input === null) return input;
+  const members = input as Record<string, unknown>;
+  if (".sv" in members) {
+    const request = members[".sv"];
+    if (Object.keys(members).length !== 1) throw new InvalidData("a server value stands alone");
+    if (request === "timestamp") return now;
+    if (typeof request === "object" && request !== null && Object.keys(request).length === 1) {
+      const step = (request as Record<string, unknown>).increment;
+      if (typeof step === "number" && Number.isFinite(step))
+        return (typeof existing === "number" ? existing : 0) + step;
+    }
+    throw new InvalidData("unsupported server value");
+  }
+  // Without a prototype, a key such as "__proto__" stays data here too.
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [key, child] of Object.entries(members)) {
+    out[key] = resolveServerValues(child, isBranch(existing) ? (existing[key] ?? null) : null, now);
+  }
+  return out;
 }

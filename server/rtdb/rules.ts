@@ -1,7 +1,7 @@
 // Who may read and write what. The same rules, in Firebase's rule language, are in
 // database.rules.json at the project root for a production database; scripts/check-deploy.mjs
 // runs one table of cases through both.
-import { type Branch, deepEqual, isBranch, type Node, type Path, type QuerySpec } from "./tree";
+import { type Branch, deepEqual, getAt, isBranch, type Node, type Path, type QuerySpec } from "./tree";
 
 export const root = "matchs-v2";
 const roomNumber = /^[1-9][0-9]{5}$/;
@@ -191,4 +191,16 @@ function canChangeRecord(
     if (before !== after && cleared[member] !== after) return false;
   }
   return true;
+}
+
+/** Whether a read at `path` looks into a room of `data` that `uid` does not play in (or none yet). */
+export function readsAnotherRoom(uid: string, path: Path, data: Node): boolean {
+  const unit = unitOf(path);
+  if (unit?.branch !== "playing") return false;
+  const room = getAt(data, roomAt(unit.room));
+  return (
+    seatUid(room, "playerDark") !== uid &&
+    seatUid(room, "playerLight") !== uid &&
+    getAt(data, creatorAt(unit.room)) !== uid
+  );
 }

@@ -1,25 +1,17 @@
 // Builds the online layer for the app: the SDK loads on first use (the home page's first frame),
 // so the offline modes never wait for it.
-import { chatControllerKey } from "../chat/chatController";
 import { setChatIdTokenSource } from "../chat/chatServices";
 import { systemClock } from "../match/ports";
 import { OnlineConnection } from "../online/connection";
 import { OnlineContext } from "../online/onlineContext";
 import { OnlineMatch } from "../online/onlineMatch";
+import type { OnlineServices } from "../online/onlineServices";
 import { loadAppConfig } from "../platform/appConfig";
 import type { OnlineBackend } from "../platform/realtimeDatabase";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { appSettings, SettingsKey } from "../shell/settings";
 import { startup } from "../shell/startup";
-import { appServicesKey, locator, matchControllerKey, ServiceKey } from "./locator";
-
-export interface OnlineServices {
-  context: OnlineContext;
-  connection: OnlineConnection;
-  online: OnlineMatch;
-}
-
-export const onlineServicesKey = new ServiceKey<OnlineServices>("Online");
+import { appServicesKey, chatControllerKey, locator, matchControllerKey, onlineServicesKey } from "./locator";
 
 let backend: Promise<OnlineBackend> | undefined;
 
@@ -44,9 +36,8 @@ function loadBackend(): Promise<OnlineBackend> {
   return backend;
 }
 
-/** The one online layer, made on first use and plugged into the match controller and the chat. */
-export function onlineServices(): OnlineServices {
-  if (locator.isRegistered(onlineServicesKey)) return locator.get(onlineServicesKey);
+/** The one online layer, plugged into the match controller and the chat. */
+function makeOnlineServices(): OnlineServices {
   const match = locator.get(matchControllerKey);
   const chat = locator.get(chatControllerKey);
   const context = new OnlineContext();
@@ -73,28 +64,28 @@ export function onlineServices(): OnlineServices {
   });
   match.connect({ online });
   chat.online = online;
-  const services = locator.register(onlineServicesKey, { context, connection, online });
+  const services = { context, connection, online };
   exposeForBrowserTests("online", services);
   return services;
 }
 
 /** The signed-in user's id, once the online layer has signed in. */
 export function signedInUserId(): string | undefined {
-  return locator.isRegistered(onlineServicesKey)
-    ? locator.get(onlineServicesKey).connection.userId
-    : undefined;
+  return locator.peek(onlineServicesKey)?.connection.userId;
 }
 
 let started: Promise<void> | undefined;
 
 /** The server start-up: once per run, whether the home page's first frame or an online entry asks. */
 export function startOnlineServer(): Promise<void> {
-  started ??= onlineServices()
+  started ??= locator
+    .get(onlineServicesKey)
     .connection.startServer()
     .catch((error) => console.debug(`Server start-up failed: ${error}`));
   return started;
 }
 
 export function wireOnline(): void {
+  locator.provide(onlineServicesKey, makeOnlineServices);
   startup.fill({ startServer: startOnlineServer });
 }

@@ -2,7 +2,7 @@
 // nothing yet; each module that takes one over adds its line.
 import { autorun } from "mobx";
 import { registerWorkerFunctions } from "../bot/workerFunctions";
-import { chatPortOf, chatServicesKey, registerChatServices, signedInIdToken } from "../chat/chatServices";
+import { chatPortOf, createChatServices, signedInIdToken } from "../chat/chatServices";
 import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
 import { appEndpoint } from "../platform/appConfig";
@@ -18,8 +18,16 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
-import { appServicesKey, botEngineKey, locator, matchControllerKey } from "./locator";
-import { onlineServicesKey, signedInUserId, wireOnline } from "./onlineWiring";
+import {
+  appServicesKey,
+  botEngineKey,
+  chatControllerKey,
+  chatServicesKey,
+  locator,
+  matchControllerKey,
+  onlineServicesKey,
+} from "./locator";
+import { signedInUserId, wireOnline } from "./onlineWiring";
 import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
@@ -41,7 +49,7 @@ export function wireStartup(): void {
     // The settings box opens later in this stage; the chat reads it only when a board page starts.
     registerChatController: () => {
       const match = locator.get(matchControllerKey);
-      const chatServices = registerChatServices(locator, {
+      const chatServices = createChatServices({
         match,
         settings: {
           read: (key) => appSettings().store.read(key),
@@ -55,6 +63,8 @@ export function wireStartup(): void {
         idToken: signedInIdToken,
         userId: signedInUserId,
       });
+      locator.register(chatControllerKey, chatServices.chat);
+      locator.register(chatServicesKey, chatServices);
       match.connect({ chat: chatPortOf(chatServices.chat) });
       exposeForBrowserTests("chat", chatServices);
     },
@@ -77,7 +87,7 @@ export function wireStartup(): void {
     startBotEngine: () => locator.get(botEngineKey).start(),
     releaseSound: () => getSoundService().shutDown(),
     cancelConnectionWatch: () => {
-      if (locator.isRegistered(onlineServicesKey)) locator.get(onlineServicesKey).connection.stop();
+      locator.peek(onlineServicesKey)?.connection.stop();
     },
     stopBotEngine: () => locator.get(botEngineKey).stop(),
     // Opens the settings box (in memory when the disk refuses) and starts the language helper.

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
-import { ServiceKey } from "../app/locator";
 import type { KeyboardState } from "../platform/keyboard";
 import { type ChatLanguage, type ChatMessage, ChatUser, maxChatMessageLength } from "./chatMessage";
 
@@ -251,5 +250,3 @@ export class ChatController {
     }, assistantDelayMs);
   }
 }
-
-export const chatControllerKey = new ServiceKey<ChatController>("ChatController");

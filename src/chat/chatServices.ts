@@ -1,15 +1,9 @@
 // Builds the chat's services for the app: the controller, translation and the assistant through
 // their proxies, with the languages offered as translation targets.
-import { ServiceKey, type ServiceLocator } from "../app/locator";
 import type { ChatPort } from "../match/ports";
 import { AssistantService } from "./assistantService";
 import type { Endpoint, IdTokenSource } from "./authorizedFetch";
-import {
-  ChatController,
-  type ChatMatchView,
-  type ChatSettingsStore,
-  chatControllerKey,
-} from "./chatController";
+import { ChatController, type ChatMatchView, type ChatSettingsStore } from "./chatController";
 import type { ChatLanguage } from "./chatMessage";
 import { defaultTargetCode, offeredLanguagesOf } from "./translationLanguages";
 import { TranslationService } from "./translationService";
@@ -56,8 +50,6 @@ export function setChatIdTokenSource(source: IdTokenSource): void {
 /** The ID token source the app's wiring passes: whatever sign-in installed last. */
 export const signedInIdToken: IdTokenSource = () => currentIdToken();
 
-export const chatServicesKey = new ServiceKey<ChatServices>("ChatServices");
-
 export function createChatServices(options: ChatServicesOptions): ChatServices {
   const offeredLanguages = offeredLanguagesOf(options.catalogue);
   const offered = new Map(offeredLanguages.map((language) => [language.code, language]));
@@ -95,14 +87,6 @@ export function createChatServices(options: ChatServicesOptions): ChatServices {
         model,
       }),
   };
-}
-
-/** Creates the chat's services and registers them: the controller, then the services around it. */
-export function registerChatServices(locator: ServiceLocator, options: ChatServicesOptions): ChatServices {
-  const services = createChatServices(options);
-  locator.register(chatControllerKey, services.chat);
-  locator.register(chatServicesKey, services);
-  return services;
 }
 
 /** The match controller's view of the chat. */

@@ -1,5 +1,16 @@
 // Sends crash reports to the configured endpoint with the signed-in user's ID token.
-import type { CrashReport, CrashTransport } from "../services/crashReporting";
+
+export interface CrashReport {
+  message: string;
+  information: string;
+  reason: string;
+  stack: string;
+  appVersion: string;
+}
+
+export interface CrashTransport {
+  send(report: CrashReport): Promise<void>;
+}
 
 export function httpCrashTransport(
   /** The address, or where to read it at each report (the deployment's configuration loads late). */

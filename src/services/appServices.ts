@@ -3,13 +3,14 @@
 import { action, makeObservable, observable } from "mobx";
 import type { AdNetwork } from "../platform/ads";
 import { bannerSize, mediumRectangleSize, noAdNetwork } from "../platform/ads";
+import type { CrashTransport } from "../platform/crashTransport";
 import type { InAppReview } from "../platform/inAppReview";
 import { webInAppReview } from "../platform/inAppReview";
 import type { PushService } from "../platform/push";
 import { webPush } from "../platform/push";
 import type { RemoteConfigClient } from "../platform/remoteConfigClient";
 import { AppReviewHelper } from "./appReview";
-import { CrashReporter, type CrashTransport, type ErrorEventSource } from "./crashReporting";
+import { CrashReporter, type ErrorEventSource } from "./crashReporting";
 import {
   type AdNoticeTexts,
   type AdPlayMode,

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createCrashReportRoute } from "../../server/crashReports";
-import { httpCrashTransport } from "../platform/crashTransport";
-import { type CrashReport, CrashReporter } from "./crashReporting";
+import { type CrashReport, httpCrashTransport } from "../platform/crashTransport";
+import { CrashReporter } from "./crashReporting";
 
 function reporterWith(options: { maxPerMinute?: number; failing?: boolean } = {}) {
   const sent: CrashReport[] = [];

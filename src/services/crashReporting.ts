@@ -1,18 +1,7 @@
 // Crash reporting: errors the app reports are printed as the console would, then sent as
 // non-fatal reports. Reports carry the error's text, where it happened and its stack, and
 // nothing else of the error object; registered private texts (chat messages) are cut out.
-
-export interface CrashReport {
-  message: string;
-  information: string;
-  reason: string;
-  stack: string;
-  appVersion: string;
-}
-
-export interface CrashTransport {
-  send(report: CrashReport): Promise<void>;
-}
+import type { CrashReport, CrashTransport } from "../platform/crashTransport";
 
 /** The window's error events, or anything that dispatches them the same way. */
 export interface ErrorEventSource {

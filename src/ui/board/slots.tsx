@@ -1,7 +1,6 @@
 // Places on the board page that other parts of the app fill: the chat panel, the banner and the
 // online cards. Each stays empty until its part is wired in here.
-import { appServicesKey, locator } from "../../app/locator";
-import { chatServicesKey } from "../../chat/chatServices";
+import { appServicesKey, chatServicesKey, locator } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import { FriendRoomCard } from "../online/FriendRoomCard";
 import { RandomWaitCard } from "../online/RandomWaitCard";

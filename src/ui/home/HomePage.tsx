@@ -1,8 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { appServicesKey, locator, matchControllerKey } from "../../app/locator";
-import { onlineServices } from "../../app/onlineWiring";
+import { appServicesKey, locator, matchControllerKey, onlineServicesKey } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import { Server } from "../../online/layout";
 import { readAppInfo } from "../../shell/appInfo";
@@ -69,7 +68,7 @@ function openInstructions() {
 }
 
 const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
-  const { connection, context } = onlineServices();
+  const { connection, context } = locator.get(onlineServicesKey);
   return (
     <div className="home-server-row" style={{ height }}>
       <label htmlFor="home-server" style={{ fontSize: 14 }}>
@@ -105,7 +104,7 @@ function Section({ id, header, children }: { id: string; header: ReactNode; chil
 }
 
 const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean }) {
-  const { connection } = onlineServices();
+  const { connection } = locator.get(onlineServicesKey);
   const connected = connection.isConnected;
   return (
     <Section

@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { onlineServices } from "../../app/onlineWiring";
 import { readPastedCode } from "../../online/waitCards";
 import { copyText, readClipboardText } from "../../platform/clipboard";
 import { tr } from "../../shell/i18n";
@@ -10,12 +9,13 @@ import { NoticeBar } from "../components/NoticeBar";
 import { CardBackdrop, CardCancelButton } from "./CardBackdrop";
 import { useNotice } from "./Notice";
 import "./online.css";
+import { locator, onlineServicesKey } from "../../app/locator";
 
 export const noRoomText = "Mã bạn nhập không tồn tại phòng!";
 
 /** Over the board of a friend online page until the match starts. */
 export const FriendRoomCard = observer(function FriendRoomCard() {
-  const { context, online } = onlineServices();
+  const { context, online } = locator.get(onlineServicesKey);
   const field = useRef<HTMLInputElement>(null);
   const [notice, showNotice] = useNotice();
   const [busy, setBusy] = useState(false);

@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { onlineServices } from "../../app/onlineWiring";
 import { PlayMode } from "../../match/playMode";
 import { systemClock } from "../../match/ports";
 import { RandomWaitTicker } from "../../online/waitCards";
@@ -9,16 +8,17 @@ import { tr } from "../../shell/i18n";
 import { pageNavigator } from "../navigation";
 import { CardBackdrop, CardCancelButton } from "./CardBackdrop";
 import "./online.css";
+import { locator, onlineServicesKey } from "../../app/locator";
 
 /** Over the board of a random online page while the search runs. */
 export const RandomWaitCard = observer(function RandomWaitCard() {
-  const { context } = onlineServices();
+  const { context } = locator.get(onlineServicesKey);
   // the search starts once the page's features tour is over; so does the counter
   return context.isCardReady ? <RandomWaitCounter /> : null;
 });
 
 const RandomWaitCounter = observer(function RandomWaitCounter() {
-  const { context, online } = onlineServices();
+  const { context, online } = locator.get(onlineServicesKey);
   const [ticker] = useState(
     () =>
       new RandomWaitTicker(

@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { locator } from "../../../app/locator";
-import { chatServicesKey } from "../../../chat/chatServices";
+import { chatServicesKey, locator } from "../../../app/locator";
 import { ChatPanel } from "./ChatPanel";
 
 export interface BoardChatProps {

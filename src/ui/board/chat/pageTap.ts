@@ -1,5 +1,4 @@
-import { locator } from "../../../app/locator";
-import { chatServicesKey } from "../../../chat/chatServices";
+import { chatServicesKey, locator } from "../../../app/locator";
 
 const controls =
   "button, a, input, textarea, select, label, [role='button'], [role='option'], [role='checkbox']";
