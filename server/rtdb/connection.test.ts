@@ -117,6 +117,34 @@ describe("requests", () => {
       "d",
     ]);
   });
+
+  it("fills in server values: timestamps at the moment of the write, a disconnect's when it runs", () => {
+    let now = 1000;
+    const database = new Database(open, () => now);
+    const leaving = client(database);
+    const timestamp = { ".sv": "timestamp" };
+    leaving.send({ t: "d", d: { r: 1, a: "p", b: { p: "/r", d: { at: timestamp, n: 5 } } } });
+    leaving.send({
+      t: "d",
+      d: { r: 2, a: "m", b: { p: "/r", d: { n: { ".sv": { increment: 2 } }, "p/at": timestamp } } },
+    });
+    leaving.send({ t: "d", d: { r: 3, a: "om", b: { p: "/r/p", d: { at: timestamp, online: false } } } });
+    expect(database.value).toEqual({ r: { at: 1000, n: 7, p: { at: 1000 } } });
+    now = 5000;
+    leaving.connection.ended();
+    expect(database.value).toEqual({ r: { at: 1000, n: 7, p: { at: 5000, online: false } } });
+  });
+
+  it("refuses a server value it does not know and stores nothing of the write", () => {
+    const { send, messages, connection } = client();
+    send({ t: "d", d: { r: 1, a: "p", b: { p: "/r", d: { at: { ".sv": "later" }, b: 1 } } } });
+    send({ t: "d", d: { r: 2, a: "p", b: { p: "/r", d: { at: { ".sv": "timestamp", x: 1 } } } } });
+    expect(messages()).toMatchObject([
+      { d: { r: 1, b: { s: "invalid_data" } } },
+      { d: { r: 2, b: { s: "invalid_data" } } },
+    ]);
+    connection.ended();
+  });
 });
 
 describe("what a connection may hold", () => {

@@ -57,7 +57,11 @@ export class Database {
   private root: Node = null;
   private readonly subscriptions = new TrieNode();
 
-  constructor(private readonly rules: AccessRules = accessRules) {}
+  constructor(
+    private readonly rules: AccessRules = accessRules,
+    /** The server's clock, for the timestamps clients ask it to fill in. */
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get value(): Node {
     return this.root;
@@ -177,7 +181,14 @@ export class Database {
   ): Answer | { scope: Path; before: Node; after: Node; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
     try {
-      changes = kind === "set" ? [[path, normalize(data)]] : mergeChanges(path, data);
+      // One moment for the whole write, as a client that reads its own timestamps back expects.
+      const now = this.now();
+      const resolved = (target: Path, value: unknown) =>
+        normalize(resolveServerValues(value, getAt(this.root, target), now));
+      changes =
+        kind === "set"
+          ? [[path, resolved(path, data)]]
+          : mergeChanges(path, data).map(([target, value]) => [target, resolved(target, value)]);
     } catch (error) {
       if (error instanceof InvalidData) return { status: "invalid_data", data: error.message };
       throw error;
@@ -329,14 +340,41 @@ function isPrefix(prefix: Path, path: Path): boolean {
 }
 
 /** The separate child writes of a merge; its keys may be paths ("playerDark/move"). */
-function mergeChanges(base: Path, data: unknown): Array<[Path, Node]> {
+function mergeChanges(base: Path, data: unknown): Array<[Path, unknown]> {
   if (typeof data !== "object" || data === null || Array.isArray(data))
     throw new InvalidData("merge needs an object");
-  const changes: Array<[Path, Node]> = [];
+  const changes: Array<[Path, unknown]> = [];
   for (const [key, value] of Object.entries(data)) {
     const relative = parsePath(key);
     if (relative === null || relative.length === 0) throw new InvalidData("invalid key in merge");
-    changes.push([[...base, ...relative], normalize(value)]);
+    changes.push([[...base, ...relative], value]);
   }
   return changes;
+}
+
+/**
+ * Fills in the values a client leaves to the server: `{".sv": "timestamp"}` becomes the server's
+ * time and `{".sv": {"increment": n}}` the number held there plus n. Anything else under ".sv" is
+ * refused rather than stored, since the client meant something this server does not do.
+ */
+export function resolveServerValues(input: unknown, existing: Node, now: number): unknown {
+  if (typeof input !== "object" || input === null) return input;
+  const members = input as Record<string, unknown>;
+  if (".sv" in members) {
+    const request = members[".sv"];
+    if (Object.keys(members).length !== 1) throw new InvalidData("a server value stands alone");
+    if (request === "timestamp") return now;
+    if (typeof request === "object" && request !== null && Object.keys(request).length === 1) {
+      const step = (request as Record<string, unknown>).increment;
+      if (typeof step === "number" && Number.isFinite(step))
+        return (typeof existing === "number" ? existing : 0) + step;
+    }
+    throw new InvalidData("unsupported server value");
+  }
+  // Without a prototype, a key such as "__proto__" stays data here too.
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [key, child] of Object.entries(members)) {
+    out[key] = resolveServerValues(child, isBranch(existing) ? (existing[key] ?? null) : null, now);
+  }
+  return out;
 }

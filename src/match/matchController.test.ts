@@ -396,6 +396,68 @@ describe("online play", () => {
     ]);
   });
 
+  it("while a player is away the creator's clock stands still, taps are refused, and the status says so", async () => {
+    const { controller, clock, online, start } = onlineSetup("b");
+    await start();
+    void controller.playMove(parseSquare("F5"));
+    await clock.advance(1500);
+    const before = controller.remainingMs;
+    // [step, held?, milliseconds the clock loses over the step]
+    const steps: Array<[number, boolean, number]> = [
+      [3000, true, 0],
+      [500, false, 500],
+      [2000, true, 0],
+      [300, false, 300],
+    ];
+    let expected = before;
+    for (const [ms, held, lost] of steps) {
+      controller.setWaitingForPlayer(held);
+      const writes = online.length;
+      await clock.advance(ms);
+      expected -= lost;
+      expect(controller.remainingMs).toBe(expected);
+      // nothing is published while it stands: the room keeps the value both devices show
+      if (held) expect(online.length).toBe(writes);
+    }
+    controller.setWaitingForPlayer(true);
+    controller.setStatusNotice(() => "CONNECTION LOST, RECONNECTING...");
+    expect(controller.statusText).toBe("CONNECTION LOST, RECONNECTING...");
+    // the local side's own turn, and still its taps wait for the absent player
+    runInAction(() => (controller.turn = "b"));
+    controller.computeHints();
+    const board = [...controller.board];
+    expect(await controller.playMove(firstHint(controller))).toBe(false);
+    expect([...controller.board]).toEqual(board);
+    controller.setStatusNotice(null);
+    controller.setWaitingForPlayer(false);
+    expect(controller.statusText).toBe(controller.myTurnText);
+  });
+
+  it("an absence past the grace is a win for the side that stayed, whatever the discs say", async () => {
+    const { controller, chat, events, start } = onlineSetup("w");
+    await start();
+    controller.endMatch({ absent: "b" });
+    expect(controller.isGameOver).toBe(true);
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
+    expect(events.at(-1)).toBe(MatchEvent.totalScore);
+    expect(chat.at(-1)).toBe(controller.scoreLine());
+  });
+
+  it("resumes a match from the room's position: board, turn and the clock's value", async () => {
+    const { controller, clock, watchers, start } = onlineSetup("b");
+    await start();
+    const rows = [...startRows];
+    rows[2] = "nnnbnnnn";
+    rows[3] = "nnnbbnnn";
+    await controller.resumeMatch({ rows, turn: "w", lastPlaced: parseSquare("D3"), remainingMs: 20_000 });
+    expect(controller.turn).toBe("w");
+    expect(controller.lastPlaced?.toString()).toBe("D3");
+    expect(controller.legalMoves.keys().map(String).sort()).toEqual(["C3", "C5", "E3"]);
+    await clock.advance(1000);
+    expect(controller.remainingMs).toBe(19_000);
+    expect(watchers).toHaveLength(0);
+  });
+
   it("the joiner writes the full turn once without waiting, then mirrors the room's clock", async () => {
     const { controller, clock, chat, online, watchers, events, log, start } = onlineSetup("w", () =>
       Promise.reject(new Error("offline")),

@@ -75,6 +75,13 @@ export class MatchController {
   remainingMs = defaultMaxThinkingSeconds * 1000;
   timerStarted = false;
   isPaused = false;
+  /**
+   * Online: a player's link is down. The clock stands still and the local taps are refused until
+   * both are back; unlike `isPaused`, no dialog sets it.
+   */
+  isWaitingForPlayer = false;
+  /** Online: what the status line says instead of the turn or the result while it is set. */
+  statusNotice: (() => string) | null = null;
 
   opponentLabel = "";
   myLabel = "";
@@ -125,6 +132,8 @@ export class MatchController {
       remainingMs: observable,
       timerStarted: observable,
       isPaused: observable,
+      isWaitingForPlayer: observable,
+      statusNotice: observableRef,
       opponentLabel: observable,
       myLabel: observable,
       winText: observable,
@@ -144,6 +153,8 @@ export class MatchController {
       setChosenMove: action,
       setMaxThinkingSeconds: action,
       setPaused: action,
+      setWaitingForPlayer: action,
+      setStatusNotice: action,
       setDialogOpen: action,
       applyStatusTexts: action,
     });
@@ -162,6 +173,7 @@ export class MatchController {
 
   /** The status line under the board (already translated). */
   get statusText(): string {
+    if (this.statusNotice) return this.statusNotice();
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
@@ -198,6 +210,15 @@ export class MatchController {
     this.isPaused = paused;
   }
 
+  setWaitingForPlayer(waiting: boolean): void {
+    this.isWaitingForPlayer = waiting;
+  }
+
+  /** `notice` is read inside the status line's own tracking, so it may read observables and translate. */
+  setStatusNotice(notice: (() => string) | null): void {
+    this.statusNotice = notice;
+  }
+
   /** Board-page dialogs pause the clock and the thinking delay, except online. */
   setDialogOpen(open: boolean): void {
     if (this.playMode !== PlayMode.online) this.isPaused = open;
@@ -207,6 +228,8 @@ export class MatchController {
 
   prepareMatch(): void {
     this.hasResult = false;
+    this.isWaitingForPlayer = false;
+    this.statusNotice = null;
     this.myColour = "b";
     this.blackWins = 0;
     this.whiteWins = 0;
@@ -263,6 +286,30 @@ export class MatchController {
     if (generation !== this.generation) await this.resetDone;
   }
 
+  /**
+   * Online: carries on a match this device was part of before a reload, from the room's copy of
+   * the position. The clock goes on from `remainingMs`: the creator's ticker at once, the joiner's
+   * mirror of the room.
+   */
+  async resumeMatch(resumed: {
+    rows: readonly string[];
+    turn: Colour;
+    lastPlaced: BoardPosition | null;
+    remainingMs: number;
+  }): Promise<void> {
+    await this.resetBoard();
+    runInAction(() => {
+      this.board.splice(0, this.board.length, ...resumed.rows);
+      this.turn = resumed.turn;
+      this.lastPlaced = resumed.lastPlaced;
+      this.computeHints();
+      this.timerStarted = true;
+      this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, resumed.remainingMs));
+    });
+    if (this.myColour === "b") this.startTick();
+    else this.startCountdownWatch();
+  }
+
   // --- moves ---
 
   /**
@@ -280,6 +327,7 @@ export class MatchController {
     if (this.board[position.y]?.[position.x] !== "h") return false;
     if (!forced && this.playMode === PlayMode.auto) return false;
     if (!forced && this.playMode !== PlayMode.offlineWithFriend && this.turn !== this.myColour) return false;
+    if (!forced && this.isWaitingForPlayer) return false;
     if (!forced && this.playMode === PlayMode.online) {
       this.fireAndLog("sendMove", () => this.ports.online.sendMove(position));
       // Near a full turn the creator's restart would read as no change, and the move is not late.
@@ -386,7 +434,11 @@ export class MatchController {
     this.countDiscs();
   }
 
-  endMatch(options: { timeout?: boolean } = {}): void {
+  /**
+   * Ends the match. `absent`: the side whose player stayed away past the online grace; the other
+   * side wins whatever the discs say.
+   */
+  endMatch(options: { timeout?: boolean; absent?: Colour } = {}): void {
     const timeout = options.timeout ?? false;
     runInAction(() => {
       this.endedByTimeout = timeout;
@@ -394,6 +446,15 @@ export class MatchController {
       this.setGameOver(true);
     });
     this.fireAndLog("showInterstitial", () => this.ports.ads.showInterstitial());
+    if (options.absent !== undefined) {
+      const absent = options.absent;
+      runInAction(() => {
+        if (absent === "b") this.whiteWins += 1;
+        else this.blackWins += 1;
+      });
+      this.events.emit(MatchEvent.totalScore);
+      return;
+    }
     if (timeout) {
       runInAction(() => {
         if (this.turn === "b") this.whiteWins += 1;
@@ -686,7 +747,7 @@ export class MatchController {
   }
 
   private onTick(handle: TimerHandle): void {
-    if (this.tick !== handle || this.isPaused) return;
+    if (this.tick !== handle || this.isPaused || this.isWaitingForPlayer) return;
     runInAction(() => {
       this.remainingMs = Math.max(0, this.remainingMs - 100);
     });
