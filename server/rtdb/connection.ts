@@ -25,7 +25,7 @@ export const defaultLimits: ConnectionLimits = {
   burst: 1000,
   ratePerSecond: 200,
   maxListens: 100,
-  otherRoomReadsPerMinute: 30,
+  otherRoomReadsPerMinute: 120,
 };
 
 /** The largest frame the SDK takes; longer messages go out in several frames. */
