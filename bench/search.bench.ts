@@ -1,13 +1,20 @@
-// The move search: one whole request through the real pools (the search worker and its four
-// evaluation workers) at depths 0 to 6 on positions reached by seeded random play, and, at depth 5,
-// vazoveCalc against the row-text evaluation on one thread.
+// The move search, cold: no evaluation keeps anything from an earlier one, so every request is
+// timed as the game meets it. Whole requests go through the real pools (the search worker and its
+// evaluation workers: four, and as many as this device gets), then one thread compares the row-text
+// evaluation, the bitboard walk and, where a C compiler is found, the same walk in C. Positions are
+// interleaved, so no run follows a run of the same position, and each figure is a median of three.
 
-import { availableParallelism, loadavg } from "node:os";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import { squareWeights } from "../src/bot/levels";
 import { type RandomPosition, randomPosition, seededRandom } from "../src/bot/randomPlay";
 import {
-  clearEvaluationCache,
   type EncodedResult,
   type EvaluationTask,
+  evaluationWorkers,
+  type LevelScores,
   legalMovesWithFlips,
   type SearchRequest,
   searchCounters,
@@ -16,13 +23,14 @@ import {
 import { vazoveCalcOnRows } from "../src/bot/searchOracle";
 import { WorkerPool } from "../src/bot/workerPool";
 import { installNodeWorkers } from "../src/platform/workersNode";
-import { squareName } from "../src/rules";
+import { parseSquare, squareName } from "../src/rules";
 
 const moveCounts = [10, 20, 30, 40, 50];
-const depths = [0, 1, 2, 3, 4, 5, 6];
+const pooledDepths = [4, 5, 6];
+const threadDepth = 4;
 const runs = 3;
-const requestTargetMs = 1000;
-const speedupTarget = 100;
+const targetMoves = 30;
+const targetMs = 300;
 
 installNodeWorkers();
 
@@ -36,103 +44,140 @@ function tasksOf({ rows, colour }: RandomPosition, depth: number): EvaluationTas
   ]);
 }
 
-function timed(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Times `run` on every position, `runs` rounds over all positions in turn; the median of each. */
+async function interleaved(run: (position: RandomPosition) => unknown): Promise<number[]> {
+  const times = positions.map((): number[] => []);
+  for (let round = 0; round < runs; round++) {
+    for (let i = 0; i < positions.length; i++) {
+      const start = performance.now();
+      await run(positions[i]);
+      times[i].push(performance.now() - start);
+    }
+  }
+  return times.map(median);
+}
+
+function expandedBy(position: RandomPosition, depth: number): number {
+  searchCounters.expandedPositions = 0;
+  for (const task of tasksOf(position, depth)) vazoveCalc(task);
+  return searchCounters.expandedPositions;
+}
+
+const perSecond = (positions: number, ms: number) =>
+  (ms > 0 ? Math.round((positions / ms) * 1000) : 0).toLocaleString("en-US");
+const cell = (text: string | number, width: number) => String(text).padStart(width);
+
+/** The same walk in C, compiled into a temporary folder; undefined when no compiler is found. */
+function nativeWalk(depth: number): { expanded: number; ms: number; means: string[] }[] | undefined {
+  if (spawnSync("cc", ["--version"]).status !== 0) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), "vornik-native-"));
+  try {
+    const program = join(dir, "nativeWalk");
+    const built = spawnSync("cc", ["-O2", "-o", program, join(import.meta.dirname, "nativeWalk.c")]);
+    if (built.status !== 0) throw new Error(`The C walk did not compile: ${built.stderr}`);
+    const input = [
+      [...squareWeights].join(" "),
+      ...positions.map(({ rows, colour }) => `${rows.join("")} ${colour} ${depth}`),
+    ].join("\n");
+    const output = spawnSync(program, { input, encoding: "utf8" });
+    if (output.status !== 0) throw new Error(`The C walk failed: ${output.stderr}`);
+    return output.stdout
+      .trim()
+      .split("\n")
+      .map((line) => {
+        const [expanded, ms, ...means] = line.split(" ");
+        return { expanded: Number(expanded), ms: Number(ms), means };
+      });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A position's means as the C walk prints them: square, then the bits of each mean. */
+function meansText(scores: LevelScores[], tasks: EvaluationTask[]): string[] {
+  const bits = new DataView(new ArrayBuffer(8));
+  return scores.map((means, i) => {
+    const { x, y } = parseSquare(tasks[i][1]);
+    const values = [...means.values()].map((mean) => {
+      bits.setFloat64(0, mean);
+      return `:${bits.getBigUint64(0).toString(16).padStart(16, "0")}`;
+    });
+    return `${y * 8 + x}${values.join("")}`;
+  });
+}
+
 const positions = moveCounts.map((moves) => randomPosition(seededRandom(2024 + moves), moves));
+const deviceWorkers = evaluationWorkers(availableParallelism());
+const workerCounts = deviceWorkers === 4 ? [4] : [4, deviceWorkers];
 const searchPool = new WorkerPool<SearchRequest, EncodedResult[]>({
   concurrency: 1,
   kind: "custom",
   entry: "search",
 });
 
-// Other work on the machine slows the four evaluation workers down: say how busy it was.
+// Other work on the machine slows the evaluation workers down: say how busy it was.
 const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 console.log(`Machine: ${load()} at the start.\n`);
 
 try {
-  // Spawns the search worker and its evaluation workers, and warms their code up.
-  await searchPool.compute([positions[1].rows, positions[1].colour, "veryHard", 4]);
+  // Spawns the search worker and every evaluation pool, and warms their code up.
+  for (const workers of workerCounts) {
+    await searchPool.compute([positions[1].rows, positions[1].colour, "beginner", 5, workers]);
+  }
 
-  console.log("Whole requests through the pools (median of 3), and the tree each one expands:\n");
-  console.log("moves  to move  candidates  depth   request ms   expanded positions   positions/s");
-  let slowestDeepest = 0;
-  for (const position of positions) {
-    for (const depth of depths) {
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const start = performance.now();
-        await searchPool.compute([position.rows, position.colour, "epic", depth]);
-        times.push(performance.now() - start);
-      }
-      const ms = median(times);
-      if (depth === 6) slowestDeepest = Math.max(slowestDeepest, ms);
-      clearEvaluationCache();
-      searchCounters.expandedPositions = 0;
-      for (const task of tasksOf(position, depth)) vazoveCalc(task);
-      const expanded = searchCounters.expandedPositions;
+  console.log(`Whole requests through the pools, ms (median of ${runs}, positions interleaved):\n`);
+  const header = workerCounts.map((n) => `${cell(`${n} workers`, 12)}${cell("positions/s", 14)}`).join("");
+  console.log(`moves  to move  candidates  depth   expanded${header}`);
+  let targetTime = Number.NaN;
+  for (const depth of pooledDepths) {
+    const columns: number[][] = [];
+    for (const workers of workerCounts) {
+      columns.push(
+        await interleaved(({ rows, colour }) =>
+          searchPool.compute([rows, colour, "beginner", depth, workers]),
+        ),
+      );
+    }
+    positions.forEach((position, i) => {
+      const expanded = expandedBy(position, depth);
+      if (depth === 6 && position.moves === targetMoves) targetTime = columns[0][i];
+      const times = columns
+        .map((times) => `${cell(times[i].toFixed(1), 12)}${cell(perSecond(expanded, times[i]), 14)}`)
+        .join("");
       console.log(
-        [
-          String(position.moves).padStart(5),
-          position.colour.padStart(8),
-          String(tasksOf(position, 0).length).padStart(11),
-          String(depth).padStart(6),
-          ms.toFixed(1).padStart(12),
-          String(expanded).padStart(20),
-          (ms > 0 ? Math.round((expanded / ms) * 1000) : 0).toLocaleString("en-US").padStart(13),
-        ].join(""),
+        `${cell(position.moves, 5)}${cell(position.colour, 9)}${cell(tasksOf(position, 0).length, 12)}${cell(depth, 7)}${cell(expanded, 11)}${times}`,
       );
-    }
-  }
-
-  console.log(
-    "\nDepth 5 on one thread: the row-text evaluation against vazoveCalc (cold cache, best of 3):\n",
-  );
-  console.log("moves   row texts ms   vazoveCalc ms   speedup");
-  let slowestTotal = 0;
-  let fastTotal = 0;
-  let lowestSpeedup = Number.POSITIVE_INFINITY;
-  for (const position of positions) {
-    const tasks = tasksOf(position, 5);
-    const slow = timed(() => {
-      for (const task of tasks) vazoveCalcOnRows(task);
     });
-    const fastRuns: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      clearEvaluationCache();
-      fastRuns.push(
-        timed(() => {
-          for (const task of tasks) vazoveCalc(task);
-        }),
-      );
-    }
-    // Best of three: on a busy machine the least disturbed run is the fairest.
-    const fast = Math.min(...fastRuns);
-    slowestTotal += slow;
-    fastTotal += fast;
-    // Positions near the end are answered in well under a millisecond; their ratio is noise.
-    if (slow >= 100) lowestSpeedup = Math.min(lowestSpeedup, slow / fast);
-    console.log(
-      `${String(position.moves).padStart(5)}${slow.toFixed(0).padStart(15)}${fast.toFixed(1).padStart(16)}${`${(slow / fast).toFixed(0)}×`.padStart(10)}`,
-    );
   }
+
+  console.log(`\nDepth ${threadDepth} on one thread, ms (median of ${runs}, positions interleaved):\n`);
+  const literal = await interleaved((position) => tasksOf(position, threadDepth).map(vazoveCalcOnRows));
+  const walk = await interleaved((position) => tasksOf(position, threadDepth).map(vazoveCalc));
+  const native = nativeWalk(threadDepth);
   console.log(
-    `  all${slowestTotal.toFixed(0).padStart(15)}${fastTotal.toFixed(1).padStart(16)}${`${(slowestTotal / fastTotal).toFixed(0)}×`.padStart(10)}`,
+    `moves   expanded   row texts   positions/s   bitboards   positions/s  speedup${native ? "          C   positions/s  same doubles" : ""}`,
   );
+  positions.forEach((position, i) => {
+    const expanded = expandedBy(position, threadDepth);
+    let line = `${cell(position.moves, 5)}${cell(expanded, 11)}${cell(literal[i].toFixed(1), 12)}${cell(perSecond(expanded, literal[i]), 14)}${cell(walk[i].toFixed(1), 12)}${cell(perSecond(expanded, walk[i]), 14)}${cell(`${(literal[i] / walk[i]).toFixed(0)}×`, 9)}`;
+    if (native) {
+      const tasks = tasksOf(position, threadDepth);
+      const same =
+        native[i].expanded === expanded &&
+        meansText(tasks.map(vazoveCalc), tasks).join(" ") === native[i].means.join(" ");
+      line += `${cell(native[i].ms.toFixed(1), 11)}${cell(perSecond(native[i].expanded, native[i].ms), 14)}${cell(same ? "yes" : "NO", 14)}`;
+    }
+    console.log(line);
+  });
+  if (!native) console.log("(no C compiler here: the native line is left out)");
 
   console.log(
-    `\nSlowest depth-6 request: ${slowestDeepest.toFixed(0)} ms (target ≤ ${requestTargetMs} ms): ${slowestDeepest <= requestTargetMs ? "met" : "MISSED"}`,
-  );
-  console.log(
-    `Lowest depth-5 speedup: ${lowestSpeedup.toFixed(0)}× (target ≥ ${speedupTarget}×): ${lowestSpeedup >= speedupTarget ? "met" : "MISSED"}`,
+    `\nDepth-6 request ${targetMoves} moves in, 4 workers: ${targetTime.toFixed(0)} ms (target ≤ ${targetMs} ms): ${targetTime <= targetMs ? "met" : "MISSED"}`,
   );
   console.log(`Machine: ${load()} at the end.`);
 } finally {

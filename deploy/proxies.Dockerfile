@@ -9,6 +9,7 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --ignore-scripts
 COPY server ./server
+COPY protocol ./protocol
 # the remote values the server starts an operator's file from are the app's own
 COPY src/services/remoteDefaults.json ./src/services/remoteDefaults.json
 ENV NODE_ENV=production

@@ -1,6 +1,7 @@
 // GET /translate_a/single for signed-in users: the query is rebuilt from the translation client's
 // named parameters and sent to the one configured upstream, so the route is no open relay.
 
+import { readTranslationQuery, translationQuery } from "../../protocol/translationQuery";
 import { RateLimiter } from "../rateLimiter";
 import { maxMessageLength } from "../rtdb/rules";
 import { type Handler, readUpstream, sendError, signedInUser, type VerifyIdToken } from "./http";
@@ -39,10 +40,7 @@ export function createTranslateProxy(options: TranslateProxyOptions): Handler {
     const uid = await signedInUser(req, res, options.verifyIdToken);
     if (!uid) return;
     const query = new URL(req.url ?? "/", "http://localhost").searchParams;
-    const tl = query.get("tl") ?? "";
-    const hl = query.get("hl") ?? "";
-    const tk = query.get("tk") ?? "";
-    const q = query.get("q") ?? "";
+    const { tl, hl, tk, q } = readTranslationQuery(query);
     if (!offeredTargetCodes.has(tl) || !offeredTargetCodes.has(hl)) {
       sendError(res, 400, "The target language is not offered");
       return;
@@ -59,21 +57,7 @@ export function createTranslateProxy(options: TranslateProxyOptions): Handler {
       sendError(res, 429, "Too many translation requests; try again in a minute");
       return;
     }
-    const upstreamQuery = new URLSearchParams([
-      ["client", "t"],
-      ["sl", "auto"],
-      ["tl", tl],
-      ["hl", hl],
-      ["dt", "t"],
-      ["ie", "UTF-8"],
-      ["oe", "UTF-8"],
-      ["otf", "1"],
-      ["ssel", "0"],
-      ["tsel", "0"],
-      ["kc", "7"],
-      ["tk", tk],
-      ["q", q],
-    ]);
+    const upstreamQuery = translationQuery({ tl, hl, tk, q });
     let answer: Response;
     let body: Buffer | undefined;
     try {

@@ -10,6 +10,7 @@ import {
   encodeResults,
   getMaxScore,
   legalMovesWithFlips,
+  levelTerms,
   pickRandomMove,
   playOnRows,
   scoreRootMoves,
@@ -18,7 +19,7 @@ import {
   vazoveCalc,
 } from "./search";
 
-const inPlace = async (task: EvaluationTask) => vazoveCalc(task);
+const inPlace = async (task: EvaluationTask) => levelTerms(task);
 const at = (name: string, score = 0, levels = 1) => new VazoveResult(parseSquare(name), score, levels);
 const names = (list: readonly { toString(): string }[]) => list.map(String);
 
@@ -109,7 +110,7 @@ describe("scoring", () => {
       3,
       async (t) => {
         submitted++;
-        return vazoveCalc(t);
+        return levelTerms(t);
       },
     );
     expect(results).toEqual([]);

@@ -1,7 +1,7 @@
 // The move search: scores every legal move of the side to move by the alternating, depth-weighted
-// means of the values reachable below it. `vazoveCalc` runs on bitboards: the doubles it returns are
-// the same, bit for bit, as those of the row-text form (searchOracle.ts), because every sum is
-// taken over the same terms in the same order.
+// means of the values reachable below it. The values come from the bitboard walk in kernel/: the
+// doubles are the same, bit for bit, as those of the row-text form (searchOracle.ts), because every
+// sum is taken over the same terms in the same order.
 import {
   type Board,
   BoardPosition,
@@ -11,6 +11,7 @@ import {
   parseSquare,
   squareName,
 } from "../rules";
+import { type EvaluationTask, type LevelTerms, levelTerms } from "./kernel/levelTerms";
 import {
   BotLevel,
   cornerSquares,
@@ -20,8 +21,9 @@ import {
   type RandomSource,
   randomInt,
   squareWeight,
-  squareWeights,
 } from "./levels";
+
+export { type EvaluationTask, type LevelTerms, levelTerms, searchCounters } from "./kernel/levelTerms";
 
 /** A scored candidate move. */
 export class VazoveResult {
@@ -39,26 +41,29 @@ export class VazoveResult {
 /** Level key (depth + 1 down to 1) → mean value, inserted in descending key order. */
 export type LevelScores = Map<number, number>;
 
-/** One candidate to evaluate: rows before the move, the square, the squares it flips, mover, depth. */
-export type EvaluationTask = [
-  rows: string[],
-  square: string,
-  flipped: string[],
-  colour: string,
-  depth: number,
-];
-
-/** Runs one evaluation task somewhere (the evaluation pool, or in place). */
-export type Evaluate = (task: EvaluationTask) => Promise<LevelScores>;
+/** Runs one evaluation somewhere (an evaluation worker, or in place). */
+export type Evaluate = (task: EvaluationTask) => Promise<LevelTerms>;
 
 /**
  * A search request as it crosses to the search worker: rows, colour to move, level name, and a
  * depth that replaces the level's draw (the benchmark times each depth; the game never sends one).
  */
-export type SearchRequest = [rows: string[], colour: string, level: string, depth?: number];
+export type SearchRequest = [
+  rows: string[],
+  colour: string,
+  level: string,
+  depth?: number,
+  /** How many evaluation workers to spread it over (the benchmark compares counts). */
+  workers?: number,
+];
 
 /** A result as it crosses back: square text, score, levels. */
 export type EncodedResult = [square: string, score: number, levels: number];
+
+/** Four evaluation workers, or on a device with more cores one fewer than it has (up to eight). */
+export function evaluationWorkers(cores: number): number {
+  return Math.min(8, Math.max(4, cores - 1));
+}
 
 export function encodeResults(results: readonly VazoveResult[]): EncodedResult[] {
   return results.map((r) => [squareName(r.position), r.score, r.levels]);
@@ -94,20 +99,89 @@ export async function scoreRootMoves(
   depth: number,
   evaluate: Evaluate,
 ): Promise<VazoveResult[]> {
-  const moves = legalMovesWithFlips(rows, colour);
-  const records: [BoardPosition, LevelScores][] = [];
-  await Promise.all(
-    [...moves].map(async ([move, flipped]) => {
-      const task: EvaluationTask = [[...rows], squareName(move), flipped.map(squareName), colour, depth];
-      const scores = await evaluate(task);
-      records.push([move, scores]);
-    }),
-  );
+  const records = await candidateScores(rows, colour, depth, evaluate);
   let fewest = Number.POSITIVE_INFINITY;
   for (const [, scores] of records) if (fewest > scores.size) fewest = scores.size;
   return records.map(
     ([move, scores]) => new VazoveResult(move, weightedScore(scores, fewest), Math.round(fewest)),
   );
+}
+
+// Below this depth a candidate is one task: its tree is too small to be worth a message per reply.
+const splitDepth = 3;
+
+/**
+ * The level means of every legal move, row-major. A deep candidate is evaluated as one task per
+ * reply, so that the workers share the work evenly to the end: one task per candidate leaves the
+ * largest tree running alone. A key's terms from all replies are then summed in the order a single
+ * walk adds them, which gives the very same doubles.
+ */
+export async function candidateScores(
+  rows: Board,
+  colour: string,
+  depth: number,
+  evaluate: Evaluate,
+): Promise<[BoardPosition, LevelScores][]> {
+  const candidates = [...legalMovesWithFlips(rows, colour)].map(async ([move, flipped]) => {
+    const terms =
+      depth < splitDepth
+        ? await evaluate([[...rows], squareName(move), flipped.map(squareName), colour, depth])
+        : await termsByReplies(rows, move, flipped, colour, depth, evaluate);
+    return [move, levelMeans(terms)] as [BoardPosition, LevelScores];
+  });
+  return Promise.all(candidates);
+}
+
+/** A candidate's level terms, gathered from one task per reply (and their own values). */
+async function termsByReplies(
+  rows: Board,
+  move: BoardPosition,
+  flipped: readonly BoardPosition[],
+  colour: string,
+  depth: number,
+  evaluate: Evaluate,
+): Promise<LevelTerms> {
+  const after = playOnRows(rows, move, flipped, colour);
+  const other = opposite(colour);
+  const own = Float64Array.of(evaluateMove(after, move, colour));
+  const replies = await Promise.all(
+    [...legalMovesWithFlips(after, other)].map(([reply, replyFlips]) =>
+      evaluate([after, squareName(reply), replyFlips.map(squareName), other, depth - 1]),
+    ),
+  );
+  if (replies.length === 0) return [own, ...Array.from({ length: depth }, () => new Float64Array(0))];
+  // Each reply's task starts with the reply's own value: the mean of those is the key below the top.
+  let total = 0;
+  for (const reply of replies) total += reply[0][0];
+  const terms: LevelTerms = [own, Float64Array.of(total / replies.length)];
+  for (let i = 1; i < depth; i++) {
+    const parts = replies.map((reply) => reply[i]);
+    const joined = new Float64Array(parts.reduce((length, part) => length + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    terms.push(joined);
+  }
+  return terms;
+}
+
+/** The mean of each key's terms, summed in order, top key first, down to the first key not reached. */
+export function levelMeans(terms: LevelTerms): LevelScores {
+  const scores: LevelScores = new Map();
+  for (let i = 0; i < terms.length && terms[i].length > 0; i++) {
+    const list = terms[i];
+    let sum = list[0];
+    for (let j = 1; j < list.length; j++) sum += list[j];
+    scores.set(terms.length - i, sum / list.length);
+  }
+  return scores;
+}
+
+/** Evaluates one candidate move in place: the mean value of each level below it, top level first. */
+export function vazoveCalc(task: EvaluationTask): LevelScores {
+  return levelMeans(levelTerms(task));
 }
 
 /** The alternating sum of the first `levels` means, the i-th weighted by levels − i. */
@@ -223,1088 +297,4 @@ export function pickRandomMove(
 ): BoardPosition | undefined {
   if (positions.length === 0) return undefined;
   return positions[randomInt(random, positions.length)];
-}
-
-// ---- The evaluation on bitboards ----------------------------------------------------------------
-// A side's discs are two 32-bit halves: bit i of `lo` is square i (y * 8 + x) for i < 32, bit i − 32
-// of `hi` the rest, so ascending bit order is the row-major order every loop over moves must follow.
-
-// A local binding: some module loaders turn every read of an imported binding into a getter call.
-const weights = squareWeights;
-
-const squareLo = new Int32Array(64);
-const squareHi = new Int32Array(64);
-for (let s = 0; s < 64; s++) {
-  if (s < 32) squareLo[s] = 1 << s;
-  else squareHi[s] = 1 << (s - 32);
-}
-
-// rays[(s * 8 + d) * 8 + i]: the i-th square walked from s in direction d, −1 once off the board.
-const rays = new Int8Array(64 * 8 * 8).fill(-1);
-const steps = [
-  [1, 0],
-  [-1, 0],
-  [0, -1],
-  [0, 1],
-  [1, 1],
-  [-1, -1],
-  [1, -1],
-  [-1, 1],
-];
-for (let s = 0; s < 64; s++) {
-  for (let d = 0; d < 8; d++) {
-    const [dx, dy] = steps[d];
-    let x = (s & 7) + dx;
-    let y = (s >> 3) + dy;
-    for (let i = 0; x >= 0 && x < 8 && y >= 0 && y < 8; i++) {
-      rays[(s * 8 + d) * 8 + i] = y * 8 + x;
-      x += dx;
-      y += dy;
-    }
-  }
-}
-
-// The squares around each square, per half. Only a line that starts at a `q` disc among them can
-// flip anything, and there are seldom more than two: walking from those alone skips the probes of
-// the other directions.
-const aroundLo = new Int32Array(64);
-const aroundHi = new Int32Array(64);
-// The direction d of the step from a square s to its neighbour s + δ, at δ + 9.
-const stepDirections = new Int8Array(19);
-for (let d = 0; d < 8; d++) stepDirections[steps[d][1] * 8 + steps[d][0] + 9] = d;
-for (let s = 0; s < 64; s++) {
-  for (const [dx, dy] of steps) {
-    const x = (s & 7) + dx;
-    const y = (s >> 3) + dy;
-    if (x < 0 || x > 7 || y < 0 || y > 7) continue;
-    aroundLo[s] |= squareLo[y * 8 + x];
-    aroundHi[s] |= squareHi[y * 8 + x];
-  }
-}
-
-/** Per-ply move lists of the recursion, grown before a task starts and reused by every node. */
-const maxMoves = 64;
-let plyCapacity = 0;
-let moveSquares = new Int32Array(0);
-let moveFlipsLo = new Int32Array(0);
-let moveFlipsHi = new Int32Array(0);
-let moveFlipCounts = new Int32Array(0);
-
-function ensurePlies(plies: number): void {
-  if (plies <= plyCapacity) return;
-  plyCapacity = plies;
-  moveSquares = new Int32Array(plies * maxMoves);
-  moveFlipsLo = new Int32Array(plies * maxMoves);
-  moveFlipsHi = new Int32Array(plies * maxMoves);
-  moveFlipCounts = new Int32Array(plies * maxMoves);
-}
-
-// Squares next to a disc of `q` that are empty, per half: the only squares where a move can be.
-let candidatesLo = 0;
-let candidatesHi = 0;
-
-function findCandidates(pLo: number, pHi: number, qLo: number, qHi: number): void {
-  // Spread q one column both ways (without wrapping across rows), then one row both ways.
-  const wLo = qLo | ((qLo << 1) & 0xfefefefe) | (((qLo >>> 1) | (qHi << 31)) & 0x7f7f7f7f);
-  const wHi = qHi | (((qHi << 1) | (qLo >>> 31)) & 0xfefefefe) | ((qHi >>> 1) & 0x7f7f7f7f);
-  const nLo = wLo | (wLo << 8) | (wLo >>> 8) | (wHi << 24);
-  const nHi = wHi | (wHi << 8) | (wLo >>> 24) | (wHi >>> 8);
-  candidatesLo = nLo & ~(pLo | qLo);
-  candidatesHi = nHi & ~(pHi | qHi);
-}
-
-// The discs a move on `s` by the side owning `p` flips, left by `flipDiscs`.
-let flipsLo = 0;
-let flipsHi = 0;
-
-/** How many discs of `q` a disc of `p` placed on the empty square `s` flips; fills flipsLo/flipsHi. */
-function flipDiscs(s: number, pLo: number, pHi: number, qLo: number, qHi: number): number {
-  let fLo = 0;
-  let fHi = 0;
-  let flips = 0;
-  let nLo = aroundLo[s] & qLo;
-  let nHi = aroundHi[s] & qHi;
-  while ((nLo | nHi) !== 0) {
-    let t: number;
-    if (nLo !== 0) {
-      const bit = nLo & -nLo;
-      nLo ^= bit;
-      t = 31 - Math.clz32(bit);
-    } else {
-      const bit = nHi & -nHi;
-      nHi ^= bit;
-      t = 63 - Math.clz32(bit);
-    }
-    // From the neighbour t on, along its line, to the first square that is not a `q` disc.
-    let r = (s * 8 + stepDirections[t - s + 9]) * 8;
-    let lineLo = squareLo[t];
-    let lineHi = squareHi[t];
-    let length = 1;
-    for (;;) {
-      t = rays[++r];
-      if (t < 0) break;
-      if ((((t < 32 ? qLo : qHi) >>> t) & 1) !== 0) {
-        lineLo |= squareLo[t];
-        lineHi |= squareHi[t];
-        length++;
-        continue;
-      }
-      if ((((t < 32 ? pLo : pHi) >>> t) & 1) !== 0) {
-        fLo |= lineLo;
-        fHi |= lineHi;
-        flips += length;
-      }
-      break;
-    }
-  }
-  flipsLo = fLo;
-  flipsHi = fHi;
-  return flips;
-}
-
-/**
- * Writes the legal moves of the side owning `p` (against `q`) at `ply`, row-major, with the discs
- * each flips; returns how many there are.
- */
-function generateMoves(pLo: number, pHi: number, qLo: number, qHi: number, ply: number): number {
-  findCandidates(pLo, pHi, qLo, qHi);
-  // With few squares to try, walking their lines beats counting every line of the board.
-  const sparse = popCount(candidatesLo) + popCount(candidatesHi) <= sparseCandidates;
-  if (!sparse) countAllFlips(pLo, pHi, qLo, qHi);
-  let count = 0;
-  const start = ply * maxMoves;
-  for (let half = 0; half < 2; half++) {
-    let moves = sparse
-      ? half === 0
-        ? candidatesLo
-        : candidatesHi
-      : planes[half] | planes[2 + half] | planes[4 + half] | planes[6 + half] | planes[8 + half];
-    const offset = half * 32;
-    while (moves !== 0) {
-      const bit = moves & -moves;
-      moves ^= bit;
-      const s = offset + 31 - Math.clz32(bit);
-      const flips = flipDiscs(s, pLo, pHi, qLo, qHi);
-      if (flips === 0) continue;
-      const at = start + count++;
-      moveFlipCounts[at] = flips;
-      moveSquares[at] = s;
-      moveFlipsLo[at] = flipsLo;
-      moveFlipsHi[at] = flipsHi;
-    }
-  }
-  return count;
-}
-
-/** How many discs of `q` a disc of `p` placed on the empty square `s` flips (as flipDiscs). */
-function countFlips(s: number, pLo: number, pHi: number, qLo: number, qHi: number): number {
-  let flips = 0;
-  let nLo = aroundLo[s] & qLo;
-  let nHi = aroundHi[s] & qHi;
-  while ((nLo | nHi) !== 0) {
-    let t: number;
-    if (nLo !== 0) {
-      const bit = nLo & -nLo;
-      nLo ^= bit;
-      t = 31 - Math.clz32(bit);
-    } else {
-      const bit = nHi & -nHi;
-      nHi ^= bit;
-      t = 63 - Math.clz32(bit);
-    }
-    let r = (s * 8 + stepDirections[t - s + 9]) * 8;
-    let length = 1;
-    for (;;) {
-      t = rays[++r];
-      if (t < 0) break;
-      if ((((t < 32 ? qLo : qHi) >>> t) & 1) !== 0) {
-        length++;
-        continue;
-      }
-      if ((((t < 32 ? pLo : pHi) >>> t) & 1) !== 0) flips += length;
-      break;
-    }
-  }
-  return flips;
-}
-
-// Flip counts of every square at once, bit-sliced: plane p holds bit p of each square's count
-// (lo and hi half per plane, planes[2p] and planes[2p + 1]). A move flips fewer than 32 discs (its
-// four lines hold at most 27 other squares), so five planes suffice.
-const planes = new Int32Array(10);
-
-const sparseCandidates = 6;
-// A position's own reply values take the walking path when this few squares are empty: the count
-// of empty squares is known for free, and finding the candidates just to choose costs more than
-// the choice saves in the middle game.
-const sparseEmpties = 10;
-
-/**
- * Fills `planes` with the number of discs of `q` that a disc of `p` placed on each empty square
- * flips (zero where it would not be a legal move).
- *
- * For each of the eight directions, the runs of `q` discs that start next to a `p` disc grow one
- * step per round; an empty square right after a run of i discs is a move that flips those i discs
- * back towards the `p` disc. The three bits of i (a run has at most six discs) are collected per
- * direction and then added into the planes. Most runs are one or two discs long: those two rounds
- * are written before the loop, which makes the whole count about a tenth faster. The eight directions are written out and the planes
- * live in locals: with a loop over directions or a helper per direction the engine keeps them in
- * memory, and this function, which runs once per expanded position, gets a third slower.
- * 0xfefefefe clears column A (where a step towards the next column lands after wrapping round a
- * row), 0x7f7f7f7f column H.
- */
-function countAllFlips(pLo: number, pHi: number, qLo: number, qHi: number): void {
-  const eLo = ~(pLo | qLo);
-  const eHi = ~(pHi | qHi);
-  let c0Lo = 0,
-    c0Hi = 0,
-    c1Lo = 0,
-    c1Hi = 0,
-    c2Lo = 0,
-    c2Hi = 0,
-    c3Lo = 0,
-    c3Hi = 0,
-    c4Lo = 0,
-    c4Hi = 0;
-  // The run front, its next step, the moves that step finds, and the bits of the lengths found.
-  let lLo = 0,
-    lHi = 0,
-    sLo = 0,
-    sHi = 0,
-    mLo = 0,
-    mHi = 0;
-  let b0Lo = 0,
-    b0Hi = 0,
-    b1Lo = 0,
-    b1Hi = 0,
-    b2Lo = 0,
-    b2Hi = 0;
-  let carry = 0,
-    next = 0;
-  // Towards the next column.
-  lLo = (pLo << 1) & 0xfefefefe & qLo;
-  lHi = (pHi << 1) & 0xfefefefe & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = (lLo << 1) & 0xfefefefe;
-    sHi = (lHi << 1) & 0xfefefefe;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = (lLo << 1) & 0xfefefefe;
-      sHi = (lHi << 1) & 0xfefefefe;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = (lLo << 1) & 0xfefefefe;
-        sHi = (lHi << 1) & 0xfefefefe;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the previous column.
-  lLo = (pLo >>> 1) & 0x7f7f7f7f & qLo;
-  lHi = (pHi >>> 1) & 0x7f7f7f7f & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = (lLo >>> 1) & 0x7f7f7f7f;
-    sHi = (lHi >>> 1) & 0x7f7f7f7f;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = (lLo >>> 1) & 0x7f7f7f7f;
-      sHi = (lHi >>> 1) & 0x7f7f7f7f;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = (lLo >>> 1) & 0x7f7f7f7f;
-        sHi = (lHi >>> 1) & 0x7f7f7f7f;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the next row.
-  lLo = (pLo << 8) & qLo;
-  lHi = ((pHi << 8) | (pLo >>> 24)) & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = lLo << 8;
-    sHi = (lHi << 8) | (lLo >>> 24);
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = lLo << 8;
-      sHi = (lHi << 8) | (lLo >>> 24);
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = lLo << 8;
-        sHi = (lHi << 8) | (lLo >>> 24);
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the previous row.
-  lLo = ((pLo >>> 8) | (pHi << 24)) & qLo;
-  lHi = (pHi >>> 8) & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = (lLo >>> 8) | (lHi << 24);
-    sHi = lHi >>> 8;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = (lLo >>> 8) | (lHi << 24);
-      sHi = lHi >>> 8;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = (lLo >>> 8) | (lHi << 24);
-        sHi = lHi >>> 8;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the next row and column.
-  lLo = (pLo << 9) & 0xfefefefe & qLo;
-  lHi = ((pHi << 9) | (pLo >>> 23)) & 0xfefefefe & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = (lLo << 9) & 0xfefefefe;
-    sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = (lLo << 9) & 0xfefefefe;
-      sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = (lLo << 9) & 0xfefefefe;
-        sHi = ((lHi << 9) | (lLo >>> 23)) & 0xfefefefe;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the previous row and column.
-  lLo = ((pLo >>> 9) | (pHi << 23)) & 0x7f7f7f7f & qLo;
-  lHi = (pHi >>> 9) & 0x7f7f7f7f & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
-    sHi = (lHi >>> 9) & 0x7f7f7f7f;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
-      sHi = (lHi >>> 9) & 0x7f7f7f7f;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = ((lLo >>> 9) | (lHi << 23)) & 0x7f7f7f7f;
-        sHi = (lHi >>> 9) & 0x7f7f7f7f;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the next row, previous column.
-  lLo = (pLo << 7) & 0x7f7f7f7f & qLo;
-  lHi = ((pHi << 7) | (pLo >>> 25)) & 0x7f7f7f7f & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = (lLo << 7) & 0x7f7f7f7f;
-    sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = (lLo << 7) & 0x7f7f7f7f;
-      sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = (lLo << 7) & 0x7f7f7f7f;
-        sHi = ((lHi << 7) | (lLo >>> 25)) & 0x7f7f7f7f;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-  // Towards the previous row, next column.
-  lLo = ((pLo >>> 7) | (pHi << 25)) & 0xfefefefe & qLo;
-  lHi = (pHi >>> 7) & 0xfefefefe & qHi;
-  if ((lLo | lHi) !== 0) {
-    sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
-    sHi = (lHi >>> 7) & 0xfefefefe;
-    b0Lo = sLo & eLo;
-    b0Hi = sHi & eHi;
-    b1Lo = 0;
-    b1Hi = 0;
-    b2Lo = 0;
-    b2Hi = 0;
-    lLo = sLo & qLo;
-    lHi = sHi & qHi;
-    if ((lLo | lHi) !== 0) {
-      sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
-      sHi = (lHi >>> 7) & 0xfefefefe;
-      b1Lo = sLo & eLo;
-      b1Hi = sHi & eHi;
-      lLo = sLo & qLo;
-      lHi = sHi & qHi;
-      for (let length = 3; (lLo | lHi) !== 0; length++) {
-        sLo = ((lLo >>> 7) | (lHi << 25)) & 0xfefefefe;
-        sHi = (lHi >>> 7) & 0xfefefefe;
-        mLo = sLo & eLo;
-        mHi = sHi & eHi;
-        if (length & 1) {
-          b0Lo |= mLo;
-          b0Hi |= mHi;
-        }
-        if (length & 2) {
-          b1Lo |= mLo;
-          b1Hi |= mHi;
-        }
-        if (length & 4) {
-          b2Lo |= mLo;
-          b2Hi |= mHi;
-        }
-        lLo = sLo & qLo;
-        lHi = sHi & qHi;
-      }
-    }
-    carry = c0Lo & b0Lo;
-    c0Lo ^= b0Lo;
-    next = (c1Lo & b1Lo) | ((c1Lo ^ b1Lo) & carry);
-    c1Lo ^= b1Lo ^ carry;
-    carry = (c2Lo & b2Lo) | ((c2Lo ^ b2Lo) & next);
-    c2Lo ^= b2Lo ^ next;
-    c4Lo ^= c3Lo & carry;
-    c3Lo ^= carry;
-    carry = c0Hi & b0Hi;
-    c0Hi ^= b0Hi;
-    next = (c1Hi & b1Hi) | ((c1Hi ^ b1Hi) & carry);
-    c1Hi ^= b1Hi ^ carry;
-    carry = (c2Hi & b2Hi) | ((c2Hi ^ b2Hi) & next);
-    c2Hi ^= b2Hi ^ next;
-    c4Hi ^= c3Hi & carry;
-    c3Hi ^= carry;
-  }
-
-  planes[0] = c0Lo;
-  planes[1] = c0Hi;
-  planes[2] = c1Lo;
-  planes[3] = c1Hi;
-  planes[4] = c2Lo;
-  planes[5] = c2Hi;
-  planes[6] = c3Lo;
-  planes[7] = c3Hi;
-  planes[8] = c4Lo;
-  planes[9] = c4Hi;
-}
-
-// The sum of the values of the moves found by `sumMoveValues`.
-let valueTotal = 0;
-
-/**
- * The number of legal moves of the side owning `p` (with `pCount` discs) against `q` (`qCount`),
- * leaving the sum of their values, added in row-major order, in valueTotal.
- */
-function sumMoveValues(
-  pLo: number,
-  pHi: number,
-  qLo: number,
-  qHi: number,
-  pCount: number,
-  qCount: number,
-): number {
-  // Disc difference after a move flipping f discs, from the mover's side: base + 2f.
-  const base = pCount + 1 - qCount;
-  if (64 - pCount - qCount <= sparseEmpties) {
-    // Few squares to try (late in the game): walking their lines is cheaper than counting all.
-    findCandidates(pLo, pHi, qLo, qHi);
-    let total = 0;
-    let count = 0;
-    for (let half = 0; half < 2; half++) {
-      let candidates = half === 0 ? candidatesLo : candidatesHi;
-      const offset = half * 32;
-      while (candidates !== 0) {
-        const bit = candidates & -candidates;
-        candidates ^= bit;
-        const s = offset + 31 - Math.clz32(bit);
-        const flips = countFlips(s, pLo, pHi, qLo, qHi);
-        if (flips > 0) {
-          total += weights[s] + 0.2 * (base + 2 * flips);
-          count++;
-        }
-      }
-    }
-    valueTotal = total;
-    return count;
-  }
-  countAllFlips(pLo, pHi, qLo, qHi);
-  let total = 0;
-  let count = 0;
-  for (let half = 0; half < 2; half++) {
-    const c0 = planes[half];
-    const c1 = planes[2 + half];
-    const c2 = planes[4 + half];
-    const c3 = planes[6 + half];
-    const c4 = planes[8 + half];
-    let moves = c0 | c1 | c2 | c3 | c4;
-    const offset = half * 32;
-    while (moves !== 0) {
-      const bit = moves & -moves;
-      moves ^= bit;
-      const b = 31 - Math.clz32(bit);
-      const flips =
-        ((c0 >>> b) & 1) |
-        (((c1 >>> b) & 1) << 1) |
-        (((c2 >>> b) & 1) << 2) |
-        (((c3 >>> b) & 1) << 3) |
-        (((c4 >>> b) & 1) << 4);
-      total += weights[offset + b] + 0.2 * (base + 2 * flips);
-      count++;
-    }
-  }
-  valueTotal = total;
-  return count;
-}
-
-/** The running sums and counts per level key of one evaluation, indexed by key. */
-export class LevelAccumulators {
-  readonly sums: Float64Array;
-  readonly counts: Float64Array;
-
-  constructor(readonly topKey: number) {
-    this.sums = new Float64Array(topKey + 1);
-    this.counts = new Float64Array(topKey + 1);
-  }
-
-  add(key: number, value: number): void {
-    if (this.counts[key] === 0) this.sums[key] = value;
-    else this.sums[key] += value;
-    this.counts[key] += 1;
-  }
-
-  /** The means, keys from the top down; the keys reached always form an unbroken run. */
-  means(): LevelScores {
-    const scores: LevelScores = new Map();
-    for (let key = this.topKey; key >= 1 && this.counts[key] > 0; key--) {
-      scores.set(key, this.sums[key] / this.counts[key]);
-    }
-    return scores;
-  }
-}
-
-let accumulators: LevelAccumulators;
-
-/** Positions whose replies have been generated, counted for the benchmark. */
-export const searchCounters = { expandedPositions: 0 };
-
-// The mean reply value of the last level is a function of the position alone, and a position is
-// often reached again through another move order: those means are kept in a direct-mapped table.
-// A hit returns the very double computed before, so the sums do not change.
-const cacheBits = 16;
-const cacheMask = (1 << cacheBits) - 1;
-// One slot is 32 bytes, so a lookup touches one cache line: four key words, then the mean.
-const cacheBuffer = new ArrayBuffer(32 << cacheBits);
-const cacheKeys = new Int32Array(cacheBuffer);
-const cacheMeans = new Float64Array(cacheBuffer);
-
-/** Forgets every kept mean (the benchmark times cold evaluations). */
-export function clearEvaluationCache(): void {
-  cacheKeys.fill(0);
-  upperCounts.fill(-1);
-}
-
-/** The mean value of the replies of the side owning `r` after `m` moved, or NaN when it has none. */
-function replyMean(
-  mLo: number,
-  mHi: number,
-  rLo: number,
-  rHi: number,
-  mCount: number,
-  rCount: number,
-): number {
-  let h =
-    Math.imul(mLo ^ Math.imul(mHi, 0x9e3779b1), 0x85ebca77) ^
-    Math.imul(rLo ^ Math.imul(rHi, 0xc2b2ae35), 0x27d4eb2f);
-  h ^= h >>> 15;
-  const slot = h & cacheMask;
-  const at = slot * 8;
-  if (
-    cacheKeys[at] === mLo &&
-    cacheKeys[at + 1] === mHi &&
-    cacheKeys[at + 2] === rLo &&
-    cacheKeys[at + 3] === rHi
-  ) {
-    return cacheMeans[slot * 4 + 2];
-  }
-  const n = sumMoveValues(rLo, rHi, mLo, mHi, rCount, mCount);
-  const mean = n > 0 ? valueTotal / n : Number.NaN;
-  cacheKeys[at] = mLo;
-  cacheKeys[at + 1] = mHi;
-  cacheKeys[at + 2] = rLo;
-  cacheKeys[at + 3] = rHi;
-  cacheMeans[slot * 4 + 2] = mean;
-  return mean;
-}
-
-// The level above the last repeats too, less often: there the table keeps the level's own mean
-// and the means its children added, and a repeat adds the same doubles in the same order again.
-const upperBits = 13;
-const upperMask = (1 << upperBits) - 1;
-const upperChildren = 40;
-const upperKeys = new Int32Array(4 << upperBits);
-// −1: the slot holds nothing; otherwise how many children the position had.
-const upperCounts = new Int32Array(1 << upperBits).fill(-1);
-const upperMeans = new Float64Array((upperChildren + 1) << upperBits);
-
-/**
- * Position after a move by the side owning `m` (with `mCount` discs); the other side (`r`) replies.
- * Adds the mean value of the replies at key k, then expands each reply one level down.
- */
-function expandBits(
-  mLo: number,
-  mHi: number,
-  rLo: number,
-  rHi: number,
-  mCount: number,
-  rCount: number,
-  k: number,
-  ply: number,
-): void {
-  searchCounters.expandedPositions++;
-  if (k === 1) {
-    const mean = replyMean(mLo, mHi, rLo, rHi, mCount, rCount);
-    if (!Number.isNaN(mean)) accumulators.add(1, mean);
-    return;
-  }
-  let slot = -1;
-  if (k === 2) {
-    let h =
-      Math.imul(mLo ^ Math.imul(mHi, 0x27d4eb2f), 0x9e3779b1) ^
-      Math.imul(rLo ^ Math.imul(rHi, 0x85ebca77), 0xc2b2ae35);
-    h ^= h >>> 16;
-    slot = h & upperMask;
-    const at = slot * 4;
-    const children = upperCounts[slot];
-    if (
-      children >= 0 &&
-      upperKeys[at] === mLo &&
-      upperKeys[at + 1] === mHi &&
-      upperKeys[at + 2] === rLo &&
-      upperKeys[at + 3] === rHi
-    ) {
-      if (children === 0) return;
-      const first = slot * (upperChildren + 1);
-      accumulators.add(2, upperMeans[first]);
-      for (let i = first + 1; i <= first + children; i++) {
-        const mean = upperMeans[i];
-        if (!Number.isNaN(mean)) accumulators.add(1, mean);
-      }
-      searchCounters.expandedPositions += children;
-      return;
-    }
-  }
-  const n = generateMoves(rLo, rHi, mLo, mHi, ply);
-  if (n === 0) {
-    if (k === 2) storeUpper(slot, mLo, mHi, rLo, rHi, 0);
-    return;
-  }
-  const start = ply * maxMoves;
-  // Disc difference after a reply flipping f discs, from the replier's side: base + 2f.
-  const base = rCount + 1 - mCount;
-  let total = 0;
-  for (let i = start; i < start + n; i++)
-    total += weights[moveSquares[i]] + 0.2 * (base + 2 * moveFlipCounts[i]);
-  const own = total / n;
-  accumulators.add(k, own);
-  if (k === 2) {
-    // The children are the last level: their means come straight from the table.
-    const keep = n <= upperChildren;
-    const first = slot * (upperChildren + 1);
-    if (keep) upperMeans[first] = own;
-    for (let i = start; i < start + n; i++) {
-      const s = moveSquares[i];
-      const fLo = moveFlipsLo[i];
-      const fHi = moveFlipsHi[i];
-      const f = moveFlipCounts[i];
-      searchCounters.expandedPositions++;
-      const mean = replyMean(
-        rLo | fLo | squareLo[s],
-        rHi | fHi | squareHi[s],
-        mLo & ~fLo,
-        mHi & ~fHi,
-        rCount + 1 + f,
-        mCount - f,
-      );
-      if (keep) upperMeans[first + 1 + i - start] = mean;
-      if (!Number.isNaN(mean)) accumulators.add(1, mean);
-    }
-    if (keep) storeUpper(slot, mLo, mHi, rLo, rHi, n);
-    else upperCounts[slot] = -1;
-    return;
-  }
-  for (let i = start; i < start + n; i++) {
-    const s = moveSquares[i];
-    const fLo = moveFlipsLo[i];
-    const fHi = moveFlipsHi[i];
-    const f = moveFlipCounts[i];
-    expandBits(
-      rLo | fLo | squareLo[s],
-      rHi | fHi | squareHi[s],
-      mLo & ~fLo,
-      mHi & ~fHi,
-      rCount + 1 + f,
-      mCount - f,
-      k - 1,
-      ply + 1,
-    );
-  }
-}
-
-function storeUpper(
-  slot: number,
-  mLo: number,
-  mHi: number,
-  rLo: number,
-  rHi: number,
-  children: number,
-): void {
-  const at = slot * 4;
-  upperKeys[at] = mLo;
-  upperKeys[at + 1] = mHi;
-  upperKeys[at + 2] = rLo;
-  upperKeys[at + 3] = rHi;
-  upperCounts[slot] = children;
-}
-
-/**
- * Plays `move` (flipping `flipped`) for `mover` on `rows` and adds, at key k + 1, its own value
- * (when starting a fresh evaluation), then the means of k levels of replies below it.
- */
-export function expandReplies(
-  rows: Board,
-  move: BoardPosition,
-  flipped: readonly BoardPosition[],
-  mover: string,
-  k: number,
-  given?: LevelAccumulators,
-): LevelAccumulators {
-  let mLo = 0;
-  let mHi = 0;
-  let rLo = 0;
-  let rHi = 0;
-  const other = opposite(mover);
-  for (let y = 0; y < 8; y++) {
-    for (let x = 0; x < 8; x++) {
-      const code = rows[y][x];
-      const s = y * 8 + x;
-      if (code === mover) {
-        mLo |= squareLo[s];
-        mHi |= squareHi[s];
-      } else if (code === other) {
-        rLo |= squareLo[s];
-        rHi |= squareHi[s];
-      }
-    }
-  }
-  for (const square of [...flipped, move]) {
-    const s = square.y * 8 + square.x;
-    mLo |= squareLo[s];
-    mHi |= squareHi[s];
-    rLo &= ~squareLo[s];
-    rHi &= ~squareHi[s];
-  }
-  const mCount = popCount(mLo) + popCount(mHi);
-  const rCount = popCount(rLo) + popCount(rHi);
-  const acc = given ?? new LevelAccumulators(k + 1);
-  if (!given) acc.add(k + 1, weights[move.y * 8 + move.x] + 0.2 * (mCount - rCount));
-  if (k === 0) return acc;
-  ensurePlies(k);
-  const outer = accumulators;
-  accumulators = acc;
-  try {
-    expandBits(mLo, mHi, rLo, rHi, mCount, rCount, k, 0);
-  } finally {
-    accumulators = outer;
-  }
-  return acc;
-}
-
-function popCount(v: number): number {
-  v -= (v >>> 1) & 0x55555555;
-  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
-}
-
-/** Evaluates one candidate move: the mean value of each level below it, top level first. */
-export function vazoveCalc(task: EvaluationTask): LevelScores {
-  const [rows, square, flippedTexts, colour, depth] = task;
-  return expandReplies(rows, parseSquare(square), flippedTexts.map(parseSquare), colour, depth).means();
 }

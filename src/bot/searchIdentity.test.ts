@@ -1,35 +1,58 @@
-// vazoveCalc must return exactly the doubles of the step-by-step evaluation on row texts: ties
-// between candidates decide moves, so "close" is not good enough.
+// The bitboard walk must return exactly the doubles of the step-by-step evaluation on row texts, as
+// one task per candidate and split into one task per reply: ties between candidates decide moves,
+// so "close" is not good enough.
 import { describe, expect, test } from "vitest";
+import { squareName } from "../rules";
 import { type RandomPosition, randomPosition, seededRandom } from "./randomPlay";
-import { type EvaluationTask, type LevelScores, scoreRootMoves, vazoveCalc } from "./search";
+import {
+  candidateScores,
+  type EvaluationTask,
+  type LevelScores,
+  legalMovesWithFlips,
+  levelTerms,
+  vazoveCalc,
+} from "./search";
 import { vazoveCalcOnRows } from "./searchOracle";
 
-async function expectIdentical({ rows, colour }: RandomPosition, depth: number): Promise<void> {
-  const fastScores: LevelScores[] = [];
-  const slowScores: LevelScores[] = [];
-  const fast = await scoreRootMoves(rows, colour, depth, async (task: EvaluationTask) => {
-    const scores = vazoveCalc(task);
-    fastScores.push(scores);
-    return scores;
-  });
-  const slow = await scoreRootMoves(rows, colour, depth, async (task: EvaluationTask) => {
-    const scores = vazoveCalcOnRows(task);
-    slowScores.push(scores);
-    return scores;
-  });
-  const context = `${rows.join("/")} ${colour} depth ${depth}`;
-  expect(fastScores.length, context).toBe(slowScores.length);
-  for (let i = 0; i < fastScores.length; i++) {
-    const f = [...fastScores[i]];
-    const s = [...slowScores[i]];
-    expect(f.length, context).toBe(s.length);
-    for (let j = 0; j < f.length; j++) {
-      expect(f[j][0] === s[j][0] && f[j][1] === s[j][1], `${context}: ${f[j]} vs ${s[j]}`).toBe(true);
-    }
+const inPlace = async (task: EvaluationTask) => levelTerms(task);
+
+function expectSame(actual: LevelScores, expected: LevelScores, context: string): void {
+  const a = [...actual];
+  const e = [...expected];
+  expect(a.length, context).toBe(e.length);
+  for (let j = 0; j < e.length; j++) {
+    expect(a[j][0] === e[j][0] && Object.is(a[j][1], e[j][1]), `${context}: ${a[j]} vs ${e[j]}`).toBe(true);
   }
-  expect(fast.map(String)).toEqual(slow.map(String));
-  for (let i = 0; i < fast.length; i++) expect(fast[i].score === slow[i].score, context).toBe(true);
+}
+
+function candidateTasks({ rows, colour }: RandomPosition, depth: number): EvaluationTask[] {
+  return [...legalMovesWithFlips(rows, colour)].map(([move, flipped]) => [
+    rows,
+    squareName(move),
+    flipped.map(squareName),
+    colour,
+    depth,
+  ]);
+}
+
+/** Every candidate's means, as one walk and as the search splits it, against `expected`'s. */
+async function expectIdentical(
+  position: RandomPosition,
+  depth: number,
+  expected: (task: EvaluationTask) => LevelScores = vazoveCalcOnRows,
+): Promise<void> {
+  const context = `${position.rows.join("/")} ${position.colour} depth ${depth}`;
+  const tasks = candidateTasks(position, depth);
+  const split = await candidateScores(position.rows, position.colour, depth, inPlace);
+  expect(
+    split.map(([move]) => squareName(move)),
+    context,
+  ).toEqual(tasks.map((task) => task[1]));
+  for (let i = 0; i < tasks.length; i++) {
+    const want = expected(tasks[i]);
+    expectSame(vazoveCalc(tasks[i]), want, `${context}, ${tasks[i][1]} as one walk`);
+    expectSame(split[i][1], want, `${context}, ${tasks[i][1]} split by replies`);
+  }
 }
 
 function positions(seed: number, count: number, moves: (i: number) => number): RandomPosition[] {
@@ -37,7 +60,7 @@ function positions(seed: number, count: number, moves: (i: number) => number): R
   return Array.from({ length: count }, (_, i) => randomPosition(random, moves(i)));
 }
 
-describe("vazoveCalc against the row-text evaluation", () => {
+describe("the bitboard walk against the row-text evaluation", () => {
   test("320 positions from the whole game at depths 0 to 3", async () => {
     const moveCounts = seededRandom(11);
     const all = positions(1, 320, () => Math.floor(moveCounts() * 60));
@@ -54,5 +77,9 @@ describe("vazoveCalc against the row-text evaluation", () => {
 
   test("early positions at depth 5", async () => {
     for (const position of positions(4, 4, (i) => 1 + 2 * i)) await expectIdentical(position, 5);
+  }, 60000);
+
+  test("the split matches the single walk at the hardest level's depth, 30 moves in", async () => {
+    await expectIdentical(randomPosition(seededRandom(2054), 30), 6, vazoveCalc);
   }, 60000);
 });

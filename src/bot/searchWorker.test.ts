@@ -5,9 +5,9 @@ import {
   decodeResults,
   type EncodedResult,
   type EvaluationTask,
+  levelTerms,
   type SearchRequest,
   scoreRootMoves,
-  vazoveCalc,
 } from "./search";
 import { TaskDroppedError, WorkerPool } from "./workerPool";
 
@@ -24,7 +24,7 @@ const sorted = (list: readonly { toString(): string }[]) => list.map(String).sor
 
 test("the search worker answers a request through its own evaluation workers", async () => {
   const { rows, colour } = randomPosition(seededRandom(5), 14);
-  const inPlace = await scoreRootMoves(rows, colour, 5, async (task: EvaluationTask) => vazoveCalc(task));
+  const inPlace = await scoreRootMoves(rows, colour, 5, async (task: EvaluationTask) => levelTerms(task));
   const answer = decodeResults(await searchPool.compute([rows, colour, "veryHard"]));
   expect(sorted(answer)).toEqual(sorted(inPlace));
   await expect(searchPool.compute([rows, colour, "noSuchLevel"])).rejects.toThrow(

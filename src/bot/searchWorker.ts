@@ -1,39 +1,48 @@
-// The move-search worker program: one search request per input, its candidates spread over four
+// The move-search worker program: one search request per input, its evaluations spread over
 // evaluation workers of its own.
 import "../platform/plainWorkerEntry";
+import { deviceCores } from "../platform/workers";
 import { BotLevel } from "./levels";
 import {
   type EncodedResult,
   type EvaluationTask,
   encodeResults,
-  type LevelScores,
+  evaluationWorkers,
+  type LevelTerms,
+  levelTerms,
   type SearchRequest,
   searchBotMoves,
-  vazoveCalc,
 } from "./search";
 import { registerWorkerFunctions } from "./workerFunctions";
 import { serveWorker, WorkerPool } from "./workerPool";
 
 registerWorkerFunctions();
 
-let evaluationPool: WorkerPool<EvaluationTask, LevelScores> | undefined;
+// One pool per worker count asked for: the game always asks for the device's.
+const evaluationPools = new Map<number, WorkerPool<EvaluationTask, LevelTerms>>();
 
 serveWorker<SearchRequest, EncodedResult[]>({
-  async handle([rows, colour, levelName, depth]) {
+  async handle([rows, colour, levelName, depth, workers]) {
     const level = BotLevel.fromName(levelName);
     if (!level) throw new Error(`Unknown level: ${levelName}`);
-    evaluationPool ??= new WorkerPool<EvaluationTask, LevelScores>({
-      concurrency: 4,
-      kind: "plain",
-      fn: vazoveCalc,
-    });
-    const pool = evaluationPool;
     if (depth !== undefined && !(Number.isInteger(depth) && depth >= 0))
       throw new Error(`Bad depth: ${depth}`);
-    const evaluate = (task: EvaluationTask) => pool.compute(task);
+    if (workers !== undefined && !(Number.isInteger(workers) && workers >= 1 && workers <= 8))
+      throw new Error(`Bad worker count: ${workers}`);
+    const count = workers ?? evaluationWorkers(deviceCores());
+    let pool = evaluationPools.get(count);
+    if (!pool) {
+      pool = new WorkerPool<EvaluationTask, LevelTerms>({
+        concurrency: count,
+        kind: "plain",
+        fn: levelTerms,
+      });
+      evaluationPools.set(count, pool);
+    }
+    const evaluate = (task: EvaluationTask) => (pool as WorkerPool<EvaluationTask, LevelTerms>).compute(task);
     return encodeResults(await searchBotMoves(rows, colour, level, evaluate, Math.random, depth));
   },
   async onDispose() {
-    await evaluationPool?.stop();
+    await Promise.all([...evaluationPools.values()].map((pool) => pool.stop()));
   },
 });

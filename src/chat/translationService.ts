@@ -1,3 +1,4 @@
+import { translationQuery } from "../../protocol/translationQuery";
 import {
   type Endpoint,
   endpointAddress,
@@ -33,21 +34,12 @@ export class TranslationService {
   /** Nothing for a target that is not offered; otherwise the translation, or a rejection with the error text. */
   async translate(text: string, target: ChatLanguage): Promise<TranslationResult | undefined> {
     if (!isTranslatableCode(target.code)) return undefined;
-    const query = new URLSearchParams([
-      ["client", "t"],
-      ["sl", "auto"],
-      ["tl", target.code],
-      ["hl", target.code],
-      ["dt", "t"],
-      ["ie", "UTF-8"],
-      ["oe", "UTF-8"],
-      ["otf", "1"],
-      ["ssel", "0"],
-      ["tsel", "0"],
-      ["kc", "7"],
-      ["tk", translationToken(text, this.options.seed ?? defaultTranslationSeed)],
-      ["q", text],
-    ]);
+    const query = translationQuery({
+      tl: target.code,
+      hl: target.code,
+      tk: translationToken(text, this.options.seed ?? defaultTranslationSeed),
+      q: text,
+    });
     const fetcher = this.options.fetch ?? fetch;
     const url = `${await endpointAddress(this.options.endpoint)}?${query}`;
     const response = await fetcher(url, { headers: await withIdToken(this.options.idToken) });

@@ -25,6 +25,8 @@ export interface WorkerPlatform {
   spawn(entry: string): WorkerLink;
   /** The link of the current thread to its owner (only inside a worker). */
   ownerLink(): OwnerLink;
+  /** How many threads the device runs at once, where the platform says. */
+  cores?(): number;
 }
 
 /**
@@ -103,12 +105,19 @@ const browserWorkers: WorkerPlatform = {
       close: () => scope.close(),
     };
   },
+  cores: () => navigator.hardwareConcurrency,
 };
 
 let platform: WorkerPlatform = browserWorkers;
 
 export function workerPlatform(): WorkerPlatform {
   return platform;
+}
+
+/** How many threads the device runs at once; four where it does not say. */
+export function deviceCores(): number {
+  const cores = platform.cores?.();
+  return cores !== undefined && Number.isInteger(cores) && cores > 0 ? cores : 4;
 }
 
 export function installWorkerPlatform(next: WorkerPlatform): void {

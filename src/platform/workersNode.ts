@@ -1,5 +1,6 @@
 // worker_threads behind the worker interface, for Node (tests, the benchmark). Each TypeScript
 // program runs through nodeWorkerBoot.mjs, which loads tsx and this platform before the program.
+import { availableParallelism } from "node:os";
 import { parentPort, Worker as ThreadWorker } from "node:worker_threads";
 import { installWorkerPlatform, type WorkerLink, type WorkerPlatform, workerLinkOver } from "./workers";
 
@@ -42,6 +43,7 @@ export const nodeWorkers: WorkerPlatform = {
       close: () => port.close(),
     };
   },
+  cores: availableParallelism,
 };
 
 export function installNodeWorkers(): void {
