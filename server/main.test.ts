@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
@@ -6,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseArgs } from "./main";
-import { startTestBackend } from "./testBackend";
+import { startServerProcess, startTestBackend } from "./testBackend";
 
 let dir: string;
 
@@ -115,31 +114,8 @@ describe("the server process", () => {
   });
 
   it("prints its address and exits cleanly on SIGTERM", async () => {
-    const child = spawn(
-      join(import.meta.dirname, "..", "node_modules", ".bin", "tsx"),
-      [
-        join(import.meta.dirname, "main.ts"),
-        "--port",
-        "0",
-        "--host",
-        "127.0.0.1",
-        "--data",
-        join(dir, "cli"),
-        "--dist",
-        dir,
-      ],
-      { stdio: ["ignore", "pipe", "inherit"] },
-    );
-    let output = "";
-    await new Promise<void>((done) =>
-      child.stdout.on("data", (chunk) => {
-        output += chunk;
-        if (output.includes("Vornik is served at")) done();
-      }),
-    );
-    const port = Number(/:(\d+)/.exec(output.split("served at")[1])?.[1]);
+    const { child, port, exited: exit } = await startServerProcess(join(dir, "cli"), dir);
     expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
-    const exit = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
     child.kill("SIGTERM");
     expect(await exit).toBe(0);
   });

@@ -223,6 +223,7 @@ export function startServer(options: Options) {
           namespace: project.namespace,
           auth: tokens,
           log,
+          dir: join(dataDir, "database"),
           limits: options.connectionLimits,
         });
 
@@ -234,13 +235,14 @@ export function startServer(options: Options) {
       listenPort = port;
       done({
         port,
-        close: () =>
-          new Promise<void>((closed) => {
-            database?.close();
-            keys?.stop();
+        close: async () => {
+          keys?.stop();
+          await database?.close();
+          await new Promise<void>((closed) => {
             server.close(() => closed());
             server.closeAllConnections();
-          }),
+          });
+        },
       });
     });
   });

@@ -1,5 +1,6 @@
 // The running backend as tests meet it: on a free loopback port, with a fresh folder of its own,
 // and reached through the real Firebase SDK.
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -54,4 +55,35 @@ export async function signedInApp(base: string, name: string): Promise<{ app: Fi
     await deleteApp(app);
     throw error;
   }
+}
+
+/** The server as its own process, as `npm start` runs it, on loopback; `port` 0 takes a free one. */
+export async function startServerProcess(
+  dataDir: string,
+  dist: string,
+  port = 0,
+): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+  // Node itself, not the tsx wrapper, so that a signal reaches the server and nothing else.
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(import.meta.dirname, "main.ts"),
+      ...["--port", String(port), "--host", "127.0.0.1", "--data", dataDir, "--dist", dist],
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const exited = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
+  const served = await new Promise<number>((done, fail) => {
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+      const match = /served at http:\/\/[^:]+:(\d+)/.exec(output);
+      if (match) done(Number(match[1]));
+    });
+    void exited.then((code) => fail(new Error(`the server exited with ${code}: ${output}`)));
+  });
+  child.stdout?.resume();
+  return { child, port: served, exited };
 }

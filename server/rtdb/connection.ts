@@ -44,13 +44,6 @@ export interface TokenCheck {
   verifyIdToken(token: unknown): { uid: string; exp: number } | null;
 }
 
-interface PendingWrite {
-  kind: WriteKind;
-  path: Path;
-  data: unknown;
-  uid: string | null;
-}
-
 type Request = { r: number; a: string; b: Record<string, unknown> };
 
 let nextId = 1;
@@ -66,7 +59,6 @@ export class Connection implements Subscriber {
   private readonly strangerReads: TokenBucket;
   private authExpiry: NodeJS.Timeout | undefined;
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
-  private readonly onDisconnect: PendingWrite[] = [];
   private closing = false;
   private closed = false;
   private corked = false;
@@ -319,22 +311,18 @@ export class Connection implements Subscriber {
 
   private registerOnDisconnect(r: number, kind: WriteKind, body: Record<string, unknown>): void {
     const path = this.pathOf(body);
-    const uid = this.currentUid();
-    const answer = this.database.check(uid, kind, path, body.d);
+    const answer = this.database.holdOnDisconnect(this.id, {
+      kind,
+      path,
+      data: body.d,
+      uid: this.currentUid(),
+    });
     if (answer.status !== "ok") this.refused("onDisconnect", path);
-    else this.onDisconnect.push({ kind, path, data: body.d, uid });
     this.answer(r, answer);
   }
 
   private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
-    const path = this.pathOf(body);
-    for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
-      const pending = this.onDisconnect[i].path;
-      if (pending.length >= path.length && path.every((key, index) => pending[index] === key)) {
-        this.onDisconnect.splice(i, 1);
-      }
-    }
-    this.answer(r, { status: "ok", data: "" });
+    this.answer(r, this.database.cancelOnDisconnect(this.id, this.pathOf(body)));
   }
 
   private refused(operation: string, path: Path | null, why?: string): void {
@@ -409,13 +397,8 @@ export class Connection implements Subscriber {
     for (const subscription of this.subscriptions.values())
       if (subscription) this.database.unsubscribe(subscription);
     this.subscriptions.clear();
-    const pending = this.onDisconnect.splice(0);
-    for (const write of pending) {
-      const answer = this.database.write(write.uid, write.kind, write.path, write.data);
-      if (answer.status !== "ok") {
-        this.log(`rtdb #${this.id} refused onDisconnect ${pathText(write.path)} when run: ${answer.status}`);
-      }
-    }
+    for (const { write, answer } of this.database.runOnDisconnect(this.id))
+      this.log(`rtdb #${this.id} refused onDisconnect ${pathText(write.path)} when run: ${answer.status}`);
     this.log(`rtdb #${this.id} closed`);
   }
 }

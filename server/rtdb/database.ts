@@ -1,5 +1,6 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
+import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
 import {
   type Branch,
@@ -40,12 +41,28 @@ class TrieNode {
 
 export type WriteKind = "set" | "merge";
 
+/** A write a connection leaves to be made when it goes away. */
+export interface PendingWrite {
+  kind: WriteKind;
+  path: Path;
+  data: unknown;
+  uid: string | null;
+}
+
 export interface Answer {
-  status: "ok" | "permission_denied" | "datastale" | "invalid_data" | "invalid_query" | "invalid_token";
+  status:
+    | "ok"
+    | "permission_denied"
+    | "datastale"
+    | "invalid_data"
+    | "invalid_query"
+    | "invalid_token"
+    | "unavailable";
   data?: unknown;
 }
 
 const denied: Answer = { status: "permission_denied", data: "Permission denied" };
+const unavailable: Answer = { status: "unavailable", data: "The database could not record this" };
 
 export interface AccessRules {
   canRead(uid: string | null, path: Path, query: QuerySpec | undefined): boolean;
@@ -56,12 +73,144 @@ export interface AccessRules {
 export class Database {
   private root: Node = null;
   private readonly subscriptions = new TrieNode();
+  /** The writes each connection left for its going, by connection number. */
+  private readonly onDisconnect = new Map<number, PendingWrite[]>();
+  private journal: Journal | null = null;
 
   constructor(
     private readonly rules: AccessRules = accessRules,
     /** The server's clock, for the timestamps clients ask it to fill in. */
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = () => {},
   ) {}
+
+  /**
+   * The database kept in `dir`: what was there when the process last stopped, however it stopped,
+   * with the disconnect writes of the connections that went with it carried out.
+   */
+  static open(
+    dir: string,
+    log: (line: string) => void,
+    rules: AccessRules = accessRules,
+    options?: JournalOptions,
+  ): Database {
+    const database = new Database(rules, Date.now, log);
+    const entries = Journal.read(dir, log);
+    for (const entry of entries) database.replay(entry);
+    const orphans = [...database.onDisconnect.keys()];
+    for (const owner of orphans)
+      for (const { write, answer } of database.runOnDisconnect(owner))
+        log(
+          `database: refused onDisconnect ${pathText(write.path)} left before the restart: ${answer.status}`,
+        );
+    database.journal = Journal.start(dir, () => database.state(), log, options);
+    log(
+      `database: ${entries.length} entries read from ${dir}, ${database.roomCount()} rooms, ` +
+        `disconnect writes of ${orphans.length} connections carried out`,
+    );
+    return database;
+  }
+
+  /** Applies one recorded entry, as it happened then. */
+  private replay(entry: Entry): void {
+    if ("w" in entry) {
+      for (const [path, value] of entry.w) {
+        const scope = path.slice(0, Math.min(path.length, scopeDepth));
+        const before = getAt(this.root, scope);
+        this.root = install(this.root, scope, setAt(before, path, normalize(value), scope.length));
+      }
+    } else if ("o" in entry) {
+      this.pendingOf(entry.o).push({ kind: entry.k, path: entry.p, data: entry.d, uid: entry.u });
+    } else if ("c" in entry) this.dropOnDisconnect(entry.c, entry.p);
+    else if ("e" in entry) this.onDisconnect.delete(entry.e);
+  }
+
+  /**
+   * The whole database as entries: one write per room or entry (values that are never changed in
+   * place, so the list stays true while it is written out) and the disconnect writes held.
+   */
+  private state(): Entry[] {
+    const out: Entry[] = [];
+    const walk = (node: Node, path: string[]) => {
+      if (path.length === scopeDepth || !isBranch(node)) {
+        if (node !== null) out.push({ w: [[path, node]] });
+        return;
+      }
+      for (const key of Object.keys(node)) walk(node[key], [...path, key]);
+    };
+    walk(this.root, []);
+    for (const [owner, writes] of this.onDisconnect)
+      for (const write of writes)
+        out.push({ o: owner, k: write.kind, p: write.path, d: write.data, u: write.uid });
+    return out;
+  }
+
+  /** Records an entry before it takes effect; false when it could not be recorded. */
+  private record(entry: Entry): boolean {
+    if (this.journal === null) return true;
+    try {
+      this.journal.append(entry);
+    } catch (error) {
+      this.log(`database journal write failed: ${(error as Error).message}`);
+      return false;
+    }
+    return true;
+  }
+
+  /** Stops recording; what was recorded is on the disk when this returns. */
+  close(): void {
+    this.journal?.close();
+    this.journal = null;
+  }
+
+  private pendingOf(owner: number): PendingWrite[] {
+    let list = this.onDisconnect.get(owner);
+    if (list === undefined) {
+      list = [];
+      this.onDisconnect.set(owner, list);
+    }
+    return list;
+  }
+
+  private dropOnDisconnect(owner: number, path: Path): void {
+    const list = this.onDisconnect.get(owner);
+    if (list === undefined) return;
+    const kept = list.filter((write) => !isPrefix(path, write.path));
+    if (kept.length > 0) this.onDisconnect.set(owner, kept);
+    else this.onDisconnect.delete(owner);
+  }
+
+  /** Keeps `write` to be made when connection `owner` goes, if it would be allowed now. */
+  holdOnDisconnect(owner: number, write: PendingWrite): Answer {
+    const answer = this.check(write.uid, write.kind, write.path, write.data);
+    if (answer.status !== "ok") return answer;
+    if (!this.record({ o: owner, k: write.kind, p: write.path, d: write.data, u: write.uid }))
+      return unavailable;
+    this.pendingOf(owner).push(write);
+    return answer;
+  }
+
+  /** Forgets the disconnect writes of `owner` at or below `path`. */
+  cancelOnDisconnect(owner: number, path: Path): Answer {
+    if (!this.onDisconnect.has(owner)) return { status: "ok", data: "" };
+    if (!this.record({ c: owner, p: path })) return unavailable;
+    this.dropOnDisconnect(owner, path);
+    return { status: "ok", data: "" };
+  }
+
+  /** Carries out what connection `owner` left for its going; returns the writes refused then. */
+  runOnDisconnect(owner: number): Array<{ write: PendingWrite; answer: Answer }> {
+    const pending = this.onDisconnect.get(owner);
+    if (pending === undefined) return [];
+    const refused: Array<{ write: PendingWrite; answer: Answer }> = [];
+    for (const write of pending) {
+      const answer = this.write(write.uid, write.kind, write.path, write.data);
+      if (answer.status !== "ok") refused.push({ write, answer });
+    }
+    this.record({ e: owner });
+    this.onDisconnect.delete(owner);
+    return refused;
+  }
 
   get value(): Node {
     return this.root;
@@ -156,6 +305,9 @@ export class Database {
     if ("status" in outcome) return outcome;
     const { scope, before, after, changes } = outcome;
     if (after !== before) {
+      // Recorded as it ends up, so that values the server filled in read back the same.
+      const installed = changes.map(([target]): [Path, Node] => [target, getAt(after, target, scope.length)]);
+      if (!this.record({ w: installed })) return unavailable;
       this.root = install(this.root, scope, after);
       this.announce(kind, path, changes, scope, before, after);
     }

@@ -11,12 +11,17 @@ export interface DatabaseEndpointOptions {
   auth: TokenCheck;
   log: (line: string) => void;
   limits?: Partial<ConnectionLimits>;
+  /** Where the database is kept across restarts; in memory only without it. */
+  dir?: string;
   /** How often silent sockets are probed; one missed answer ends the connection. */
   heartbeatMs?: number;
 }
 
 export function attachDatabase(server: Server, options: DatabaseEndpointOptions) {
-  const database = new Database();
+  const database =
+    options.dir === undefined
+      ? new Database(undefined, undefined, options.log)
+      : Database.open(options.dir, options.log);
   const limits = { ...defaultLimits, ...options.limits };
   const connections = new Set<Connection>();
   // Frames above the message limit are refused by the socket itself.
@@ -75,10 +80,13 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
   return {
     database,
     connectionCount: () => connections.size,
-    /** Ends every connection; their disconnect writes run as for any other drop. */
-    close() {
+    /** Ends every connection; their disconnect writes run as for any other drop, and are kept. */
+    async close() {
+      const gone = [...sockets.clients].map((client) => new Promise((done) => client.once("close", done)));
       for (const client of sockets.clients) client.terminate();
       sockets.close();
+      await Promise.all(gone);
+      database.close();
     },
   };
 }
