@@ -79,6 +79,15 @@ const rows: readonly Row[] = [
   ["Trắng đã hết thời gian", same, "Light's time is out"],
   ["Đen đã hết thời gian", same, "Dark's time is out"],
   ["Chơi lại", same, "Reset"],
+  // Accessible names of the board's squares, the clock and the two-player panels
+  ["ô trống", same, "empty"],
+  ["nước đi hợp lệ", same, "legal move"],
+  ["quân đen", same, "black"],
+  ["quân trắng", same, "white"],
+  ["nước vừa đi", same, "last move"],
+  ["thời gian lượt đi", same, "turn time"],
+  ["Bên Đen", same, "Dark"],
+  ["Bên Trắng", same, "Light"],
   ["Bạn có muốn chơi lại không?", same, "Are you sure to play again?"],
   ["Bạn đã chọn chơi lại", same, "You has chose to play again"],
   // Online play
@@ -104,6 +113,10 @@ const rows: readonly Row[] = [
   ["Dán mã phòng", same, "Paste room number"],
   // Chat
   ["Cùng bắt đầu chơi nhé...", same, "Let's play together..."],
+  ["Tin nhắn", same, "Chat message"],
+  ["Gửi", same, "Send"],
+  ["Tùy chọn trò chuyện", same, "Chat settings"],
+  ["Dịch", same, "Translate"],
   ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],
   ["Đối thủ đã tắt Chat", "Đối thủ đã tắt trò chuyện", "Friend has disabled Chat"],
   ["Auto Translate Messages", "Tự Động Dịch", "Translate Automatically"],

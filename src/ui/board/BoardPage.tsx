@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
+import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -88,6 +89,7 @@ const Countdown = observer(function Countdown({ boardSide }: { boardSide: number
       boardSide={boardSide}
       remainingMs={match.remainingMs}
       maxThinkingSeconds={match.maxThinkingSeconds}
+      label={tr("thời gian lượt đi")}
     />
   );
 });

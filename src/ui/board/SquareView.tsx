@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useRef, useState } from "react";
 import { SquareState } from "../../rules";
 import { cssColourOf, Disc } from "./Disc";
 import {
@@ -10,6 +11,7 @@ import {
   nextShown,
   type ShownDisc,
 } from "./discFlip";
+import { squareAccessibleName } from "./squareNames";
 
 export interface SquareViewProps {
   name: string;
@@ -72,15 +74,8 @@ function useFlip(state: SquareState) {
   return { colour: current.colour, flipping, discRef };
 }
 
-// Accessible names stay in English whatever the UI language: "D3, legal move", "E4, black".
-const stateNames: Record<SquareState, string> = {
-  [SquareState.none]: "empty",
-  [SquareState.hint]: "legal move",
-  [SquareState.black]: "black",
-  [SquareState.white]: "white",
-};
-
-export const SquareView = memo(function SquareView({
+// an observer (and so memoised): its accessible name follows the UI language
+export const SquareView = observer(function SquareView({
   name,
   state,
   isLastPlaced,
@@ -102,7 +97,7 @@ export const SquareView = memo(function SquareView({
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}
-      aria-label={`${name}, ${stateNames[state]}${isLastPlaced ? ", last move" : ""}`}
+      aria-label={squareAccessibleName(name, state, isLastPlaced)}
       style={{ width: cellSide, height: cellSide }}
       onClick={() => onTapAt(x, y)}
     >
