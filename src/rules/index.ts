@@ -15,6 +15,7 @@ export {
   startRows,
   withSquare,
 } from "./board";
+export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
 export {
   directionSteps,
   type FlipMap,
