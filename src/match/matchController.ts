@@ -457,6 +457,9 @@ export class MatchController {
     }
     if (timeout) {
       runInAction(() => {
+        // the board looks finished: the clock that ran out reads 0, not a fresh turn, and no move is offered
+        this.remainingMs = 0;
+        this.clearHints();
         if (this.turn === "b") this.whiteWins += 1;
         else this.blackWins += 1;
       });
