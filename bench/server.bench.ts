@@ -26,6 +26,8 @@ const server = spawn(
     ...nodeFlags,
     join(root, "server", "main.ts"),
     ...["--port", "0", "--host", "127.0.0.1", "--data", join(dir, "data"), "--dist", dir],
+    // every player of the bench comes from the one loopback address
+    ...["--max-connections-per-address", String(rooms * 2 + 10)],
   ],
   { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
 );

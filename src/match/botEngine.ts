@@ -34,7 +34,7 @@ interface Request {
 }
 
 export class BotEngine {
-  /** One worker that runs whole search requests, each over four evaluation workers of its own. */
+  /** One worker that runs whole search requests, each over evaluation workers of its own. */
   readonly searchPool = new WorkerPool<SearchRequest, EncodedResult[]>({
     concurrency: 1,
     kind: "custom",
