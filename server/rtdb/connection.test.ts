@@ -214,7 +214,14 @@ describe("signed-in reads", () => {
     const auth = { verifyIdToken: (token: unknown) => ({ uid: String(token), exp }) };
     const player = client(database, auth);
     player.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u1" } } });
-    player.send({ t: "d", d: { r: 2, a: "p", b: { p: room(100000), d: "waiting" } } });
+    player.send({
+      t: "d",
+      d: {
+        r: 2,
+        a: "m",
+        b: { p: "/matchs-v2", d: { "playing/100000": "waiting", "creators/100000": "u1" } },
+      },
+    });
     player.send({
       t: "d",
       d: { r: 3, a: "m", b: { p: room(100000), d: { playerLight: { uuid: "u1", state: "" } } } },
@@ -252,7 +259,14 @@ describe("signed-in reads", () => {
     const auth = { verifyIdToken: (token: unknown) => ({ uid: String(token), exp }) };
     const writer = client(database, auth);
     writer.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u1" } } });
-    writer.send({ t: "d", d: { r: 2, a: "p", b: { p: room(100000), d: "waiting" } } });
+    writer.send({
+      t: "d",
+      d: {
+        r: 2,
+        a: "m",
+        b: { p: "/matchs-v2", d: { "playing/100000": "waiting", "creators/100000": "u1" } },
+      },
+    });
     const watcher = client(database, auth);
     watcher.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u2" } } });
     watcher.send({ t: "d", d: { r: 2, a: "q", b: { p: room(100000), h: "" } } });

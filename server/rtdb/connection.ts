@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
 import { RateLimiter } from "../rateLimiter";
-import type { Answer, Database, Subscriber, WriteKind } from "./database";
+import type { Answer, Database, Subscriber, Subscription, WriteKind } from "./database";
 import { readsAnotherRoom } from "./rules";
 import { type Path, parsePath, pathText, type QuerySpec } from "./tree";
 
@@ -140,7 +140,7 @@ export class Connection implements Subscriber {
     this.handle(body as Request);
   }
 
-  private currentUid(): string | null {
+  currentUid(): string | null {
     if (this.uid !== null && Date.now() >= this.authExpiresAt) this.expire();
     return this.uid;
   }
@@ -274,16 +274,21 @@ export class Connection implements Subscriber {
 
   /** After a change of sign-in, ends the subscriptions the client may no longer read. */
   private dropUnreadable(): void {
-    for (const [key, subscription] of this.subscriptions) {
+    for (const subscription of this.subscriptions.values()) {
       if (!subscription) continue;
       const again = this.database.read(this.uid, subscription.path, subscription.query);
       if (again.status === "ok") continue;
       this.database.unsubscribe(subscription);
-      this.subscriptions.delete(key);
-      const body: Record<string, unknown> = { p: pathText(subscription.path) };
-      if (subscription.query) body.q = subscription.query;
-      this.push("c", body);
+      this.revoked(subscription);
     }
+  }
+
+  revoked(subscription: Subscription): void {
+    const key = subscriptionKey(subscription.path, subscription.query);
+    if (this.subscriptions.get(key) === subscription) this.subscriptions.delete(key);
+    const body: Record<string, unknown> = { p: pathText(subscription.path) };
+    if (subscription.query) body.q = subscription.query;
+    this.push("c", body);
   }
 
   private get(r: number, body: Record<string, unknown>): void {

@@ -400,8 +400,9 @@ export class MatchController {
       this.timerStarted = true;
       this.remainingMs = this.fullTurnMs;
     });
+    // The creator's clock is the reference, and only its seat writes the room's countdown.
     // Started, not awaited: a move's flips never wait on the network.
-    if (online) this.publishCountdown(this.remainingMs);
+    if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
     if (online && this.myColour !== "b") {
       this.startCountdownWatch();
       return undefined;
