@@ -176,6 +176,12 @@ describe("online matches over the local backend", () => {
     b.online.sendChatMessage("xin chào");
     await play(a, b, new BoardPosition(2, 3));
     await until(() => a.chat.lines.includes("enemy: xin chào"), "the chat message");
+    // the same line twice arrives twice, and only the lines arrive
+    for (const text of ["ok", "ok", "tốt", "ok"]) a.online.sendChatMessage(text);
+    const received = () => b.chat.lines.filter((line) => line.startsWith("enemy: "));
+    await until(() => received().length === 4, "four lines");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(received()).toEqual(["enemy: ok", "enemy: ok", "enemy: tốt", "enemy: ok"]);
 
     // a move that is not the opponent's to make is dropped; later events still arrive
     await a.db.update(`${roomPath(roomNumber)}/playerDark`, { move: '{"i":9,"j":1}' });

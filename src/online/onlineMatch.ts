@@ -500,7 +500,14 @@ export class OnlineMatch implements OnlinePort {
       this.deps.chat.addSystemMessage(tr(opponentChatOffText));
       return;
     }
-    this.updateOwn({ message: text }).catch((error) => this.log(`sendChatMessage failed: ${error}`));
+    const key = this.ownKey;
+    const own = this.context.recordOf(key);
+    // The same text again would change nothing in the record, and the other device would never hear
+    // it: an empty text first makes it a change. Receivers ignore empty texts.
+    const writes = own.message === text ? [{ message: "" }, { message: text }] : [{ message: text }];
+    this.context.setRecord(key, { ...own, message: text });
+    for (const members of writes)
+      this.updateOwn(members).catch((error) => this.log(`sendChatMessage failed: ${error}`));
   }
 
   /**
