@@ -44,7 +44,8 @@ describe.concurrent.each([
   }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
-      await openMode(page, "bot");
+      // with black the player moves first: no computer move changes the squares under the keys
+      await openBotAsBlack(page);
       const holder = page.locator(".board-collapse");
       await page.getByRole("textbox", { name: "Tin nhắn" }).focus();
       await expect.poll(async () => (await holder.boundingBox())?.height).toBe(0);

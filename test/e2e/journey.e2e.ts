@@ -134,7 +134,7 @@ describe.sequential("a new player's first session", () => {
 
     await page.getByRole("button", { name: /^Difficulty: / }).click();
     const levels = page.getByRole("dialog", { name: "Mode" });
-    expect(await levels.getByRole("button").allTextContents()).toEqual([
+    expect(await levels.locator(".level-name").allTextContents()).toEqual([
       "Training",
       "Easy",
       "Normal",
@@ -187,6 +187,18 @@ describe.sequential("a new player's first session", () => {
     // the home tour was shown once and stays away
     expect(await page.locator("dialog.tour-layer").count()).toBe(0);
     expect(await page.getByRole("button", { name: "Difficulty: Training" }).count()).toBe(1);
+
+    // the game counts in the player's record against the level
+    await page.getByRole("button", { name: "Difficulty: Training" }).click();
+    const record =
+      mine > theirs
+        ? "Won 1 · Lost 0 · Drawn 0"
+        : mine < theirs
+          ? "Won 0 · Lost 1 · Drawn 0"
+          : "Won 0 · Lost 0 · Drawn 1";
+    const training = page.getByRole("dialog", { name: "Mode" }).getByRole("button", { name: "Training" });
+    expect(await training.getByTestId("level-record").textContent()).toBe(record);
+    await page.keyboard.press("Escape");
   });
 
   test("two players on one device: a few moves, then a new game", async () => {

@@ -17,6 +17,8 @@ export interface SquareViewProps {
   name: string;
   state: SquareState;
   isLastPlaced: boolean;
+  /** The square a hint points at: drawn with a ring, and said at the end of the square's name. */
+  isSuggested?: boolean;
   /** The side to move, for a hint dot's colour; other squares get "". */
   turn: string;
   cellSide: number;
@@ -79,6 +81,7 @@ export const SquareView = observer(function SquareView({
   name,
   state,
   isLastPlaced,
+  isSuggested = false,
   turn,
   cellSide,
   x,
@@ -97,7 +100,8 @@ export const SquareView = observer(function SquareView({
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}
-      aria-label={squareAccessibleName(name, state, isLastPlaced)}
+      aria-label={squareAccessibleName(name, state, isLastPlaced, isSuggested)}
+      data-suggested={isSuggested ? "true" : undefined}
       style={{ width: cellSide, height: cellSide }}
       onClick={() => onTapAt(x, y)}
     >
@@ -117,6 +121,7 @@ export const SquareView = observer(function SquareView({
           <Disc colour={cssColourOf(colour)} size={discSide} />
         </span>
       )}
+      {isSuggested && <span className="suggestion-ring" data-testid="suggestion-ring" />}
       {isLastPlaced && (
         <span
           className="last-marker"

@@ -10,6 +10,13 @@ const stateTexts: Record<SquareState, string> = {
   [SquareState.white]: "quân trắng",
 };
 
-export function squareAccessibleName(name: string, state: SquareState, isLastPlaced: boolean): string {
-  return `${name}, ${tr(stateTexts[state])}${isLastPlaced ? `, ${tr("nước vừa đi")}` : ""}`;
+/** `suggested`: a hint points at the square ("…, gợi ý" / "…, hint"). */
+export function squareAccessibleName(
+  name: string,
+  state: SquareState,
+  isLastPlaced: boolean,
+  suggested = false,
+): string {
+  const last = isLastPlaced ? `, ${tr("nước vừa đi")}` : "";
+  return `${name}, ${tr(stateTexts[state])}${last}${suggested ? `, ${tr("gợi ý")}` : ""}`;
 }

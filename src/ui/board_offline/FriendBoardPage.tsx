@@ -7,6 +7,7 @@ import { confirmLeave, LiveBoard } from "../board/BoardPage";
 import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
 import { friendPageLayout } from "../board/layout";
+import { MoveListButton, SideTools } from "../board/MatchTools";
 import { panelText, phrasesOf } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -81,13 +82,20 @@ export const FriendBoardPage = observer(function FriendBoardPage() {
     >
       <header className={`app-bar ${landscape ? "app-bar-vertical" : "app-bar-horizontal"}`}>
         {landscape ? settings : exit}
+        {landscape && <MoveListButton />}
+        <span className="app-bar-spacer" />
+        {!landscape && <MoveListButton />}
         {landscape ? exit : settings}
       </header>
       <div className="friend-page-body">
         {/* turned half a turn, for the player across the device */}
-        <TurnPanel colour="w" width={panelWidth} stacked={stacked} />
+        <SideTools colour="w" landscape={landscape}>
+          <TurnPanel colour="w" width={panelWidth} stacked={stacked} />
+        </SideTools>
         <LiveBoard boardSide={boardSide} />
-        <TurnPanel colour="b" width={panelWidth} stacked={stacked} />
+        <SideTools colour="b" landscape={landscape}>
+          <TurnPanel colour="b" width={panelWidth} stacked={stacked} />
+        </SideTools>
       </div>
     </div>
   );
