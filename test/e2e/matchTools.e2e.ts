@@ -53,10 +53,12 @@ describe.concurrent("match tools", () => {
       await expect.poll(() => squaresIn(page, "legal move")).toEqual(startMoves);
       expect(await undo.isDisabled()).toBe(true);
 
-      const tapped = Date.now();
       await square(page, "D3").click();
+      // the first move's flips wait for the clock's start; the computer's answer is timed from their end
+      await expect.poll(() => discCount(page), { timeout: 5000 }).toEqual({ black: 4, white: 1 });
+      const flipped = Date.now();
       await expect.poll(() => discCount(page).then((c) => c.black + c.white), { timeout: 5000 }).toBe(6);
-      expect(Date.now() - tapped).toBeLessThan(2000);
+      expect(Date.now() - flipped).toBeLessThan(2000);
       await expect.poll(() => squaresIn(page, "legal move")).not.toEqual([]);
 
       // the player's move and the computer's reply go back together
@@ -122,6 +124,7 @@ describe.concurrent("match tools", () => {
   test.for([
     [360, 640],
     [780, 360],
+    [640, 360],
   ])(
     "at %i × %i every control of both pages is on screen, none over another",
     async ([width, height], { expect }) => {
