@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
+import { leaveTapGuardMs, tapGuard } from "../tapGuard";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
@@ -34,6 +35,7 @@ function isTextField(target: EventTarget | null): boolean {
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   if (!(await showLeaveMatchDialog(match))) return;
   match.leaveMatch();
+  tapGuard.hold(leaveTapGuardMs);
   pageNavigator.replace({ page: "home" });
 }
 
@@ -181,9 +183,10 @@ export const BoardPage = observer(function BoardPage({
     const appBarWidth = hideAppBar ? 0 : 56;
     const rest = width - appBarWidth;
     const boardColumnWidth = (rest * 3) / 5;
-    // A phone on its side has room beside the board, where the buttons leave the turned title alone;
-    // a squarer screen has it in the app bar instead.
-    const toolsBesideBoard = (boardColumnWidth - boardSide) / 2 >= 48;
+    // A phone on its side has room beside the board (narrower buttons where it is tight), where they
+    // leave the turned title alone; a squarer screen is tall enough to have them in the app bar.
+    const besideBoard = (boardColumnWidth - boardSide) / 2 - 4;
+    const toolsBesideBoard = besideBoard >= 28;
     return (
       <div
         ref={page}
@@ -203,10 +206,13 @@ export const BoardPage = observer(function BoardPage({
           {toolsBesideBoard && (
             <div
               className="tools-beside-board"
-              style={{
-                top: statusBarHeightOf(boardSide, true),
-                left: (boardColumnWidth + boardSide) / 2 + 4,
-              }}
+              style={
+                {
+                  top: statusBarHeightOf(boardSide, true),
+                  left: (boardColumnWidth + boardSide) / 2 + 4,
+                  "--tool-width": `${Math.min(40, besideBoard)}px`,
+                } as CSSProperties
+              }
             >
               {tools}
             </div>
