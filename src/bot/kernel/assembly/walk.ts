@@ -1,6 +1,6 @@
-// The walk of levelTerms.ts, compiled to WebAssembly (scripts/buildKernel.ts): with 64-bit integers
-// a side's discs are one word, and every board operation is half the work of the two 32-bit halves
-// JavaScript needs. It adds the same terms in the same order, with the same double arithmetic.
+// The walk behind levelTerms.ts, compiled to WebAssembly by scripts/gen-search-kernel.mjs: with
+// 64-bit integers a side's discs are one word, where JavaScript's bit operations need two 32-bit
+// halves for every step. It adds the same terms in the same order, with the same double arithmetic.
 //
 // Bit s of a board is the square y * 8 + x, so ascending bit order is row-major order. A step in a
 // direction is a rotation of the whole board, then a mask that clears the squares the rotation
