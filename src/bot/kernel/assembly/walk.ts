@@ -156,14 +156,14 @@ for (let s = 0; s < 64; s++) {
     const mask = load<u64>(edgeMasks + ((<usize>d) << 3));
     let ray: u64 = 0;
     for (let at = rotl<u64>((<u64>1) << s, r) & mask; at !== 0; at = rotl<u64>(at, r) & mask) ray |= at;
-    store<u64>(rays + (((<usize>s) * directions + d) << 3), ray);
+    store<u64>(rays + ((<usize>s * directions + d) << 3), ray);
   }
 }
 
 /** The discs of `q` a disc of `p` placed on the empty square `s` flips. */
 function flipsAt(s: i32, p: u64, q: u64): u64 {
   let flips: u64 = 0;
-  const from = rays + (((<usize>s) * directions) << 3);
+  const from = rays + ((<usize>s * directions) << 3);
   for (let d = 0; d < directions; d += 2) {
     // Up the bit order the line ends at its lowest square that is not a `q` disc...
     let ray = load<u64>(from + ((<usize>d) << 3));
