@@ -136,6 +136,7 @@ export class Journal {
     this.size = 0;
     closeSync(previous);
     const temporary = join(this.dir, `${snapshotName}.tmp`);
+    const started = performance.now();
     let fd: number | null = null;
     try {
       fd = openSync(temporary, "w");
@@ -152,6 +153,9 @@ export class Journal {
       }
       await new Promise<void>((done, fail) => fsync(fd as number, (error) => (error ? fail(error) : done())));
       this.finishSnapshot(fd, temporary);
+      this.log(
+        `database snapshot: ${state.length} entries written in ${Math.round(performance.now() - started)} ms`,
+      );
     } catch (error) {
       // The old snapshot and journals are still whole; the next compaction tries again.
       this.log(`database snapshot failed: ${(error as Error).message}`);
