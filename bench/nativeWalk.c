@@ -1,5 +1,4 @@
-/* The same walk as the search's evaluation, written plainly in C, for the benchmark's native
- * figure. Reads the 64 square weights, then positions (rows of b/w/n, the side to move, a depth),
+/* The search's walk (src/bot/kernel/assembly/walk.ts) in C, for the benchmark's native figure. Reads the 64 square weights, then positions (rows of b/w/n, the side to move, a depth),
  * and prints for each: positions expanded, the median of three cold runs in ms, and every
  * candidate's level means as the bits of each double (so the benchmark can check they agree). */
 #include <stdint.h>
@@ -10,32 +9,17 @@
 typedef uint64_t u64;
 
 static double weights[64];
-static const int dx[8] = {1, -1, 0, 0, 1, -1, 1, -1};
-static const int dy[8] = {0, 0, -1, 1, 1, -1, -1, 1};
-static double sums[16];
-static long counts[16];
+static const int rotations[8] = {1, 63, 8, 56, 9, 55, 7, 57};
+static const u64 edgeMasks[8] = {
+    0xfefefefefefefefeULL, 0x7f7f7f7f7f7f7f7fULL, 0xffffffffffffff00ULL, 0x00ffffffffffffffULL,
+    0xfefefefefefefe00ULL, 0x007f7f7f7f7f7f7fULL, 0x7f7f7f7f7f7f7f00ULL, 0x00fefefefefefefeULL};
+static double sums[32];
+static long counts[32];
 static long expanded;
+static int moveSquares[32][64];
+static u64 moveFlips[32][64];
 
-static u64 flipsAt(int s, u64 p, u64 q) {
-  u64 flips = 0;
-  for (int d = 0; d < 8; d++) {
-    int x = (s & 7) + dx[d], y = (s >> 3) + dy[d];
-    u64 line = 0;
-    while (x >= 0 && x < 8 && y >= 0 && y < 8 && (q >> (y * 8 + x) & 1)) {
-      line |= (u64)1 << (y * 8 + x);
-      x += dx[d];
-      y += dy[d];
-    }
-    if (line && x >= 0 && x < 8 && y >= 0 && y < 8 && (p >> (y * 8 + x) & 1)) flips |= line;
-  }
-  return flips;
-}
-
-/* The squares next to a disc of `q`: the only places a move against `q` can be. */
-static u64 around(u64 q) {
-  u64 w = q | ((q << 1) & 0xfefefefefefefefeULL) | ((q >> 1) & 0x7f7f7f7f7f7f7f7fULL);
-  return w | (w << 8) | (w >> 8);
-}
+static u64 rotl(u64 v, int r) { return v << r | v >> (64 - r); }
 
 static void add(int key, double value) {
   if (counts[key] == 0) sums[key] = value;
@@ -43,26 +27,96 @@ static void add(int key, double value) {
   counts[key]++;
 }
 
-/* The position after `m` moved; `r` replies. */
-static void expand(u64 m, u64 r, int k) {
-  expanded++;
-  int squares[64];
-  u64 flips[64];
-  int n = 0;
-  double total = 0;
-  int base = __builtin_popcountll(r) + 1 - __builtin_popcountll(m);
-  for (u64 c = around(m) & ~(m | r); c; c &= c - 1) {
-    int s = __builtin_ctzll(c);
-    u64 f = flipsAt(s, r, m);
-    if (!f) continue;
-    total += weights[s] + 0.2 * (base + 2 * __builtin_popcountll(f));
-    squares[n] = s;
-    flips[n++] = f;
+/* As addReplyMean in src/bot/kernel/assembly/walk.ts: every square's flip count, bit-sliced. */
+static void addReplyMean(u64 p, u64 q) {
+  u64 empty = ~(p | q), c0 = 0, c1 = 0, c2 = 0, c3 = 0, c4 = 0;
+  for (int d = 0; d < 8; d++) {
+    int r = rotations[d];
+    u64 mask = edgeMasks[d], run = rotl(p, r) & mask & q, b0 = 0, b1 = 0, b2 = 0;
+    for (u64 length = 1; run; length++) {
+      u64 step = rotl(run, r) & mask, moves = step & empty;
+      b0 |= moves & (0 - (length & 1));
+      b1 |= moves & (0 - ((length >> 1) & 1));
+      b2 |= moves & (0 - ((length >> 2) & 1));
+      run = step & q;
+    }
+    u64 carry = c0 & b0;
+    c0 ^= b0;
+    u64 next = (c1 & b1) | ((c1 ^ b1) & carry);
+    c1 ^= b1 ^ carry;
+    carry = (c2 & b2) | ((c2 ^ b2) & next);
+    c2 ^= b2 ^ next;
+    c4 ^= c3 & carry;
+    c3 ^= carry;
   }
+  u64 moves = c0 | c1 | c2 | c3 | c4;
+  if (!moves) return;
+  int base = __builtin_popcountll(p) + 1 - __builtin_popcountll(q), n = 0;
+  double total = 0;
+  for (; moves; moves &= moves - 1) {
+    int s = __builtin_ctzll(moves);
+    int flips = (c0 >> s & 1) | (c1 >> s & 1) << 1 | (c2 >> s & 1) << 2 | (c3 >> s & 1) << 3 |
+                (c4 >> s & 1) << 4;
+    total += weights[s] + 0.2 * (base + 2 * flips);
+    n++;
+  }
+  add(1, total / n);
+}
+
+static u64 flipsAt(int s, u64 p, u64 q) {
+  u64 flips = 0;
+  for (int d = 0; d < 8; d++) {
+    u64 at = rotl((u64)1 << s, rotations[d]) & edgeMasks[d], line = 0;
+    while (at & q) {
+      line |= at;
+      at = rotl(at, rotations[d]) & edgeMasks[d];
+    }
+    if (at & p) flips |= line;
+  }
+  return flips;
+}
+
+static int generateMoves(u64 p, u64 q, int ply) {
+  u64 empty = ~(p | q), legal = 0;
+  for (int d = 0; d < 8; d++) {
+    for (u64 run = rotl(p, rotations[d]) & edgeMasks[d] & q; run;) {
+      u64 step = rotl(run, rotations[d]) & edgeMasks[d];
+      legal |= step & empty;
+      run = step & q;
+    }
+  }
+  int n = 0;
+  for (; legal; legal &= legal - 1) {
+    int s = __builtin_ctzll(legal);
+    moveSquares[ply][n] = s;
+    moveFlips[ply][n++] = flipsAt(s, p, q);
+  }
+  return n;
+}
+
+/* The position after `m` moved; `r` replies. */
+static void expand(u64 m, u64 r, int k, int ply) {
+  expanded++;
+  if (k == 1) {
+    addReplyMean(r, m);
+    return;
+  }
+  int n = generateMoves(r, m, ply);
   if (n == 0) return;
+  int base = __builtin_popcountll(r) + 1 - __builtin_popcountll(m);
+  double total = 0;
+  for (int i = 0; i < n; i++)
+    total += weights[moveSquares[ply][i]] + 0.2 * (base + 2 * __builtin_popcountll(moveFlips[ply][i]));
   add(k, total / n);
-  if (k == 1) return;
-  for (int i = 0; i < n; i++) expand(r | flips[i] | (u64)1 << squares[i], m & ~flips[i], k - 1);
+  for (int i = 0; i < n; i++) {
+    u64 flips = moveFlips[ply][i], after = r | flips | (u64)1 << moveSquares[ply][i];
+    if (k == 2) {
+      expanded++;
+      addReplyMean(m & ~flips, after);
+    } else {
+      expand(after, m & ~flips, k - 1, ply + 1);
+    }
+  }
 }
 
 static double nowMs(void) {
@@ -79,14 +133,14 @@ static int depths[MAX_POSITIONS];
 static void evaluatePosition(int i, int print) {
   u64 p = movers[i], q = others[i];
   int k = depths[i];
-  for (u64 c = around(q) & ~(p | q); c; c &= c - 1) {
-    int s = __builtin_ctzll(c);
-    u64 f = flipsAt(s, p, q);
-    if (!f) continue;
+  int n = generateMoves(p, q, 0);
+  for (int j = 0; j < n; j++) {
+    int s = moveSquares[0][j];
+    u64 f = moveFlips[0][j];
     u64 m = p | f | (u64)1 << s, r = q & ~f;
     memset(counts, 0, sizeof counts);
     add(k + 1, weights[s] + 0.2 * (__builtin_popcountll(m) - __builtin_popcountll(r)));
-    if (k > 0) expand(m, r, k);
+    if (k > 0) expand(m, r, k, 1);
     if (!print) continue;
     printf(" %d", s);
     for (int key = k + 1; key >= 1 && counts[key] > 0; key--) {

@@ -1,7 +1,8 @@
 // The move search, cold: no evaluation keeps anything from an earlier one, so every request is
 // timed as the game meets it. Whole requests go through the real pools (the search worker and its
 // evaluation workers: four, and as many as this device gets), then one thread compares the row-text
-// evaluation, the bitboard walk and, where a C compiler is found, the same walk in C. Positions are
+// evaluation (at a depth it finishes), the bitboard walk and, where a C compiler is found, the same
+// walk in C. Positions are
 // interleaved, so no run follows a run of the same position, and each figure is a median of three.
 
 import { spawnSync } from "node:child_process";
@@ -27,7 +28,9 @@ import { parseSquare, squareName } from "../src/rules";
 
 const moveCounts = [10, 20, 30, 40, 50];
 const pooledDepths = [4, 5, 6];
-const threadDepth = 4;
+const threadDepths = [4, 6];
+// The row-text evaluation is a hundred times slower: deeper, it would take minutes.
+const literalDepth = 4;
 const runs = 3;
 const targetMoves = 30;
 const targetMs = 300;
@@ -111,6 +114,35 @@ function meansText(scores: LevelScores[], tasks: EvaluationTask[]): string[] {
   });
 }
 
+/** One thread: the bitboard walk, the row-text evaluation when asked, and the C walk if built. */
+async function oneThread(depth: number, withLiteral: boolean): Promise<void> {
+  console.log(`\nDepth ${depth} on one thread, ms (median of ${runs}, positions interleaved):\n`);
+  const literal = withLiteral
+    ? await interleaved((position) => tasksOf(position, depth).map(vazoveCalcOnRows))
+    : undefined;
+  const walk = await interleaved((position) => tasksOf(position, depth).map(vazoveCalc));
+  const native = nativeWalk(depth);
+  console.log(
+    `moves   expanded${literal ? "   row texts   positions/s" : ""}   bitboards   positions/s${literal ? "  speedup" : ""}${native ? "          C   positions/s  same doubles" : ""}`,
+  );
+  positions.forEach((position, i) => {
+    const expanded = expandedBy(position, depth);
+    let line = `${cell(position.moves, 5)}${cell(expanded, 11)}`;
+    if (literal) line += `${cell(literal[i].toFixed(1), 12)}${cell(perSecond(expanded, literal[i]), 14)}`;
+    line += `${cell(walk[i].toFixed(1), 12)}${cell(perSecond(expanded, walk[i]), 14)}`;
+    if (literal) line += cell(`${(literal[i] / walk[i]).toFixed(0)}×`, 9);
+    if (native) {
+      const tasks = tasksOf(position, depth);
+      const same =
+        native[i].expanded === expanded &&
+        meansText(tasks.map(vazoveCalc), tasks).join(" ") === native[i].means.join(" ");
+      line += `${cell(native[i].ms.toFixed(1), 11)}${cell(perSecond(native[i].expanded, native[i].ms), 14)}${cell(same ? "yes" : "NO", 14)}`;
+    }
+    console.log(line);
+  });
+  if (!native) console.log("(no C compiler here: the native figure is left out)");
+}
+
 const positions = moveCounts.map((moves) => randomPosition(seededRandom(2024 + moves), moves));
 const deviceWorkers = evaluationWorkers(availableParallelism());
 const workerCounts = deviceWorkers === 4 ? [4] : [4, deviceWorkers];
@@ -155,26 +187,7 @@ try {
     });
   }
 
-  console.log(`\nDepth ${threadDepth} on one thread, ms (median of ${runs}, positions interleaved):\n`);
-  const literal = await interleaved((position) => tasksOf(position, threadDepth).map(vazoveCalcOnRows));
-  const walk = await interleaved((position) => tasksOf(position, threadDepth).map(vazoveCalc));
-  const native = nativeWalk(threadDepth);
-  console.log(
-    `moves   expanded   row texts   positions/s   bitboards   positions/s  speedup${native ? "          C   positions/s  same doubles" : ""}`,
-  );
-  positions.forEach((position, i) => {
-    const expanded = expandedBy(position, threadDepth);
-    let line = `${cell(position.moves, 5)}${cell(expanded, 11)}${cell(literal[i].toFixed(1), 12)}${cell(perSecond(expanded, literal[i]), 14)}${cell(walk[i].toFixed(1), 12)}${cell(perSecond(expanded, walk[i]), 14)}${cell(`${(literal[i] / walk[i]).toFixed(0)}×`, 9)}`;
-    if (native) {
-      const tasks = tasksOf(position, threadDepth);
-      const same =
-        native[i].expanded === expanded &&
-        meansText(tasks.map(vazoveCalc), tasks).join(" ") === native[i].means.join(" ");
-      line += `${cell(native[i].ms.toFixed(1), 11)}${cell(perSecond(native[i].expanded, native[i].ms), 14)}${cell(same ? "yes" : "NO", 14)}`;
-    }
-    console.log(line);
-  });
-  if (!native) console.log("(no C compiler here: the native line is left out)");
+  for (const depth of threadDepths) await oneThread(depth, depth === literalDepth);
 
   console.log(
     `\nDepth-6 request ${targetMoves} moves in, 4 workers: ${targetTime.toFixed(0)} ms (target ≤ ${targetMs} ms): ${targetTime <= targetMs ? "met" : "MISSED"}`,

@@ -78,6 +78,8 @@ const server = spawn(
     ...nodeFlags,
     join(root, "server", "main.ts"),
     ...["--port", "0", "--host", "127.0.0.1", "--data", dataDir, "--dist", dir],
+    // every player of the bench comes from the one loopback address
+    ...["--max-connections-per-address", String(Math.max(...steps) + 10)],
   ],
   { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
 );

@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ruleCases } from "./ruleCases.mjs";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -173,6 +174,198 @@ function checkRules(rules, problems) {
   });
 }
 
+// --- a small reading of Firebase's rule language, enough for database.rules.json ---
+
+const keysOf = (path) => path.split("/").filter((key) => key !== "");
+
+/** The tree as the database holds it: no nulls, no empty objects. */
+function normalizeTree(value) {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "object") return value;
+  const out = {};
+  for (const [key, child] of Object.entries(value)) {
+    const kept = normalizeTree(child);
+    if (kept !== null) out[key] = kept;
+  }
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+function nodeAt(tree, keys) {
+  let node = tree;
+  for (const key of keys) node = node !== null && typeof node === "object" ? (node[key] ?? null) : null;
+  return node;
+}
+
+function withNode(tree, keys, value) {
+  if (keys.length === 0) return normalizeTree(value);
+  const [key, ...rest] = keys;
+  const current = tree !== null && typeof tree === "object" ? tree : {};
+  return normalizeTree({ ...current, [key]: withNode(current[key] ?? null, rest, value) });
+}
+
+/** `data`, `newData` and `root` of a rule expression. */
+class RuleSnapshot {
+  constructor(tree, keys) {
+    this.tree = tree;
+    this.keys = keys;
+  }
+  val() {
+    return nodeAt(this.tree, this.keys);
+  }
+  exists() {
+    return this.val() !== null;
+  }
+  child(path) {
+    return new RuleSnapshot(this.tree, [...this.keys, ...keysOf(String(path))]);
+  }
+  parent() {
+    return new RuleSnapshot(this.tree, this.keys.slice(0, -1));
+  }
+  hasChild(path) {
+    return this.child(path).exists();
+  }
+  hasChildren(paths) {
+    const value = this.val();
+    if (value === null || typeof value !== "object") return false;
+    return paths === undefined || paths.every((path) => this.hasChild(path));
+  }
+  isString() {
+    return typeof this.val() === "string";
+  }
+  isNumber() {
+    return typeof this.val() === "number";
+  }
+  isBoolean() {
+    return typeof this.val() === "boolean";
+  }
+}
+
+/** A `$wildcard`'s key, with the rule language's one string method the rules use. */
+function wildcardValue(key) {
+  return Object.assign(new String(key), { matches: (pattern) => pattern.test(key) });
+}
+
+function evaluate(rule, scope) {
+  if (typeof rule === "boolean") return rule;
+  const names = Object.keys(scope);
+  // The expressions are the repository's own rules file, read as the JavaScript they resemble.
+  return Boolean(new Function(...names, `return (${rule});`)(...names.map((name) => scope[name])));
+}
+
+/** The rule nodes along `keys`, from the root: [node, wildcards] for each depth, while they match. */
+function ruleTrail(rules, keys) {
+  const trail = [[rules, {}]];
+  let [node, wildcards] = trail[0];
+  for (const key of keys) {
+    if (node === undefined) break;
+    let next = node[key];
+    if (next === undefined) {
+      const wildcard = Object.keys(node).find((name) => name.startsWith("$"));
+      if (wildcard === undefined) break;
+      next = node[wildcard];
+      wildcards = { ...wildcards, [wildcard]: wildcardValue(key) };
+    }
+    node = next;
+    trail.push([node, wildcards]);
+  }
+  return trail;
+}
+
+function scopeFor(uid, oldTree, newTree, keys, wildcards, query = {}) {
+  return {
+    auth: uid === null ? null : { uid },
+    root: new RuleSnapshot(oldTree, []),
+    data: new RuleSnapshot(oldTree, keys),
+    newData: new RuleSnapshot(newTree, keys),
+    query: { limitToFirst: null, limitToLast: null, startAt: null, endAt: null, equalTo: null, ...query },
+    ...wildcards,
+  };
+}
+
+function validates(rules, uid, oldTree, newTree, keys) {
+  const check = (node, wildcards, at) =>
+    node?.[".validate"] === undefined ||
+    nodeAt(newTree, at) === null ||
+    evaluate(node[".validate"], scopeFor(uid, oldTree, newTree, at, wildcards));
+  const trail = ruleTrail(rules, keys);
+  // every node on the way to the write and every node it writes
+  if (!trail.every(([node, wildcards], depth) => check(node, wildcards, keys.slice(0, depth)))) return false;
+  if (trail.length <= keys.length) return true;
+  const [top, topWildcards] = trail[trail.length - 1];
+  const below = (node, wildcards, at) => {
+    const value = nodeAt(newTree, at);
+    if (value === null || typeof value !== "object") return true;
+    return Object.keys(value).every((key) => {
+      let child = node[key];
+      let bound = wildcards;
+      if (child === undefined) {
+        const wildcard = Object.keys(node).find((name) => name.startsWith("$"));
+        if (wildcard === undefined) return true;
+        child = node[wildcard];
+        bound = { ...wildcards, [wildcard]: wildcardValue(key) };
+      }
+      return check(child, bound, [...at, key]) && below(child, bound, [...at, key]);
+    });
+  };
+  return below(top, topWildcards, keys);
+}
+
+/** Whether database.rules.json lets `uid` make this write ("set" or "update") over `tree`. */
+export function firebaseAllowsWrite(rules, uid, tree, kind, path, data) {
+  const oldTree = normalizeTree(tree);
+  const base = keysOf(path);
+  const targets =
+    kind === "set"
+      ? [[base, data]]
+      : Object.entries(data).map(([key, value]) => [[...base, ...keysOf(key)], value]);
+  let newTree = oldTree;
+  for (const [keys, value] of targets) newTree = withNode(newTree, keys, value);
+  return targets.every(([keys]) => {
+    const granted = ruleTrail(rules, keys).some(
+      ([node, wildcards], depth) =>
+        node?.[".write"] !== undefined &&
+        evaluate(node[".write"], scopeFor(uid, oldTree, newTree, keys.slice(0, depth), wildcards)),
+    );
+    return granted && validates(rules, uid, oldTree, newTree, keys);
+  });
+}
+
+/** Whether database.rules.json lets `uid` read `path` with the wire query `wire` (or none). */
+export function firebaseAllowsRead(rules, uid, tree, path, wire) {
+  const oldTree = normalizeTree(tree);
+  const keys = keysOf(path);
+  const query = {};
+  if (wire?.l !== undefined) query[wire.vf === "r" ? "limitToLast" : "limitToFirst"] = wire.l;
+  if (wire?.sp !== undefined) query.startAt = wire.sp;
+  if (wire?.ep !== undefined) query.endAt = wire.ep;
+  return ruleTrail(rules, keys).some(
+    ([node, wildcards], depth) =>
+      node?.[".read"] !== undefined &&
+      evaluate(node[".read"], scopeFor(uid, oldTree, oldTree, keys.slice(0, depth), wildcards, query)),
+  );
+}
+
+/** Every case of the shared table on which either rule set gives another answer than the table. */
+export function checkRulesAgree(rules, local) {
+  const problems = [];
+  const answer = (allowed) => (allowed ? "allows" : "refuses");
+  for (const [what, uid, tree, operation, path, data, allowed] of ruleCases) {
+    const production =
+      operation === "read"
+        ? firebaseAllowsRead(rules.rules, uid, tree, path, data)
+        : firebaseAllowsWrite(rules.rules, uid, tree, operation, path, data);
+    const backend =
+      operation === "read"
+        ? local.allowsRead(uid, tree, path, data ?? undefined)
+        : local.allowsWrite(uid, tree, operation === "set" ? "set" : "merge", path, data);
+    if (production !== allowed || backend !== allowed)
+      problems.push(
+        `database rules: ${what}: database.rules.json ${answer(production)}, the local backend ${answer(backend)}, should ${allowed ? "allow" : "refuse"}`,
+      );
+  }
+  return problems;
+}
+
 function checkAppConfig(config, problems) {
   const firebase = config.firebase ?? {};
   for (const field of ["apiKey", "projectId", "databaseURL", "authDomain", "appId"]) {
@@ -229,8 +422,11 @@ export function findSecrets(root) {
   return found;
 }
 
-/** Every problem found under `root`; none when the deployment is ready. */
-export function checkDeploy(root = projectRoot) {
+/**
+ * Every problem found under `root`; none when the deployment is ready. `localRules` (the local
+ * backend's `allowsRead` and `allowsWrite`) is compared with the production rules when given.
+ */
+export function checkDeploy(root = projectRoot, localRules = undefined) {
   const problems = [];
   const appConfig = readJson(root, "deploy/app-config.example.json", problems);
   if (appConfig) checkAppConfig(appConfig, problems);
@@ -238,6 +434,7 @@ export function checkDeploy(root = projectRoot) {
   if (firebase) checkFirebaseJson(firebase, root, appConfig, problems);
   const rules = readJson(root, "database.rules.json", problems);
   if (rules) checkRules(rules, problems);
+  if (rules && localRules) problems.push(...checkRulesAgree(rules, localRules));
   const dockerfile = join(root, "deploy", "proxies.Dockerfile");
   if (existsSync(dockerfile) && /\/tmp\b/.test(readFileSync(dockerfile, "utf8"))) {
     problems.push(
@@ -252,7 +449,9 @@ export function checkDeploy(root = projectRoot) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const problems = checkDeploy();
+  const { tsImport } = await import("tsx/esm/api");
+  const localRules = await tsImport("../server/rtdb/database.ts", import.meta.url);
+  const problems = checkDeploy(projectRoot, localRules);
   for (const problem of problems) console.error(problem);
   console.log(problems.length === 0 ? "The deployment files are ready." : `${problems.length} problem(s).`);
   process.exitCode = problems.length === 0 ? 0 : 1;

@@ -2,13 +2,14 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
+import * as localRules from "../server/rtdb/database";
 import { maxMessageLength, maxTextLength, root } from "../server/rtdb/rules";
 import { checkDeploy, expectedRules } from "./check-deploy.mjs";
 
 const projectRoot = join(import.meta.dirname, "..");
 
-test("the repository's deployment files are ready and hold no secret", () => {
-  expect(checkDeploy()).toEqual([]);
+test("the repository's deployment files are ready, hold no secret, and both rule sets agree", () => {
+  expect(checkDeploy(undefined, localRules)).toEqual([]);
 });
 
 test("the production rules are checked against what the local backend enforces", () => {
@@ -63,6 +64,26 @@ describe("a deployment is checked", () => {
         editJson(dir, "database.rules.json", (r) => {
           const room = r.rules["matchs-v2"].finding.$room;
           room[".write"] = room[".write"].replace("{5}", "*");
+        }),
+    ],
+    [
+      "production rules that let anyone take the dark seat",
+      /a stranger cannot take the dark seat: database.rules.json allows, the local backend refuses/,
+      (dir: string) =>
+        editJson(dir, "database.rules.json", (r) => {
+          const seat = r.rules["matchs-v2"].playing.$room.$player;
+          seat[".write"] = seat[".write"].replace(
+            " && root.child('matchs-v2/creators/' + $room).val() == auth.uid",
+            "",
+          );
+        }),
+    ],
+    [
+      "production rules that show a room in play to anyone",
+      /a room in play is private to its players: database.rules.json allows/,
+      (dir: string) =>
+        editJson(dir, "database.rules.json", (r) => {
+          r.rules["matchs-v2"].playing.$room[".read"] = "auth != null && $room.matches(/^[1-9][0-9]{5}$/)";
         }),
     ],
     [
@@ -140,7 +161,7 @@ describe("a deployment is checked", () => {
       },
     ],
   ])("broken: %s", (_name, problem, edit) => {
-    const problems = checkDeploy(deployment(edit));
+    const problems = checkDeploy(deployment(edit), localRules);
     expect(
       problems.some((line) => problem.test(line)),
       problems.join("\n"),

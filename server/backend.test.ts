@@ -60,6 +60,15 @@ async function player(): Promise<Player> {
 let nextRoom = 100000;
 const roomPath = () => `/matchs-v2/playing/${++nextRoom}`;
 
+/** Makes the room at `path` wait, with `creator` recorded beside it, as the app does. */
+function createRoom(creator: Player, path: string) {
+  const room = path.split("/").at(-1);
+  return update(ref(creator.db, "/matchs-v2"), {
+    [`playing/${room}`]: "waiting",
+    [`creators/${room}`]: creator.uid,
+  });
+}
+
 function record(uid: string, fields: Record<string, string> = {}) {
   return {
     uuid: uid,
@@ -74,7 +83,7 @@ function record(uid: string, fields: Record<string, string> = {}) {
 /** A room with both players in it, made the way the app makes one. */
 async function roomFor(dark: Player, light: Player) {
   const path = roomPath();
-  await set(ref(dark.db, path), "waiting");
+  await createRoom(dark, path);
   await update(ref(light.db, path), { playerLight: record(light.uid) });
   await update(ref(dark.db, path), { playerDark: record(dark.uid) });
   return path;
@@ -186,7 +195,7 @@ describe("the realtime database through the SDK", () => {
   it("lets exactly one of two racing joiners commit its transaction", async () => {
     const [creator, first, second] = [await player(), await player(), await player()];
     const path = roomPath();
-    await set(ref(creator.db, path), "waiting");
+    await createRoom(creator, path);
     const join = (joiner: Player) =>
       runTransaction(ref(joiner.db, path), (current) =>
         current === null || current === "waiting" ? { playerLight: record(joiner.uid) } : undefined,
@@ -216,6 +225,44 @@ describe("the realtime database through the SDK", () => {
 });
 
 describe("access rules", () => {
+  it("keeps the dark seat, the waiting room and the clock to the creator, and a room in play to its players", async () => {
+    const [dark, light, stranger] = [await player(), await player(), await player()];
+    const path = roomPath();
+    await expect(set(ref(dark.db, path), "waiting")).rejects.toThrow(/PERMISSION_DENIED/);
+    await createRoom(dark, path);
+    await expect(remove(ref(stranger.db, path))).rejects.toThrow(/PERMISSION_DENIED/);
+    await expect(get(ref(stranger.db, path))).resolves.toBeDefined();
+    await update(ref(light.db, path), { playerLight: record(light.uid) });
+    // between the joiner's write and the creator's
+    await expect(update(ref(stranger.db, path), { playerDark: record(stranger.uid) })).rejects.toThrow(
+      /PERMISSION_DENIED/,
+    );
+    // a stranger who listened while the room was open hears nothing of the match
+    const heard: unknown[] = [];
+    let cancelled: Error | null = null;
+    onValue(
+      ref(stranger.db, path),
+      (snapshot) => heard.push(snapshot.val()),
+      (error) => (cancelled = error),
+    );
+    await until(() => heard.length === 1, "the stranger's first value");
+    await update(ref(dark.db, path), { playerDark: record(dark.uid) });
+    await until(() => cancelled !== null, "the stranger's listen ended");
+    await update(ref(light.db, `${path}/playerLight`), { message: "secret" });
+    expect(JSON.stringify(heard)).not.toContain("secret");
+    expect(String(cancelled)).toMatch(/ermission/);
+    await expect(get(ref(stranger.db, path))).rejects.toThrow(/ermission/);
+    await expect(get(ref(stranger.db, `${path}/playerLight`))).rejects.toThrow(/ermission/);
+    const refusedListen = await new Promise<Error>((resolve) =>
+      onValue(ref(stranger.db, `${path}/playerLight`), () => {}, resolve),
+    );
+    expect(String(refusedListen)).toMatch(/ermission/);
+    // only the dark seat writes the clock
+    await expect(set(ref(light.db, `${path}/timerCountDown`), 1)).rejects.toThrow(/PERMISSION_DENIED/);
+    await set(ref(dark.db, `${path}/timerCountDown`), 44000);
+    expect((await get(ref(light.db, `${path}/playerLight/message`))).val()).toBe("secret");
+  });
+
   it("refuses writes into the other player's record except the new-game clearing", async () => {
     const [dark, light] = [await player(), await player()];
     const path = await roomFor(dark, light);
@@ -241,7 +288,7 @@ describe("access rules", () => {
   it("refuses a second joiner, reading the list of rooms and reading the waiting list without the query", async () => {
     const [creator, joiner, late] = [await player(), await player(), await player()];
     const path = roomPath();
-    await set(ref(creator.db, path), "waiting");
+    await createRoom(creator, path);
     await update(ref(joiner.db, path), { playerLight: record(joiner.uid) });
     await expect(update(ref(late.db, path), { playerLight: record(late.uid) })).rejects.toThrow(
       /PERMISSION_DENIED/,

@@ -39,7 +39,24 @@ describe("the server process", () => {
       dataDir: "/tmp/x",
     });
     expect(() => parseArgs(["--port", "70000"], {})).toThrow(/Invalid port/);
-    expect(() => parseArgs(["--verbose"], {})).toThrow(/Unknown argument/);
+  });
+
+  it("takes an option's value after an equals sign or as the next argument, and refuses anything else with the usage", () => {
+    for (const argv of [["--port=9000"], ["--port", "9000"]]) expect(parseArgs(argv, {}).port).toBe(9000);
+    expect(parseArgs(["--max-connections-per-address=4"], {}).connectionCaps).toEqual({
+      total: 20000,
+      perAddress: 4,
+    });
+    for (const argv of [
+      ["--verbose"],
+      ["--port"],
+      ["--port", "--host", "x"],
+      ["--proxies-only=yes"],
+      ["serve"],
+    ])
+      expect(() => parseArgs(argv, {}), argv.join(" ")).toThrow(/Usage:/);
+    expect(() => parseArgs(["--port="], {})).toThrow(/Invalid port/);
+    expect(() => parseArgs(["--max-connections", "0"], {})).toThrow(/whole number above 0/);
   });
 
   it("takes the data folder and the app's privacy and bug-report links from the environment", () => {

@@ -3,6 +3,7 @@
 import { createServer } from "node:http";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
+import { parseArgs as parseCommandLine } from "node:util";
 import {
   type AppEndpoints,
   type AppLinks,
@@ -11,6 +12,7 @@ import {
   localProject,
 } from "./appConfig";
 import { createAuthRoute, loadOrCreateSecret, TokenService, tokenVerifier } from "./auth";
+import { type ConnectionCaps, capConnections, defaultConnectionCaps } from "./connectionCaps";
 import { crashReportsPath, createCrashReportRoute } from "./crashReports";
 import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
 import {
@@ -27,7 +29,7 @@ import { RateLimiter } from "./rateLimiter";
 import { createRemoteConfigRoute } from "./remoteConfig";
 import type { ConnectionLimits } from "./rtdb/connection";
 import { attachDatabase } from "./rtdb/socketServer";
-import { serveStatic } from "./static";
+import { createStaticFiles } from "./static";
 
 interface Options {
   port: number;
@@ -46,6 +48,7 @@ interface Options {
   /** Anonymous sign-ups allowed per client address and window. */
   signUpLimit?: { count: number; windowMs: number };
   connectionLimits?: Partial<ConnectionLimits>;
+  connectionCaps?: ConnectionCaps;
   /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
   proxies?: ProxySettings;
   /**
@@ -55,12 +58,53 @@ interface Options {
   proxiesOnly?: { firebaseProjectId: string; keys?: PublicKeySet };
 }
 
+export const usage = `Usage: tsx server/main.ts [options]
+  --port N                         port to listen on (PORT; default 8080)
+  --host NAME                      address to listen on (default localhost; 0.0.0.0 for every network)
+  --dist DIR                       the built app (default dist/)
+  --data DIR                       the data folder (VORNIK_DATA_DIR; default .vornik/)
+  --allowed-origins LIST           app origins that may call the proxies across origins (VORNIK_ALLOWED_ORIGINS)
+  --max-connections N              sockets held at once (VORNIK_MAX_CONNECTIONS; default ${defaultConnectionCaps.total})
+  --max-connections-per-address N  sockets held at once from one address (VORNIK_MAX_CONNECTIONS_PER_ADDRESS; default ${defaultConnectionCaps.perAddress})
+  --proxies-only                   only the proxies and crash reports, for a real Firebase project
+  --firebase-project ID            that project (FIREBASE_PROJECT_ID)`;
+
+const commandLine = {
+  port: { type: "string" },
+  host: { type: "string" },
+  dist: { type: "string" },
+  data: { type: "string" },
+  "allowed-origins": { type: "string" },
+  "max-connections": { type: "string" },
+  "max-connections-per-address": { type: "string" },
+  "proxies-only": { type: "boolean" },
+  "firebase-project": { type: "string" },
+} as const;
+
+function count(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, not ${text}`);
+  return value;
+}
+
+function commandLineValues(argv: string[]) {
+  try {
+    return parseCommandLine({ args: argv, options: commandLine, strict: true, allowPositionals: false })
+      .values;
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${usage}`);
+  }
+}
+
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
+  const values = commandLineValues(argv);
+  const port = values.port ?? env.PORT ?? "8080";
   const options: Options = {
-    port: Number(env.PORT ?? 8080),
-    host: "localhost",
-    dist: resolve(join(import.meta.dirname, "..", "dist")),
-    dataDir: resolve(env.VORNIK_DATA_DIR || ".vornik"),
+    port: /^\d{1,5}$/.test(port) ? Number(port) : Number.NaN,
+    host: values.host ?? "localhost",
+    dist: resolve(values.dist ?? join(import.meta.dirname, "..", "dist")),
+    dataDir: resolve(values.data ?? (env.VORNIK_DATA_DIR || ".vornik")),
   };
   const links: AppLinks = {};
   for (const [name, variable] of [
@@ -75,40 +119,23 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     links[name] = address;
   }
   if (Object.keys(links).length > 0) options.links = links;
-  if (env.VORNIK_ALLOWED_ORIGINS) options.allowedOrigins = parseAllowedOrigins(env.VORNIK_ALLOWED_ORIGINS);
-  let dataChosen = Boolean(env.VORNIK_DATA_DIR);
-  let proxiesOnly = false;
-  let firebaseProjectId = env.FIREBASE_PROJECT_ID;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = argv[i + 1];
-    if (arg === "--port" && value !== undefined) {
-      options.port = Number(value);
-      i++;
-    } else if (arg === "--host" && value !== undefined) {
-      options.host = value;
-      i++;
-    } else if (arg === "--dist" && value !== undefined) {
-      options.dist = resolve(value);
-      i++;
-    } else if (arg === "--data" && value !== undefined) {
-      options.dataDir = resolve(value);
-      dataChosen = true;
-      i++;
-    } else if (arg === "--allowed-origins" && value !== undefined) {
-      options.allowedOrigins = parseAllowedOrigins(value);
-      i++;
-    } else if (arg === "--proxies-only") {
-      proxiesOnly = true;
-    } else if (arg === "--firebase-project" && value !== undefined) {
-      firebaseProjectId = value;
-      i++;
-    } else {
-      throw new Error(`Unknown argument: ${arg}`);
-    }
+  const origins = values["allowed-origins"] ?? env.VORNIK_ALLOWED_ORIGINS;
+  if (origins) options.allowedOrigins = parseAllowedOrigins(origins);
+  const total = values["max-connections"] ?? env.VORNIK_MAX_CONNECTIONS;
+  const perAddress = values["max-connections-per-address"] ?? env.VORNIK_MAX_CONNECTIONS_PER_ADDRESS;
+  if (total || perAddress) {
+    options.connectionCaps = {
+      total: total ? count("--max-connections", total) : defaultConnectionCaps.total,
+      perAddress: perAddress
+        ? count("--max-connections-per-address", perAddress)
+        : defaultConnectionCaps.perAddress,
+    };
   }
+  const dataChosen = values.data !== undefined || Boolean(env.VORNIK_DATA_DIR);
+  const proxiesOnly = values["proxies-only"] === true;
+  const firebaseProjectId = values["firebase-project"] ?? env.FIREBASE_PROJECT_ID;
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`Invalid port: ${options.port}`);
+    throw new Error(`Invalid port: ${port}`);
   }
   if (proxiesOnly) {
     if (!firebaseProjectId)
@@ -190,6 +217,7 @@ export function startServer(options: Options) {
     createProxyRoute(context, options.proxies),
   ];
 
+  const staticFiles = createStaticFiles(options.dist, log);
   const server = createServer({ maxHeaderSize: maxRequestHeaderBytes }, async (req, res) => {
     try {
       // Every route may parse the address; one that does not parse is refused here, once.
@@ -209,7 +237,7 @@ export function startServer(options: Options) {
         return;
       }
       if (database === null) sendJson(res, 404, { error: "not found" });
-      else serveStatic(options.dist, req, res);
+      else await staticFiles(req, res);
     } catch (error) {
       log(`http ${req.method} ${req.url?.split("?")[0]} failed: ${(error as Error).stack ?? error}`);
       if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
@@ -227,9 +255,14 @@ export function startServer(options: Options) {
           limits: options.connectionLimits,
         });
 
+  capConnections(server, options.connectionCaps ?? defaultConnectionCaps, log);
+
   return new Promise<{ port: number; close: () => Promise<void> }>((done, fail) => {
     server.once("error", fail);
     server.listen(options.port, options.host, () => {
+      server.off("error", fail);
+      // Such as no descriptor left to accept a socket with: the server goes on with those it holds.
+      server.on("error", (error) => log(`http server: ${error.message}`));
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : options.port;
       listenPort = port;
@@ -249,7 +282,13 @@ export function startServer(options: Options) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const options = parseArgs(process.argv.slice(2), process.env);
+  let options: Options;
+  try {
+    options = parseArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
   const running = await startServer(options);
   for (const address of addresses(options.host, running.port)) console.log(`Vornik is served at ${address}`);
   let stopping = false;

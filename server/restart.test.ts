@@ -44,7 +44,8 @@ it("keeps every acknowledged write through kill -9, carries out the dead connect
     connectDatabaseEmulator(light, "127.0.0.1", server.port);
 
     const before = await dark();
-    expect((await before.request("p", { p: room, d: "waiting" })).s).toBe("ok");
+    const created = { "playing/424242": "waiting", "creators/424242": "dark-uid" };
+    expect((await before.request("m", { p: "/matchs-v2", d: created })).s).toBe("ok");
     await update(ref(light, room), { playerLight: record(user.uid) });
     expect((await before.request("m", { p: room, d: { playerDark: record("dark-uid") } })).s).toBe("ok");
     expect((await before.request("p", { p: entry, d: { roomNumber: "424242" } })).s).toBe("ok");

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
+import { RateLimiter } from "../rateLimiter";
 import { Connection, defaultLimits, type TokenCheck } from "./connection";
 import { Database } from "./database";
 
 const open = { canRead: () => true, canWrite: () => true };
 
-function client(database = new Database(open), auth: TokenCheck = { verifyIdToken: () => null }) {
+function client(
+  database = new Database(open),
+  auth: TokenCheck = { verifyIdToken: () => null },
+  otherRoomReads?: RateLimiter,
+) {
   const frames: string[] = [];
   const closes: string[] = [];
   const socket = {
@@ -20,6 +25,8 @@ function client(database = new Database(open), auth: TokenCheck = { verifyIdToke
     "localhost",
     () => {},
     "test",
+    undefined,
+    otherRoomReads,
   );
   frames.length = 0;
   /** Joins the frames the way the SDK does and returns the messages. */
@@ -201,28 +208,42 @@ describe("signed-in reads", () => {
   const room = (number: number) => `/matchs-v2/playing/${number}`;
   const statusOf = (message: unknown) => (message as { d: { b: { s: string } } }).d.b.s;
 
-  it("reads rooms of others at a slow rate, and the user's own room at any rate", () => {
+  it("reads rooms of others at a slow rate per address, and the user's own room at any rate", () => {
     const database = new Database();
     const exp = Math.floor(Date.now() / 1000) + 3600;
     const auth = { verifyIdToken: (token: unknown) => ({ uid: String(token), exp }) };
     const player = client(database, auth);
     player.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u1" } } });
-    player.send({ t: "d", d: { r: 2, a: "p", b: { p: room(100000), d: "waiting" } } });
+    player.send({
+      t: "d",
+      d: {
+        r: 2,
+        a: "m",
+        b: { p: "/matchs-v2", d: { "playing/100000": "waiting", "creators/100000": "u1" } },
+      },
+    });
     player.send({
       t: "d",
       d: { r: 3, a: "m", b: { p: room(100000), d: { playerLight: { uuid: "u1", state: "" } } } },
     });
-    const scanner = client(database, auth);
-    scanner.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u2" } } });
+    // Two sockets from one address share its reads, whether they get or listen.
+    const reads = new RateLimiter(defaultLimits.otherRoomReadsPerMinute, 60_000);
+    const scanners = [client(database, auth, reads), client(database, auth, reads)];
+    for (const scanner of scanners) scanner.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u2" } } });
     player.frames.length = 0;
-    scanner.frames.length = 0;
-    for (let i = 0; i < defaultLimits.strangerReadBurst + 5; i++) {
-      scanner.send({ t: "d", d: { r: 10 + i, a: "g", b: { p: room(200000 + i) } } });
+    for (const scanner of scanners) scanner.frames.length = 0;
+    const scanned: string[] = [];
+    for (let i = 0; i < defaultLimits.otherRoomReadsPerMinute + 5; i++) {
+      const scanner = scanners[i % 2];
+      scanner.send({ t: "d", d: { r: 10 + i, a: i % 4 < 2 ? "g" : "q", b: { p: room(200000 + i), h: "" } } });
+      scanned.push(statusOf(scanner.messages().at(-1)));
+      scanner.frames.length = 0;
       player.send({ t: "d", d: { r: 10 + i, a: "g", b: { p: room(100000) } } });
     }
-    const scanned = scanner.messages().map(statusOf);
-    expect(scanned.slice(0, defaultLimits.strangerReadBurst).every((status) => status === "ok")).toBe(true);
-    expect(scanned.slice(defaultLimits.strangerReadBurst)).toEqual(Array(5).fill("permission_denied"));
+    expect(scanned.slice(0, defaultLimits.otherRoomReadsPerMinute).every((status) => status === "ok")).toBe(
+      true,
+    );
+    expect(scanned.slice(defaultLimits.otherRoomReadsPerMinute)).toEqual(Array(5).fill("permission_denied"));
     expect(
       player
         .messages()
@@ -238,7 +259,14 @@ describe("signed-in reads", () => {
     const auth = { verifyIdToken: (token: unknown) => ({ uid: String(token), exp }) };
     const writer = client(database, auth);
     writer.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u1" } } });
-    writer.send({ t: "d", d: { r: 2, a: "p", b: { p: room(100000), d: "waiting" } } });
+    writer.send({
+      t: "d",
+      d: {
+        r: 2,
+        a: "m",
+        b: { p: "/matchs-v2", d: { "playing/100000": "waiting", "creators/100000": "u1" } },
+      },
+    });
     const watcher = client(database, auth);
     watcher.send({ t: "d", d: { r: 1, a: "auth", b: { cred: "u2" } } });
     watcher.send({ t: "d", d: { r: 2, a: "q", b: { p: room(100000), h: "" } } });

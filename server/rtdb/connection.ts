@@ -2,7 +2,8 @@
 // request actions, limits, and the writes a client leaves to be made when it goes away.
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
-import type { Answer, Database, Subscriber, WriteKind } from "./database";
+import { RateLimiter } from "../rateLimiter";
+import type { Answer, Database, Subscriber, Subscription, WriteKind } from "./database";
 import { readsAnotherRoom } from "./rules";
 import { type Path, parsePath, pathText, type QuerySpec } from "./tree";
 
@@ -15,9 +16,8 @@ export interface ConnectionLimits {
   ratePerSecond: number;
   /** Listens a client may hold at once; the app holds a handful. */
   maxListens: number;
-  /** Reads of rooms the user does not play in a client may make at once, then the steady rate. */
-  strangerReadBurst: number;
-  strangerReadsPerSecond: number;
+  /** Reads of rooms the user does not play in, per minute and client address. */
+  otherRoomReadsPerMinute: number;
 }
 
 export const defaultLimits: ConnectionLimits = {
@@ -25,8 +25,7 @@ export const defaultLimits: ConnectionLimits = {
   burst: 1000,
   ratePerSecond: 200,
   maxListens: 100,
-  strangerReadBurst: 20,
-  strangerReadsPerSecond: 0.5,
+  otherRoomReadsPerMinute: 120,
 };
 
 /** The largest frame the SDK takes; longer messages go out in several frames. */
@@ -56,7 +55,6 @@ export class Connection implements Subscriber {
   private authExpiresAt = 0;
   private frames: { expected: number; parts: string[]; size: number } | null = null;
   private readonly requests: TokenBucket;
-  private readonly strangerReads: TokenBucket;
   private authExpiry: NodeJS.Timeout | undefined;
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private closing = false;
@@ -72,9 +70,10 @@ export class Connection implements Subscriber {
     private readonly log: (line: string) => void,
     readonly address: string,
     private readonly transport?: Transport,
+    /** Shared by the connections of one server, so that more sockets do not mean more reads. */
+    private readonly otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000),
   ) {
     this.requests = new TokenBucket(limits.burst, limits.ratePerSecond);
-    this.strangerReads = new TokenBucket(limits.strangerReadBurst, limits.strangerReadsPerSecond);
     log(`rtdb #${this.id} open from ${address}`);
     this.sendRaw({
       t: "c",
@@ -141,7 +140,7 @@ export class Connection implements Subscriber {
     this.handle(body as Request);
   }
 
-  private currentUid(): string | null {
+  currentUid(): string | null {
     if (this.uid !== null && Date.now() >= this.authExpiresAt) this.expire();
     return this.uid;
   }
@@ -161,7 +160,7 @@ export class Connection implements Subscriber {
    */
   private mayRead(uid: string | null, path: Path): boolean {
     if (uid === null || !readsAnotherRoom(uid, path, this.database.value)) return true;
-    return this.strangerReads.take();
+    return this.otherRoomReads.take(this.address);
   }
 
   private handle({ r, a: action, b: body }: Request): void {
@@ -275,16 +274,21 @@ export class Connection implements Subscriber {
 
   /** After a change of sign-in, ends the subscriptions the client may no longer read. */
   private dropUnreadable(): void {
-    for (const [key, subscription] of this.subscriptions) {
+    for (const subscription of this.subscriptions.values()) {
       if (!subscription) continue;
       const again = this.database.read(this.uid, subscription.path, subscription.query);
       if (again.status === "ok") continue;
       this.database.unsubscribe(subscription);
-      this.subscriptions.delete(key);
-      const body: Record<string, unknown> = { p: pathText(subscription.path) };
-      if (subscription.query) body.q = subscription.query;
-      this.push("c", body);
+      this.revoked(subscription);
     }
+  }
+
+  revoked(subscription: Subscription): void {
+    const key = subscriptionKey(subscription.path, subscription.query);
+    if (this.subscriptions.get(key) === subscription) this.subscriptions.delete(key);
+    const body: Record<string, unknown> = { p: pathText(subscription.path) };
+    if (subscription.query) body.q = subscription.query;
+    this.push("c", body);
   }
 
   private get(r: number, body: Record<string, unknown>): void {

@@ -23,9 +23,13 @@ import {
 /** What the database needs from a connection to reach its client. */
 export interface Subscriber {
   push(action: string, body: Record<string, unknown>): void;
+  /** Who listens: a room that turns private stops being sent to anyone else. */
+  currentUid(): string | null;
+  /** The rules no longer let this subscriber read what it listens to: the listen has ended. */
+  revoked(subscription: Subscription): void;
 }
 
-interface Subscription {
+export interface Subscription {
   subscriber: Subscriber;
   path: Path;
   /** Set for a query subscription: its tag, query and the last result sent, as JSON. */
@@ -65,14 +69,25 @@ const denied: Answer = { status: "permission_denied", data: "Permission denied" 
 const unavailable: Answer = { status: "unavailable", data: "The database could not record this" };
 
 export interface AccessRules {
-  canRead(uid: string | null, path: Path, query: QuerySpec | undefined): boolean;
-  /** `before` and `after` are the values at the write's scope: the first three keys of `path`. */
-  canWrite(uid: string | null, path: Path, before: Node, after: Node): boolean;
+  /** `data` looks up the tree as it stands. */
+  canRead(
+    uid: string | null,
+    path: Path,
+    query: QuerySpec | undefined,
+    data: accessRules.TreeLookup,
+  ): boolean;
+  /** `targets` are the nodes the write sets; `before` and `after` look up the whole tree. */
+  canWrite(
+    uid: string | null,
+    targets: readonly Path[],
+    before: accessRules.TreeLookup,
+    after: accessRules.TreeLookup,
+  ): boolean;
 }
 
 export class Database {
-  private root: Node = null;
   private readonly subscriptions = new TrieNode();
+  private readonly lookup: accessRules.TreeLookup = (path) => getAt(this.root, path);
   /** The writes each connection left for its going, by connection number. */
   private readonly onDisconnect = new Map<number, PendingWrite[]>();
   private journal: Journal | null = null;
@@ -82,6 +97,7 @@ export class Database {
     /** The server's clock, for the timestamps clients ask it to fill in. */
     private readonly now: () => number = Date.now,
     private readonly log: (line: string) => void = () => {},
+    private root: Node = null,
   ) {}
 
   /**
@@ -223,7 +239,7 @@ export class Database {
   }
 
   read(uid: string | null, path: Path, query: QuerySpec | undefined): Answer {
-    if (!this.rules.canRead(uid, path, query)) return denied;
+    if (!this.rules.canRead(uid, path, query, this.lookup)) return denied;
     const node = getAt(this.root, path);
     if (isDefaultQuery(query)) return { status: "ok", data: node };
     const result = runQuery(node, query as QuerySpec);
@@ -239,7 +255,7 @@ export class Database {
     query: QuerySpec | undefined,
     tag: number | null,
   ): Answer & { subscription?: Subscription } {
-    if (!this.rules.canRead(uid, path, query)) return denied;
+    if (!this.rules.canRead(uid, path, query, this.lookup)) return denied;
     const node = getAt(this.root, path);
     let current = node;
     if (tag !== null) {
@@ -353,7 +369,11 @@ export class Database {
     }
     let after = before;
     for (const [target, value] of changes) after = setAt(after, target, value, scope.length);
-    if (!this.rules.canWrite(uid, path, before, after)) return denied;
+    // The rules look up whole rooms and entries, never above a write's scope.
+    const afterAt: accessRules.TreeLookup = (at) =>
+      isPrefix(scope, at) ? getAt(after, at, scope.length) : getAt(this.root, at);
+    const targets = changes.map(([target]) => target);
+    if (!this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
     return { scope, before, after, changes };
   }
 
@@ -369,7 +389,19 @@ export class Database {
     const from = scope.length;
     const plain = new Map<Subscriber, Path[]>();
     const queries = new Set<Subscription>();
+    const revoked: Subscription[] = [];
     const note = (subscription: Subscription) => {
+      if (
+        !this.rules.canRead(
+          subscription.subscriber.currentUid(),
+          subscription.path,
+          subscription.query,
+          this.lookup,
+        )
+      ) {
+        revoked.push(subscription);
+        return;
+      }
       if (subscription.tag !== null) {
         queries.add(subscription);
         return;
@@ -382,6 +414,10 @@ export class Database {
       list.push(subscription.path);
     };
     for (const [target] of changes) this.visit(target, note);
+    for (const subscription of new Set(revoked)) {
+      this.unsubscribe(subscription);
+      subscription.subscriber.revoked(subscription);
+    }
 
     for (const [subscriber, paths] of plain) {
       if (kind === "merge" && paths.some((path) => isPrefix(path, base))) {
@@ -502,6 +538,31 @@ function mergeChanges(base: Path, data: unknown): Array<[Path, unknown]> {
     changes.push([[...base, ...relative], value]);
   }
   return changes;
+}
+
+/** Whether the local backend lets `uid` make this write over `tree`; for comparing rule sets. */
+export function allowsWrite(
+  uid: string | null,
+  tree: unknown,
+  kind: WriteKind,
+  path: string,
+  data: unknown,
+): boolean {
+  const keys = parsePath(path);
+  return (
+    keys !== null &&
+    new Database(accessRules, Date.now, () => {}, normalize(tree)).check(uid, kind, keys, data).status ===
+      "ok"
+  );
+}
+
+/** Whether the local backend lets `uid` read (or listen to) `path` of `tree`. */
+export function allowsRead(uid: string | null, tree: unknown, path: string, query?: QuerySpec): boolean {
+  const keys = parsePath(path);
+  return (
+    keys !== null &&
+    new Database(accessRules, Date.now, () => {}, normalize(tree)).read(uid, keys, query).status === "ok"
+  );
 }
 
 /**

@@ -6,7 +6,10 @@ import { type AccessRules, Database } from "./database";
 
 const open: AccessRules = { canRead: () => true, canWrite: () => true };
 /** Refuses every write under "locked". */
-const lockedOut: AccessRules = { canRead: () => true, canWrite: (_uid, path) => path[0] !== "locked" };
+const lockedOut: AccessRules = {
+  canRead: () => true,
+  canWrite: (_uid, targets) => targets.every((path) => path[0] !== "locked"),
+};
 
 let dir: string;
 let logged: string[];

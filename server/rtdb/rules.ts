@@ -1,5 +1,6 @@
 // Who may read and write what. The same rules, in Firebase's rule language, are in
-// database.rules.json at the project root for a production database.
+// database.rules.json at the project root for a production database; scripts/check-deploy.mjs
+// runs one table of cases through both.
 import { type Branch, deepEqual, getAt, isBranch, type Node, type Path, type QuerySpec } from "./tree";
 
 export const root = "matchs-v2";
@@ -14,15 +15,48 @@ export const maxTextLength = 256;
 
 type RecordKey = (typeof recordKeys)[number];
 
-function isRoomPath(path: Path): boolean {
-  return path.length >= 3 && path[0] === root && roomNumber.test(path[2]);
+/** The database's value at a path, before or after the write being judged. */
+export type TreeLookup = (path: Path) => Node;
+
+/** The room, finding entry or creator entry a path lands in: its branch and room number. */
+function unitOf(path: Path): { branch: string; room: string } | null {
+  if (path.length < 3 || path[0] !== root || !roomNumber.test(path[2])) return null;
+  return { branch: path[1], room: path[2] };
 }
 
-/** Reads: one room (or a part of it) at a time, and the waiting list only as its last entry. */
-export function canRead(uid: string | null, path: Path, query: QuerySpec | undefined): boolean {
+const roomAt = (room: string): Path => [root, "playing", room];
+const creatorAt = (room: string): Path => [root, "creators", room];
+
+/** Whether the room holds both seats: from then on it is its two players' alone. */
+function isInPlay(room: Node): room is Branch {
+  return isBranch(room) && isBranch(room.playerDark) && isBranch(room.playerLight);
+}
+
+function seatUid(room: Node, key: RecordKey): unknown {
+  const record = isBranch(room) ? room[key] : undefined;
+  return isBranch(record) ? record.uuid : undefined;
+}
+
+/**
+ * Reads: one room (or a part of it) at a time, a room in play only by its two players, and the
+ * waiting list only as its last entry. `data` is the whole tree as it stands.
+ */
+export function canRead(
+  uid: string | null,
+  path: Path,
+  query: QuerySpec | undefined,
+  data: TreeLookup,
+): boolean {
   if (uid === null) return false;
   const plain = query === undefined || Object.keys(query).length === 0;
-  if (isRoomPath(path) && path[1] === "playing") return plain;
+  const unit = unitOf(path);
+  if (unit?.branch === "playing") {
+    const room = data(roomAt(unit.room));
+    return (
+      plain &&
+      (!isInPlay(room) || seatUid(room, "playerDark") === uid || seatUid(room, "playerLight") === uid)
+    );
+  }
   if (path.length === 2 && path[0] === root && path[1] === "finding") return isLastEntryQuery(query);
   return false;
 }
@@ -34,14 +68,47 @@ function isLastEntryQuery(query: QuerySpec | undefined): boolean {
 }
 
 /**
- * Whether `uid` may turn `old` into `next` by a write at `path`; both are the whole room or entry
- * the write lands in (the first three keys of its path), with the write applied to `next`.
+ * Whether `uid` may make a write that changes the nodes at `targets` (one for a set, one per key
+ * of an update), turning the tree `before` into `after`. Each room, finding entry and creator
+ * entry touched is judged on its own, seeing the others as the whole write leaves them.
  */
-export function canWrite(uid: string | null, path: Path, old: Node, next: Node): boolean {
-  if (uid === null || !isRoomPath(path)) return false;
-  if (deepEqual(old, next)) return true;
-  if (path[1] === "finding") return next === null || isFindingEntry(next, path[2]);
-  if (path[1] === "playing") return canChangeRoom(uid, old, next);
+export function canWrite(
+  uid: string | null,
+  targets: readonly Path[],
+  before: TreeLookup,
+  after: TreeLookup,
+): boolean {
+  if (uid === null || targets.length === 0) return false;
+  const judged = new Set<string>();
+  for (const target of targets) {
+    const unit = unitOf(target);
+    if (unit === null) return false;
+    const name = `${unit.branch}/${unit.room}`;
+    if (judged.has(name)) continue;
+    judged.add(name);
+    const at: Path = [root, unit.branch, unit.room];
+    const old = before(at);
+    const next = after(at);
+    if (deepEqual(old, next)) continue;
+    if (!canChangeUnit(uid, unit.branch, unit.room, old, next, before, after)) return false;
+  }
+  return true;
+}
+
+function canChangeUnit(
+  uid: string,
+  branch: string,
+  room: string,
+  old: Node,
+  next: Node,
+  before: TreeLookup,
+  after: TreeLookup,
+): boolean {
+  if (branch === "finding") return next === null || isFindingEntry(next, room);
+  if (branch === "playing")
+    return canChangeRoom(uid, old, next, before(creatorAt(room)), after(creatorAt(room)));
+  if (branch === "creators")
+    return canChangeCreator(uid, old, next, before(roomAt(room)), after(roomAt(room)));
   return false;
 }
 
@@ -49,14 +116,13 @@ function isFindingEntry(node: Node, key: string): boolean {
   return isBranch(node) && Object.keys(node).length === 1 && node.roomNumber === key;
 }
 
-function playersOf(room: Node): Set<string> {
-  const players = new Set<string>();
-  if (!isBranch(room)) return players;
-  for (const key of recordKeys) {
-    const record = room[key];
-    if (isBranch(record) && typeof record.uuid === "string") players.add(record.uuid);
-  }
-  return players;
+/**
+ * A room's creator is recorded beside it when the room is made, in the same write; the entry goes
+ * with its creator or once the room is gone.
+ */
+function canChangeCreator(uid: string, old: Node, next: Node, roomBefore: Node, roomAfter: Node): boolean {
+  if (next === null) return old === uid || roomAfter === null;
+  return next === uid && roomBefore === null && roomAfter === "waiting";
 }
 
 function isRecord(node: Node): node is Branch {
@@ -68,10 +134,18 @@ function isRecord(node: Node): node is Branch {
   return typeof node.uuid === "string" && node.uuid !== "" && roomStates.has((node.state as string) ?? "");
 }
 
-function canChangeRoom(uid: string, old: Node, next: Node): boolean {
-  const players = playersOf(old);
-  if (next === null) return old === "waiting" || players.size === 0 || players.has(uid);
-  if (next === "waiting") return old === null;
+function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creatorAfter: Node): boolean {
+  if (next === null) {
+    // A waiting room is its creator's; one made before creators were recorded goes to anyone.
+    if (old === "waiting") return creator === null || creator === uid;
+    return (
+      seatUid(old, "playerDark") === uid ||
+      seatUid(old, "playerLight") === uid ||
+      creator === uid ||
+      (seatUid(old, "playerDark") === undefined && seatUid(old, "playerLight") === undefined)
+    );
+  }
+  if (next === "waiting") return old === null && creatorAfter === uid;
   if (!isBranch(next)) return false;
   for (const [key, value] of Object.entries(next)) {
     if (key === "timerCountDown") {
@@ -81,25 +155,35 @@ function canChangeRoom(uid: string, old: Node, next: Node): boolean {
     } else return false;
   }
   const oldRoom = isBranch(old) ? old : null;
+  // The creator's clock is the reference: only the dark seat publishes it.
   const oldTimer = oldRoom?.timerCountDown ?? null;
-  if ((next.timerCountDown ?? null) !== oldTimer && !players.has(uid)) return false;
-  return recordKeys.every((key) => canChangeRecord(uid, key, old, oldRoom?.[key] ?? null, next[key] ?? null));
+  if ((next.timerCountDown ?? null) !== oldTimer && seatUid(old, "playerDark") !== uid) return false;
+  return recordKeys.every((key) =>
+    canChangeRecord(uid, key, old, oldRoom?.[key] ?? null, next[key] ?? null, creator),
+  );
 }
 
-function canChangeRecord(uid: string, key: RecordKey, room: Node, old: Node, next: Node): boolean {
+function canChangeRecord(
+  uid: string,
+  key: RecordKey,
+  room: Node,
+  old: Node,
+  next: Node,
+  creator: Node,
+): boolean {
   if (deepEqual(old, next)) return true;
   if (!isBranch(old)) {
-    // A new record carries its writer's uid: the joiner's into a waiting room, the creator's once
-    // the joiner is in.
+    // A new record carries its writer's uid: the joiner's into a waiting room, the recorded
+    // creator's once the joiner is in.
     if (!isBranch(next) || next.uuid !== uid) return false;
     if (key === "playerLight") return room === "waiting";
-    const light = isBranch(room) ? room.playerLight : undefined;
-    return isBranch(light) && light.uuid !== uid;
+    const light = seatUid(room, "playerLight");
+    return light !== undefined && light !== uid && creator === uid;
   }
   if (old.uuid === uid) return next === null || (isBranch(next) && next.uuid === uid);
   // The other player may only clear this record for a new game.
-  const other = isBranch(room) ? room[key === "playerDark" ? "playerLight" : "playerDark"] : undefined;
-  if (!isBranch(other) || other.uuid !== uid || !isBranch(next)) return false;
+  if (seatUid(room, key === "playerDark" ? "playerLight" : "playerDark") !== uid || !isBranch(next))
+    return false;
   const cleared: Record<string, string> = { move: "", message: "", state: "playing" };
   for (const member of recordMembers) {
     const before = old[member] ?? null;
@@ -111,6 +195,12 @@ function canChangeRecord(uid: string, key: RecordKey, room: Node, old: Node, nex
 
 /** Whether a read at `path` looks into a room of `data` that `uid` does not play in (or none yet). */
 export function readsAnotherRoom(uid: string, path: Path, data: Node): boolean {
-  if (!isRoomPath(path) || path[1] !== "playing") return false;
-  return !playersOf(getAt(data, path.slice(0, 3))).has(uid);
+  const unit = unitOf(path);
+  if (unit?.branch !== "playing") return false;
+  const room = getAt(data, roomAt(unit.room));
+  return (
+    seatUid(room, "playerDark") !== uid &&
+    seatUid(room, "playerLight") !== uid &&
+    getAt(data, creatorAt(unit.room)) !== uid
+  );
 }

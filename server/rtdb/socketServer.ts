@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { requestUrl } from "../http";
+import { RateLimiter } from "../rateLimiter";
 import { Connection, type ConnectionLimits, defaultLimits, type TokenCheck } from "./connection";
 import { Database } from "./database";
 
@@ -24,10 +25,13 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
       : Database.open(options.dir, options.log);
   const limits = { ...defaultLimits, ...options.limits };
   const connections = new Set<Connection>();
+  const otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000);
   // Frames above the message limit are refused by the socket itself.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars * 4 });
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Until the WebSocket takes the socket over, nobody else listens to its errors.
+    socket.on("error", () => socket.destroy());
     const url = requestUrl(req);
     if (url?.pathname !== "/.ws") {
       socket.end("HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n");
@@ -49,6 +53,8 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         host,
         options.log,
         req.socket.remoteAddress ?? "unknown",
+        undefined,
+        otherRoomReads,
       );
       connections.add(connection);
       let alive = true;

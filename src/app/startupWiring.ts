@@ -13,7 +13,7 @@ import { readAppInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
 import { allLanguageCodes } from "../shell/languageCodes";
 import { languageHelper } from "../shell/languageHelper";
-import { appSettings } from "../shell/settings";
+import { appSettings, openedAppSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
@@ -80,8 +80,16 @@ export function wireStartup(): void {
     },
     registerBotEngine: () => {
       const match = locator.get(matchControllerKey);
-      const engine = locator.register(botEngineKey, new BotEngine(match));
-      match.connect({ bot: engine });
+      const engine = locator.register(
+        botEngineKey,
+        new BotEngine(match, { quick: () => openedAppSettings()?.isQuickComputer ?? false }),
+      );
+      match.connect({
+        bot: engine,
+        record: {
+          recordResult: (level, outcome, change) => openedAppSettings()?.recordResult(level, outcome, change),
+        },
+      });
       exposeForBrowserTests("botEngine", engine);
     },
     startBotEngine: () => locator.get(botEngineKey).start(),

@@ -8,6 +8,7 @@ import {
   discDifference,
   type EvaluationTask,
   encodeResults,
+  evaluationWorkers,
   getMaxScore,
   legalMovesWithFlips,
   levelTerms,
@@ -115,6 +116,17 @@ describe("scoring", () => {
     );
     expect(results).toEqual([]);
     expect(submitted).toBe(0);
+  });
+
+  test.each([
+    [1, 4],
+    [4, 4],
+    [5, 4],
+    [6, 5],
+    [9, 8],
+    [16, 8],
+  ])("a device with %i cores gets %i evaluation workers", (cores, workers) => {
+    expect(evaluationWorkers(cores)).toBe(workers);
   });
 
   test("results cross threads as square texts and come back equal", () => {

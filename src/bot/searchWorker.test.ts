@@ -20,13 +20,17 @@ afterAll(async () => {
   await searchPool.stop();
 });
 
-const sorted = (list: readonly { toString(): string }[]) => list.map(String).sort();
-
 test("the search worker answers a request through its own evaluation workers", async () => {
   const { rows, colour } = randomPosition(seededRandom(5), 14);
   const inPlace = await scoreRootMoves(rows, colour, 5, async (task: EvaluationTask) => levelTerms(task));
   const answer = decodeResults(await searchPool.compute([rows, colour, "veryHard"]));
-  expect(sorted(answer)).toEqual(sorted(inPlace));
+  expect(answer.map(String)).toEqual(inPlace.map(String));
+  // However many workers share it, a request comes to the same doubles.
+  for (const workers of [1, 4]) {
+    const spread = decodeResults(await searchPool.compute([rows, colour, "veryHard", undefined, workers]));
+    expect(spread.map(String)).toEqual(inPlace.map(String));
+  }
+  await expect(searchPool.compute([rows, colour, "veryHard", 2, 9])).rejects.toThrow("Bad worker count: 9");
   await expect(searchPool.compute([rows, colour, "noSuchLevel"])).rejects.toThrow(
     "Unknown level: noSuchLevel",
   );

@@ -27,11 +27,16 @@ async function until(condition: () => boolean, what = "condition"): Promise<void
 }
 
 /** A bot match in which the computer has black (it moves first), at `level`. */
-async function botMatch(level: BotLevel, randomDelay = 0) {
+async function botMatch(level: BotLevel, randomDelay = 0, quick = false) {
   const clock = new ManualClock();
   const log: string[] = [];
   const match = new MatchController({ clock, random: () => 0.9, log: () => {} });
-  const engine = new BotEngine(match, { clock, random: () => randomDelay, log: (line) => log.push(line) });
+  const engine = new BotEngine(match, {
+    clock,
+    random: () => randomDelay,
+    log: (line) => log.push(line),
+    quick: () => quick,
+  });
   engines.push(engine);
   match.connect({ bot: engine });
   const requests: SearchRequest[] = [];
@@ -155,5 +160,49 @@ describe("BotEngine", () => {
     expect(["D3", "C4", "F5", "E6"]).toContain(String(match.chosenMove));
     await clock.advance(3000);
     expect(discs(match)).toBe(5);
+  });
+
+  test("quick: the move comes 300 ms after the player's flips, opening move included", async () => {
+    const { clock, match } = await botMatch(BotLevel.easy, 0.999, true);
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null, "the search answer");
+    await clock.advance(200);
+    expect(discs(match)).toBe(4);
+    await clock.advance(100);
+    expect(discs(match)).toBe(5);
+    await advanceUntil(clock, () => match.turn === "w" && match.board.join().includes("h"));
+    const tapped = match.playMove(match.legalMoves.keys()[0]);
+    let flipped = false;
+    void tapped.then(() => {
+      flipped = true;
+    });
+    await advanceUntil(clock, () => flipped);
+    const placed = discs(match);
+    await until(
+      () => match.chosenMove !== null && match.turn === "b" && !match.lastPlaced?.equals(match.chosenMove),
+    );
+    // the clock has moved on by less than one 10 ms step since the flips ended
+    await clock.advance(280);
+    expect(discs(match)).toBe(placed);
+    await clock.advance(20);
+    expect(discs(match)).toBe(placed + 1);
+  });
+
+  test("a hint is the hardest level's pick, searched by the same worker", async () => {
+    const { engine, requests } = await botMatch(BotLevel.beginner);
+    const rows = [
+      "nnnnnnnn",
+      "nnnnnnnn",
+      "nnnnnnnn",
+      "nnnwbnnn",
+      "nnnbwnnn",
+      "nnnnnnnn",
+      "nnnnnnnn",
+      "nnnnnnnn",
+    ];
+    const square = await engine.suggest(rows, "b");
+    expect(requests).toEqual([[rows, "b", "epic"]]);
+    expect(["D3", "C4", "F5", "E6"]).toContain(String(square));
   });
 });

@@ -1,7 +1,7 @@
 // The computer player's driver on the interface thread: asks the search worker for a move, waits
 // out a thinking delay so the computer seems to think, then plays the square on the match.
 import { makeObservable, observable, runInAction, when } from "mobx";
-import { autoplayLevel } from "../bot/levels";
+import { autoplayLevel, BotLevel } from "../bot/levels";
 import {
   decodeResults,
   type EncodedResult,
@@ -23,7 +23,12 @@ export interface BotEngineOptions {
   /** Uniform in [0, 1): the length of the random delay. */
   random?: () => number;
   log?: (line: string) => void;
+  /** The player's "quick computer" switch: read at every `think`. */
+  quick?: () => boolean;
 }
+
+/** With the quick switch on, the computer's move waits only this long after the player's flips. */
+export const quickReplyMs = 300;
 
 /** What one `think` asked for; its answer is played only while it is the latest request. */
 interface Request {
@@ -34,7 +39,7 @@ interface Request {
 }
 
 export class BotEngine {
-  /** One worker that runs whole search requests, each over four evaluation workers of its own. */
+  /** One worker that runs whole search requests, each over evaluation workers of its own. */
   readonly searchPool = new WorkerPool<SearchRequest, EncodedResult[]>({
     concurrency: 1,
     kind: "custom",
@@ -49,6 +54,7 @@ export class BotEngine {
   private readonly clock: MatchClock;
   private readonly random: () => number;
   private readonly log: (line: string) => void;
+  private readonly quick: () => boolean;
 
   constructor(
     private readonly match: MatchController,
@@ -57,6 +63,7 @@ export class BotEngine {
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
     this.log = options.log ?? ((line) => console.debug(line));
+    this.quick = options.quick ?? (() => false);
     makeObservable(this, { thinkingDone: observable });
   }
 
@@ -77,6 +84,15 @@ export class BotEngine {
     const level =
       this.match.playMode === PlayMode.auto ? autoplayLevel(this.match.botLevel) : this.match.botLevel;
     this.submit({ serial, rows, colour, message: [rows, colour, level.name] }, true);
+  }
+
+  /**
+   * The square the hardest level would play for `colour` on `rows` (a hint for the player), from the
+   * same search worker; undefined when there is no move. Rejects when a restart drops the request.
+   */
+  async suggest(rows: string[], colour: string): Promise<BoardPosition | undefined> {
+    const encoded = await this.searchPool.compute([rows, colour, BotLevel.epic.name]);
+    return pickRandomMove(getMaxScore(decodeResults(encoded)), this.random);
   }
 
   /** Abandons every unfinished request: the one being searched, queued ones and a pick still waiting. */
@@ -142,7 +158,9 @@ export class BotEngine {
     runInAction(() => {
       this.thinkingDone = false;
     });
-    this.remainingThinkMs = 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
+    this.remainingThinkMs = this.quick()
+      ? quickReplyMs
+      : 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
     const timer = this.clock.setInterval(() => {
       if (!this.match.isPaused) this.remainingThinkMs -= 100;
       if (this.remainingThinkMs <= 0) {

@@ -458,17 +458,14 @@ describe("online play", () => {
     expect(watchers).toHaveLength(0);
   });
 
-  it("the joiner writes the full turn once without waiting, then mirrors the room's clock", async () => {
-    const { controller, clock, chat, online, watchers, events, log, start } = onlineSetup("w", () =>
-      Promise.reject(new Error("offline")),
-    );
+  it("the joiner never writes the room's clock; it mirrors it", async () => {
+    const { controller, clock, chat, online, watchers, events, start } = onlineSetup("w");
     await start();
-    // The creator's first move reaches the joiner as a forced move; its flips do not wait on the write.
+    // The creator's first move reaches the joiner as a forced move.
     void controller.playMove(parseSquare("F5"), { forced: true });
     await clock.advance(0);
     expect(controller.board[4][4]).toBe("b");
-    expect(online.slice(2)).toEqual(["write 45000"]);
-    expect(log.some((line) => line.includes("offline"))).toBe(true);
+    expect(online.slice(2)).toEqual([]);
     expect(watchers).toHaveLength(1);
     for (const value of [44000, "junk", 12.5, null]) watchers[0](value);
     expect(controller.remainingMs).toBe(44000);

@@ -2,19 +2,23 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { BotLevel } from "../bot/levels";
 import {
   type BoardPosition,
+  boardAfter,
   type Colour,
   countDiscs as countBoardDiscs,
   legalMovesOf,
   opposite,
+  type PlayedMove,
   PositionMap,
   replaceSquare,
   startRows,
+  takeBackLength,
+  transcriptOf,
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
-import { defaultPorts, type MatchPorts, type TimerHandle } from "./ports";
+import { defaultPorts, type MatchOutcome, type MatchPorts, type TimerHandle } from "./ports";
 
 export const defaultMaxThinkingSeconds = 45;
 
@@ -70,6 +74,12 @@ export class MatchController {
   /** Legal moves of the side to move: square → its flip lines, nearest disc first. */
   readonly legalMoves = new PositionMap<BoardPosition[][]>();
   chosenMove: BoardPosition | null = null;
+  /** Every disc placed in this match, in order; passes leave no entry. */
+  readonly moves: PlayedMove[] = observable.array([], { deep: false });
+  /** The square the hardest level would play for the side to move, once asked for and found. */
+  suggestedMove: BoardPosition | null = null;
+  /** A hint has been asked for and the search is still out. */
+  hintPending = false;
 
   maxThinkingSeconds = defaultMaxThinkingSeconds;
   remainingMs = defaultMaxThinkingSeconds * 1000;
@@ -103,6 +113,10 @@ export class MatchController {
   private ownMoveUnseen = false;
   /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
   private generation = 0;
+  /** Bumped whenever the position changes, so a hint found for an older one is dropped. */
+  private positionSerial = 0;
+  /** The winner `endMatch` counted (or "tie"), so that taking the end back can uncount it. */
+  private countedResult: Colour | "tie" | null = null;
   private resetting = false;
   private resetDone: Promise<void> = Promise.resolve();
   /** A move is between clearing the hints and marking the next ones. */
@@ -128,6 +142,8 @@ export class MatchController {
       previousMode: observable,
       botLevel: observableRef,
       chosenMove: observableRef,
+      suggestedMove: observableRef,
+      hintPending: observable,
       maxThinkingSeconds: observable,
       remainingMs: observable,
       timerStarted: observable,
@@ -142,6 +158,8 @@ export class MatchController {
       opponentTurnText: observable,
       fullTurnMs: computed,
       statusText: computed,
+      canHint: computed,
+      transcript: computed,
       prepareMatch: action,
       computeHints: action,
       clearHints: action,
@@ -157,6 +175,7 @@ export class MatchController {
       setStatusNotice: action,
       setDialogOpen: action,
       applyStatusTexts: action,
+      forgetSuggestion: action,
     });
     // One subscription for the controller's whole life: pages come and go, the chat lines stay single.
     this.events.subscribe((event) => this.eventMessages(event));
@@ -182,6 +201,32 @@ export class MatchController {
     const mine = this.myColour === "b" ? this.blackCount : this.whiteCount;
     const theirs = this.myColour === "b" ? this.whiteCount : this.blackCount;
     return mine > theirs ? this.winText : this.loseText;
+  }
+
+  /** The match so far as the usual transcript, "f5d6c3d3c4". */
+  get transcript(): string {
+    return transcriptOf(this.moves);
+  }
+
+  /**
+   * Whether `colour` may take back its last move: against the computer the player may, with a friend
+   * either side may; never online or in autoplay, and only once that side has moved.
+   */
+  canUndo(colour: Colour = this.myColour): boolean {
+    if (this.playMode === PlayMode.bot) {
+      if (colour !== this.myColour) return false;
+    } else if (this.playMode !== PlayMode.offlineWithFriend) return false;
+    return takeBackLength(this.moves, colour) !== undefined;
+  }
+
+  /** A hint may be asked for: the player's turn against the computer, either turn with a friend. */
+  get canHint(): boolean {
+    if (this.isGameOver || this.hintPending) return false;
+    if (this.playMode === PlayMode.bot) {
+      if (this.turn !== this.myColour) return false;
+    } else if (this.playMode !== PlayMode.offlineWithFriend) return false;
+    // legal moves are marked only while the side to move is free to play
+    return this.board.some((row) => row.includes("h"));
   }
 
   // --- settings other services apply ---
@@ -270,6 +315,9 @@ export class MatchController {
       if (generation !== this.generation) return;
       runInAction(() => {
         this.board.splice(0, this.board.length, ...startRows);
+        this.moves.splice(0);
+        this.countedResult = null;
+        this.forgetSuggestion();
         this.turn = "b";
         this.lastPlaced = null;
         this.hasResult = false;
@@ -340,6 +388,8 @@ export class MatchController {
     runInAction(() => {
       this.moving = true;
       this.chosenMove = position;
+      this.moves.push({ position, colour: this.turn });
+      this.forgetSuggestion();
       this.clearHints();
     });
     this.fireAndLog("discPlaced", () => this.ports.feedback.discPlaced());
@@ -400,8 +450,9 @@ export class MatchController {
       this.timerStarted = true;
       this.remainingMs = this.fullTurnMs;
     });
+    // The creator's clock is the reference, and only its seat writes the room's countdown.
     // Started, not awaited: a move's flips never wait on the network.
-    if (online) this.publishCountdown(this.remainingMs);
+    if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
     if (online && this.myColour !== "b") {
       this.startCountdownWatch();
       return undefined;
@@ -446,28 +497,26 @@ export class MatchController {
       this.setGameOver(true);
     });
     this.fireAndLog("showInterstitial", () => this.ports.ads.showInterstitial());
-    if (options.absent !== undefined) {
-      const absent = options.absent;
-      runInAction(() => {
-        if (absent === "b") this.whiteWins += 1;
-        else this.blackWins += 1;
-      });
-      this.events.emit(MatchEvent.totalScore);
-      return;
-    }
-    if (timeout) {
-      runInAction(() => {
-        if (this.turn === "b") this.whiteWins += 1;
-        else this.blackWins += 1;
-      });
-      this.events.emit(MatchEvent.timeout);
-      return;
-    }
+    // an absent online player loses whatever the discs say; a time-out loses for the side whose turn ran out
+    let winner: Colour | "tie";
+    if (options.absent !== undefined) winner = opposite(options.absent);
+    else if (timeout) winner = opposite(this.turn);
+    else if (this.whiteCount === this.blackCount) winner = "tie";
+    else winner = this.whiteCount > this.blackCount ? "w" : "b";
+    this.countResult(winner, 1);
+    this.events.emit(timeout && options.absent === undefined ? MatchEvent.timeout : MatchEvent.totalScore);
+  }
+
+  /** Adds (`change` 1) or takes back (−1) one finished match in the win counters and the player's record. */
+  private countResult(winner: Colour | "tie", change: 1 | -1): void {
+    this.countedResult = change === 1 ? winner : null;
     runInAction(() => {
-      if (this.whiteCount > this.blackCount) this.whiteWins += 1;
-      else if (this.blackCount > this.whiteCount) this.blackWins += 1;
+      if (winner === "w") this.whiteWins += change;
+      else if (winner === "b") this.blackWins += change;
     });
-    this.events.emit(MatchEvent.totalScore);
+    if (this.playMode !== PlayMode.bot) return;
+    const outcome: MatchOutcome = winner === "tie" ? "drawn" : winner === this.myColour ? "won" : "lost";
+    this.fireAndLog("recordResult", () => this.ports.record.recordResult(this.botLevel, outcome, change));
   }
 
   /** Resolves once the turn timer is stopped when `over` is true. */
@@ -496,6 +545,91 @@ export class MatchController {
     runInAction(() => {
       this.remainingMs = this.fullTurnMs;
     });
+  }
+
+  // --- take-backs and hints ---
+
+  /**
+   * Takes back the last move of `colour` and every move after it (against the computer: the player's
+   * move and the computer's replies), so that `colour` is to move again; a search still running is
+   * abandoned. A finished match comes back into play and its result is taken out of the counters.
+   * Resolves true when the position was restored.
+   */
+  async undo(colour: Colour = this.myColour): Promise<boolean> {
+    if (!this.canUndo(colour)) return false;
+    const keep = takeBackLength(this.moves, colour) as number;
+    const computerBusy =
+      this.playMode === PlayMode.bot &&
+      ((!this.isGameOver && this.turn !== this.myColour) || this.hintPending);
+    const generation = ++this.generation;
+    this.resetting = true;
+    this.moving = false;
+    // held moves were meant for the position being taken back
+    for (const move of this.held.splice(0)) move.resolve(false);
+    this.forgetSuggestion();
+    const done = (async () => {
+      if (computerBusy) {
+        try {
+          await this.ports.bot.restart();
+        } catch (error) {
+          this.ports.log(`restart failed: ${error}`);
+        }
+      }
+      await this.stopTurnTimer();
+      if (generation !== this.generation) return;
+      runInAction(() => {
+        this.moves.splice(keep);
+        this.board.splice(0, this.board.length, ...boardAfter(this.moves));
+        this.turn = colour;
+        this.lastPlaced = this.moves[this.moves.length - 1]?.position ?? null;
+        this.chosenMove = null;
+        if (this.hasResult && this.countedResult !== null) this.countResult(this.countedResult, -1);
+        this.hasResult = false;
+        this.endedByTimeout = false;
+        this.isGameOver = false;
+        this.computeHints();
+        this.resetting = false;
+      });
+      // the restored turn gets a full clock; back at the start the first move starts it, as in a new match
+      if (this.moves.length > 0 && this.playMode !== PlayMode.offlineWithFriend) {
+        runInAction(() => {
+          this.timerStarted = true;
+          this.remainingMs = this.fullTurnMs;
+        });
+        this.startTick();
+      }
+      this.releaseHeld();
+    })();
+    this.resetDone = done;
+    await done;
+    return generation === this.generation;
+  }
+
+  /** Asks the workers for the square the hardest level would play, and marks it when it comes. */
+  async showHint(): Promise<void> {
+    if (!this.canHint) return;
+    const serial = this.positionSerial;
+    runInAction(() => {
+      this.hintPending = true;
+    });
+    let square: BoardPosition | undefined;
+    try {
+      square = await this.ports.bot.suggest?.([...this.board], this.turn);
+    } catch (error) {
+      this.ports.log(`Hint failed: ${error}`);
+    }
+    if (serial !== this.positionSerial) return;
+    runInAction(() => {
+      this.hintPending = false;
+      if (square && this.legalMoves.has(square)) this.suggestedMove = square;
+    });
+  }
+
+  /** The position changes: a hint shown or still being searched belongs to the old one. */
+  forgetSuggestion(): void {
+    this.positionSerial++;
+    this.suggestedMove = null;
+    this.hintPending = false;
   }
 
   // --- announcements ---

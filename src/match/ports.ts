@@ -8,6 +8,8 @@
 //   either order relative to the next page's start. `leaveMatch()` after the leave dialog's "Đồng ý"
 //   (then navigate home); `replay()` after the replay dialog's "Đồng ý"; `setDialogOpen(open)` for
 //   every board-page dialog.
+// - take-backs and hints (board pages): `undo(colour)`, `canUndo(colour)`, `showHint()`, `canHint`,
+//   `suggestedMove`, `hintPending`; the match's `moves` and `transcript`.
 // - moves: `playMove(square)` for a tap; `playMove(square, { forced: true })` for the computer's and
 //   the online opponent's moves. `opponentRequestedReplay()` when the opponent asks for a new game.
 // - online: `setMyColour`, `resetBoard`, `setGameOver`, `endMatch({ timeout })`, `stopTurnTimer`.
@@ -19,6 +21,7 @@
 //   `chosenMove`, `remainingMs`, `maxThinkingSeconds`, `fullTurnMs`, `timerStarted`, `isPaused`,
 //   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
 // - `events`: every pass, score and time-out, as `MatchEvent`.
+import type { BotLevel } from "../bot/levels";
 import type { BoardPosition } from "../rules";
 
 /** The computer player (BotEngine). */
@@ -29,8 +32,19 @@ export interface BotPort {
    * `randomDelay` defaults to true; the opening move of a page passes false (a fixed delay).
    */
   think(randomDelay?: boolean): void | Promise<void>;
-  /** Abandon any unfinished search (board page teardown after a `bot` or `auto` page). */
+  /** Abandon any unfinished search (board page teardown after a `bot` or `auto` page, a take-back). */
   restart(): void | Promise<void>;
+  /** The square the hardest level would play for `colour` on `rows`, searched in the workers. */
+  suggest?(rows: string[], colour: string): Promise<BoardPosition | undefined>;
+}
+
+/** A finished match against the computer, from the player's side. */
+export type MatchOutcome = "won" | "lost" | "drawn";
+
+/** The player's record against each level on this device. */
+export interface RecordPort {
+  /** `change` 1 when a match against `level` ends, −1 when the player takes its end back. */
+  recordResult(level: BotLevel, outcome: MatchOutcome, change: 1 | -1): void;
 }
 
 /** The online match layer (room synchronisation and matchmaking). */
@@ -104,6 +118,7 @@ export interface MatchClock {
 
 export interface MatchPorts {
   bot: BotPort;
+  record: RecordPort;
   online: OnlinePort;
   chat: ChatPort;
   feedback: FeedbackPort;
@@ -131,6 +146,7 @@ export const systemClock: MatchClock = {
 export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
+    record: { recordResult: noop },
     online: {
       sendMove: noop,
       requestReset: async () => true,

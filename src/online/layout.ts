@@ -3,8 +3,11 @@
 // of the wrong shape, so a bad record from the other device drops that one event.
 import { BoardPosition } from "../rules";
 
+export const layoutRoot = "/matchs-v2";
 export const findingPrefix = "/matchs-v2/finding/";
 export const playingPrefix = "/matchs-v2/playing/";
+/** Each room's creator, by room number: the uid that alone takes its dark seat. */
+export const creatorsPrefix = "/matchs-v2/creators/";
 export const connectedPath = ".info/connected";
 
 export const darkKey = "playerDark";
@@ -37,6 +40,24 @@ export function roomPath(roomNumber: string): string {
 
 export function roomChildPath(roomNumber: string, key: string): string {
   return `${roomPath(roomNumber)}/${key}`;
+}
+
+export function creatorPath(roomNumber: string): string {
+  return creatorsPrefix + checked(roomNumber);
+}
+
+/** The update at `layoutRoot` that makes a waiting room with its creator recorded beside it. */
+export function roomCreation(roomNumber: string, creatorUid: string): Record<string, unknown> {
+  return { [`playing/${checked(roomNumber)}`]: waitingValue, [`creators/${roomNumber}`]: creatorUid };
+}
+
+/** The update at `layoutRoot` that removes a room with its creator and its finding entry. */
+export function roomRemoval(roomNumber: string): Record<string, unknown> {
+  return {
+    [`playing/${checked(roomNumber)}`]: null,
+    [`creators/${roomNumber}`]: null,
+    [`finding/${roomNumber}`]: null,
+  };
 }
 
 /** A player's seat in a room's value: the member under `key` when the room holds records. */

@@ -237,6 +237,13 @@ describe("online matches over the local backend", () => {
     await loser.online.leaveRoom();
     await until(() => !creator.context.isWaitingForMatch, "the creator matched");
     expect(await creator.db.get(roomPath(roomNumber))).not.toBeNull();
+    // a room in play is private, yet it exists: typed in, it is taken
+    const late = await device();
+    await openPage(late, true);
+    await expect(late.db.get(roomPath(roomNumber))).rejects.toThrow(/ermission/);
+    expect(await late.online.roomExists(roomNumber)).toBe(true);
+    expect(await late.online.joinRoom(roomNumber)).toBe(false);
+    expect(late.context.roomError).toBe(roomTakenText);
   });
 
   it("gives a room number to one creator only, even when two create it at once", async () => {
@@ -286,7 +293,8 @@ describe("online matches over the local backend", () => {
     await until(() => a.context.roomNumber === "512345", "the waiting room");
     await until(() => a.logs.includes("total room generation count: 1"), "the count line");
     expect(a.match.myColour).toBe("b");
-    await until(() => a.context.roomDisconnects.length === 2, "both disconnect handles");
+    // the room, its creator's entry and its finding entry
+    await until(() => a.context.roomDisconnects.length === 3, "the disconnect handles");
     expect(await a.db.lastChild("/matchs-v2/finding/")).toEqual({
       key: "512345",
       value: { roomNumber: "512345" },
@@ -300,7 +308,10 @@ describe("online matches over the local backend", () => {
   it("tells the joiner that the opponent left when the creator never takes its seat", async () => {
     const squatter = await device();
     const joiner = await device({ creatorWaitMs: 300 });
-    await squatter.db.set(roomPath("777777"), "waiting");
+    await squatter.db.update("/matchs-v2", {
+      "playing/777777": "waiting",
+      "creators/777777": squatter.connection.userId,
+    });
     await openPage(joiner, true);
     expect(await joiner.online.joinRoom("777777")).toBe(true);
     await until(() => joiner.chat.lines.includes(`system: ${opponentLeftText}`), "the bounded wait");
@@ -364,12 +375,12 @@ describe("online matches over the local backend", () => {
 
   it("empties the friend card when the waiting room disappears", async () => {
     const a = await device();
-    const other = await device();
     await openPage(a, true);
     const roomNumber = await a.online.generateRoomNumber();
     await a.online.createRoom(roomNumber);
     expect(a.context.isRoomCreator).toBe(true);
-    await other.db.remove(roomPath(roomNumber));
+    // only its creator may remove it: here from another tab of the same player
+    await a.db.remove(roomPath(roomNumber));
     await until(() => !a.context.isRoomCreator && a.context.roomNumber === "", "the card emptied");
     expect(a.context.isWaitingForMatch).toBe(true);
   });

@@ -4,11 +4,17 @@ import { when } from "mobx";
 import { PlayMode } from "../match/playMode";
 import type { MatchClock, OnlinePort, TimerHandle } from "../match/ports";
 import { secureRandomBelow } from "../platform/random";
-import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platform/realtimeDatabase";
+import {
+  type DisconnectHandle,
+  isPermissionDenied,
+  type RealtimeDatabase,
+  type Unsubscribe,
+} from "../platform/realtimeDatabase";
 import type { BoardPosition, Colour } from "../rules";
 import { tr } from "../shell/i18n";
 import {
   countdownKey,
+  creatorPath,
   darkKey,
   decodeMove,
   decodeSetting,
@@ -18,6 +24,7 @@ import {
   findingPath,
   findingPrefix,
   isRoomNumber,
+  layoutRoot,
   lightKey,
   otherKey,
   ownKeyOf,
@@ -27,8 +34,10 @@ import {
   recordFromObject,
   recordToObject,
   roomChildPath,
+  roomCreation,
   roomNumberOfEntry,
   roomPath,
+  roomRemoval,
   roomStateOf,
   seatOf,
   waitingValue,
@@ -170,11 +179,24 @@ export class OnlineMatch implements OnlinePort {
     }
   }
 
-  /** Whether a room with this number exists; a text that is not a room number has none. */
+  /**
+   * Whether a room with this number exists; a text that is not a room number has none. A room in
+   * play is private to its two players, so a refused read is a room too.
+   */
   async roomExists(roomNumber: string): Promise<boolean> {
     if (!isRoomNumber(roomNumber)) return false;
     const db = await this.db();
-    return (await db.get(roomPath(roomNumber))) !== null;
+    try {
+      return (await db.get(roomPath(roomNumber))) !== null;
+    } catch (error) {
+      if (isPermissionDenied(error)) return true;
+      throw error;
+    }
+  }
+
+  /** Removes the room, its creator's entry and its finding entry in one write. */
+  private removeRoom(db: RealtimeDatabase, roomNumber: string): void {
+    db.update(layoutRoot, roomRemoval(roomNumber)).catch((error) => this.log(`Remove room failed: ${error}`));
   }
 
   private freshRecord(): PlayerRecord {
@@ -196,20 +218,21 @@ export class OnlineMatch implements OnlinePort {
     const db = await this.db();
     const path = roomPath(roomNumber);
     try {
-      // Only over an absent node: a room that exists, even one still waiting, is somebody else's.
-      const outcome = await db.transaction(path, (current) => (current === null ? waitingValue : undefined));
-      if (!outcome.committed) throw new Error("the room number is taken");
+      // The creator is recorded in the same write. The rules take it only over an absent room: a
+      // room that exists, even one still waiting, is somebody else's.
+      await db.update(layoutRoot, roomCreation(roomNumber, context.darkPlayer.uuid));
     } catch (error) {
       this.log(`Create room ${roomNumber} failed: ${error}`);
       if (session === this.session) context.setRoomCreator(false);
       return false;
     }
     if (session !== this.session || context.hasLeft) {
-      db.remove(path).catch(() => {});
+      this.removeRoom(db, roomNumber);
       return false;
     }
     context.roomNumber = roomNumber;
-    context.roomDisconnects.push(db.removeOnDisconnect(path));
+    // The room first: the rules let only its recorded creator remove it while it waits.
+    context.roomDisconnects.push(db.removeOnDisconnect(path), db.removeOnDisconnect(creatorPath(roomNumber)));
     this.log(`roomNumber = ${roomNumber}`);
     context.roomWatch = db.onValue(path, (value) => {
       if (session === this.session) this.onRoomValue(db, roomNumber, value);
@@ -246,7 +269,7 @@ export class OnlineMatch implements OnlinePort {
     this.stopWatch("roomWatch");
     const handles = this.context.roomDisconnects.splice(0);
     this.context.roomNumber = "";
-    db.remove(findingPath(roomNumber)).catch(() => {});
+    this.removeRoom(db, roomNumber);
     this.context.setRoomCreator(false);
     this.context.setRoomCodeField("");
     this.context.setTypedRoomCode("");
@@ -291,7 +314,7 @@ export class OnlineMatch implements OnlinePort {
         context.setWaitingForMatch(false);
         return true;
       }
-      if (joined) db.remove(roomPath(roomNumber)).catch(() => {});
+      if (joined) this.removeRoom(db, roomNumber);
     } catch (error) {
       this.log(`Join room ${roomNumber} failed: ${error}`);
     }
@@ -567,9 +590,7 @@ export class OnlineMatch implements OnlinePort {
     const session = this.session;
     // Without a room of its own this device has nothing to remove.
     if (isRoomNumber(roomNumber) && !alreadyLeft) {
-      const db = await this.db();
-      db.remove(findingPath(roomNumber)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
-      db.remove(roomPath(roomNumber)).catch((error) => this.log(`Remove room failed: ${error}`));
+      this.removeRoom(await this.db(), roomNumber);
     }
     // A new online page may have started meanwhile; its room is not the one left here.
     if (session === this.session) this.context.setHasLeft(true);

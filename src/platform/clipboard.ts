@@ -8,7 +8,10 @@ function clipboardAvailable(): boolean {
 }
 
 /** Copies the text; true when it reached the clipboard. `field` holds the same text for the fall-back. */
-export async function copyText(text: string, field?: HTMLInputElement | null): Promise<boolean> {
+export async function copyText(
+  text: string,
+  field?: HTMLInputElement | HTMLTextAreaElement | null,
+): Promise<boolean> {
   if (clipboardAvailable()) {
     try {
       await navigator.clipboard.writeText(text);

@@ -14,6 +14,11 @@ export interface TransactionOutcome {
   value: unknown;
 }
 
+/** Whether the database refused an operation by its access rules. */
+export function isPermissionDenied(error: unknown): boolean {
+  return /permission.denied/i.test(String((error as { code?: unknown })?.code ?? "") + String(error));
+}
+
 export interface RealtimeDatabase {
   /** The node's value once; null when absent. */
   get(path: string): Promise<unknown>;

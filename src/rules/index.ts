@@ -15,4 +15,5 @@ export {
   startRows,
   withSquare,
 } from "./board";
+export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
 export { directionSteps, type FlipMap, flipLines, legalMovesOf, SwapDirection } from "./moves";

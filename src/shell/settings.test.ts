@@ -96,4 +96,30 @@ describe("AppSettings", () => {
     expect(settings.isPlayMusic).toBe(true);
     expect(settings.savedServer).toBe("global");
   });
+
+  test("the quick computer is off until chosen, and is kept", async () => {
+    const { box, settings } = await open();
+    expect(settings.isQuickComputer).toBe(false);
+    settings.isQuickComputer = true;
+    await settings.store.whenWritten();
+    expect(box.data.get(SettingsKey.isQuickComputer)).toBe(true);
+  });
+
+  test("the record against each level counts results and takes one back; a damaged one starts again", async () => {
+    const { box, settings } = await open({
+      "botRecord.hard": "not json",
+      "botRecord.easy": '{"won":-2,"lost":1}',
+    });
+    expect(settings.levelRecord(BotLevel.hard)).toEqual({ won: 0, lost: 0, drawn: 0 });
+    expect(settings.levelRecord(BotLevel.easy)).toEqual({ won: 0, lost: 1, drawn: 0 });
+    settings.recordResult(BotLevel.epic, "won", 1);
+    settings.recordResult(BotLevel.epic, "won", 1);
+    settings.recordResult(BotLevel.epic, "drawn", 1);
+    settings.recordResult(BotLevel.epic, "won", -1);
+    settings.recordResult(BotLevel.normal, "lost", -1);
+    await settings.store.whenWritten();
+    expect(settings.levelRecord(BotLevel.epic)).toEqual({ won: 1, lost: 0, drawn: 1 });
+    expect(settings.levelRecord(BotLevel.normal)).toEqual({ won: 0, lost: 0, drawn: 0 });
+    expect(box.data.get("botRecord.epic")).toBe('{"won":1,"lost":0,"drawn":1}');
+  });
 });

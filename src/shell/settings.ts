@@ -14,7 +14,37 @@ export const SettingsKey = {
   isEnabledChat: "isEnabledChat",
   translateToCode: "Chat.translateToCode",
   autoTranslate: "Chat.autoTranslate",
+  isQuickComputer: "isQuickComputer",
 } as const;
+
+/** The player's record against one level on this device, kept under "botRecord." and the level's name. */
+export interface LevelRecord {
+  won: number;
+  lost: number;
+  drawn: number;
+}
+
+export type LevelOutcome = keyof LevelRecord;
+
+export function levelRecordKey(level: BotLevel): string {
+  return `botRecord.${level.name}`;
+}
+
+function parseLevelRecord(text: unknown): LevelRecord {
+  const record: LevelRecord = { won: 0, lost: 0, drawn: 0 };
+  if (typeof text !== "string") return record;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null) return record;
+    for (const outcome of ["won", "lost", "drawn"] as const) {
+      const count = (parsed as Record<string, unknown>)[outcome];
+      if (typeof count === "number" && Number.isInteger(count) && count > 0) record[outcome] = count;
+    }
+  } catch {
+    // a damaged record starts again from nothing rather than breaking the dialog
+  }
+  return record;
+}
 
 /** Left by earlier versions; removed at every start. */
 export const legacySettingsKeys = ["openingBookBlack", "openingBookWhite"] as const;
@@ -110,6 +140,27 @@ export class AppSettings {
     this.store.write(SettingsKey.translateToCode, code);
   }
 
+  /** The computer plays as soon as its search ends instead of after its thinking delay; off unless chosen. */
+  get isQuickComputer(): boolean {
+    return this.bool(SettingsKey.isQuickComputer, false);
+  }
+
+  set isQuickComputer(value: boolean) {
+    this.change(SettingsKey.isQuickComputer, value);
+  }
+
+  /** Observable, as every read. */
+  levelRecord(level: BotLevel): LevelRecord {
+    return parseLevelRecord(this.store.read(levelRecordKey(level)));
+  }
+
+  /** Counts one finished match against `level` (`change` 1), or takes a counted one back (−1). */
+  recordResult(level: BotLevel, outcome: LevelOutcome, change: 1 | -1): void {
+    const record = this.levelRecord(level);
+    record[outcome] = Math.max(0, record[outcome] + change);
+    this.store.write(levelRecordKey(level), JSON.stringify(record));
+  }
+
   /** The stored server name, "global" when absent; the online layer maps an unknown name to global. */
   get savedServer(): string {
     return this.text(SettingsKey.savedServer) ?? "global";
@@ -154,5 +205,10 @@ export async function openAppSettings(options?: SettingsStoreOptions): Promise<A
 /** The shared settings; opened by start-up before the first screen. */
 export function appSettings(): AppSettings {
   if (!shared) throw new Error("Settings are not open yet: start-up opens them before the first screen");
+  return shared;
+}
+
+/** The shared settings once start-up has opened them; undefined before. */
+export function openedAppSettings(): AppSettings | undefined {
   return shared;
 }

@@ -105,7 +105,7 @@ test("two browsers meet in a room, see each other's moves and the opponent leavi
   const dark = await phone();
   const light = await phone();
   const room = "/matchs-v2/playing/424242";
-  await call(dark.page, "set", room, "waiting");
+  await call(dark.page, "update", "/matchs-v2", { "playing/424242": "waiting", "creators/424242": dark.uid });
   await call(light.page, "update", room, { playerLight: record(light.uid) });
   await call(light.page, "removeOnDisconnect", `${room}/playerLight`);
   await call(dark.page, "update", room, { playerDark: record(dark.uid) });

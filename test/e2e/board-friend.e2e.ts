@@ -22,7 +22,7 @@ describe.concurrent.each([
       expect(await blackPanel.getByTestId("panel-text").textContent()).toBe("LƯỢT CỦA BẠN...");
 
       // played by keyboard: the square buttons take Enter
-      await page.getByRole("button", { name: "D3, legal move" }).focus();
+      await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).focus();
       await page.keyboard.press("Enter");
       // the new disc is black at once and carries the marker; D4 turns over, white until half-way
       expect(await square(page, "D3").getAttribute("data-disc")).toBe("black");
@@ -57,7 +57,7 @@ describe.concurrent.each([
     const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "friend");
-      const hints = page.getByRole("button", { name: /legal move/ });
+      const hints = page.getByRole("button", { name: /nước đi hợp lệ/ });
       const over = async () =>
         !(await page.getByTestId("black-panel").getByTestId("panel-text").textContent())?.startsWith("LƯỢT");
       for (let moves = 0; moves < 70; moves++) {

@@ -87,7 +87,7 @@ describe.concurrent("home page", () => {
       await card(page).waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: /^Độ khó: / }).click();
       const levels = page.getByRole("dialog", { name: "Chế Độ" });
-      expect(await levels.getByRole("button").allTextContents()).toEqual([
+      expect(await levels.locator(".level-name").allTextContents()).toEqual([
         "Tập Luyện",
         "Dễ",
         "Trung Bình",

@@ -6,7 +6,7 @@ import { browser, landscape, portrait, setUpBrowser } from "./browser";
 setUpBrowser();
 
 const remaining = (page: Page) =>
-  page.getByRole("progressbar", { name: "turn time" }).getAttribute("aria-valuenow").then(Number);
+  page.getByRole("progressbar", { name: "thời gian lượt đi" }).getAttribute("aria-valuenow").then(Number);
 
 /** Opens the computer page until the player has black (the colour is drawn at every opening). */
 async function openBotAsBlack(page: Page): Promise<void> {
@@ -44,16 +44,17 @@ describe.concurrent.each([
   }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
-      await openMode(page, "bot");
+      // with black the player moves first: no computer move changes the squares under the keys
+      await openBotAsBlack(page);
       const holder = page.locator(".board-collapse");
-      await page.getByRole("textbox", { name: "Chat message" }).focus();
+      await page.getByRole("textbox", { name: "Tin nhắn" }).focus();
       await expect.poll(async () => (await holder.boundingBox())?.height).toBe(0);
-      await page.getByRole("button", { name: "D3, legal move" }).focus();
+      await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).focus();
       await expect.poll(async () => (await holder.boundingBox())?.height).toBeCloseTo(side, 0);
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowLeft");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
-        "C4, legal move",
+        "C4, nước đi hợp lệ",
       );
     } finally {
       await context.close();
@@ -65,7 +66,7 @@ describe.concurrent.each([
     try {
       await openBotAsBlack(page);
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
-      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
       // the first move starts the clock a second later
       await expect.poll(() => remaining(page), { timeout: 5000 }).toBeLessThan(44_000);
       await page.getByRole("button", { name: "Cài đặt" }).click();
@@ -88,7 +89,7 @@ describe.concurrent.each([
     try {
       await openBotAsBlack(page);
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
-      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
       await expect.poll(() => page.getByRole("status").textContent()).toBe("LƯỢT CỦA MÁY...");
       // its thinking delay is 3 to 10 s
       await expect
@@ -109,7 +110,7 @@ describe.concurrent.each([
       await openMode(page, "auto");
       expect(await page.getByRole("status").textContent()).toBe("LƯỢT BÊN ĐEN...");
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
-      await page.getByRole("button", { name: "D3, legal move" }).click();
+      await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
       await page.waitForTimeout(500);
       expect((await discCount(page)).black).toBe(2);
       // black's first move comes 3 s after the page opens, then white's after its own delay

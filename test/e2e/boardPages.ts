@@ -30,16 +30,19 @@ export async function openOnline(page: Page, friend: boolean): Promise<void> {
   await page.locator(".board").waitFor();
 }
 
-/** Square name → "empty" | "legal move" | "black" | "white", read from the accessible names. */
+/** Square name → "empty" | "legal move" | "black" | "white", whatever the UI language. */
 export async function readBoard(page: Page): Promise<Record<string, string>> {
-  return page.$$eval("[data-square]", (buttons) =>
-    Object.fromEntries(
-      buttons.map((b) => {
-        const [name, state] = (b.getAttribute("aria-label") ?? "").split(", ");
-        return [name, state];
-      }),
-    ),
-  );
+  return page.$$eval("[data-square]", (buttons) => {
+    const words: Record<string, string> = {
+      none: "empty",
+      hint: "legal move",
+      black: "black",
+      white: "white",
+    };
+    return Object.fromEntries(
+      buttons.map((b) => [b.getAttribute("data-square"), words[b.getAttribute("data-state") ?? ""] ?? ""]),
+    );
+  });
 }
 
 export async function squaresIn(page: Page, state: string): Promise<string[]> {

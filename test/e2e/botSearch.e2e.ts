@@ -1,5 +1,5 @@
-// The computer player's workers in Chromium: the search worker and the four evaluation workers it
-// starts inside itself, as the built app ships them.
+// The computer player's workers in Chromium: the search worker and the evaluation workers it starts
+// inside itself (four, or one fewer than the cores, up to eight), as the built app ships them.
 import { expect, test } from "vitest";
 import { browser, openApp, setUpBrowser } from "./browser";
 
@@ -26,14 +26,14 @@ test("a search request is answered through the nested evaluation workers", async
       const deep = await engine.searchPool.compute([start, "b", "veryHard"]);
       return { opening, deep };
     });
-    // Results come in the order the evaluation workers finish.
-    expect(answer.opening.sort()).toEqual([
-      ["C4", 3.6, 1],
+    // Results come row-major, whichever evaluation worker finishes first.
+    expect(answer.opening).toEqual([
       ["D3", 3.6, 1],
-      ["E6", 3.6, 1],
+      ["C4", 3.6, 1],
       ["F5", 3.6, 1],
+      ["E6", 3.6, 1],
     ]);
-    expect(answer.deep.map(([square]) => square).sort()).toEqual(["C4", "D3", "E6", "F5"]);
+    expect(answer.deep.map(([square]) => square)).toEqual(["D3", "C4", "F5", "E6"]);
     for (const [, score, levels] of answer.deep) {
       expect(levels).toBe(6);
       expect(Number.isFinite(score)).toBe(true);

@@ -38,7 +38,7 @@ test("the opponent's line gets the translate button; a tap translates it, a seco
   await meet(a, b);
 
   // with automatic translation off, the line arrives as written
-  await a.getByRole("button", { name: "Chat settings" }).click();
+  await a.getByRole("button", { name: "Tùy chọn trò chuyện" }).click();
   const sheet = a.getByRole("dialog", { name: "Cài đặt" });
   const auto = sheet.getByRole("checkbox", { name: "Tự Động Dịch" });
   expect(await auto.isChecked()).toBe(true);
@@ -48,13 +48,13 @@ test("the opponent's line gets the translate button; a tap translates it, a seco
   await expect.poll(() => sheet.count()).toBe(0);
 
   // a move first, so both sides are surely in the match
-  await a.getByRole("button", { name: "D3, legal move" }).click();
+  await a.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
   await expect.poll(async () => (await readBoard(b)).D3, { timeout: 10_000 }).toBe("black");
 
-  await a.getByLabel("Chat message").fill("xin chào");
-  await a.getByRole("button", { name: "Send" }).click();
-  await b.getByLabel("Chat message").fill("chào bạn");
-  await b.getByRole("button", { name: "Send" }).click();
+  await a.getByLabel("Tin nhắn").fill("xin chào");
+  await a.getByRole("button", { name: "Gửi" }).click();
+  await b.getByLabel("Tin nhắn").fill("chào bạn");
+  await b.getByRole("button", { name: "Gửi" }).click();
 
   const enemy = a.locator(".chat-panel .chat-row-enemy");
   await expect
@@ -62,16 +62,12 @@ test("the opponent's line gets the translate button; a tap translates it, a seco
     .toEqual(["chào bạn"]);
   // only the opponent's line is translatable
   expect(await a.locator(".chat-panel .chat-row-me .chat-text").allTextContents()).toEqual(["xin chào"]);
-  expect(await a.locator(".chat-panel .chat-row-me").getByRole("button", { name: "Translate" }).count()).toBe(
-    0,
-  );
-  expect(
-    await a.locator(".chat-panel .chat-row-bot").getByRole("button", { name: "Translate" }).count(),
-  ).toBe(0);
+  expect(await a.locator(".chat-panel .chat-row-me").getByRole("button", { name: "Dịch" }).count()).toBe(0);
+  expect(await a.locator(".chat-panel .chat-row-bot").getByRole("button", { name: "Dịch" }).count()).toBe(0);
   expect(await enemy.locator(".chat-translated-from").count()).toBe(0);
 
   // a vi-VN device translates into English by default
-  const translate = enemy.getByRole("button", { name: "Translate" });
+  const translate = enemy.getByRole("button", { name: "Dịch" });
   const request = a.waitForRequest((r) => new URL(r.url()).pathname === "/translate_a/single");
   await translate.click();
   const sent = new URL((await request).url());

@@ -16,7 +16,7 @@ describe.concurrent.each([
       await openMode(page, "bot");
       const panel = page.getByTestId("chat-panel");
       await expect.poll(() => panel.locator(".chat-text").allTextContents()).toEqual([greeting]);
-      const field = panel.getByRole("textbox", { name: "Chat message" });
+      const field = panel.getByRole("textbox", { name: "Tin nhắn" });
       await field.fill("<b>xin chào</b>");
       await field.press("Enter");
       await expect
@@ -32,7 +32,7 @@ describe.concurrent.each([
       expect(await field.inputValue()).toBe("");
       expect(await panel.getByRole("status").textContent()).toBe("0/2000");
 
-      await panel.getByRole("button", { name: "Chat settings" }).click();
+      await panel.getByRole("button", { name: "Tùy chọn trò chuyện" }).click();
       // "Tùy Chỉnh" as the Vietnamese table shows it
       const sheet = page.getByRole("dialog", { name: "Cài đặt" });
       const enable = sheet.getByRole("checkbox", { name: "Cho phép trò chuyện" });
@@ -44,7 +44,7 @@ describe.concurrent.each([
       await page.keyboard.press("Escape");
       await expect.poll(() => panel.locator(".chat-text").allTextContents()).toEqual([greeting]);
       expect(await field.count()).toBe(0);
-      expect(await panel.getByRole("button", { name: "Chat settings" }).count()).toBe(1);
+      expect(await panel.getByRole("button", { name: "Tùy chọn trò chuyện" }).count()).toBe(1);
 
       // the switch is remembered by the next page
       await page.reload();
@@ -73,7 +73,7 @@ describe.concurrent.each([
             );
         }, count);
       await addLines(2);
-      const gear = panel.getByRole("button", { name: "Chat settings" });
+      const gear = panel.getByRole("button", { name: "Tùy chọn trò chuyện" });
       const overlapping = () =>
         page.evaluate(() => {
           const g = document.querySelector(".chat-gear")?.getBoundingClientRect();
@@ -103,7 +103,7 @@ describe.concurrent.each([
 
       // a tap on the page outside its controls puts the keyboard away and shows the last line
       const list = panel.locator(".chat-list");
-      await panel.getByRole("textbox", { name: "Chat message" }).focus();
+      await panel.getByRole("textbox", { name: "Tin nhắn" }).focus();
       await list.evaluate((element) => {
         element.scrollTop = 0;
       });
@@ -126,8 +126,8 @@ test("a tap on send closes an open keyboard and opens a closed one", async ({ ex
     await page.goto("/?e2e");
     await openMode(page, "bot");
     const panel = page.getByTestId("chat-panel");
-    const field = panel.getByRole("textbox", { name: "Chat message" });
-    const send = panel.getByRole("button", { name: "Send" });
+    const field = panel.getByRole("textbox", { name: "Tin nhắn" });
+    const send = panel.getByRole("button", { name: "Gửi" });
     const state = () =>
       page.evaluate(() => ({
         focused: document.activeElement?.classList.contains("chat-input") ?? false,

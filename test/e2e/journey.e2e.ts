@@ -42,9 +42,10 @@ async function hurryComputer(p: Page): Promise<void> {
 function snapshot(p: Page) {
   return p.evaluate(() => {
     const squares = [...document.querySelectorAll("[data-square]")].map((b) => b.getAttribute("aria-label"));
+    const hints = document.querySelectorAll<HTMLElement>('[data-square][data-state="hint"]');
     return {
       status: document.querySelector(".status-line")?.textContent ?? "",
-      legal: squares.filter((label) => label?.endsWith(", legal move")).map((label) => label?.split(", ")[0]),
+      legal: [...hints].map((b) => b.dataset.square),
       key: `${document.querySelector(".status-line")?.textContent}|${squares.join(";")}`,
     };
   });
@@ -133,7 +134,7 @@ describe.sequential("a new player's first session", () => {
 
     await page.getByRole("button", { name: /^Difficulty: / }).click();
     const levels = page.getByRole("dialog", { name: "Mode" });
-    expect(await levels.getByRole("button").allTextContents()).toEqual([
+    expect(await levels.locator(".level-name").allTextContents()).toEqual([
       "Training",
       "Easy",
       "Normal",
@@ -186,6 +187,18 @@ describe.sequential("a new player's first session", () => {
     // the home tour was shown once and stays away
     expect(await page.locator("dialog.tour-layer").count()).toBe(0);
     expect(await page.getByRole("button", { name: "Difficulty: Training" }).count()).toBe(1);
+
+    // the game counts in the player's record against the level
+    await page.getByRole("button", { name: "Difficulty: Training" }).click();
+    const record =
+      mine > theirs
+        ? "Won 1 · Lost 0 · Drawn 0"
+        : mine < theirs
+          ? "Won 0 · Lost 1 · Drawn 0"
+          : "Won 0 · Lost 0 · Drawn 1";
+    const training = page.getByRole("dialog", { name: "Mode" }).getByRole("button", { name: "Training" });
+    expect(await training.getByTestId("level-record").textContent()).toBe(record);
+    await page.keyboard.press("Escape");
   });
 
   test("two players on one device: a few moves, then a new game", async () => {
@@ -298,7 +311,8 @@ describe.sequential("a new player's first session", () => {
       [friend, page, "C3", "white"],
       [page, friend, "C4", "black"],
     ] as const) {
-      await mover.getByRole("button", { name: `${move}, legal move` }).click();
+      // the two devices speak different languages: the square is found by its state
+      await mover.locator(`[data-square="${move}"][data-state="hint"]`).click();
       await expect.poll(async () => (await readBoard(watcher))[move], { timeout: 10_000 }).toBe(colour);
     }
     await expect.poll(() => statusLine(friend).textContent()).toBe("LƯỢT CỦA BẠN...");
@@ -309,8 +323,8 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("button", { name: "Send" }).click();
     await expect.poll(() => chatTexts(page, "me")).toEqual(["good luck"]);
     await expect.poll(() => chatTexts(friend, "enemy")).toEqual([fakeTranslation("good luck", "en")]);
-    await friend.getByLabel("Chat message").fill("chúc may mắn");
-    await friend.getByRole("button", { name: "Send" }).click();
+    await friend.getByLabel("Tin nhắn").fill("chúc may mắn");
+    await friend.getByRole("button", { name: "Gửi" }).click();
     await expect.poll(() => chatTexts(page, "enemy")).toEqual([fakeTranslation("chúc may mắn", "en")]);
     const bubble = page.locator(".chat-panel .chat-row-enemy");
     expect(await bubble.locator(".chat-translated-from").textContent()).toBe("Translated from Vietnamese");

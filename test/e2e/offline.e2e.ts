@@ -41,7 +41,7 @@ test("after one visit the app starts and plays offline", async () => {
     await expect
       .poll(() => squaresIn(page, "legal move"), { timeout: 15000 })
       .toEqual(["C4", "D3", "E6", "F5"]);
-    await page.getByRole("button", { name: "D3, legal move" }).click();
+    await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
     await expect.poll(() => squaresIn(page, "black")).toEqual(["D3", "D4", "D5", "E4"]);
     // the artwork and the sounds came from the worker's copy as well
     const missing = await page.evaluate(async () => {

@@ -36,7 +36,7 @@ const card = (page: Page, name: string) => page.getByRole("region", { name });
 const chatLine = (page: Page, text: string) => page.locator(".chat-panel").getByText(text, { exact: true });
 
 async function playAndSee(mover: Page, other: Page, name: string, colour: "black" | "white") {
-  await mover.getByRole("button", { name: `${name}, legal move` }).click();
+  await mover.getByRole("button", { name: `${name}, nước đi hợp lệ` }).click();
   await expect.poll(async () => (await readBoard(other))[name], { timeout: 10_000 }).toBe(colour);
 }
 
@@ -76,12 +76,12 @@ describe("online play between two browsers", () => {
     await playAndSee(a, b, "C4", "black");
     // the joiner's clock follows the creator's
     const clock = (page: Page) =>
-      page.getByRole("progressbar", { name: "turn time" }).getAttribute("aria-valuenow");
+      page.getByRole("progressbar", { name: "thời gian lượt đi" }).getAttribute("aria-valuenow");
     await expect.poll(async () => Number(await clock(b)), { timeout: 5000 }).toBeLessThan(44_000);
     expect(Math.abs(Number(await clock(a)) - Number(await clock(b)))).toBeLessThan(1500);
 
-    await b.getByLabel("Chat message").fill("chào bạn");
-    await b.getByRole("button", { name: "Send" }).click();
+    await b.getByLabel("Tin nhắn").fill("chào bạn");
+    await b.getByRole("button", { name: "Gửi" }).click();
     await expect.poll(() => chatLine(a, "chào bạn").count()).toBe(1);
 
     // a new game once the match is over: both boards back at the start
@@ -105,8 +105,8 @@ describe("online play between two browsers", () => {
     await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count()).toBe(1);
     await a.getByRole("group", { name: "Trực Tuyến" }).waitFor();
     // the page left open holds a finished match: a chat line or a new game is answered the same way
-    await b.getByLabel("Chat message").fill("còn đó không?");
-    await b.getByRole("button", { name: "Send" }).click();
+    await b.getByLabel("Tin nhắn").fill("còn đó không?");
+    await b.getByRole("button", { name: "Gửi" }).click();
     await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count()).toBe(2);
     await b.getByRole("button", { name: "Cài đặt" }).click();
     await b.getByRole("button", { name: "Chơi lại" }).click();
@@ -187,7 +187,9 @@ describe("the page behind an online card", () => {
     expect([...reached].filter((where) => where !== "card" && where !== "nothing")).toEqual([]);
     expect(reached.has("card")).toBe(true);
     // not even a square focused by a script takes a key press
-    await a.evaluate(() => (document.querySelector('[aria-label="D3, legal move"]') as HTMLElement).focus());
+    await a.evaluate(() =>
+      (document.querySelector('[aria-label="D3, nước đi hợp lệ"]') as HTMLElement).focus(),
+    );
     await a.keyboard.press("Enter");
     expect((await readBoard(a)).D3).toBe("legal move");
   });

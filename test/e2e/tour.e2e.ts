@@ -151,7 +151,7 @@ test("Skip on the gear stores the gear only; the sheet's steps are offered at th
   ended = startTour(page, "ChatUI");
   await ended;
   expect(await preDialog(page).count()).toBe(0);
-  await page.getByRole("button", { name: "Chat settings" }).click();
+  await page.getByRole("button", { name: "Tùy chọn trò chuyện" }).click();
   ended = startTour(page, "ChatUI");
   await acceptPreDialog(page);
   await layer(page).waitFor();

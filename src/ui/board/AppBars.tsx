@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { tr } from "../../shell/i18n";
 import { Icon, iconPaths } from "../components/Icon";
 
@@ -5,6 +6,8 @@ export interface AppBarProps {
   title: string;
   onExit: () => void;
   onSettings: () => void;
+  /** The take-back, hint and move-list buttons, next to the settings button. */
+  tools?: ReactNode;
 }
 
 export function ExitButton({ onExit }: { onExit: () => void }) {
@@ -35,22 +38,24 @@ export function SettingsButton({ onSettings }: { onSettings: () => void }) {
   );
 }
 
-export function HorizontalAppBar({ title, onExit, onSettings }: AppBarProps) {
+export function HorizontalAppBar({ title, onExit, onSettings, tools }: AppBarProps) {
   return (
     <header className="app-bar app-bar-horizontal">
       <ExitButton onExit={onExit} />
       <h1 className="app-bar-title" style={{ fontSize: 21 }}>
         {title}
       </h1>
+      {tools}
       <SettingsButton onSettings={onSettings} />
     </header>
   );
 }
 
-export function VerticalAppBar({ title, onExit, onSettings }: AppBarProps) {
+export function VerticalAppBar({ title, onExit, onSettings, tools }: AppBarProps) {
   return (
     <header className="app-bar app-bar-vertical">
       <SettingsButton onSettings={onSettings} />
+      {tools}
       <h1 className="app-bar-title app-bar-title-turned" style={{ fontSize: 21 }}>
         {title}
       </h1>

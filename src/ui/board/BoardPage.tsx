@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
+import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -10,8 +11,9 @@ import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
 import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
 import { tapOutsideControls } from "./chat/pageTap";
-import { adShapeFor, boardPageSide, isLandscape, pageGap } from "./layout";
+import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
+import { MatchTools } from "./MatchTools";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
@@ -77,6 +79,7 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
       turn={match.turn}
       boardSide={boardSide}
       onTap={onTap}
+      suggested={match.suggestedMove}
     />
   );
 });
@@ -88,6 +91,7 @@ const Countdown = observer(function Countdown({ boardSide }: { boardSide: number
       boardSide={boardSide}
       remainingMs={match.remainingMs}
       maxThinkingSeconds={match.maxThinkingSeconds}
+      label={tr("thời gian lượt đi")}
     />
   );
 });
@@ -171,9 +175,15 @@ export const BoardPage = observer(function BoardPage({
     <OnlineCardSlot mode={mode} friendRoom={friendRoom} />
   );
 
+  const tools = !hideAppBar && <MatchTools mode={mode} />;
+
   if (landscape) {
     const appBarWidth = hideAppBar ? 0 : 56;
     const rest = width - appBarWidth;
+    const boardColumnWidth = (rest * 3) / 5;
+    // A phone on its side has room beside the board, where the buttons leave the turned title alone;
+    // a squarer screen has it in the app bar instead.
+    const toolsBesideBoard = (boardColumnWidth - boardSide) / 2 >= 48;
     return (
       <div
         ref={page}
@@ -181,8 +191,26 @@ export const BoardPage = observer(function BoardPage({
         data-layout="landscape"
         data-mode={mode}
       >
-        {!hideAppBar && <VerticalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
-        <div className="board-column" style={{ width: (rest * 3) / 5 }}>
+        {!hideAppBar && (
+          <VerticalAppBar
+            title={title}
+            onExit={onExit}
+            onSettings={onSettings}
+            tools={!toolsBesideBoard && tools}
+          />
+        )}
+        <div className="board-column" style={{ width: boardColumnWidth }}>
+          {toolsBesideBoard && (
+            <div
+              className="tools-beside-board"
+              style={{
+                top: statusBarHeightOf(boardSide, true),
+                left: (boardColumnWidth + boardSide) / 2 + 4,
+              }}
+            >
+              {tools}
+            </div>
+          )}
           <StatusBar boardSide={boardSide} landscape />
           {boardBlock}
           <div style={{ height: 8 }} />
@@ -202,7 +230,9 @@ export const BoardPage = observer(function BoardPage({
   }
   return (
     <div ref={page} className="page board-page board-page-portrait" data-layout="portrait" data-mode={mode}>
-      {!hideAppBar && <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} />}
+      {!hideAppBar && (
+        <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} tools={tools} />
+      )}
       <StatusBar boardSide={boardSide} landscape={false} />
       {boardBlock}
       <div style={{ height: 8 }} />

@@ -15,6 +15,8 @@ export interface BoardViewProps {
   turn: string;
   boardSide: number;
   onTap: (position: Position) => void;
+  /** The square a hint points at. */
+  suggested?: Position | null;
 }
 
 const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
@@ -50,13 +52,23 @@ interface BoardRowProps {
   y: number;
   /** The column of the last placed disc when it is in this row, otherwise -1. */
   lastPlacedX: number;
+  /** The column of the hinted square when it is in this row, otherwise -1. */
+  suggestedX: number;
   turn: string;
   cellSide: number;
   onTapAt: (x: number, y: number) => void;
 }
 
 // A move changes a few rows; the others keep their props and are not drawn again.
-const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, onTapAt }: BoardRowProps) {
+const BoardRow = memo(function BoardRow({
+  row,
+  y,
+  lastPlacedX,
+  suggestedX,
+  turn,
+  cellSide,
+  onTapAt,
+}: BoardRowProps) {
   return (
     <div className="board-row" style={{ marginBottom: gap }}>
       <span className="board-coordinate board-row-label" aria-hidden="true">
@@ -71,6 +83,7 @@ const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, o
               name={name}
               state={state}
               isLastPlaced={x === lastPlacedX}
+              isSuggested={x === suggestedX}
               turn={state === SquareState.hint ? turn : ""}
               cellSide={cellSide}
               x={x}
@@ -85,7 +98,7 @@ const BoardRow = memo(function BoardRow({ row, y, lastPlacedX, turn, cellSide, o
 });
 
 /** The board with its coordinates: draws what it is given and reports taps. */
-export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardViewProps) {
+export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested = null }: BoardViewProps) {
   const cellSide = Math.max(0, cellSideOf(boardSide));
   const tap = useCallback((x: number, y: number) => onTap(new Position(x, y)), [onTap]);
   return (
@@ -110,6 +123,7 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap }: BoardVi
           row={row}
           y={y}
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
+          suggestedX={suggested?.y === y ? suggested.x : -1}
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}
           cellSide={cellSide}

@@ -103,8 +103,11 @@ export function TurnCountdownBar({
   boardSide,
   remainingMs,
   maxThinkingSeconds,
+  label,
 }: {
   boardSide: number;
+  /** The accessible name, already translated. */
+  label: string;
   remainingMs: number;
   maxThinkingSeconds: number;
 }) {
@@ -114,7 +117,7 @@ export function TurnCountdownBar({
     <div
       className="turn-countdown"
       role="progressbar"
-      aria-label="turn time"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={full}
       aria-valuenow={remainingMs}

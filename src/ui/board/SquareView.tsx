@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useRef, useState } from "react";
 import { SquareState } from "../../rules";
 import { cssColourOf, Disc } from "./Disc";
 import {
@@ -10,11 +11,14 @@ import {
   nextShown,
   type ShownDisc,
 } from "./discFlip";
+import { squareAccessibleName } from "./squareNames";
 
 export interface SquareViewProps {
   name: string;
   state: SquareState;
   isLastPlaced: boolean;
+  /** The square a hint points at: drawn with a ring, and said at the end of the square's name. */
+  isSuggested?: boolean;
   /** The side to move, for a hint dot's colour; other squares get "". */
   turn: string;
   cellSide: number;
@@ -72,18 +76,12 @@ function useFlip(state: SquareState) {
   return { colour: current.colour, flipping, discRef };
 }
 
-// Accessible names stay in English whatever the UI language: "D3, legal move", "E4, black".
-const stateNames: Record<SquareState, string> = {
-  [SquareState.none]: "empty",
-  [SquareState.hint]: "legal move",
-  [SquareState.black]: "black",
-  [SquareState.white]: "white",
-};
-
-export const SquareView = memo(function SquareView({
+// an observer (and so memoised): its accessible name follows the UI language
+export const SquareView = observer(function SquareView({
   name,
   state,
   isLastPlaced,
+  isSuggested = false,
   turn,
   cellSide,
   x,
@@ -102,7 +100,8 @@ export const SquareView = memo(function SquareView({
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}
-      aria-label={`${name}, ${stateNames[state]}${isLastPlaced ? ", last move" : ""}`}
+      aria-label={squareAccessibleName(name, state, isLastPlaced, isSuggested)}
+      data-suggested={isSuggested ? "true" : undefined}
       style={{ width: cellSide, height: cellSide }}
       onClick={() => onTapAt(x, y)}
     >
@@ -122,6 +121,7 @@ export const SquareView = memo(function SquareView({
           <Disc colour={cssColourOf(colour)} size={discSide} />
         </span>
       )}
+      {isSuggested && <span className="suggestion-ring" data-testid="suggestion-ring" />}
       {isLastPlaced && (
         <span
           className="last-marker"

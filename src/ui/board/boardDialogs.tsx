@@ -5,6 +5,7 @@ import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
+import { QuickComputerSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
 
@@ -58,6 +59,8 @@ export function showInGameSettingsDialog(
             close();
             if (confirmed) await match.replay();
           }}
+          // the computer's pace matters only where it plays
+          showQuickSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.auto}
         />
       </AppDialog>
     ));
@@ -67,9 +70,11 @@ export function showInGameSettingsDialog(
 const InGameSettingsBody = observer(function InGameSettingsBody({
   showReplay,
   onReplay,
+  showQuickSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
+  showQuickSwitch: boolean;
 }) {
   return (
     <>
@@ -79,6 +84,7 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
         </div>
       )}
       <SoundSwitches />
+      {showQuickSwitch && <QuickComputerSwitch />}
     </>
   );
 });

@@ -80,6 +80,33 @@ export function friendPageSide(width: number, height: number): number {
   return Math.min(width, Math.max(side, Math.min(width, friendMinimumSide)));
 }
 
+/** Width of a two-player panel: its full 270, down to 180 beside a landscape board. */
+export const friendPanelWidth = 270;
+const friendNarrowPanelWidth = 180;
+/** The vertical app bar's width, beside a landscape board. */
+export const appBarSide = 56;
+
+export interface FriendPageLayout {
+  /** Panels beside the board and the app bar as a column, instead of panels above and below it. */
+  landscape: boolean;
+  boardSide: number;
+  panelWidth: number;
+}
+
+/**
+ * The two-player page. Stacked, the app bar and the two panels take about 170 px of height, which
+ * a phone on its side does not have: there the app bar turns into a column and the panels stand
+ * beside the board, narrower where the width is short, so that both stay on screen.
+ */
+export function friendPageLayout(width: number, height: number): FriendPageLayout {
+  if (!isLandscape(width, height))
+    return { landscape: false, boardSide: friendPageSide(width, height), panelWidth: friendPanelWidth };
+  const tall = height - 2 * pageGap;
+  const beside = width - appBarSide - 4 * pageGap;
+  const panelWidth = Math.min(friendPanelWidth, Math.max(friendNarrowPanelWidth, (beside - tall) / 2));
+  return { landscape: true, boardSide: Math.max(0, Math.min(tall, beside - 2 * panelWidth)), panelWidth };
+}
+
 export type AdShape = "banner" | "rectangle";
 
 /** Under a landscape ad the chat keeps room for its gear, two lines and the input row. */

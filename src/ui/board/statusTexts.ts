@@ -21,3 +21,11 @@ export function boardTitle(mode: string): string {
   if (mode === "bot") return tr("Bạn vs Máy");
   return tr("Trực Tuyến");
 }
+
+/**
+ * A text cut into the phrases a line may break between ("CHÚC MỪNG!" and "BẠN ĐÃ THẮNG :D"), so that
+ * a narrow panel never leaves ":" at a line's end and "(" alone on the next.
+ */
+export function phrasesOf(text: string): string[] {
+  return text.split(/(?<=!) +/).filter((phrase) => phrase !== "");
+}

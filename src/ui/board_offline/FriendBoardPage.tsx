@@ -1,44 +1,61 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { Fragment, useEffect } from "react";
 import { PlayMode } from "../../match/playMode";
+import { tr } from "../../shell/i18n";
 import { ExitButton, SettingsButton } from "../board/AppBars";
 import { confirmLeave, LiveBoard } from "../board/BoardPage";
 import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
-import { friendPageSide } from "../board/layout";
-import { panelText } from "../board/statusTexts";
+import { friendPageLayout } from "../board/layout";
+import { MoveListButton, SideTools } from "../board/MatchTools";
+import { panelText, phrasesOf } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
 
-const TurnPanel = observer(function TurnPanel({ colour }: { colour: "b" | "w" }) {
+const TurnPanel = observer(function TurnPanel({
+  colour,
+  width,
+  stacked,
+}: {
+  colour: "b" | "w";
+  width: number;
+  /** Disc and count above the text, for a narrow panel. */
+  stacked: boolean;
+}) {
   const match = useMatch();
   const active = colour === match.myColour ? match.turn === match.myColour : match.turn !== match.myColour;
   const count = colour === "b" ? match.blackCount : match.whiteCount;
   const text = panelText(colour, match);
+  // the side first: both panels say "LƯỢT CỦA BẠN..." to someone, and only the side tells whom
+  const side = tr(colour === "b" ? "Bên Đen" : "Bên Trắng");
   return (
     <div
-      className={`turn-panel${active ? " turn-panel-active" : ""}${colour === "w" ? " turn-panel-white" : ""}`}
+      className={`turn-panel${active ? " turn-panel-active" : ""}${colour === "w" ? " turn-panel-white" : ""}${stacked ? " turn-panel-stacked" : ""}`}
       data-testid={colour === "b" ? "black-panel" : "white-panel"}
       data-active={active}
       role="status"
       aria-live="polite"
+      aria-label={[side, String(count), text].filter((part) => part !== "").join(", ")}
+      style={{ width }}
     >
-      <Disc colour={colour === "b" ? "#000000" : "#ffffff"} size={30} />
-      <span data-testid="panel-count">{count}</span>
-      <span data-testid="panel-text">{text}</span>
+      <span className="visually-hidden">{side}</span>
+      <span className="turn-panel-count-row">
+        <Disc colour={colour === "b" ? "#000000" : "#ffffff"} size={30} />
+        <span data-testid="panel-count">{count}</span>
+      </span>
+      <span className="turn-panel-text" data-testid="panel-text">
+        {phrasesOf(text).map((phrase, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the phrases of one text, in their order
+          <Fragment key={index}>
+            {index > 0 && " "}
+            <span className="nowrap">{phrase}</span>
+          </Fragment>
+        ))}
+      </span>
     </div>
   );
 });
-
-export function BlackPanel() {
-  return <TurnPanel colour="b" />;
-}
-
-/** Turned half a turn, for the player across the device. */
-export function WhitePanel() {
-  return <TurnPanel colour="w" />;
-}
 
 export const FriendBoardPage = observer(function FriendBoardPage() {
   const match = useMatch();
@@ -51,17 +68,34 @@ export const FriendBoardPage = observer(function FriendBoardPage() {
 
   useEffect(() => pageNavigator.onBack(() => void confirmLeave(match)), [match]);
 
-  const boardSide = friendPageSide(width, height);
+  const { landscape, boardSide, panelWidth } = friendPageLayout(width, height);
+  const exit = <ExitButton onExit={() => void confirmLeave(match)} />;
+  const settings = (
+    <SettingsButton onSettings={() => void showInGameSettingsDialog(match, () => match.isGameOver)} />
+  );
+  const stacked = panelWidth < 270;
   return (
-    <div className="page friend-page" data-mode={PlayMode.offlineWithFriend}>
-      <header className="app-bar app-bar-horizontal">
-        <ExitButton onExit={() => void confirmLeave(match)} />
-        <SettingsButton onSettings={() => void showInGameSettingsDialog(match, () => match.isGameOver)} />
+    <div
+      className={`page friend-page${landscape ? " friend-page-landscape" : ""}`}
+      data-mode={PlayMode.offlineWithFriend}
+      data-layout={landscape ? "landscape" : "portrait"}
+    >
+      <header className={`app-bar ${landscape ? "app-bar-vertical" : "app-bar-horizontal"}`}>
+        {landscape ? settings : exit}
+        {landscape && <MoveListButton />}
+        <span className="app-bar-spacer" />
+        {!landscape && <MoveListButton />}
+        {landscape ? exit : settings}
       </header>
       <div className="friend-page-body">
-        <WhitePanel />
+        {/* turned half a turn, for the player across the device */}
+        <SideTools colour="w" landscape={landscape}>
+          <TurnPanel colour="w" width={panelWidth} stacked={stacked} />
+        </SideTools>
         <LiveBoard boardSide={boardSide} />
-        <BlackPanel />
+        <SideTools colour="b" landscape={landscape}>
+          <TurnPanel colour="b" width={panelWidth} stacked={stacked} />
+        </SideTools>
       </div>
     </div>
   );

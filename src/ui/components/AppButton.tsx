@@ -14,6 +14,8 @@ export interface AppButtonProps {
   minHeight?: number;
   disabled?: boolean;
   label?: string;
+  /** The id of the element that describes the button (read after its name). */
+  describedBy?: string;
   /** Makes it a switch: its state is announced, not only drawn as an icon. */
   pressed?: boolean;
   style?: CSSProperties;
@@ -30,6 +32,7 @@ export function AppButton({
   minHeight,
   disabled = false,
   label,
+  describedBy,
   pressed,
   style,
   className,
@@ -40,6 +43,7 @@ export function AppButton({
       className={`app-button${className ? ` ${className}` : ""}`}
       disabled={disabled}
       aria-label={label}
+      aria-describedby={describedBy}
       aria-pressed={pressed}
       title={label}
       onClick={disabled ? undefined : onClick}

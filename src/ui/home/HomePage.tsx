@@ -368,7 +368,10 @@ export const HomeScreen = observer(function HomeScreen() {
   );
   return (
     <div className="home-screen" data-testid="home-screen">
-      <BoardPage mode={PlayMode.homePage} hideAppBar />
+      {/* nobody plays this board: keyboards and screen readers go straight to the card */}
+      <div inert aria-hidden="true">
+        <BoardPage mode={PlayMode.homePage} hideAppBar />
+      </div>
       <HomeOverlay />
       <SettingsNotKeptNotice />
     </div>

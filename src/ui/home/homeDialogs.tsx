@@ -8,9 +8,11 @@ import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { Icon, iconPaths } from "../components/Icon";
+import { QuickComputerSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import { pageNavigator } from "../navigation";
 import { difficultyColour } from "./difficultyColours";
+import { guidanceOf, recordLine } from "./levelGuidance";
 import { deploymentLink, openLink } from "./links";
 
 export function showDifficultyDialog(): Promise<void> {
@@ -18,38 +20,58 @@ export function showDifficultyDialog(): Promise<void> {
   const fixed = BotLevel.values.filter((level) => !level.name.startsWith("random"));
   const random = BotLevel.values.filter((level) => level.name.startsWith("random"));
   return dialogs
-    .show<void>((close) => (
-      <AppDialog title={tr("Chế Độ")} onDismiss={() => close()}>
-        <div className="dialog-column">
-          {fixed.map((level, position) => (
-            <AppButton
-              key={level.name}
-              text={tr(level.label)}
-              colour={difficultyColour(position)}
-              minWidth={200}
-              onClick={() => {
-                choose(level);
-                close();
-              }}
-            />
-          ))}
-          <div className="difficulty-separator" aria-hidden="true" />
-          {random.map((level) => (
-            <AppButton
-              key={level.name}
-              text={tr(level.label)}
-              minWidth={200}
-              onClick={() => {
-                choose(level);
-                close();
-              }}
-            />
-          ))}
-        </div>
-      </AppDialog>
-    ))
+    .show<void>((close) => {
+      const button = (level: BotLevel, colour?: string) => (
+        <LevelButton
+          key={level.name}
+          level={level}
+          colour={colour}
+          onClick={() => {
+            choose(level);
+            close();
+          }}
+        />
+      );
+      return (
+        <AppDialog title={tr("Chế Độ")} onDismiss={() => close()}>
+          <div className="difficulty-grid">
+            {fixed.map((level, position) => button(level, difficultyColour(position)))}
+            <div className="difficulty-separator" aria-hidden="true" />
+            {random.map((level) => button(level))}
+          </div>
+        </AppDialog>
+      );
+    })
     .then(() => {});
 }
+
+/** A level's name, then in small type what it does and the player's record against it here. */
+const LevelButton = observer(function LevelButton({
+  level,
+  colour,
+  onClick,
+}: {
+  level: BotLevel;
+  colour?: string;
+  onClick: () => void;
+}) {
+  const about = `level-about-${level.name}`;
+  return (
+    <AppButton
+      label={tr(level.label)}
+      describedBy={about}
+      colour={colour}
+      onClick={onClick}
+      className="level-button"
+    >
+      <span className="level-name">{tr(level.label)}</span>
+      <span id={about} className="level-about">
+        <span>{guidanceOf(level)}</span>
+        <span data-testid="level-record">{recordLine(appSettings().levelRecord(level))}</span>
+      </span>
+    </AppButton>
+  );
+});
 
 /** Resolves true when a language was chosen. */
 export async function showLanguageDialog(): Promise<boolean> {
@@ -95,6 +117,7 @@ export function showHomeSettingsDialog(): Promise<void> {
           <LanguageButton onChosen={() => close()} />
         </div>
         <SoundSwitches />
+        <QuickComputerSwitch />
         <div className="dialog-row-spread">
           <AppButton
             label={tr("Bug Report")}

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { BubbleTranslation, type Translate } from "../../../chat/bubbleTranslation";
 import type { ChatController } from "../../../chat/chatController";
 import { type ChatMessage, ChatUser } from "../../../chat/chatMessage";
+import { tr } from "../../../shell/i18n";
 import { TranslateIcon } from "./icons";
 
 export interface ChatBubbleProps {
@@ -48,7 +49,7 @@ export const ChatBubble = observer(function ChatBubble({
         <button
           type="button"
           className="chat-translate"
-          aria-label="Translate"
+          aria-label={tr("Dịch")}
           aria-busy={state.busy}
           onClick={() => void state.toggle()}
         >

@@ -4,6 +4,7 @@ import type { Translate } from "../../../chat/bubbleTranslation";
 import type { ChatController } from "../../../chat/chatController";
 import { type ChatLanguage, maxChatMessageLength } from "../../../chat/chatMessage";
 import { watchKeyboard } from "../../../platform/keyboard";
+import { tr } from "../../../shell/i18n";
 import { ChatGearStep } from "../../tour/programSteps";
 import { ChatBubble } from "./ChatBubble";
 import { openChatSettings } from "./ChatSettingsSheet";
@@ -87,7 +88,7 @@ export const ChatPanel = observer(function ChatPanel({
             <button
               type="button"
               className="icon-button chat-gear"
-              aria-label="Chat settings"
+              aria-label={tr("Tùy chọn trò chuyện")}
               data-tour="chat-gear"
               onClick={openSettings}
             >
@@ -110,7 +111,7 @@ export const ChatPanel = observer(function ChatPanel({
             type="text"
             enterKeyHint="done"
             autoComplete="off"
-            aria-label="Chat message"
+            aria-label={tr("Tin nhắn")}
             aria-invalid={refused}
             value={chat.inputText}
             onChange={(event) => setRefused(!chat.setInputText(event.target.value))}
@@ -119,7 +120,7 @@ export const ChatPanel = observer(function ChatPanel({
           <button
             type="submit"
             className="icon-button chat-send"
-            aria-label="Send"
+            aria-label={tr("Gửi")}
             // the field keeps the focus until the send decides: with the keyboard up, sending closes it
             onMouseDown={(event) => event.preventDefault()}
           >

@@ -1,0 +1,10 @@
+export function record(uuid: string, fields?: Record<string, string>): Record<string, string>;
+export const ruleCases: [
+  string,
+  string | null,
+  unknown,
+  "set" | "update" | "read",
+  string,
+  unknown,
+  boolean,
+][];

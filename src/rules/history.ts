@@ -1,0 +1,43 @@
+// The moves of one match in the order they were played, and what can be worked out from them alone:
+// the position they lead to, the usual transcript, and how far a take-back goes.
+import { type Board, type BoardPosition, type Colour, squareName, startRows, withSquare } from "./board";
+import { legalMovesOf } from "./moves";
+
+/** One placed disc. Passes are not moves: they show only as the same colour moving twice in a row. */
+export interface PlayedMove {
+  readonly position: BoardPosition;
+  readonly colour: Colour;
+}
+
+/** "f5d6c3d3c4": lower-case squares in order, no separators. */
+export function transcriptOf(moves: readonly PlayedMove[]): string {
+  return moves.map((move) => squareName(move.position).toLowerCase()).join("");
+}
+
+/**
+ * The board (without hint marks) that `moves` lead to from the start. Each move is applied for its
+ * own colour, so passes in between need no entry; a move that is not legal there is an error, since
+ * the history only ever holds moves the match accepted.
+ */
+export function boardAfter(moves: readonly PlayedMove[]): string[] {
+  let board: string[] = [...startRows];
+  for (const move of moves) board = applyMove(board, move);
+  return board;
+}
+
+function applyMove(board: Board, move: PlayedMove): string[] {
+  const lines = legalMovesOf(board, move.colour).get(move.position);
+  if (!lines) throw new Error(`${squareName(move.position)} is not a legal move for ${move.colour}`);
+  let next = withSquare(board, move.position, move.colour);
+  for (const line of lines) for (const square of line) next = withSquare(next, square, move.colour);
+  return next;
+}
+
+/**
+ * How many moves stay when `colour` takes back its last move: everything from that move on goes (the
+ * other side's replies with it), so `colour` is to move again. Undefined when `colour` has not moved.
+ */
+export function takeBackLength(moves: readonly PlayedMove[], colour: Colour): number | undefined {
+  for (let index = moves.length - 1; index >= 0; index--) if (moves[index].colour === colour) return index;
+  return undefined;
+}
