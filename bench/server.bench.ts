@@ -170,7 +170,8 @@ for (const players of steps) {
     offset += window.latencies.length;
   }
   latencies.sort();
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
   const written = windows.reduce((sum, { window }) => sum + window.writes, 0);
   const memory = serverMemoryMb();
   const p99 = at(0.99);

@@ -162,7 +162,10 @@ async function addRooms(from: number, to: number) {
         const light = new Player(await connect(lightUid), lightUid, room, "playerLight");
         dark.other = light;
         light.other = dark;
-        await dark.client.request("p", { p: room, d: "waiting" });
+        await dark.client.request("m", {
+          p: "/matchs-v2",
+          d: { [`playing/${100000 + number}`]: "waiting", [`creators/${100000 + number}`]: darkUid },
+        });
         await light.client.request("m", { p: room, d: { playerLight: record(lightUid) } });
         await dark.client.request("m", { p: room, d: { playerDark: record(darkUid) } });
         await Promise.all([
