@@ -4,13 +4,23 @@
 # Run it with VORNIK_DATA_DIR set to a mounted volume that outlasts the container (the crash
 # reports are kept there); it refuses to start without one. When the app's configuration points at
 # this service's own address, set VORNIK_ALLOWED_ORIGINS to the app's origins (comma-separated).
-FROM node:20-slim
+
+# The server and the few packages it runs with (jose, ws) become one JavaScript file here, so the
+# image that runs it holds Node and that file, and no package manager step at all.
+FROM node:24-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --ignore-scripts
 COPY server ./server
 COPY protocol ./protocol
-# the remote values the server starts an operator's file from are the app's own
 COPY src/services/remoteDefaults.json ./src/services/remoteDefaults.json
+RUN npx esbuild server/main.ts --bundle --platform=node --format=esm --target=node24 \
+      --external:bufferutil --external:utf-8-validate \
+      --banner:js="import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" \
+      --outfile=bundle/server/main.mjs
+
+FROM node:24-bookworm-slim
+WORKDIR /app
+COPY --from=build /app/bundle/server/main.mjs ./server/main.mjs
 ENV NODE_ENV=production
-CMD ["npx", "tsx", "server/main.ts", "--proxies-only", "--host", "0.0.0.0"]
+CMD ["node", "server/main.mjs", "--proxies-only", "--host", "0.0.0.0"]

@@ -91,4 +91,32 @@ describe("anonymous accounts", () => {
     );
     expect(tokens.verifyIdToken(`${header}.${claims.toString("base64url")}.${signature}`)).toBeNull();
   });
+
+  it("accepts a token only as it was written, as the production service does", () => {
+    const tokens = new TokenService(loadOrCreateSecret(join(dir, "data")), localProject.projectId);
+    const token = tokens.idToken("u1", 1);
+    const [header, claims, signature] = token.split(".");
+    // The signature's last character carries unused bits: a neighbour decodes to the same bytes.
+    const last = signature.at(-1) as string;
+    const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+    const twin = alphabet[alphabet.indexOf(last) ^ 1];
+    const standard = (part: string) => Buffer.from(part, "base64url").toString("base64");
+    expect(tokens.verifyIdToken(token)?.uid).toBe("u1");
+    for (const [name, changed] of [
+      ["padded", `${token}=`],
+      ["padded twice", `${token}==`],
+      ["claims padded", `${header}.${claims}=.${signature}`],
+      ["stray bits in the last character", `${header}.${claims}.${signature.slice(0, -1)}${twin}`],
+      ["standard base64", `${header}.${standard(claims)}.${standard(signature)}`],
+      ["with a space", `${header}.${claims}.${signature} `],
+      ["with a line break", `${header}.${claims}.${signature.slice(0, 10)}\n${signature.slice(10)}`],
+      ["four parts", `${token}.${signature}`],
+      ["no signature", `${header}.${claims}.`],
+      ["empty", ""],
+      ["too long", `${header}.${claims}.${"A".repeat(5000)}`],
+    ]) {
+      expect(tokens.verifyIdToken(changed), name).toBeNull();
+    }
+    expect(tokens.verifyIdToken(42)).toBeNull();
+  });
 });

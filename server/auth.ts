@@ -36,6 +36,16 @@ interface Claims {
 
 const jwtHeader = Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })).toString("base64url");
 
+/**
+ * The bytes of a JWT part, or null unless it is written the one way the production service writes
+ * it: base64url without padding, and no stray bits in its last character.
+ */
+function canonicalBase64url(part: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(part)) return null;
+  const bytes = Buffer.from(part, "base64url");
+  return bytes.toString("base64url") === part ? bytes : null;
+}
+
 export interface IdTokenClaims {
   uid: string;
   /** Seconds since the epoch. */
@@ -59,11 +69,13 @@ export class TokenService {
     if (typeof token !== "string" || token.length > 4096) return null;
     const parts = token.split(".");
     if (parts.length !== 3 || parts[0] !== jwtHeader) return null;
+    const body = canonicalBase64url(parts[1]);
+    const given = canonicalBase64url(parts[2]);
+    if (body === null || given === null) return null;
     const expected = createHmac("sha256", this.secret).update(`${parts[0]}.${parts[1]}`).digest();
-    const given = Buffer.from(parts[2], "base64url");
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     try {
-      const claims: unknown = JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8"));
+      const claims: unknown = JSON.parse(body.toString("utf8"));
       return typeof claims === "object" && claims !== null ? (claims as Claims) : null;
     } catch {
       return null;
@@ -237,7 +249,7 @@ export function createAuthRoute({ tokens, apiKey, signUps, log }: AuthRouteOptio
 
 /** The ID-token check other routes use, bound to one server's token service. */
 export function tokenVerifier(tokens: TokenService) {
-  const verifyIdToken = (token: string): SignedInUser | null => {
+  const verifyIdToken = async (token: string): Promise<SignedInUser | null> => {
     const claims = tokens.verifyIdToken(token);
     return claims === null ? null : { uid: claims.uid };
   };

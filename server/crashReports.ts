@@ -3,7 +3,7 @@
 import { appendFile, mkdir, rename, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
-import { pathOf, readBody } from "./http";
+import { pathOf, readBody, type SignedInUser } from "./http";
 import { RateLimiter } from "./rateLimiter";
 
 export const crashReportsPath = "/crash-reports";
@@ -12,7 +12,7 @@ export const crashReportsFileName = "crash-reports.log";
 export interface CrashReportRouteOptions {
   dataDir: string;
   /** The signed-in user named by the request's ID token, or null. */
-  userOf: (req: IncomingMessage) => { uid: string } | null;
+  userOf: (req: IncomingMessage) => SignedInUser | null | Promise<SignedInUser | null>;
   log?: (line: string) => void;
   maxBodyBytes?: number;
   perUserPerMinute?: number;
@@ -94,13 +94,12 @@ export function createCrashReportRoute(options: CrashReportRouteOptions) {
       res.writeHead(405, { allow: "POST" }).end();
       return true;
     }
-    const user = options.userOf(req);
-    if (!user) {
-      req.resume();
-      answer(res, 401, "sign in first");
-      return true;
-    }
     void (async () => {
+      const user = await options.userOf(req);
+      if (!user) {
+        req.resume();
+        return answer(res, 401, "sign in first");
+      }
       const body = await readBody(req, maxBodyBytes);
       if (body === null) return answer(res, 413, "report too large");
       if (!perUser.take(user.uid) || !overall.take("")) return answer(res, 429, "too many reports");

@@ -13,10 +13,10 @@ export interface RouteContext {
   /** The server's data folder (created at start). */
   dataDir: string;
   log: (line: string) => void;
-  /** The user of a Firebase ID token issued by this server, or null for a forged or expired one. */
-  verifyIdToken: (token: string) => SignedInUser | null;
+  /** The user of a valid Firebase ID token, or null for a forged or expired one. */
+  verifyIdToken: (token: string) => Promise<SignedInUser | null>;
   /** The user named by the request's "Authorization: Bearer <ID token>" header, or null. */
-  userOf: (req: IncomingMessage) => SignedInUser | null;
+  userOf: (req: IncomingMessage) => Promise<SignedInUser | null>;
 }
 
 /** The request's address, or null when it does not parse (such as "//"). */

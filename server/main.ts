@@ -14,7 +14,7 @@ import {
 import { createAuthRoute, loadOrCreateSecret, TokenService, tokenVerifier } from "./auth";
 import { type ConnectionCaps, capConnections, defaultConnectionCaps } from "./connectionCaps";
 import { crashReportsPath, createCrashReportRoute } from "./crashReports";
-import { firebaseIdTokenVerifier, PublicKeySet } from "./firebaseIdTokens";
+import { firebaseIdTokenVerifier, googleKeySet } from "./firebaseIdTokens";
 import {
   bearerToken,
   createCorsRoute,
@@ -55,7 +55,7 @@ interface Options {
    * Only the proxies and crash reports, for a deployment on a real Firebase project: no app, no
    * database, no sign-in; ID tokens are the project's own, checked against Google's public keys.
    */
-  proxiesOnly?: { firebaseProjectId: string; keys?: PublicKeySet };
+  proxiesOnly?: { firebaseProjectId: string; keySetUrl?: string };
 }
 
 export const usage = `Usage: tsx server/main.ts [options]
@@ -174,13 +174,11 @@ export function startServer(options: Options) {
   const dataDir = options.dataDir ?? resolve(".vornik");
   const log = options.log ?? timestamped;
   const project = options.project ?? localProject;
-  let keys: PublicKeySet | undefined;
   let tokens: TokenService | null = null;
   let verifyIdToken: RouteContext["verifyIdToken"];
   if (options.proxiesOnly) {
-    keys = options.proxiesOnly.keys ?? new PublicKeySet(undefined, undefined, log);
-    if (!options.proxiesOnly.keys) void keys.start();
-    verifyIdToken = firebaseIdTokenVerifier(options.proxiesOnly.firebaseProjectId, keys);
+    const { firebaseProjectId, keySetUrl } = options.proxiesOnly;
+    verifyIdToken = firebaseIdTokenVerifier(firebaseProjectId, googleKeySet(keySetUrl), log);
   } else {
     tokens = new TokenService(loadOrCreateSecret(dataDir), project.projectId);
     verifyIdToken = tokenVerifier(tokens);
@@ -191,7 +189,7 @@ export function startServer(options: Options) {
     verifyIdToken,
     userOf: (req) => {
       const token = bearerToken(req);
-      return token === null ? null : verifyIdToken(token);
+      return token === null ? Promise.resolve(null) : verifyIdToken(token);
     },
   };
   let listenPort = options.port;
@@ -269,7 +267,6 @@ export function startServer(options: Options) {
       done({
         port,
         close: async () => {
-          keys?.stop();
           await database?.close();
           await new Promise<void>((closed) => {
             server.close(() => closed());

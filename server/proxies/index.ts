@@ -45,7 +45,7 @@ export function proxyRoutes(options: ProxyRoutesOptions): Map<string, Handler> {
 /** The proxies as one route of the server, checking ID tokens with the server's own verifier. */
 export function createProxyRoute(context: RouteContext, settings?: ProxySettings): Route {
   const routes = proxyRoutes({
-    verifyIdToken: async (token) => context.verifyIdToken(token)?.uid,
+    verifyIdToken: async (token) => (await context.verifyIdToken(token))?.uid,
     settings,
     dataDir: context.dataDir,
     log: context.log,

@@ -256,6 +256,8 @@ describe("the turn clock and the flips", () => {
     expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
     expect(chat).toEqual(["Bạn đã hết thời gian", "Máy 1 - 0 Bạn"]);
     expect(controller.statusText).toBe("OOPS! BẠN THUA RỒI :(");
+    expect(controller.remainingMs).toBe(0);
+    expect(controller.board.join("")).not.toContain("h");
     expect(clock.pending).toBe(0);
     // A late computer move is refused.
     expect(await controller.playMove(parseSquare("E6"), { forced: true })).toBe(false);

@@ -500,8 +500,14 @@ export class MatchController {
     // an absent online player loses whatever the discs say; a time-out loses for the side whose turn ran out
     let winner: Colour | "tie";
     if (options.absent !== undefined) winner = opposite(options.absent);
-    else if (timeout) winner = opposite(this.turn);
-    else if (this.whiteCount === this.blackCount) winner = "tie";
+    else if (timeout) {
+      winner = opposite(this.turn);
+      // the board looks finished: the clock that ran out reads 0, not a fresh turn, and no move is offered
+      runInAction(() => {
+        this.remainingMs = 0;
+        this.clearHints();
+      });
+    } else if (this.whiteCount === this.blackCount) winner = "tie";
     else winner = this.whiteCount > this.blackCount ? "w" : "b";
     this.countResult(winner, 1);
     this.events.emit(timeout && options.absent === undefined ? MatchEvent.timeout : MatchEvent.totalScore);

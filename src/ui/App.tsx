@@ -14,6 +14,7 @@ import { deploymentLink } from "./home/links";
 import { BugReportPage, WebViewPage } from "./home/WebViewPage";
 import { pageNavigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
+import { TapGuardLayer } from "./tapGuard";
 import { AppTour } from "./tour/AppTour";
 import "./styles.css";
 
@@ -82,6 +83,7 @@ export function App() {
       <DialogHost />
       <HouseInterstitialHost network={webHouseAds} />
       <AppTour />
+      <TapGuardLayer />
     </>
   );
 }

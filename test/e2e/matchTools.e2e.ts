@@ -53,10 +53,12 @@ describe.concurrent("match tools", () => {
       await expect.poll(() => squaresIn(page, "legal move")).toEqual(startMoves);
       expect(await undo.isDisabled()).toBe(true);
 
-      const tapped = Date.now();
       await square(page, "D3").click();
+      // the first move's flips wait for the clock's start; the computer's answer is timed from their end
+      await expect.poll(() => discCount(page), { timeout: 5000 }).toEqual({ black: 4, white: 1 });
+      const flipped = Date.now();
       await expect.poll(() => discCount(page).then((c) => c.black + c.white), { timeout: 5000 }).toBe(6);
-      expect(Date.now() - tapped).toBeLessThan(2000);
+      expect(Date.now() - flipped).toBeLessThan(2000);
       await expect.poll(() => squaresIn(page, "legal move")).not.toEqual([]);
 
       // the player's move and the computer's reply go back together

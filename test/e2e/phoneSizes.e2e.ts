@@ -46,3 +46,89 @@ test("the home card's community buttons are finger-sized on a phone", async ({ e
     await context.close();
   }
 });
+
+type Box = { x: number; y: number; width: number; height: number } | null;
+const inside = (box: Box, viewport: { width: number; height: number }) =>
+  box !== null &&
+  box.x >= 0 &&
+  box.y >= 0 &&
+  box.x + box.width <= viewport.width + 0.5 &&
+  box.y + box.height <= viewport.height + 0.5;
+
+describe.concurrent("the chat's field and Send are on a portrait phone's screen without scrolling", () => {
+  test.for([
+    [{ width: 360, height: 640 }, "bot"],
+    [{ width: 360, height: 780 }, "bot"],
+    [{ width: 430, height: 932 }, "bot"],
+    [{ width: 360, height: 640 }, "online"],
+    [{ width: 360, height: 780 }, "online"],
+    [{ width: 430, height: 932 }, "online"],
+  ] as const)("%o against %s", async ([viewport, mode], { expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      if (mode === "bot") await openMode(page, "bot");
+      else {
+        // (the shared helper's poll belongs to no test when tests run side by side)
+        await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+        const friend = page
+          .getByRole("group", { name: "Trực Tuyến" })
+          .getByRole("button", { name: "Bạn Bè" });
+        await expect.poll(() => friend.isEnabled(), { timeout: 15_000 }).toBe(true);
+        await friend.click();
+      }
+      const panel = page.getByTestId("chat-panel");
+      const field = panel.getByRole("textbox", { name: "Tin nhắn" });
+      await field.waitFor();
+      expect(inside(await field.boundingBox(), viewport)).toBe(true);
+      expect(inside(await panel.getByRole("button", { name: "Gửi" }).boundingBox(), viewport)).toBe(true);
+      expect(await page.locator(".board-page").evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.concurrent("the two-player page on a phone on its side", () => {
+  test.for([
+    { width: 780, height: 360 },
+    { width: 844, height: 390 },
+  ])("%o shows the board, both panels and both buttons", async (viewport, { expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      await openMode(page, "friend");
+      for (const element of [
+        page.getByTestId("black-panel"),
+        page.getByTestId("white-panel"),
+        page.locator(".board"),
+        page.getByRole("button", { name: "Thoát" }),
+        page.getByRole("button", { name: "Cài đặt" }),
+      ])
+        expect(inside(await element.boundingBox(), viewport)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test("after leaving a match, a second tap on the home page that appears goes nowhere", async ({ expect }) => {
+  const { context, page } = await openGame(browser);
+  try {
+    const card = page.getByTestId("home-card");
+    await card.waitFor({ timeout: 15_000 });
+    const autoplay = card.getByRole("button", { name: "Tự động chơi" });
+    const box = await autoplay.boundingBox();
+    await openMode(page, "bot");
+    await page.getByRole("button", { name: "Thoát" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
+    // the finger comes down again where the autoplay button now is
+    await page.mouse.click((box?.x ?? 0) + 20, (box?.y ?? 0) + 10);
+    await page.waitForTimeout(600);
+    expect(await page.locator(".board-page[data-mode=auto]").count()).toBe(0);
+    expect(await card.count()).toBe(1);
+    // a moment later the button works again
+    await autoplay.click();
+    await page.locator(".board-page[data-mode=auto]").waitFor();
+  } finally {
+    await context.close();
+  }
+});

@@ -6,6 +6,7 @@ import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
+import { leaveTapGuardMs, tapGuard } from "../tapGuard";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
@@ -34,6 +35,7 @@ function isTextField(target: EventTarget | null): boolean {
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   if (!(await showLeaveMatchDialog(match))) return;
   match.leaveMatch();
+  tapGuard.hold(leaveTapGuardMs);
   pageNavigator.replace({ page: "home" });
 }
 

@@ -8,11 +8,11 @@ import { tr } from "../../shell/i18n";
 import { AppButton } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { Icon, iconPaths } from "../components/Icon";
-import type { BoardPageMatch } from "../matchAccess";
-import { useMatch } from "../matchAccess";
+import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { withPause } from "./boardDialogs";
 import { Disc } from "./Disc";
 
+/** Source texts of the two sides, as the two-player page names them. */
 export const sideNames: Record<Colour, string> = { b: "Bên Đen", w: "Bên Trắng" };
 
 function ToolButton({
@@ -20,18 +20,16 @@ function ToolButton({
   icon,
   disabled = false,
   onClick,
-  className,
 }: {
   label: string;
   icon: string;
   disabled?: boolean;
   onClick: () => void;
-  className?: string;
 }) {
   return (
     <button
       type="button"
-      className={`icon-button tool-button${className ? ` ${className}` : ""}`}
+      className="icon-button tool-button"
       aria-label={label}
       title={label}
       disabled={disabled}
@@ -57,7 +55,7 @@ export const MatchTools = observer(function MatchTools({ mode }: { mode: PlayMod
   const match = useMatch();
   if (mode === PlayMode.homePage) return null;
   return (
-    <div className="match-tools" data-testid="match-tools">
+    <div className="match-tools">
       <MoveListButton />
       {mode === PlayMode.bot && (
         <>

@@ -7,7 +7,7 @@ import { confirmLeave, LiveBoard } from "../board/BoardPage";
 import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
 import { friendPageLayout } from "../board/layout";
-import { MoveListButton, SideTools } from "../board/MatchTools";
+import { MoveListButton, SideTools, sideNames } from "../board/MatchTools";
 import { panelText, phrasesOf } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -28,7 +28,7 @@ const TurnPanel = observer(function TurnPanel({
   const count = colour === "b" ? match.blackCount : match.whiteCount;
   const text = panelText(colour, match);
   // the side first: both panels say "LƯỢT CỦA BẠN..." to someone, and only the side tells whom
-  const side = tr(colour === "b" ? "Bên Đen" : "Bên Trắng");
+  const side = tr(sideNames[colour]);
   return (
     <div
       className={`turn-panel${active ? " turn-panel-active" : ""}${colour === "w" ? " turn-panel-white" : ""}${stacked ? " turn-panel-stacked" : ""}`}
