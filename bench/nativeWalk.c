@@ -32,13 +32,29 @@ static void addReplyMean(u64 p, u64 q) {
   u64 empty = ~(p | q), c0 = 0, c1 = 0, c2 = 0, c3 = 0, c4 = 0;
   for (int d = 0; d < 8; d++) {
     int r = rotations[d];
-    u64 mask = edgeMasks[d], run = rotl(p, r) & mask & q, b0 = 0, b1 = 0, b2 = 0;
-    for (u64 length = 1; run; length++) {
-      u64 step = rotl(run, r) & mask, moves = step & empty;
-      b0 |= moves & (0 - (length & 1));
-      b1 |= moves & (0 - ((length >> 1) & 1));
-      b2 |= moves & (0 - ((length >> 2) & 1));
+    u64 mask = edgeMasks[d], run = rotl(p, r) & mask & q, b0, b1, b2 = 0, step;
+    if (!run) continue;
+    step = rotl(run, r) & mask;
+    b0 = step & empty;
+    run = step & q;
+    step = rotl(run, r) & mask;
+    b1 = step & empty;
+    run = step & q;
+    if (run) {
+      step = rotl(run, r) & mask;
+      b0 |= step & empty;
+      b1 |= step & empty;
       run = step & q;
+      step = rotl(run, r) & mask;
+      b2 = step & empty;
+      run = step & q;
+      step = rotl(run, r) & mask;
+      b0 |= step & empty;
+      b2 |= step & empty;
+      run = step & q;
+      step = rotl(run, r) & mask;
+      b1 |= step & empty;
+      b2 |= step & empty;
     }
     u64 carry = c0 & b0;
     c0 ^= b0;

@@ -122,25 +122,26 @@ export async function candidateScores(
   depth: number,
   evaluate: Evaluate,
 ): Promise<[BoardPosition, LevelScores][]> {
-  const candidates = [...legalMovesWithFlips(rows, colour)].map(async ([move, flipped]) => {
-    const terms =
+  const candidates = [...legalMovesWithFlips(rows, colour)].map(
+    async ([move, flipped]): Promise<[BoardPosition, LevelScores]> => [
+      move,
       depth < splitDepth
-        ? await evaluate([[...rows], squareName(move), flipped.map(squareName), colour, depth])
-        : await termsByReplies(rows, move, flipped, colour, depth, evaluate);
-    return [move, levelMeans(terms)] as [BoardPosition, LevelScores];
-  });
+        ? levelMeans(await evaluate([[...rows], squareName(move), flipped.map(squareName), colour, depth]))
+        : await meansByReplies(rows, move, flipped, colour, depth, evaluate),
+    ],
+  );
   return Promise.all(candidates);
 }
 
-/** A candidate's level terms, gathered from one task per reply (and their own values). */
-async function termsByReplies(
+/** A candidate's level means, from one task per reply (and their own values). */
+async function meansByReplies(
   rows: Board,
   move: BoardPosition,
   flipped: readonly BoardPosition[],
   colour: string,
   depth: number,
   evaluate: Evaluate,
-): Promise<LevelTerms> {
+): Promise<LevelScores> {
   const after = playOnRows(rows, move, flipped, colour);
   const other = opposite(colour);
   const own = Float64Array.of(evaluateMove(after, move, colour));
@@ -149,32 +150,39 @@ async function termsByReplies(
       evaluate([after, squareName(reply), replyFlips.map(squareName), other, depth - 1]),
     ),
   );
-  if (replies.length === 0) return [own, ...Array.from({ length: depth }, () => new Float64Array(0))];
-  // Each reply's task starts with the reply's own value: the mean of those is the key below the top.
-  let total = 0;
-  for (const reply of replies) total += reply[0][0];
-  const terms: LevelTerms = [own, Float64Array.of(total / replies.length)];
-  for (let i = 1; i < depth; i++) {
-    const parts = replies.map((reply) => reply[i]);
-    const joined = new Float64Array(parts.reduce((length, part) => length + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      joined.set(part, at);
-      at += part.length;
-    }
-    terms.push(joined);
+  const keys: Float64Array[][] = [[own]];
+  if (replies.length > 0) {
+    // Each reply's task starts with the reply's own value: the mean of those is the key below the top.
+    let total = 0;
+    for (const reply of replies) total += reply[0][0];
+    keys.push([Float64Array.of(total / replies.length)]);
+    for (let i = 1; i < depth; i++) keys.push(replies.map((reply) => reply[i]));
   }
-  return terms;
+  return meansInOrder(keys, depth + 1);
 }
 
 /** The mean of each key's terms, summed in order, top key first, down to the first key not reached. */
 export function levelMeans(terms: LevelTerms): LevelScores {
+  return meansInOrder(
+    terms.map((list) => [list]),
+    terms.length,
+  );
+}
+
+/**
+ * The means of keys given as runs of terms, top key (`topKey`) first: each key's terms are summed in
+ * order across its runs, as one walk adds them, down to the first key without any.
+ */
+function meansInOrder(keys: readonly (readonly Float64Array[])[], topKey: number): LevelScores {
   const scores: LevelScores = new Map();
-  for (let i = 0; i < terms.length && terms[i].length > 0; i++) {
-    const list = terms[i];
-    let sum = list[0];
-    for (let j = 1; j < list.length; j++) sum += list[j];
-    scores.set(terms.length - i, sum / list.length);
+  for (let i = 0; i < keys.length; i++) {
+    let sum = 0;
+    let count = 0;
+    for (const run of keys[i]) {
+      for (let j = 0; j < run.length; j++) sum = count++ === 0 ? run[j] : sum + run[j];
+    }
+    if (count === 0) break;
+    scores.set(topKey - i, sum / count);
   }
   return scores;
 }

@@ -21,6 +21,15 @@ registerWorkerFunctions();
 // One pool per worker count asked for: the game always asks for the device's.
 const evaluationPools = new Map<number, WorkerPool<EvaluationTask, LevelTerms>>();
 
+function evaluationPool(count: number): WorkerPool<EvaluationTask, LevelTerms> {
+  let pool = evaluationPools.get(count);
+  if (!pool) {
+    pool = new WorkerPool<EvaluationTask, LevelTerms>({ concurrency: count, kind: "plain", fn: levelTerms });
+    evaluationPools.set(count, pool);
+  }
+  return pool;
+}
+
 serveWorker<SearchRequest, EncodedResult[]>({
   async handle([rows, colour, levelName, depth, workers]) {
     const level = BotLevel.fromName(levelName);
@@ -29,17 +38,8 @@ serveWorker<SearchRequest, EncodedResult[]>({
       throw new Error(`Bad depth: ${depth}`);
     if (workers !== undefined && !(Number.isInteger(workers) && workers >= 1 && workers <= 8))
       throw new Error(`Bad worker count: ${workers}`);
-    const count = workers ?? evaluationWorkers(deviceCores());
-    let pool = evaluationPools.get(count);
-    if (!pool) {
-      pool = new WorkerPool<EvaluationTask, LevelTerms>({
-        concurrency: count,
-        kind: "plain",
-        fn: levelTerms,
-      });
-      evaluationPools.set(count, pool);
-    }
-    const evaluate = (task: EvaluationTask) => (pool as WorkerPool<EvaluationTask, LevelTerms>).compute(task);
+    const pool = evaluationPool(workers ?? evaluationWorkers(deviceCores()));
+    const evaluate = (task: EvaluationTask) => pool.compute(task);
     return encodeResults(await searchBotMoves(rows, colour, level, evaluate, Math.random, depth));
   },
   async onDispose() {

@@ -74,7 +74,7 @@ function weight(s: i32): f64 {
  * The last level's term: the mean value of the moves of the side owning `p` against `q`, added in
  * row-major order, when it has any. Every square's flip count is found at once, bit-sliced: bit i
  * of a square's count is its bit in c_i. Runs of `q` discs grow outwards from the `p` discs one
- * step per round; an empty square right after a run of n discs is a move flipping them, and the
+ * step at a time; an empty square right after a run of n discs is a move flipping them, and the
  * three bits of n (a run has at most six discs) are added into the counts per direction.
  */
 function addReplyMean(p: u64, q: u64): void {
@@ -89,19 +89,32 @@ function addReplyMean(p: u64, q: u64): void {
     const mask = load<u64>(edgeMasks + ((<usize>d) << 3));
     let run = rotl<u64>(p, r) & mask & q;
     if (run === 0) continue;
-    let b0: u64 = 0;
-    let b1: u64 = 0;
+    // Runs of one disc, then of two (b0, b1: the bits of the length). Longer runs are rare: one
+    // test for all four further steps costs less than a test per step, which the processor
+    // mostly guesses wrong.
+    let step = rotl<u64>(run, r) & mask;
+    let b0 = step & empty;
+    run = step & q;
+    step = rotl<u64>(run, r) & mask;
+    let b1 = step & empty;
     let b2: u64 = 0;
-    let length: u64 = 1;
-    do {
-      const step = rotl<u64>(run, r) & mask;
-      const moves = step & empty;
-      b0 |= moves & (0 - (length & 1));
-      b1 |= moves & (0 - ((length >> 1) & 1));
-      b2 |= moves & (0 - ((length >> 2) & 1));
+    run = step & q;
+    if (run !== 0) {
+      step = rotl<u64>(run, r) & mask;
+      b0 |= step & empty;
+      b1 |= step & empty;
       run = step & q;
-      length++;
-    } while (run !== 0);
+      step = rotl<u64>(run, r) & mask;
+      b2 = step & empty;
+      run = step & q;
+      step = rotl<u64>(run, r) & mask;
+      b0 |= step & empty;
+      b2 |= step & empty;
+      run = step & q;
+      step = rotl<u64>(run, r) & mask;
+      b1 |= step & empty;
+      b2 |= step & empty;
+    }
     let carry = c0 & b0;
     c0 ^= b0;
     const next = (c1 & b1) | ((c1 ^ b1) & carry);
