@@ -455,6 +455,8 @@ describe("online play", () => {
     expect(controller.turn).toBe("w");
     expect(controller.lastPlaced?.toString()).toBe("D3");
     expect(controller.legalMoves.keys().map(String).sort()).toEqual(["C3", "C5", "E3"]);
+    // the move list knows it starts at the resumed position, not at the start
+    expect([controller.movesFromStart, controller.transcript]).toEqual([false, ""]);
     await clock.advance(1000);
     expect(controller.remainingMs).toBe(19_000);
     expect(watchers).toHaveLength(0);

@@ -76,6 +76,8 @@ export class MatchController {
   chosenMove: BoardPosition | null = null;
   /** Every disc placed in this match, in order; passes leave no entry. */
   readonly moves: PlayedMove[] = observable.array([], { deep: false });
+  /** False once a match was resumed from the room's position: `moves` then hold only what followed. */
+  movesFromStart = true;
   /** The square the hardest level would play for the side to move, once asked for and found. */
   suggestedMove: BoardPosition | null = null;
   /** A hint has been asked for and the search is still out. */
@@ -144,6 +146,7 @@ export class MatchController {
       chosenMove: observableRef,
       suggestedMove: observableRef,
       hintPending: observable,
+      movesFromStart: observable,
       maxThinkingSeconds: observable,
       remainingMs: observable,
       timerStarted: observable,
@@ -316,6 +319,7 @@ export class MatchController {
       runInAction(() => {
         this.board.splice(0, this.board.length, ...startRows);
         this.moves.splice(0);
+        this.movesFromStart = true;
         this.countedResult = null;
         this.forgetSuggestion();
         this.turn = "b";
@@ -350,6 +354,7 @@ export class MatchController {
       this.board.splice(0, this.board.length, ...resumed.rows);
       this.turn = resumed.turn;
       this.lastPlaced = resumed.lastPlaced;
+      this.movesFromStart = false;
       this.computeHints();
       this.timerStarted = true;
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, resumed.remainingMs));

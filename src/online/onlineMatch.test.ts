@@ -21,7 +21,10 @@ let appCount = 0;
 const devices: Device[] = [];
 
 beforeAll(async () => {
-  server = await startTestBackend("vornik-online-");
+  // Every device here comes from one address, which the limit on reading others' rooms counts as one.
+  server = await startTestBackend("vornik-online-", {
+    connectionLimits: { otherRoomReadsPerMinute: 100_000 },
+  });
   config = parseAppConfig({
     ...baseAppConfig(localProject),
     localBackend: {
@@ -176,6 +179,12 @@ describe("online matches over the local backend", () => {
     b.online.sendChatMessage("xin chào");
     await play(a, b, new BoardPosition(2, 3));
     await until(() => a.chat.lines.includes("enemy: xin chào"), "the chat message");
+    // the same line twice arrives twice, and only the lines arrive
+    for (const text of ["ok", "ok", "tốt", "ok"]) a.online.sendChatMessage(text);
+    const received = () => b.chat.lines.filter((line) => line.startsWith("enemy: "));
+    await until(() => received().length === 4, "four lines");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(received()).toEqual(["enemy: ok", "enemy: ok", "enemy: tốt", "enemy: ok"]);
 
     // a move that is not the opponent's to make is dropped; later events still arrive
     await a.db.update(`${roomPath(roomNumber)}/playerDark`, { move: '{"i":9,"j":1}' });
@@ -285,6 +294,44 @@ describe("online matches over the local backend", () => {
       key: "300000",
       value: { roomNumber: "300000" },
     });
+  });
+
+  it("matches two players who search at the same moment with each other, leaving no half room", async () => {
+    for (let repetition = 0; repetition < 20; repetition++) {
+      const [a, b] = [await device({ searchDelayMs: 0 }), await device({ searchDelayMs: 0 })];
+      await Promise.all([openPage(a, false), openPage(b, false)]);
+      // long before the 30-second fall-back to the computer
+      await until(() => !a.context.isWaitingForMatch && !b.context.isWaitingForMatch, "both matched", 5000);
+      expect(a.context.roomNumber).toBe(b.context.roomNumber);
+      expect([a.match.myColour, b.match.myColour].sort()).toEqual(["b", "w"]);
+      await until(() => a.context.darkPlayer.uuid !== "" && b.context.darkPlayer.uuid !== "", "both records");
+      // the room given up is gone with its entry; the list is empty
+      const givenUp = [...a.logs, ...b.logs].find((line) => line.startsWith("Gave up room"))?.split(" ")[3];
+      if (givenUp) expect(await a.db.get(roomPath(givenUp))).toBeNull();
+      for (let i = 0; i < 50 && (await a.db.lastChild("/matchs-v2/finding/")) !== null; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await a.db.lastChild("/matchs-v2/finding/")).toBeNull();
+      for (const player of devices.splice(0)) await player.close();
+    }
+  }, 120_000);
+
+  it("leaves a third searcher waiting in a listed room, where the next newcomer finds it", async () => {
+    const searchers = [
+      await device({ searchDelayMs: 0 }),
+      await device({ searchDelayMs: 0 }),
+      await device({ searchDelayMs: 0 }),
+    ];
+    await Promise.all(searchers.map((searcher) => openPage(searcher, false)));
+    await until(() => searchers.filter((s) => !s.context.isWaitingForMatch).length === 2, "two matched");
+    const alone = searchers.find((s) => s.context.isWaitingForMatch) as Device;
+    await until(() => alone.context.roomNumber !== "", "its own room");
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(alone.context.isWaitingForMatch).toBe(true);
+    expect((await alone.db.lastChild("/matchs-v2/finding/"))?.key).toBe(alone.context.roomNumber);
+    const newcomer = await device({ searchDelayMs: 0 });
+    await openPage(newcomer, false);
+    await until(() => !alone.context.isWaitingForMatch && !newcomer.context.isWaitingForMatch, "matched");
+    expect(newcomer.context.roomNumber).toBe(alone.context.roomNumber);
   });
 
   it("publishes a waiting room when nobody waits, with the first free number", async () => {

@@ -85,6 +85,8 @@ export interface OnlineMatchDeps {
   randomBelow?: (bound: number) => number;
   /** Before a random search starts. */
   searchDelayMs?: number;
+  /** Between two looks at the waiting list while the own room waits. */
+  searchPollMs?: number;
   /** How long a joiner waits for the creator's record. */
   creatorWaitMs?: number;
   /** How long a new-game request waits for the local match to end. */
@@ -97,6 +99,8 @@ export class OnlineMatch implements OnlinePort {
   /** Bumped by every page start and every leave: async steps of an older room stop there. */
   private session = 0;
   private searchTimer: TimerHandle | null = null;
+  /** The room this device has put in the waiting list. */
+  private listedRoom: string | null = null;
   /** The opponent's events, applied one at a time in arrival order. */
   private events: Promise<void> = Promise.resolve();
 
@@ -136,11 +140,8 @@ export class OnlineMatch implements OnlinePort {
     context.roomNumber = "";
     context.setCardReady(true);
     if (friendRoom) return;
-    this.cancelSearchDelay();
-    this.searchTimer = this.deps.clock.setTimeout(() => {
-      this.searchTimer = null;
-      if (session === this.session)
-        this.findRandomMatch().catch((error) => this.log(`Random search failed: ${error}`));
+    this.scheduleSearch(async () => {
+      if (session === this.session) await this.findRandomMatch();
     }, this.deps.searchDelayMs ?? 3000);
   }
 
@@ -153,9 +154,7 @@ export class OnlineMatch implements OnlinePort {
     if (session !== this.session) return;
     const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
     if (found) {
-      this.log(`global room number: ${found}`);
-      db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
-      await this.joinRoom(found);
+      await this.joinListedRoom(db, found, session);
       return;
     }
     const roomNumber = await this.generateRoomNumber();
@@ -163,9 +162,75 @@ export class OnlineMatch implements OnlinePort {
     this.log(`global room number: ${roomNumber}`);
     if (!(await this.createRoom(roomNumber))) return;
     if (session !== this.session || this.context.roomNumber !== roomNumber) return;
-    const entryPath = findingPath(roomNumber);
-    db.set(entryPath, { roomNumber }).catch((error) => this.log(`Finding entry failed: ${error}`));
-    this.context.roomDisconnects.push(db.removeOnDisconnect(entryPath));
+    this.publishEntry(db, roomNumber);
+    this.context.roomDisconnects.push(db.removeOnDisconnect(findingPath(roomNumber)));
+    this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
+  }
+
+  private publishEntry(db: RealtimeDatabase, roomNumber: string): void {
+    this.listedRoom = roomNumber;
+    db.set(findingPath(roomNumber), { roomNumber }).catch((error) =>
+      this.log(`Finding entry failed: ${error}`),
+    );
+  }
+
+  /** One step of the search at a time: the delay before it, or the next look at the list. */
+  private scheduleSearch(step: () => Promise<void>, ms: number): void {
+    this.cancelSearchDelay();
+    this.searchTimer = this.deps.clock.setTimeout(() => {
+      this.searchTimer = null;
+      step().catch((error) => this.log(`Random search failed: ${error}`));
+    }, ms);
+  }
+
+  /** Takes a listed room; when somebody else got it first, the search starts over. */
+  private async joinListedRoom(db: RealtimeDatabase, roomNumber: string, session: number): Promise<void> {
+    this.log(`global room number: ${roomNumber}`);
+    db.remove(findingPath(roomNumber)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+    if (await this.joinRoom(roomNumber)) return;
+    if (session !== this.session || this.context.hasLeft) return;
+    this.context.setRoomError(null);
+    this.scheduleSearch(() => this.findRandomMatch(), this.deps.searchPollMs ?? 1000);
+  }
+
+  /**
+   * While its room waits, a searcher looks at the list again. Two that searched at the same moment
+   * have both made rooms: the one whose room has the lower number gives it up and joins the other,
+   * so they meet instead of waiting for a third. An own entry that went missing (taken by a joiner
+   * who then did not join) is put back.
+   */
+  private async lookAgain(db: RealtimeDatabase, roomNumber: string, session: number): Promise<void> {
+    const stillWaiting = () =>
+      session === this.session && this.context.isWaitingForMatch && this.context.roomNumber === roomNumber;
+    if (!stillWaiting()) return;
+    const last = await db.lastChild(findingPrefix);
+    if (!stillWaiting()) return;
+    const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
+    const again = () =>
+      this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
+    if (found === undefined || Number(found) < Number(roomNumber)) this.publishEntry(db, roomNumber);
+    if (found === undefined || Number(found) <= Number(roomNumber)) {
+      again();
+      return;
+    }
+    this.stopWatch("roomWatch");
+    // By transaction, so that a joiner who arrives meanwhile is not left in a room given up.
+    const outcome = await db.transaction(roomPath(roomNumber), (current) =>
+      current === waitingValue || current === null ? null : undefined,
+    );
+    if (session !== this.session) return;
+    if (!outcome.committed || outcome.value !== null) {
+      this.watchRoom(db, roomNumber, session);
+      return;
+    }
+    this.log(`Gave up room ${roomNumber} for ${found}`);
+    const handles = this.context.roomDisconnects.splice(0);
+    this.context.roomNumber = "";
+    this.context.setRoomCreator(false);
+    this.removeRoom(db, roomNumber);
+    await Promise.allSettled(handles.map((handle) => handle.cancel()));
+    if (session !== this.session || this.context.hasLeft) return;
+    await this.joinListedRoom(db, found, session);
   }
 
   async generateRoomNumber(): Promise<string> {
@@ -234,10 +299,14 @@ export class OnlineMatch implements OnlinePort {
     // The room first: the rules let only its recorded creator remove it while it waits.
     context.roomDisconnects.push(db.removeOnDisconnect(path), db.removeOnDisconnect(creatorPath(roomNumber)));
     this.log(`roomNumber = ${roomNumber}`);
-    context.roomWatch = db.onValue(path, (value) => {
+    this.watchRoom(db, roomNumber, session);
+    return true;
+  }
+
+  private watchRoom(db: RealtimeDatabase, roomNumber: string, session: number): void {
+    this.context.roomWatch = db.onValue(roomPath(roomNumber), (value) => {
       if (session === this.session) this.onRoomValue(db, roomNumber, value);
     });
-    return true;
   }
 
   /** The creator's watch on its waiting room: a join, or the room gone. */
@@ -256,6 +325,11 @@ export class OnlineMatch implements OnlinePort {
       return;
     }
     this.stopWatch("roomWatch");
+    this.cancelSearchDelay();
+    // An entry put back by the last look at the list would lead a newcomer here for nothing.
+    if (this.listedRoom === roomNumber)
+      db.remove(findingPath(roomNumber)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+    this.listedRoom = null;
     context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, darkKey));
     this.watchOpponent(lightKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
     db.update(roomPath(roomNumber), { [darkKey]: recordToObject(context.darkPlayer) }).catch((error) =>
@@ -500,7 +574,14 @@ export class OnlineMatch implements OnlinePort {
       this.deps.chat.addSystemMessage(tr(opponentChatOffText));
       return;
     }
-    this.updateOwn({ message: text }).catch((error) => this.log(`sendChatMessage failed: ${error}`));
+    const key = this.ownKey;
+    const own = this.context.recordOf(key);
+    // The same text again would change nothing in the record, and the other device would never hear
+    // it: an empty text first makes it a change. Receivers ignore empty texts.
+    const writes = own.message === text ? [{ message: "" }, { message: text }] : [{ message: text }];
+    this.context.setRecord(key, { ...own, message: text });
+    for (const members of writes)
+      this.updateOwn(members).catch((error) => this.log(`sendChatMessage failed: ${error}`));
   }
 
   /**

@@ -109,6 +109,7 @@ const rows: readonly Row[] = [
   ["gợi ý", same, "hint"],
   ["Nước đi", same, "Moves"],
   ["Chưa có nước đi nào", same, "No moves yet"],
+  ["Từ lúc ván đấu được tiếp tục", same, "Since the match was resumed"],
   ["Chép", same, "Copy"],
   ["Đã chép!", same, "Copied!"],
   // Online play

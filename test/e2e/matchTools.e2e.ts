@@ -124,6 +124,7 @@ describe.concurrent("match tools", () => {
   test.for([
     [360, 640],
     [780, 360],
+    [640, 360],
   ])(
     "at %i × %i every control of both pages is on screen, none over another",
     async ([width, height], { expect }) => {

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
@@ -183,9 +183,10 @@ export const BoardPage = observer(function BoardPage({
     const appBarWidth = hideAppBar ? 0 : 56;
     const rest = width - appBarWidth;
     const boardColumnWidth = (rest * 3) / 5;
-    // A phone on its side has room beside the board, where the buttons leave the turned title alone;
-    // a squarer screen has it in the app bar instead.
-    const toolsBesideBoard = (boardColumnWidth - boardSide) / 2 >= 48;
+    // A phone on its side has room beside the board (narrower buttons where it is tight), where they
+    // leave the turned title alone; a squarer screen is tall enough to have them in the app bar.
+    const besideBoard = (boardColumnWidth - boardSide) / 2 - 4;
+    const toolsBesideBoard = besideBoard >= 28;
     return (
       <div
         ref={page}
@@ -205,10 +206,13 @@ export const BoardPage = observer(function BoardPage({
           {toolsBesideBoard && (
             <div
               className="tools-beside-board"
-              style={{
-                top: statusBarHeightOf(boardSide, true),
-                left: (boardColumnWidth + boardSide) / 2 + 4,
-              }}
+              style={
+                {
+                  top: statusBarHeightOf(boardSide, true),
+                  left: (boardColumnWidth + boardSide) / 2 + 4,
+                  "--tool-width": `${Math.min(40, besideBoard)}px`,
+                } as CSSProperties
+              }
             >
               {tools}
             </div>

@@ -148,6 +148,7 @@ const MoveList = observer(function MoveList({ match }: { match: BoardPageMatch }
       ) : (
         <p className="app-dialog-message">{tr("Chưa có nước đi nào")}</p>
       )}
+      {!match.movesFromStart && <p className="app-dialog-message">{tr("Từ lúc ván đấu được tiếp tục")}</p>}
       <p className="move-list-counts" data-testid="move-list-counts">
         <Disc colour="#000000" size={18} />
         <span>
