@@ -26,11 +26,7 @@ function openFileLimit(): number | null {
 }
 
 /** Sockets past a cap are closed as they come in; the log says so at most once a minute. */
-export function capConnections(
-  server: Server,
-  caps: ConnectionCaps,
-  log: (line: string) => void,
-): ConnectionCaps {
+export function capConnections(server: Server, caps: ConnectionCaps, log: (line: string) => void): void {
   const limit = openFileLimit();
   const total = Math.max(1, Math.min(caps.total, limit === null ? caps.total : limit - spareDescriptors));
   server.maxConnections = total;
@@ -61,5 +57,4 @@ export function capConnections(
       else held.set(address, left);
     });
   });
-  return { total, perAddress: caps.perAddress };
 }
