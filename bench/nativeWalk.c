@@ -79,15 +79,28 @@ static void addReplyMean(u64 p, u64 q) {
   add(1, total / n);
 }
 
+/* rays[s][d]: the squares from s (not s) in direction d to the edge. Even d run up the bit
+ * order, odd d down it. */
+static u64 rays[64][8];
+
+static void makeRays(void) {
+  for (int s = 0; s < 64; s++)
+    for (int d = 0; d < 8; d++)
+      for (u64 at = rotl((u64)1 << s, rotations[d]) & edgeMasks[d]; at; at = rotl(at, rotations[d]) & edgeMasks[d])
+        rays[s][d] |= at;
+}
+
 static u64 flipsAt(int s, u64 p, u64 q) {
   u64 flips = 0;
-  for (int d = 0; d < 8; d++) {
-    u64 at = rotl((u64)1 << s, rotations[d]) & edgeMasks[d], line = 0;
-    while (at & q) {
-      line |= at;
-      at = rotl(at, rotations[d]) & edgeMasks[d];
+  for (int d = 0; d < 8; d += 2) {
+    u64 ray = rays[s][d], blockers = ray & ~q, first = blockers & (0 - blockers);
+    if (first & p) flips |= ray & (first - 1);
+    ray = rays[s][d + 1];
+    blockers = ray & ~q;
+    if (blockers) {
+      u64 last = (u64)1 << (63 - __builtin_clzll(blockers));
+      if (last & p) flips |= ray & ~((last << 1) - 1);
     }
-    if (at & p) flips |= line;
   }
   return flips;
 }
@@ -95,8 +108,17 @@ static u64 flipsAt(int s, u64 p, u64 q) {
 static int generateMoves(u64 p, u64 q, int ply) {
   u64 empty = ~(p | q), legal = 0;
   for (int d = 0; d < 8; d++) {
-    for (u64 run = rotl(p, rotations[d]) & edgeMasks[d] & q; run;) {
-      u64 step = rotl(run, rotations[d]) & edgeMasks[d];
+    int r = rotations[d];
+    u64 mask = edgeMasks[d], run = rotl(p, r) & mask & q, step;
+    if (!run) continue;
+    step = rotl(run, r) & mask;
+    legal |= step & empty;
+    run = step & q;
+    step = rotl(run, r) & mask;
+    legal |= step & empty;
+    run = step & q;
+    for (int i = 0; run && i < 4; i++) {
+      step = rotl(run, r) & mask;
       legal |= step & empty;
       run = step & q;
     }
@@ -169,6 +191,7 @@ static void evaluatePosition(int i, int print) {
 }
 
 int main(void) {
+  makeRays();
   for (int s = 0; s < 64; s++)
     if (scanf("%lf", &weights[s]) != 1) return 1;
   int positions = 0;

@@ -1,6 +1,6 @@
-// The walk of levelTerms.ts, compiled to WebAssembly (scripts/buildKernel.ts): with 64-bit integers
-// a side's discs are one word, and every board operation is half the work of the two 32-bit halves
-// JavaScript needs. It adds the same terms in the same order, with the same double arithmetic.
+// The walk behind levelTerms.ts, compiled to WebAssembly by scripts/gen-search-kernel.mjs: with
+// 64-bit integers a side's discs are one word, where JavaScript's bit operations need two 32-bit
+// halves for every step. It adds the same terms in the same order, with the same double arithmetic.
 //
 // Bit s of a board is the square y * 8 + x, so ascending bit order is row-major order. A step in a
 // direction is a rotation of the whole board, then a mask that clears the squares the rotation
@@ -146,6 +146,41 @@ function addReplyMean(p: u64, q: u64): void {
   addTerm(1, total / <f64>n);
 }
 
+// rays[s][d]: the squares from s (not s itself) in direction d up to the edge. Even directions
+// run up the bit order, odd ones down it, so the first square a line meets is its lowest or its
+// highest bit.
+const rays = memory.data(64 * directions * 8);
+for (let s = 0; s < 64; s++) {
+  for (let d = 0; d < directions; d++) {
+    const r = <u64>load<i32>(rotations + ((<usize>d) << 2));
+    const mask = load<u64>(edgeMasks + ((<usize>d) << 3));
+    let ray: u64 = 0;
+    for (let at = rotl<u64>((<u64>1) << s, r) & mask; at !== 0; at = rotl<u64>(at, r) & mask) ray |= at;
+    store<u64>(rays + ((<usize>s * directions + d) << 3), ray);
+  }
+}
+
+/** The discs of `q` a disc of `p` placed on the empty square `s` flips. */
+function flipsAt(s: i32, p: u64, q: u64): u64 {
+  let flips: u64 = 0;
+  const from = rays + ((<usize>s * directions) << 3);
+  for (let d = 0; d < directions; d += 2) {
+    // Up the bit order the line ends at its lowest square that is not a `q` disc...
+    let ray = load<u64>(from + ((<usize>d) << 3));
+    let ends = ray & ~q;
+    const first = ends & (0 - ends);
+    if ((first & p) !== 0) flips |= ray & (first - 1);
+    // ...and down it at its highest.
+    ray = load<u64>(from + ((<usize>d + 1) << 3));
+    ends = ray & ~q;
+    if (ends !== 0) {
+      const last = (<u64>1) << (63 - clz<u64>(ends));
+      if ((last & p) !== 0) flips |= ray & ~((last << 1) - 1);
+    }
+  }
+  return flips;
+}
+
 /** Writes the moves of the side owning `p` against `q` at `ply`, row-major; returns how many. */
 function generateMoves(p: u64, q: u64, ply: i32): i32 {
   const empty = ~(p | q);
@@ -154,32 +189,29 @@ function generateMoves(p: u64, q: u64, ply: i32): i32 {
     const r = <u64>load<i32>(rotations + ((<usize>d) << 2));
     const mask = load<u64>(edgeMasks + ((<usize>d) << 3));
     let run = rotl<u64>(p, r) & mask & q;
-    while (run !== 0) {
-      const step = rotl<u64>(run, r) & mask;
-      legal |= step & empty;
-      run = step & q;
+    if (run === 0) continue;
+    // As in addReplyMean: two steps, then the four rare ones behind one test.
+    let step = rotl<u64>(run, r) & mask;
+    legal |= step & empty;
+    run = step & q;
+    step = rotl<u64>(run, r) & mask;
+    legal |= step & empty;
+    run = step & q;
+    if (run !== 0) {
+      for (let i = 0; i < 4; i++) {
+        step = rotl<u64>(run, r) & mask;
+        legal |= step & empty;
+        run = step & q;
+      }
     }
   }
   let n: i32 = 0;
   const start = <usize>(ply * maxMoves);
   while (legal !== 0) {
-    const s = ctz<u64>(legal);
+    const s = <i32>ctz<u64>(legal);
     legal &= legal - 1;
-    const from = (<u64>1) << s;
-    let flips: u64 = 0;
-    for (let d = 0; d < directions; d++) {
-      const r = <u64>load<i32>(rotations + ((<usize>d) << 2));
-      const mask = load<u64>(edgeMasks + ((<usize>d) << 3));
-      let at = rotl<u64>(from, r) & mask;
-      let line: u64 = 0;
-      while ((at & q) !== 0) {
-        line |= at;
-        at = rotl<u64>(at, r) & mask;
-      }
-      if ((at & p) !== 0) flips |= line;
-    }
-    store<i32>(moveSquares + ((start + n) << 2), <i32>s);
-    store<u64>(moveFlips + ((start + n) << 3), flips);
+    store<i32>(moveSquares + ((start + n) << 2), s);
+    store<u64>(moveFlips + ((start + n) << 3), flipsAt(s, p, q));
     n++;
   }
   return n;
