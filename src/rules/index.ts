@@ -16,4 +16,11 @@ export {
   withSquare,
 } from "./board";
 export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
-export { directionSteps, type FlipMap, flipLines, legalMovesOf, SwapDirection } from "./moves";
+export {
+  directionSteps,
+  type FlipMap,
+  flipLines,
+  legalMovesOf,
+  positionAfterMove,
+  SwapDirection,
+} from "./moves";
