@@ -142,6 +142,8 @@ const rows: readonly Row[] = [
   ["Gửi", same, "Send"],
   ["Tùy chọn trò chuyện", same, "Chat settings"],
   ["Dịch", same, "Translate"],
+  ["Trợ lý không trả lời được, hãy thử lại.", same, "The assistant could not answer, please try again."],
+  ["Trợ lý đang trả lời…", same, "The assistant is answering…"],
   ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],
   ["Đối thủ đã tắt Chat", "Đối thủ đã tắt trò chuyện", "Friend has disabled Chat"],
   ["Auto Translate Messages", "Tự Động Dịch", "Translate Automatically"],
@@ -195,6 +197,9 @@ const rows: readonly Row[] = [
   ],
   ["Đóng", same, "Close"],
   ["Không mở được trang này", same, "This page cannot be opened"],
+  // When a screen fails to draw
+  ["Đã có lỗi, hãy tải lại", same, "Something went wrong, reload"],
+  ["Tải lại", same, "Reload"],
   // Settings storage
   [
     settingsNotKeptNotice,
