@@ -15,5 +15,6 @@ export {
   startRows,
   withSquare,
 } from "./board";
+export { Game, type Played, type Score, winnerOf } from "./game";
 export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
 export { directionSteps, type FlipMap, flipLines, legalMovesOf, SwapDirection } from "./moves";
