@@ -5,14 +5,18 @@ import {
   boardAfter,
   type Colour,
   countDiscs as countBoardDiscs,
+  Game,
   legalMovesOf,
   opposite,
+  type Played,
   type PlayedMove,
   PositionMap,
   replaceSquare,
+  type Score,
   startRows,
   takeBackLength,
   transcriptOf,
+  winnerOf,
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
@@ -200,10 +204,13 @@ export class MatchController {
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
-    if (this.blackCount === this.whiteCount) return tr(tieText);
-    const mine = this.myColour === "b" ? this.blackCount : this.whiteCount;
-    const theirs = this.myColour === "b" ? this.whiteCount : this.blackCount;
-    return mine > theirs ? this.winText : this.loseText;
+    const winner = winnerOf(this.score);
+    if (winner === "tie") return tr(tieText);
+    return winner === this.myColour ? this.winText : this.loseText;
+  }
+
+  private get score(): Score {
+    return { black: this.blackCount, white: this.whiteCount };
   }
 
   /** The match so far as the usual transcript, "f5d6c3d3c4". */
@@ -389,6 +396,9 @@ export class MatchController {
     // The opponent only moves once it has seen this side's move.
     if (forced) this.ownMoveUnseen = false;
 
+    const played = new Game(this.board, this.turn).play(position);
+    if (!played) return false;
+    const mover = this.turn;
     const generation = this.generation;
     runInAction(() => {
       this.moving = true;
@@ -399,7 +409,7 @@ export class MatchController {
     });
     this.fireAndLog("discPlaced", () => this.ports.feedback.discPlaced());
     runInAction(() => {
-      this.setSquare(position, this.turn);
+      this.setSquare(position, mover);
       this.lastPlaced = position;
     });
 
@@ -408,11 +418,12 @@ export class MatchController {
     const clockStart = this.handOverTurn();
     if (clockStart) await clockStart;
     if (generation !== this.generation) return false;
-    await this.flipDiscs(position);
+    await this.flipDiscs(played.flipped, mover);
     if (generation !== this.generation) return false;
     if (this.isGameOver) return this.endMove(false);
+    this.computeHints();
 
-    if (this.computeHints() > 0) {
+    if (!played.passes && !played.over) {
       const computerToMove =
         (this.playMode === PlayMode.bot && opposite(this.turn) === this.myColour) ||
         this.playMode === PlayMode.auto;
@@ -420,23 +431,18 @@ export class MatchController {
       return this.endMove(true);
     }
 
-    await this.switchTurn();
+    // The turn goes back to the mover, with the clock's step for the change, whether the other
+    // side passes or the match is over.
+    await this.handOverTurn();
     if (generation !== this.generation) return false;
     if (this.isGameOver) return this.endMove(false);
-    if (this.computeHints() > 0) {
-      this.moving = false;
+    this.computeHints();
+    this.moving = false;
+    if (played.passes) {
       this.events.emit(MatchEvent.endOfMove);
       this.think();
-      return this.endMove(false);
-    }
-    this.moving = false;
-    this.endMatch();
+    } else this.endMatch();
     return this.endMove(false);
-  }
-
-  /** Hands the turn to the other side and runs the turn clock's step for the change. */
-  async switchTurn(): Promise<void> {
-    await this.handOverTurn();
   }
 
   /** The turn change; gives back the clock's start when this change starts the clock after its wait. */
@@ -470,20 +476,18 @@ export class MatchController {
     if (await this.waitForClockStart()) this.startTick();
   }
 
-  /** Flips the lines of the move at `position` stepwise, nearest discs first, 200 ms apart. */
-  async flipDiscs(position: BoardPosition): Promise<void> {
+  /** Turns the `mover`'s flipped lines stepwise, nearest discs first, 200 ms apart. */
+  private async flipDiscs(lines: Played["flipped"], mover: Colour): Promise<void> {
     const generation = this.generation;
-    const lines = this.legalMoves.get(position);
-    const mover = opposite(this.turn);
     for (let step = 0; ; step++) {
       let exhausted = 0;
       runInAction(() => {
-        for (const line of lines ?? []) {
+        for (const line of lines) {
           if (line.length > step) this.setSquare(line[step], mover);
           else exhausted++;
         }
       });
-      if (!lines || exhausted === lines.length) break;
+      if (exhausted === lines.length) break;
       await this.delay(200);
       if (generation !== this.generation) return;
     }
@@ -512,8 +516,7 @@ export class MatchController {
         this.remainingMs = 0;
         this.clearHints();
       });
-    } else if (this.whiteCount === this.blackCount) winner = "tie";
-    else winner = this.whiteCount > this.blackCount ? "w" : "b";
+    } else winner = winnerOf(this.score);
     this.countResult(winner, 1);
     this.events.emit(timeout && options.absent === undefined ? MatchEvent.timeout : MatchEvent.totalScore);
   }
