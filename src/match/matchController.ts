@@ -1,4 +1,12 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import {
+  type AnnotationMapEntry,
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from "mobx";
 import { BotLevel } from "../bot/levels";
 import {
   type BoardPosition,
@@ -134,39 +142,7 @@ export class MatchController {
   constructor(ports: Partial<MatchPorts> = {}) {
     this.ports = { ...defaultPorts(), ...ports };
     makeObservable<MatchController, "applyStatusTexts">(this, {
-      blackCount: observable,
-      whiteCount: observable,
-      blackWins: observable,
-      whiteWins: observable,
-      isGameOver: observable,
-      endedByTimeout: observable,
-      hasResult: observable,
-      lastPlaced: observableRef,
-      turn: observable,
-      myColour: observable,
-      playMode: observable,
-      previousMode: observable,
-      botLevel: observableRef,
-      chosenMove: observableRef,
-      suggestedMove: observableRef,
-      hintPending: observable,
-      movesFromStart: observable,
-      maxThinkingSeconds: observable,
-      remainingMs: observable,
-      timerStarted: observable,
-      isPaused: observable,
-      isWaitingForPlayer: observable,
-      statusNotice: observableRef,
-      opponentLabel: observable,
-      myLabel: observable,
-      winText: observable,
-      loseText: observable,
-      myTurnText: observable,
-      opponentTurnText: observable,
-      fullTurnMs: computed,
-      statusText: computed,
-      canHint: computed,
-      transcript: computed,
+      ...stateAnnotations,
       prepareMatch: action,
       computeHints: action,
       clearHints: action,
@@ -300,14 +276,13 @@ export class MatchController {
     this.whiteCount = white;
   }
 
-  /** Marks the legal moves of the side to move; returns how many there are. */
-  computeHints(): number {
+  /** Marks the legal moves of the side to move. */
+  computeHints(): void {
     for (let y = 0; y < 8; y++) this.board[y] = this.board[y].replaceAll("h", "n");
     this.legalMoves.clear();
     for (const [position, lines] of legalMovesOf(this.board, this.turn)) this.legalMoves.set(position, lines);
     for (const position of this.legalMoves.keys()) this.setSquare(position, "h");
     this.countDiscs();
-    return this.legalMoves.size;
   }
 
   clearHints(): void {
@@ -963,3 +938,54 @@ export class MatchController {
 }
 
 const pageRecords = new WeakMap<MatchPage, PageRecord>();
+
+/** The controller's public fields and getters; methods are left to the action list in the constructor. */
+type StateKey = {
+  [K in keyof MatchController]: MatchController[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof MatchController];
+
+/**
+ * How each piece of state is watched. Complete by type, so a new field cannot be left out by
+ * mistake; `observableRef` where the value is replaced whole and never changed inside.
+ */
+const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
+  // observable arrays themselves, changed row by row and move by move; the fields never change
+  board: false,
+  moves: false,
+  // read only when a move is played or a hint arrives; the drawing follows the "h" marks of `board`
+  legalMoves: false,
+  events: false,
+  blackCount: observable,
+  whiteCount: observable,
+  blackWins: observable,
+  whiteWins: observable,
+  isGameOver: observable,
+  endedByTimeout: observable,
+  hasResult: observable,
+  lastPlaced: observableRef,
+  turn: observable,
+  myColour: observable,
+  playMode: observable,
+  previousMode: observable,
+  botLevel: observableRef,
+  chosenMove: observableRef,
+  suggestedMove: observableRef,
+  hintPending: observable,
+  movesFromStart: observable,
+  maxThinkingSeconds: observable,
+  remainingMs: observable,
+  timerStarted: observable,
+  isPaused: observable,
+  isWaitingForPlayer: observable,
+  statusNotice: observableRef,
+  opponentLabel: observable,
+  myLabel: observable,
+  winText: observable,
+  loseText: observable,
+  myTurnText: observable,
+  opponentTurnText: observable,
+  fullTurnMs: computed,
+  statusText: computed,
+  canHint: computed,
+  transcript: computed,
+};
