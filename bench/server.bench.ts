@@ -1,20 +1,72 @@
-// The local backend under the load of many matches at once: rooms of two protocol clients each,
-// exchanging moves, chat lines and the creator's countdown as the app does, on loopback only.
-// Reports connections held, writes per second, the latency from a write to the other player's
-// event, and whether anything was lost or arrived out of order.
+// The local backend under the load of many matches at once, on loopback only: rooms of two
+// protocol clients each, playing as the app does, added a step at a time. For each step: the
+// latency from a write to the other player's event, the writes per second, and the server's
+// memory; the knee is the first step whose p99 passes 100 ms. Also what the journal costs a write.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { closeSync, fdatasyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { localProject } from "../server/appConfig";
-import { loadOrCreateSecret, TokenService } from "../server/auth";
-import { type Push, WireClient } from "../server/rtdb/wireClient";
+import { Worker } from "node:worker_threads";
+import { loadOrCreateSecret } from "../server/auth";
+import { type AccessRules, Database } from "../server/rtdb/database";
+import type { Command, Totals, Window } from "./serverPlayers";
 
-const rooms = Number(process.env.BENCH_ROOMS ?? 500);
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const steps = (process.env.BENCH_PLAYERS ?? "2000,4000,6000,8000,10000,12000,14000").split(",").map(Number);
+const target = 10000;
+const windowSeconds = Number(process.env.BENCH_SECONDS ?? 8);
+const threads = Number(process.env.BENCH_THREADS ?? 4);
+const p99TargetMs = 100;
+/** The whole run stops here, whatever happens. */
+const deadline = setTimeout(() => {
+  console.log("TARGETS NOT MET: the run took too long and was stopped");
+  process.exit(1);
+}, 300_000);
+
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "vornik-bench-"));
-const tokens = new TokenService(loadOrCreateSecret(join(dir, "data")), localProject.projectId);
+const dataDir = join(dir, "data");
+loadOrCreateSecret(dataDir);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Microseconds a write takes through the database, with and without its journal, runs interleaved. */
+function journalCost() {
+  const rules: AccessRules = { canRead: () => true, canWrite: () => true };
+  const count = 20000;
+  const run = (database: Database) => {
+    const started = performance.now();
+    for (let i = 0; i < count; i++)
+      database.write("u", "merge", ["matchs-v2", "playing", String(100000 + (i % 500)), "playerDark"], {
+        move: JSON.stringify({ turn: i, i: i % 8, j: (i >> 3) % 8 }),
+      });
+    return ((performance.now() - started) * 1000) / count;
+  };
+  const plain: number[] = [];
+  const kept: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    plain.push(run(new Database(rules)));
+    const folder = mkdtempSync(join(dir, "journal-"));
+    const database = Database.open(folder, () => {}, rules);
+    kept.push(run(database));
+    database.close();
+  }
+  // What syncing every write to the disk would cost instead of once a second.
+  const file = openSync(join(dir, "synced.jsonl"), "a");
+  const line = `${JSON.stringify({ w: [[["matchs-v2", "playing", "100000", "playerDark", "move"], "x"]] })}\n`;
+  const synced: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    for (let i = 0; i < 200; i++) {
+      writeSync(file, line);
+      fdatasyncSync(file);
+    }
+    synced.push(((performance.now() - started) * 1000) / 200);
+  }
+  closeSync(file);
+  return { plain: median(plain), kept: median(kept), synced: median(synced) };
+}
+
+const journal = journalCost();
 
 // The server runs in its own process, so that the clients' work is not counted as its own.
 const nodeFlags = (process.env.BENCH_SERVER_NODE_FLAGS ?? "").split(" ").filter(Boolean);
@@ -25,177 +77,148 @@ const server = spawn(
     "tsx",
     ...nodeFlags,
     join(root, "server", "main.ts"),
-    ...["--port", "0", "--host", "127.0.0.1", "--data", join(dir, "data"), "--dist", dir],
+    ...["--port", "0", "--host", "127.0.0.1", "--data", dataDir, "--dist", dir],
     // every player of the bench comes from the one loopback address
-    ...["--max-connections-per-address", String(rooms * 2 + 10)],
+    ...["--max-connections-per-address", String(Math.max(...steps) + 10)],
   ],
   { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
 );
+const snapshots: string[] = [];
 const port = await new Promise<number>((done, fail) => {
   let output = "";
   server.stdout.on("data", (chunk) => {
     output += chunk;
+    for (const line of String(chunk).split("\n"))
+      if (line.includes("database snapshot")) snapshots.push(line);
     const match = /served at http:\/\/[^:]+:(\d+)/.exec(output);
     if (match) done(Number(match[1]));
   });
   server.once("exit", () => fail(new Error("the server stopped")));
 });
 server.stdout.resume();
+// However the run ends, the server goes with it.
+process.on("exit", () => server.kill("SIGKILL"));
 
-interface Expected {
-  key: string;
-  sentAt: number;
-}
-
-class Player {
-  readonly client: WireClient;
-  /** What this player must see from the other, in the order it was written. */
-  readonly incoming: Expected[] = [];
-  other!: Player;
-  readonly latencies: number[] = [];
-  reordered = 0;
-  refused = 0;
-  written = 0;
-
-  constructor(
-    client: WireClient,
-    readonly uid: string,
-    readonly room: string,
-    readonly key: "playerDark" | "playerLight",
-  ) {
-    this.client = client;
-    client.onPush = (push) => this.receive(push);
-  }
-
-  get recordPath() {
-    return `${this.room}/${this.key}`;
-  }
-
-  private receive(push: Push) {
-    const path = push.b.p ?? "";
-    if (path.startsWith(this.recordPath) || (this.key === "playerDark" && path.endsWith("/timerCountDown")))
-      return;
-    const key = `${push.a}|${path}|${JSON.stringify(push.b.d)}`;
-    const index = this.incoming.findIndex((item) => item.key === key);
-    if (index < 0) return;
-    if (index > 0) this.reordered++;
-    const [item] = this.incoming.splice(index, 1);
-    this.latencies.push(performance.now() - item.sentAt);
-  }
-
-  write(action: "m" | "p", path: string, data: unknown, pushAction: "m" | "d") {
-    this.other.incoming.push({
-      key: `${pushAction}|${path}|${JSON.stringify(data)}`,
-      sentAt: performance.now(),
-    });
-    this.written++;
-    void this.client.request(action, { p: path, d: data }).then((answer) => {
-      if (answer.s !== "ok") this.refused++;
-    });
-  }
-
-  update(fields: Record<string, string>) {
-    this.write("m", this.recordPath, fields, "m");
+function serverMemoryMb(): number {
+  try {
+    const status = readFileSync(`/proc/${server.pid}/status`, "utf8");
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
+  } catch {
+    return Number.NaN;
   }
 }
 
-function record(uid: string) {
-  return { uuid: uid, move: "", message: "", state: "", setting: '{"isEnabledChat":true,"name":""}' };
+const workers = Array.from(
+  { length: threads },
+  () =>
+    // A worker does not inherit the TypeScript loader: it registers it before loading the players.
+    new Worker(
+      `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(join(import.meta.dirname, "serverPlayers.ts"))}); });`,
+      { eval: true, workerData: { port, dataDir } },
+    ),
+);
+for (const worker of workers)
+  worker.on("error", (error) => {
+    console.log(`TARGETS NOT MET: a client thread failed: ${error.message}`);
+    process.exit(1);
+  });
+function ask<T>(worker: Worker, command: Command): Promise<T> {
+  return new Promise((done) => {
+    worker.once("message", done);
+    worker.postMessage(command);
+  });
 }
+const tell = (command: Command) => {
+  for (const worker of workers) worker.postMessage(command);
+};
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function connect(uid: string): Promise<WireClient> {
-  const client = await WireClient.connect(`ws://127.0.0.1:${port}/.ws?v=5&ns=${localProject.namespace}`);
-  const answer = await client.request("auth", { cred: tokens.idToken(uid, Math.floor(Date.now() / 1000)) });
-  if (answer.s !== "ok") throw new Error(`auth failed: ${answer.s}`);
-  return client;
-}
-
-const setupStarted = performance.now();
-const pairs: Array<[Player, Player]> = [];
-for (let batch = 0; batch < rooms; batch += 50) {
-  const made = await Promise.all(
-    Array.from({ length: Math.min(50, rooms - batch) }, async (_, i) => {
-      const room = `/matchs-v2/playing/${100000 + batch + i}`;
-      const [darkUid, lightUid] = [`dark${batch + i}`, `light${batch + i}`];
-      const dark = new Player(await connect(darkUid), darkUid, room, "playerDark");
-      const light = new Player(await connect(lightUid), lightUid, room, "playerLight");
-      dark.other = light;
-      light.other = dark;
-      await dark.client.request("p", { p: room, d: "waiting" });
-      await light.client.request("m", { p: room, d: { playerLight: record(lightUid) } });
-      await dark.client.request("m", { p: room, d: { playerDark: record(darkUid) } });
-      await Promise.all([
-        dark.client.request("q", { p: room, h: "" }),
-        light.client.request("q", { p: room, h: "" }),
-      ]);
-      return [dark, light] as [Player, Player];
+const memoryAtStart = serverMemoryMb();
+console.log(
+  `Each room: turns of 0.5 to 1 s, sides alternating (each side moves every 1 to 2 s); the creator writes the clock at each turn change and each whole second; a chat line from each side about every 20 s. ${threads} client threads; each step measured for ${windowSeconds} s.`,
+);
+console.log(
+  "| players | rooms | writes/s | writes/s per match | p50 ms | p99 ms | max ms | server memory MB | load |",
+);
+console.log("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |");
+let rooms = 0;
+let knee: number | null = null;
+let atTarget: { p99: number; memory: number } | null = null;
+for (const players of steps) {
+  const wanted = players / 2;
+  const share = Math.ceil((wanted - rooms) / threads);
+  await Promise.all(
+    workers.map((worker, i) => {
+      const from = rooms + i * share;
+      const to = Math.min(wanted, from + share);
+      return from < to ? ask(worker, { add: { from, to } }) : Promise.resolve();
     }),
   );
-  pairs.push(...made);
+  rooms = wanted;
+  await sleep(2000);
+  tell({ measure: "start" });
+  const started = performance.now();
+  await sleep(windowSeconds * 1000);
+  const windows = await Promise.all(
+    workers.map((worker) => ask<{ window: Window }>(worker, { measure: "stop" })),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const latencies = new Float64Array(windows.reduce((sum, { window }) => sum + window.latencies.length, 0));
+  let offset = 0;
+  for (const { window } of windows) {
+    latencies.set(window.latencies, offset);
+    offset += window.latencies.length;
+  }
+  latencies.sort();
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
+  const written = windows.reduce((sum, { window }) => sum + window.writes, 0);
+  const memory = serverMemoryMb();
+  const p99 = at(0.99);
+  console.log(
+    `| ${players} | ${rooms} | ${Math.round(written / seconds)} | ${(written / seconds / rooms).toFixed(2)} | ${at(0.5).toFixed(1)} | ${p99.toFixed(1)} | ${latencies.at(-1)?.toFixed(1)} | ${memory.toFixed(0)} | ${loadavg()[0].toFixed(1)} |`,
+  );
+  if (players === target) atTarget = { p99, memory };
+  if (p99 > p99TargetMs && knee === null) knee = players;
+  if (knee !== null && players >= target) break;
 }
-const setupSeconds = (performance.now() - setupStarted) / 1000;
-const held = (await (await fetch(`http://127.0.0.1:${port}/health`)).json()) as {
-  connections: number;
-  rooms: number;
-};
+const held = (await (await fetch(`http://127.0.0.1:${port}/health`)).json()) as { connections: number };
+const totals = await Promise.all(workers.map((worker) => ask<{ totals: Totals }>(worker, { stop: true })));
+const sum = (key: keyof Totals) => totals.reduce((all, { totals }) => all + totals[key], 0);
+const [lost, reordered, refused] = [sum("lost"), sum("reordered"), sum("refused")];
+await sleep(2000);
+const memoryAfter = serverMemoryMb();
 
-// Every 100 ms per room: the creator's countdown; every third tick a move, alternating sides;
-// every tenth tick a chat line from each side. Rooms are spread over ten phases of 10 ms.
-let tick = 0;
-const started = performance.now();
-await new Promise<void>((done) => {
-  const timer = setInterval(() => {
-    const phase = tick % 10;
-    const round = Math.floor(tick / 10);
-    for (let i = phase; i < pairs.length; i += 10) {
-      const [dark, light] = pairs[i];
-      dark.write("p", `${dark.room}/timerCountDown`, 45000 - (round % 450) * 100, "d");
-      if (round % 3 === 0) {
-        const mover = (round / 3) % 2 === 0 ? dark : light;
-        mover.update({ move: JSON.stringify({ i: round % 8, j: Math.floor(round / 8) % 8 }) });
-      }
-      if (round % 10 === 5) {
-        dark.update({ message: `chat ${round} from black` });
-        light.update({ message: `chat ${round} from white` });
-      }
-    }
-    tick++;
-    if (performance.now() - started >= seconds * 1000) {
-      clearInterval(timer);
-      done();
-    }
-  }, 10);
-});
-const elapsed = (performance.now() - started) / 1000;
-// Let the last writes arrive.
-const deadline = performance.now() + 5000;
-const players = pairs.flat();
-while (players.some((player) => player.incoming.length > 0) && performance.now() < deadline) {
-  await new Promise((done) => setTimeout(done, 50));
-}
-
-const latencies = players.flatMap((player) => player.latencies).sort((a, b) => a - b);
-const at = (q: number) =>
-  latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
-const written = players.reduce((sum, player) => sum + player.written, 0);
-const lost = players.reduce((sum, player) => sum + player.incoming.length, 0);
-const reordered = players.reduce((sum, player) => sum + player.reordered, 0);
-const refused = players.reduce((sum, player) => sum + player.refused, 0);
-
+console.log("");
+console.log(`connections held by the server at the last step: ${held.connections} (${rooms * 2} players)`);
 console.log(
-  `rooms: ${rooms}, clients: ${players.length}, connections held by the server: ${held.connections}`,
+  knee === null
+    ? `knee: none up to ${steps.at(-1)} players (p99 stayed under ${p99TargetMs} ms)`
+    : `knee: p99 passes ${p99TargetMs} ms at ${knee} players`,
 );
-console.log(`set-up (connect, sign in, create and join every room): ${setupSeconds.toFixed(1)} s`);
-console.log(`writes: ${written} in ${elapsed.toFixed(1)} s = ${Math.round(written / elapsed)} per second`);
-console.log(`events seen by the other player: ${latencies.length}`);
 console.log(
-  `latency write -> other player's event: p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(1)} ms`,
+  `at ${target} players: p99 ${atTarget?.p99.toFixed(1)} ms, server memory ${atTarget?.memory.toFixed(0)} MB (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`,
 );
 console.log(`lost: ${lost}, reordered: ${reordered}, refused: ${refused}`);
-const met = held.connections >= 2 * rooms && at(0.99) < 50 && lost === 0 && reordered === 0 && refused === 0;
-console.log(met ? "targets met (p99 < 50 ms, nothing lost or reordered)" : "TARGETS NOT MET");
+for (const line of snapshots) console.log(`during the run: ${line.replace(/^\S+ /, "")}`);
+console.log(
+  `journal: a write takes ${journal.plain.toFixed(1)} µs in memory and ${journal.kept.toFixed(1)} µs with its journal line handed to the kernel before the answer (+${(journal.kept - journal.plain).toFixed(1)} µs); syncing each line to the disk would cost ${journal.synced.toFixed(0)} µs a write, so the journal is synced once a second instead`,
+);
+const met =
+  atTarget !== null &&
+  atTarget.p99 < p99TargetMs &&
+  held.connections >= 2 * rooms &&
+  lost === 0 &&
+  reordered === 0 &&
+  refused === 0;
+console.log(
+  met
+    ? `targets met (p99 < ${p99TargetMs} ms at ${target} players, nothing lost, reordered or refused)`
+    : "TARGETS NOT MET",
+);
 
-for (const player of players) player.client.close();
+await Promise.all(workers.map((worker) => worker.terminate()));
 server.kill("SIGTERM");
 await new Promise((done) => server.once("exit", done));
+clearTimeout(deadline);
 rmSync(dir, { recursive: true, force: true });

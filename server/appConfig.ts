@@ -27,10 +27,15 @@ export const localProject: LocalFirebaseProject = {
   namespace: "vornik-local-default-rtdb",
 };
 
-/** The addresses the app's privacy-policy and bug-report buttons open; the app has its own fall-backs. */
+/**
+ * The addresses the app's privacy-policy, bug-report and community buttons open. The app shows no
+ * button for an address left out (the community buttons take the remote values first).
+ */
 export interface AppLinks {
   privacyPolicy?: string;
   bugReportForm?: string;
+  discordInvite?: string;
+  facebookGroup?: string;
 }
 
 export function baseAppConfig(

@@ -59,16 +59,22 @@ describe("the server process", () => {
     expect(() => parseArgs(["--max-connections", "0"], {})).toThrow(/whole number above 0/);
   });
 
-  it("takes the data folder and the app's privacy and bug-report links from the environment", () => {
+  it("takes the data folder and the app's links from the environment, leaving out those it is not given", () => {
     const env = {
       VORNIK_DATA_DIR: "/srv/vornik",
       VORNIK_PRIVACY_POLICY_URL: "https://example.org/privacy",
       VORNIK_BUG_REPORT_URL: "https://example.org/bugs",
+      VORNIK_DISCORD_URL: "https://discord.gg/example",
     };
     expect(parseArgs([], env)).toMatchObject({
       dataDir: "/srv/vornik",
-      links: { privacyPolicy: "https://example.org/privacy", bugReportForm: "https://example.org/bugs" },
+      links: {
+        privacyPolicy: "https://example.org/privacy",
+        bugReportForm: "https://example.org/bugs",
+        discordInvite: "https://discord.gg/example",
+      },
     });
+    expect(parseArgs([], env).links?.facebookGroup).toBeUndefined();
     expect(parseArgs(["--data", "/tmp/x"], env).dataDir).toBe("/tmp/x");
     expect(parseArgs([], {}).links).toBeUndefined();
     expect(() => parseArgs([], { VORNIK_BUG_REPORT_URL: "http://example.org/bugs" })).toThrow(

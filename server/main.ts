@@ -110,6 +110,8 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
   for (const [name, variable] of [
     ["privacyPolicy", "VORNIK_PRIVACY_POLICY_URL"],
     ["bugReportForm", "VORNIK_BUG_REPORT_URL"],
+    ["discordInvite", "VORNIK_DISCORD_URL"],
+    ["facebookGroup", "VORNIK_FACEBOOK_URL"],
   ] as const) {
     const address = env[variable];
     if (!address) continue;

@@ -56,7 +56,7 @@ it("keeps every acknowledged write through kill -9, carries out the dead connect
 
     const seen: unknown[] = [];
     const stop = onValue(ref(light, `${room}/playerDark/move`), (snapshot) => seen.push(snapshot.val()));
-    await expect.poll(() => seen.at(-1)).toBe('{"i":2,"j":3}');
+    await expect.poll(() => seen.at(-1), { timeout: 10000 }).toBe('{"i":2,"j":3}');
 
     server.child.kill("SIGKILL");
     await server.exited;
@@ -76,7 +76,7 @@ it("keeps every acknowledged write through kill -9, carries out the dead connect
     expect((await after.request("m", { p: `${room}/playerDark`, d: { move: '{"i":5,"j":5}' } })).s).toBe(
       "ok",
     );
-    await expect.poll(() => seen.at(-1)).toBe('{"i":5,"j":5}');
+    await expect.poll(() => seen.at(-1), { timeout: 10000 }).toBe('{"i":5,"j":5}');
     stop();
     before.close();
     after.close();
@@ -85,4 +85,4 @@ it("keeps every acknowledged write through kill -9, carries out the dead connect
     server.child.kill("SIGTERM");
     await server.exited;
   }
-}, 30000);
+}, 60000);

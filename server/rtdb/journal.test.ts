@@ -101,10 +101,11 @@ describe("the database kept in its folder", () => {
       first.write(null, "set", ["late", String(i)], i);
       await new Promise((done) => setImmediate(done));
     }
-    await new Promise((done) => setTimeout(done, 50));
-    const files = readdirSync(dir).sort();
-    expect(files.filter((name) => name.startsWith("journal-")).length).toBeLessThanOrEqual(2);
-    expect(files).not.toContain("snapshot.jsonl.tmp");
+    // Done once the snapshot is in place and the journals it holds are gone.
+    await expect
+      .poll(() => readdirSync(dir).sort(), { timeout: 10000 })
+      .toEqual([expect.stringMatching(/^journal-\d+\.jsonl$/), "snapshot.jsonl"]);
+    first.close();
     const expected = { ...plain(first.value), left: true };
 
     const second = Database.open(dir, log, open);

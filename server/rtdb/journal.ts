@@ -106,7 +106,8 @@ export class Journal {
     writeSync(fd, `${JSON.stringify({ generation })}\n`);
     for (const entry of state()) writeSync(fd, `${JSON.stringify(entry)}\n`);
     fsyncSync(fd);
-    journal.finishSnapshot(fd, temporary);
+    closeSync(fd);
+    journal.finishSnapshot(temporary);
     return journal;
   }
 
@@ -136,6 +137,7 @@ export class Journal {
     this.size = 0;
     closeSync(previous);
     const temporary = join(this.dir, `${snapshotName}.tmp`);
+    const started = performance.now();
     let fd: number | null = null;
     try {
       fd = openSync(temporary, "w");
@@ -151,7 +153,12 @@ export class Journal {
         await new Promise((done) => setImmediate(done));
       }
       await new Promise<void>((done, fail) => fsync(fd as number, (error) => (error ? fail(error) : done())));
-      this.finishSnapshot(fd, temporary);
+      closeSync(fd);
+      fd = null;
+      this.finishSnapshot(temporary);
+      this.log(
+        `database snapshot: ${state.length} entries written in ${Math.round(performance.now() - started)} ms`,
+      );
     } catch (error) {
       // The old snapshot and journals are still whole; the next compaction tries again.
       this.log(`database snapshot failed: ${(error as Error).message}`);
@@ -161,9 +168,8 @@ export class Journal {
     }
   }
 
-  /** Closes the synced temporary snapshot, puts it in place, and drops the journals it holds. */
-  private finishSnapshot(fd: number, temporary: string): void {
-    closeSync(fd);
+  /** Puts the synced temporary snapshot in place and drops the journals it holds. */
+  private finishSnapshot(temporary: string): void {
     renameSync(temporary, join(this.dir, snapshotName));
     const folder = openSync(this.dir, "r");
     fsyncSync(folder);

@@ -1,5 +1,6 @@
 // Two devices play through the local backend with the real Firebase SDK.
 import { deleteApp, getApps } from "firebase/app";
+import { when } from "mobx";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseAppConfig, localProject } from "../../server/appConfig";
 import { startTestBackend, type TestBackend } from "../../server/testBackend";
@@ -224,6 +225,39 @@ describe("online matches over the local backend", () => {
     await a.online.writeCountdown(1000);
     expect(await a.db.get(roomPath(roomNumber))).toBeNull();
   });
+
+  it.each([
+    ["the creator asks", true],
+    ["the joiner asks", false],
+  ])(
+    "never loses the first move of a new game, however soon it is played: %s",
+    async (_, creatorAsks) => {
+      const a = await device();
+      const b = await device();
+      await friendMatch(a, b);
+      const first = new BoardPosition(3, 2);
+      for (let repetition = 0; repetition < 20; repetition++) {
+        await Promise.all([a.match.setGameOver(true), b.match.setGameOver(true)]);
+        const asked = (creatorAsks ? a : b).match.replay();
+        // the creator, who moves first, taps the moment its board shows the new game
+        await when(
+          () => !a.match.isGameOver && a.match.turn === "b" && a.match.board[first.y][first.x] === "h",
+        );
+        const played = a.match.playMove(first);
+        await until(
+          () => b.match.board[first.y][first.x] === "b" && b.match.turn === "w",
+          `the first move, repetition ${repetition + 1}`,
+        );
+        await asked;
+        expect(b.logs.filter((line) => line.startsWith("Dropped"))).toEqual([]);
+        // the creator's clock starts a second after its first move: only the last round waits for it
+        if (repetition < 19) continue;
+        expect(await played).toBe(true);
+        await until(() => boardOf(a) === boardOf(b), "the same board");
+      }
+    },
+    60_000,
+  );
 
   it("gives a waiting room to exactly one of two devices that join at once", async () => {
     const creator = await device();

@@ -502,7 +502,10 @@ export class OnlineMatch implements OnlinePort {
     }
   }
 
-  /** A new game asked for by the other device: taken only once the local match is over. */
+  /**
+   * A new game asked for by the other device: taken only once the local match is over. Its first
+   * move, written after the request, waits in the event queue until this board is reset.
+   */
   private async onResetRequest(key: PlayerKey): Promise<void> {
     if (!this.match.isGameOver) {
       // Its clock may end a moment before this device's: wait a little for the local end.
@@ -520,9 +523,7 @@ export class OnlineMatch implements OnlinePort {
     const roomNumber = this.context.roomNumber;
     if (this.inRoom)
       this.db()
-        .then((db) =>
-          db.update(roomChildPath(roomNumber, key), { state: RoomState.playing, move: "", message: "" }),
-        )
+        .then((db) => db.update(roomChildPath(roomNumber, key), { state: RoomState.playing }))
         .catch((error) => this.log(`Answer new game failed: ${error}`));
     await reset;
   }
@@ -585,9 +586,12 @@ export class OnlineMatch implements OnlinePort {
   }
 
   /**
-   * The new-game exchange. The own board is reset first and the opponent's move and message are
-   * cleared before "reset" goes out, so the new game's first move always arrives as a change and
-   * finds this board ready.
+   * The new-game exchange. The request goes out before this board is reset: a device's writes
+   * arrive in the order they were made, so the new game's first move, which can only be played
+   * once this board is reset, reaches the other device after the request, and the other device
+   * plays it once its own board is reset. Both records' move and message are emptied, so that the
+   * new game's first move and message are always changes; the asker empties its own, since an
+   * answer that did so could overwrite a first move already made.
    */
   async requestReset(): Promise<boolean> {
     if (!this.inRoom) {
@@ -596,12 +600,19 @@ export class OnlineMatch implements OnlinePort {
     }
     const roomNumber = this.context.roomNumber;
     const db = await this.db();
+    const own = this.ownKey;
+    const ownPath = roomChildPath(roomNumber, own);
+    const writes = [
+      db.update(roomChildPath(roomNumber, otherKey(own)), { move: "", message: "" }),
+      // An earlier request that the other device dropped still reads "reset": withdrawn first,
+      // this one is a change it sees.
+      db.update(ownPath, { state: RoomState.none, move: "", message: "" }),
+      db.update(ownPath, { state: RoomState.reset }),
+    ];
+    for (const key of [own, otherKey(own)])
+      this.context.setRecord(key, { ...this.context.recordOf(key), move: "", message: "" });
     await this.match.resetBoard();
-    await db.update(roomChildPath(roomNumber, otherKey(this.ownKey)), { move: "", message: "" });
-    // An earlier request that the other device dropped still reads "reset": withdrawn first, this
-    // one is a change it sees.
-    await this.updateOwn({ state: RoomState.none });
-    await this.updateOwn({ state: RoomState.reset });
+    await Promise.all(writes);
     return true;
   }
 

@@ -16,3 +16,16 @@ export async function openExternalUrl(url: string): Promise<void> {
   if (!parsed) throw new Error(`Only https: addresses open here: ${url}`);
   window.open(parsed.toString(), "_blank", "noopener,noreferrer");
 }
+
+/**
+ * Whether the address answers at all (any status, with no access to the answer): false when there is
+ * no network or the host cannot be reached, which a frame never reports.
+ */
+export async function isReachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: "no-cors", cache: "no-store", referrerPolicy: "no-referrer" });
+    return true;
+  } catch {
+    return false;
+  }
+}

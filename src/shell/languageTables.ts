@@ -191,6 +191,7 @@ const rows: readonly Row[] = [
     "Vornik: play Reversi on your phone, against the computer or with friends",
   ],
   ["Đóng", same, "Close"],
+  ["Không mở được trang này", same, "This page cannot be opened"],
   // Settings storage
   [
     settingsNotKeptNotice,

@@ -35,7 +35,7 @@ const CurrentPage = observer(function CurrentPage() {
 const OverlayPage = observer(function OverlayPage() {
   const overlay = pageNavigator.overlay;
   if (!overlay) return null;
-  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLink("bugReportForm")} />;
+  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLink("bugReportForm") ?? ""} />;
   return <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />;
 });
 

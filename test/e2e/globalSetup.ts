@@ -19,7 +19,19 @@ export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), "vornik-e2e-dist-"));
   buildApp(outDir);
   const upstreams = await startFakeUpstreams();
-  const server = await startServer({ port: 0, host: "127.0.0.1", dist: outDir, proxies: upstreams.settings });
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dist: outDir,
+    proxies: upstreams.settings,
+    // addresses no test opens (a test that taps one answers it itself); without them their buttons are hidden
+    links: {
+      privacyPolicy: "https://privacy.vornik.test/policy",
+      bugReportForm: "https://forms.vornik.test/bug",
+      discordInvite: "https://discord.vornik.test/invite",
+      facebookGroup: "https://facebook.vornik.test/group",
+    },
+  });
   project.provide("baseURL", `http://127.0.0.1:${server.port}`);
   project.provide("distDir", outDir);
   return async () => {

@@ -119,9 +119,18 @@ test("after leaving a match, a second tap on the home page that appears goes now
     const box = await autoplay.boundingBox();
     await openMode(page, "bot");
     await page.getByRole("button", { name: "Thoát" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
-    // the finger comes down again where the autoplay button now is
-    await page.mouse.click((box?.x ?? 0) + 20, (box?.y ?? 0) + 10);
+    // Yes, and the finger comes down again where the autoplay button now is: both inside the page,
+    // so that the second tap's timing does not depend on the test driver's speed
+    const point = { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 10 };
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: "Đồng ý" })
+      .evaluate(async (yes, { x, y }) => {
+        (yes as HTMLElement).click();
+        await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 50)));
+        document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      }, point);
+    await card.waitFor();
     await page.waitForTimeout(600);
     expect(await page.locator(".board-page[data-mode=auto]").count()).toBe(0);
     expect(await card.count()).toBe(1);

@@ -133,7 +133,7 @@ test("the back button closes an interstitial on screen instead of asking to leav
   await close();
 });
 
-test("the privacy policy opens the configuration's address; a non-https bug-report address gives way to the built-in one", async () => {
+test("the privacy policy opens the configuration's address; a non-https bug-report address shows no button", async () => {
   const context = await newAppContext(browser, { baseURL: base });
   // nothing leaves this machine: any outside address gets a local stand-in page
   await context.route(
@@ -152,10 +152,35 @@ test("the privacy policy opens the configuration's address; a non-https bug-repo
     await settings.getByRole("button", { name: "Chính sách bảo mật" }).click();
     expect((await opened).url()).toBe("https://privacy.vornik.test/policy");
 
-    await settings.getByRole("button", { name: "Báo Lỗi" }).click();
-    const form = page.locator("iframe[title='Báo Lỗi']");
-    await form.waitFor();
-    expect(await form.getAttribute("src")).toBe("https://vornik.example/bug-report");
+    expect(await settings.getByRole("button", { name: "Báo Lỗi" }).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test("no address, no button: without community links neither their row nor its tour step shows; a page that cannot load says so", async () => {
+  const context = await newAppContext(browser, { baseURL: base });
+  // the encyclopedia cannot be reached from here
+  await context.route(
+    (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
+    (route) => route.abort("internetdisconnected"),
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto("/");
+    const card = page.getByTestId("home-card");
+    await card.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    expect(await page.locator(".home-communities").count()).toBe(0);
+    expect(await page.locator("dialog.tour-layer").count()).toBe(0);
+
+    await card.getByRole("button", { name: "Hướng dẫn" }).click();
+    const failed = page.getByRole("alert");
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("Không mở được trang này");
+    await failed.getByRole("button", { name: "Đóng" }).click();
+    await expect.poll(() => failed.count()).toBe(0);
+    expect(await card.count()).toBe(1);
   } finally {
     await context.close();
   }

@@ -293,8 +293,10 @@ describe("stored marks", () => {
     expect(tour2.page("ChatUI").steps).toEqual([]);
   });
 
-  test("disabled steps and pages no longer shown store nothing", async () => {
+  test("disabled and hidden steps, and pages no longer shown, store nothing", async () => {
     tour.register(step("ChatUI", 0, { enabled: false }));
+    // registered, but its element has no box on screen (a hidden row)
+    tour.register(step("ChatUI", 0.5, { isOnScreen: () => false }));
     tour.register(step("ChatUI", 1));
     const run = tour.start("ChatUI");
     await answer(1, TourStepResult.next);

@@ -289,7 +289,8 @@ export class FeaturesTour {
 
   private async showStep(page: TourPage, step: TourStep, context: TourPageContext): Promise<TourStepResult> {
     if (!context.isShown()) return TourStepResult.notMounted;
-    if (!step.enabled) return TourStepResult.disabled;
+    // a highlight around nothing would point the player at a control they cannot see
+    if (!step.enabled || step.isOnScreen?.() === false) return TourStepResult.disabled;
     const isLast = step.waitFor === undefined && page.steps.every((other) => other.number <= step.number);
     const result = await new Promise<TourStepResult>((resolve) => {
       page.pending = resolve;

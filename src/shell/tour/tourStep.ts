@@ -43,6 +43,8 @@ export interface TourStep {
   afterAction?: () => unknown;
   /** What the view highlights: the wrapped element in the browser. */
   anchor?: unknown;
+  /** Whether that element has a box on screen; a step whose element is hidden is passed over. */
+  isOnScreen?: () => boolean;
 }
 
 export interface ResolvedButton extends TourButtonSettings {

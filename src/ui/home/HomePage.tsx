@@ -19,7 +19,7 @@ import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { showDifficultyDialog, showExitConfirmDialog, showHomeSettingsDialog } from "./homeDialogs";
-import { frameableUrl, openLink } from "./links";
+import { communityLink, frameableUrl, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
 /** Whether the first-frame stage has finished; once true the splash never comes back. */
@@ -251,17 +251,23 @@ const communities = [
   { name: "Facebook", remoteKey: "facebookGroup", icon: iconPaths.facebook },
 ] as const;
 
+/** Only the communities whose address is set; no row at all (and so no tour step) without any. */
 const Communities = observer(function Communities() {
+  const shown = communities.flatMap((community) => {
+    const address = communityLink(remoteText(community.remoteKey), community.remoteKey);
+    return address ? [{ ...community, address }] : [];
+  });
+  if (shown.length === 0) return null;
   return (
     <HomeCommunitiesStep>
       <div className="home-communities">
-        {communities.map(({ name, remoteKey, icon }) => (
+        {shown.map(({ name, icon, address }) => (
           <button
             key={name}
             type="button"
             className="icon-button home-community"
             aria-label={name}
-            onClick={() => openLink(remoteText(remoteKey))}
+            onClick={() => openLink(address)}
           >
             <Icon path={icon} size={16} />
           </button>

@@ -109,6 +109,33 @@ const LanguageButton = observer(function LanguageButton({ onChosen }: { onChosen
   );
 });
 
+/** The bug-report and privacy buttons, each only where the deployment gives its address. */
+function LinkButtons({ close }: { close: () => void }) {
+  const bugReport = deploymentLink("bugReportForm");
+  const privacy = deploymentLink("privacyPolicy");
+  if (!bugReport && !privacy) return null;
+  return (
+    <div className="dialog-row-spread">
+      {bugReport && (
+        <AppButton
+          label={tr("Bug Report")}
+          onClick={() => {
+            close();
+            pageNavigator.push({ page: "bugReport" });
+          }}
+        >
+          <Icon path={iconPaths.bug} size={22} />
+        </AppButton>
+      )}
+      {privacy && (
+        <AppButton label={tr("Chính sách bảo mật")} onClick={() => openLink(privacy)}>
+          <Icon path={iconPaths.privacy} size={22} />
+        </AppButton>
+      )}
+    </div>
+  );
+}
+
 export function showHomeSettingsDialog(): Promise<void> {
   return dialogs
     .show<void>((close) => (
@@ -118,23 +145,7 @@ export function showHomeSettingsDialog(): Promise<void> {
         </div>
         <SoundSwitches />
         <QuickComputerSwitch />
-        <div className="dialog-row-spread">
-          <AppButton
-            label={tr("Bug Report")}
-            onClick={() => {
-              close();
-              pageNavigator.push({ page: "bugReport" });
-            }}
-          >
-            <Icon path={iconPaths.bug} size={22} />
-          </AppButton>
-          <AppButton
-            label={tr("Chính sách bảo mật")}
-            onClick={() => openLink(deploymentLink("privacyPolicy"))}
-          >
-            <Icon path={iconPaths.privacy} size={22} />
-          </AppButton>
-        </div>
+        <LinkButtons close={() => close()} />
       </AppDialog>
     ))
     .then(() => {});

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { AppConfig } from "../../platform/appConfig";
-import { builtInLinks, canOpenExternally, deploymentLink, frameableUrl } from "./links";
+import { canOpenExternally, communityLink, deploymentLink, frameableUrl } from "./links";
 
 const origin = "http://127.0.0.1:8080";
 
@@ -37,11 +37,35 @@ test.each([
     configWith({ privacyPolicy: "https://example.org/p" }),
     "https://example.org/p",
   ],
-  ["not yet read", undefined, builtInLinks.privacyPolicy],
-  ["no links", configWith(undefined), builtInLinks.privacyPolicy],
-  ["an http: address", configWith({ privacyPolicy: "http://example.org/p" }), builtInLinks.privacyPolicy],
-  ["a script address", configWith({ privacyPolicy: "javascript:alert(1)" }), builtInLinks.privacyPolicy],
-  ["a number", configWith({ privacyPolicy: 7 }), builtInLinks.privacyPolicy],
+  ["not yet read", undefined, null],
+  ["no links", configWith(undefined), null],
+  ["an http: address", configWith({ privacyPolicy: "http://example.org/p" }), null],
+  ["a script address", configWith({ privacyPolicy: "javascript:alert(1)" }), null],
+  ["a number", configWith({ privacyPolicy: 7 }), null],
 ])("the privacy policy with %s", (_, config, address) => {
   expect(deploymentLink("privacyPolicy", config)).toBe(address);
+});
+
+test.each([
+  [
+    "the remote value first",
+    "https://discord.gg/r",
+    { discordInvite: "https://discord.gg/d" },
+    "https://discord.gg/r",
+  ],
+  [
+    "the deployment's when the remote value is empty",
+    "",
+    { discordInvite: "https://discord.gg/d" },
+    "https://discord.gg/d",
+  ],
+  [
+    "the deployment's when the remote value is no https: address",
+    "http://x.org",
+    { discordInvite: "https://discord.gg/d" },
+    "https://discord.gg/d",
+  ],
+  ["none when neither gives one", "", {}, null],
+])("a community link: %s", (_, remote, links, address) => {
+  expect(communityLink(remote, "discordInvite", configWith(links))).toBe(address);
 });

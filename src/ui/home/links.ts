@@ -3,22 +3,29 @@
 import { type AppConfig, loadedAppConfig } from "../../platform/appConfig";
 import { httpsUrl, openExternalUrl } from "../../platform/externalUrl";
 
-/** Used until /app-config.json has been read, and for a link it lacks or gives as no https: address. */
-export const builtInLinks = {
-  privacyPolicy: "https://vornik.example/privacy",
-  bugReportForm: "https://vornik.example/bug-report",
-};
+/** The links a deployment may give in the "links" of /app-config.json. */
+export type DeploymentLinkName = "privacyPolicy" | "bugReportForm" | "discordInvite" | "facebookGroup";
 
-export type DeploymentLinkName = keyof typeof builtInLinks;
-
-/** The deployment's address for a link: the "links" of /app-config.json, else the built-in one. */
+/**
+ * The deployment's https: address for a link, or null when it gives none (or the configuration has
+ * not been read): the button that would open it is then not shown, rather than one that goes nowhere.
+ */
 export function deploymentLink(
   name: DeploymentLinkName,
   config: AppConfig | undefined = loadedAppConfig(),
-): string {
+): string | null {
   const links = config?.raw.links;
   const value = typeof links === "object" && links !== null ? (links as Record<string, unknown>)[name] : null;
-  return typeof value === "string" && httpsUrl(value) ? value : builtInLinks[name];
+  return typeof value === "string" && httpsUrl(value) ? value : null;
+}
+
+/** A community button's address: the remote value when it is an https: address, else the deployment's. */
+export function communityLink(
+  remoteValue: string,
+  name: "discordInvite" | "facebookGroup",
+  config: AppConfig | undefined = loadedAppConfig(),
+): string | null {
+  return canOpenExternally(remoteValue) ? remoteValue : deploymentLink(name, config);
 }
 
 /** The address when it may be loaded into a frame of this page, otherwise null. */

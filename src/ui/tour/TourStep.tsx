@@ -1,6 +1,7 @@
 import { action, observable } from "mobx";
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { type FeaturesTour, featuresTour, type TourStep as TourStepModel } from "../../shell/tour";
+import { anchorBox } from "./anchorBox";
 
 export type TourStepProps = Omit<TourStepModel, "anchor" | "enabled"> & {
   /** On by default. */
@@ -25,7 +26,7 @@ export function TourStep({
   const [step] = useState(() =>
     observable<TourStepModel>(
       { page, number, enabled, ...rest, anchor: null },
-      { afterAction: false, anchor: false },
+      { afterAction: false, anchor: false, isOnScreen: false },
       { deep: false },
     ),
   );
@@ -49,6 +50,7 @@ export function TourStep({
   useEffect(() => {
     if (!anchor) return;
     step.anchor = anchor;
+    step.isOnScreen = () => anchorBox(anchor) !== null;
     tour.register(step);
     return () => tour.unregister(step);
   }, [tour, step, anchor]);
