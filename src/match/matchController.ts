@@ -360,6 +360,9 @@ export class MatchController {
     if (this.resetting) return false;
     if (this.isGameOver) return false;
     if (this.board[position.y]?.[position.x] !== "h") return false;
+    // what the move does, from the rules; only the legal moves are marked, so it is always one
+    const played = new Game(this.board, this.turn).play(position);
+    if (!played) return false;
     if (!forced && this.playMode === PlayMode.auto) return false;
     if (!forced && this.playMode !== PlayMode.offlineWithFriend && this.turn !== this.myColour) return false;
     if (!forced && this.isWaitingForPlayer) return false;
@@ -371,8 +374,6 @@ export class MatchController {
     // The opponent only moves once it has seen this side's move.
     if (forced) this.ownMoveUnseen = false;
 
-    const played = new Game(this.board, this.turn).play(position);
-    if (!played) return false;
     const mover = this.turn;
     const generation = this.generation;
     runInAction(() => {
