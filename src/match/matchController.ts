@@ -1,12 +1,5 @@
-import {
-  type AnnotationMapEntry,
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  runInAction,
-} from "mobx";
+import type { AnnotationMapEntry } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BotLevel } from "../bot/levels";
 import {
   type BoardPosition,
