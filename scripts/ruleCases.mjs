@@ -26,6 +26,20 @@ const inPlay = tree({
   playerLight: record("light", { move: '{"i":2,"j":4}', message: "hi" }),
   timerCountDown: 45000,
 });
+/** A player's presence, as the database stamps it. */
+const here = { online: true, since: 1_700_000_000_000, awayMs: 0 };
+/** The position after D3 and C3. */
+const stored = {
+  board: `${"n".repeat(18)}wb${"n".repeat(7)}bb${"n".repeat(6)}bw${"n".repeat(27)}`,
+  turn: "b",
+  moveNumber: 2,
+  lastMove: '{"i":2,"j":2}',
+};
+const inPlayWithPosition = tree({
+  playerDark: record("dark"),
+  playerLight: record("light"),
+  position: stored,
+});
 const created = { [`playing/${number}`]: "waiting", [`creators/${number}`]: "dark" };
 
 /**
@@ -203,6 +217,60 @@ export const ruleCases = [
   ["the joiner cannot write the countdown", "light", inPlay, "set", `${playing}/timerCountDown`, 1, false],
   ["a stranger cannot write the countdown", "stranger", inPlay, "set", `${playing}/timerCountDown`, 1, false],
   ["the countdown is an integer", "dark", inPlay, "set", `${playing}/timerCountDown`, 449.5, false],
+  ["a player marks its own presence", "dark", inPlay, "set", `${playing}/presence/playerDark`, here, true],
+  ["so does the joiner", "light", inPlay, "set", `${playing}/presence/playerLight`, here, true],
+  [
+    "nobody marks the other's presence",
+    "dark",
+    inPlay,
+    "set",
+    `${playing}/presence/playerLight`,
+    here,
+    false,
+  ],
+  ["a stranger marks none", "stranger", inPlay, "set", `${playing}/presence/playerLight`, here, false],
+  ["no presence once the room is gone", "dark", null, "set", `${playing}/presence/playerDark`, here, false],
+  [
+    "a presence holds its three members",
+    "dark",
+    inPlay,
+    "set",
+    `${playing}/presence/playerDark`,
+    { online: true },
+    false,
+  ],
+  [
+    "its times are whole",
+    "dark",
+    inPlay,
+    "set",
+    `${playing}/presence/playerDark`,
+    { ...here, awayMs: 1.5 },
+    false,
+  ],
+  ["no presence for another seat", "dark", inPlay, "set", `${playing}/presence/playerGrey`, here, false],
+  [
+    "a move goes out with its position",
+    "light",
+    inPlay,
+    "update",
+    playing,
+    { "playerLight/move": '{"i":2,"j":2}', position: stored },
+    true,
+  ],
+  ["a stranger stores no position", "stranger", inPlay, "set", `${playing}/position`, stored, false],
+  [
+    "a position has 64 squares",
+    "dark",
+    inPlay,
+    "set",
+    `${playing}/position`,
+    { ...stored, board: "nbw" },
+    false,
+  ],
+  ["its turn is a colour", "dark", inPlay, "set", `${playing}/position`, { ...stored, turn: "x" }, false],
+  ["it has no other members", "dark", inPlay, "set", `${playing}/position`, { ...stored, more: 1 }, false],
+  ["a new game clears it", "dark", inPlayWithPosition, "set", `${playing}/position`, null, true],
   [
     "a record holds only its five texts",
     "dark",

@@ -134,6 +134,36 @@ function isRecord(node: Node): node is Branch {
   return typeof node.uuid === "string" && node.uuid !== "" && roomStates.has((node.state as string) ?? "");
 }
 
+/** Milliseconds on the server's clock, or spent away: whole and not negative. */
+function isCount(value: Node | undefined): boolean {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isPresence(node: Node): boolean {
+  if (!isBranch(node)) return false;
+  for (const [key, entry] of Object.entries(node)) {
+    if (!(recordKeys as readonly string[]).includes(key) || !isBranch(entry)) return false;
+    if (Object.keys(entry).length !== 3 || typeof entry.online !== "boolean") return false;
+    if (!isCount(entry.since) || !isCount(entry.awayMs)) return false;
+  }
+  return true;
+}
+
+const positionMembers = ["board", "turn", "moveNumber", "lastMove"];
+
+function isPosition(node: Node): boolean {
+  if (!isBranch(node) || Object.keys(node).some((key) => !positionMembers.includes(key))) return false;
+  const { board, turn, moveNumber, lastMove } = node;
+  return (
+    typeof board === "string" &&
+    /^[nbw]{64}$/.test(board) &&
+    (turn === "b" || turn === "w") &&
+    isCount(moveNumber) &&
+    typeof lastMove === "string" &&
+    lastMove.length <= maxTextLength
+  );
+}
+
 function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creatorAfter: Node): boolean {
   if (next === null) {
     // A waiting room is its creator's; one made before creators were recorded goes to anyone.
@@ -152,12 +182,28 @@ function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creato
       if (typeof value !== "number" || !Number.isSafeInteger(value)) return false;
     } else if (key === "playerDark" || key === "playerLight") {
       if (!isRecord(value)) return false;
+    } else if (key === "presence") {
+      if (!isPresence(value)) return false;
+    } else if (key === "position") {
+      if (!isPosition(value)) return false;
     } else return false;
   }
   const oldRoom = isBranch(old) ? old : null;
+  const changed = (key: string) => !deepEqual(oldRoom?.[key] ?? null, next[key] ?? null);
   // The creator's clock is the reference: only the dark seat publishes it.
-  const oldTimer = oldRoom?.timerCountDown ?? null;
-  if ((next.timerCountDown ?? null) !== oldTimer && seatUid(old, "playerDark") !== uid) return false;
+  if (changed("timerCountDown") && seatUid(old, "playerDark") !== uid) return false;
+  // The position belongs to the match: either of its players writes it with a move.
+  if (changed("position") && seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid)
+    return false;
+  // Each player marks only its own presence, and only beside its own record.
+  const oldPresence = oldRoom?.presence;
+  const nextPresence = next.presence;
+  for (const key of recordKeys) {
+    const before = isBranch(oldPresence) ? (oldPresence[key] ?? null) : null;
+    const after = isBranch(nextPresence) ? (nextPresence[key] ?? null) : null;
+    if (deepEqual(before, after)) continue;
+    if (seatUid(after === null ? old : next, key) !== uid) return false;
+  }
   return recordKeys.every((key) =>
     canChangeRecord(uid, key, old, oldRoom?.[key] ?? null, next[key] ?? null, creator),
   );

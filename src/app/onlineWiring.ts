@@ -4,11 +4,13 @@ import { setChatIdTokenSource } from "../chat/chatServices";
 import { systemClock } from "../match/ports";
 import { OnlineConnection } from "../online/connection";
 import { OnlineContext } from "../online/onlineContext";
-import { OnlineMatch } from "../online/onlineMatch";
+import { defaultGraceSeconds, OnlineMatch } from "../online/onlineMatch";
 import type { OnlineServices } from "../online/onlineServices";
 import { loadAppConfig } from "../platform/appConfig";
+import { PageVisibilityLifecycle } from "../platform/lifecycle";
 import type { OnlineBackend } from "../platform/realtimeDatabase";
 import { exposeForBrowserTests } from "../platform/testHooks";
+import { type PreferencesStore, preferences } from "../shell/preferences";
 import { appSettings, SettingsKey } from "../shell/settings";
 import { startup } from "../shell/startup";
 import { appServicesKey, chatControllerKey, locator, matchControllerKey, onlineServicesKey } from "./locator";
@@ -37,7 +39,15 @@ function loadBackend(): Promise<OnlineBackend> {
 }
 
 /** The one online layer, plugged into the match controller and the chat. */
+/** The room being played, kept across a reload so that the page can reopen it. */
+const activeRoomKey = "Online.activeRoom";
+let activeRoomPrefs: PreferencesStore | undefined;
+
 function makeOnlineServices(): OnlineServices {
+  // loaded long before any match: the online layer reads it only once a connection is up
+  void preferences().then((prefs) => {
+    activeRoomPrefs = prefs;
+  });
   const match = locator.get(matchControllerKey);
   const chat = locator.get(chatControllerKey);
   const context = new OnlineContext();
@@ -61,7 +71,18 @@ function makeOnlineServices(): OnlineServices {
     disposeAds: () => {
       if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).ads.releaseAds();
     },
+    // read when a match starts: the remote values are in by then, or their defaults stand
+    graceSeconds: () =>
+      locator.peek(appServicesKey)?.remote.getReconnectGraceSeconds() ?? defaultGraceSeconds,
+    activeRoom: {
+      read: () => activeRoomPrefs?.getString(activeRoomKey),
+      write: (text) => {
+        if (text === undefined) activeRoomPrefs?.remove(activeRoomKey);
+        else activeRoomPrefs?.setString(activeRoomKey, text);
+      },
+    },
   });
+  new PageVisibilityLifecycle().listen((state) => online.noteVisibility(state === "hidden"));
   match.connect({ online });
   chat.online = online;
   const services = { context, connection, online };

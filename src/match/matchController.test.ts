@@ -445,7 +445,13 @@ describe("online play", () => {
     const rows = [...startRows];
     rows[2] = "nnnbnnnn";
     rows[3] = "nnnbbnnn";
-    await controller.resumeMatch({ rows, turn: "w", lastPlaced: parseSquare("D3"), remainingMs: 20_000 });
+    await controller.resumeMatch({
+      rows,
+      turn: "w",
+      lastPlaced: parseSquare("D3"),
+      remainingMs: 20_000,
+      clockRunning: true,
+    });
     expect(controller.turn).toBe("w");
     expect(controller.lastPlaced?.toString()).toBe("D3");
     expect(controller.legalMoves.keys().map(String).sort()).toEqual(["C3", "C5", "E3"]);

@@ -98,7 +98,7 @@ export class MatchController {
    */
   isWaitingForPlayer = false;
   /** Online: what the status line says instead of the turn or the result while it is set. */
-  statusNotice: (() => string) | null = null;
+  statusNotice: (() => string | null) | null = null;
 
   opponentLabel = "";
   myLabel = "";
@@ -168,7 +168,8 @@ export class MatchController {
 
   /** The status line under the board (already translated). */
   get statusText(): string {
-    if (this.statusNotice) return this.statusNotice();
+    const notice = this.statusNotice?.();
+    if (notice) return notice;
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
@@ -239,7 +240,7 @@ export class MatchController {
   }
 
   /** `notice` is read inside the status line's own tracking, so it may read observables and translate. */
-  setStatusNotice(notice: (() => string) | null): void {
+  setStatusNotice(notice: (() => string | null) | null): void {
     this.statusNotice = notice;
   }
 
@@ -323,6 +324,8 @@ export class MatchController {
     turn: Colour;
     lastPlaced: BoardPosition | null;
     remainingMs: number;
+    /** False before the match's first move: the clock starts with it, as in any match. */
+    clockRunning: boolean;
   }): Promise<void> {
     await this.resetBoard();
     runInAction(() => {
@@ -331,6 +334,9 @@ export class MatchController {
       this.lastPlaced = resumed.lastPlaced;
       this.movesFromStart = false;
       this.computeHints();
+    });
+    if (!resumed.clockRunning) return;
+    runInAction(() => {
       this.timerStarted = true;
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, resumed.remainingMs));
     });

@@ -1,7 +1,7 @@
 // The realtime database's layout for online matches: paths, the records stored there and their
 // conversions. Everything read from the database goes through a decoder here that throws on a value
 // of the wrong shape, so a bad record from the other device drops that one event.
-import { BoardPosition } from "../rules";
+import { BoardPosition, type Colour } from "../rules";
 
 export const layoutRoot = "/matchs-v2";
 export const findingPrefix = "/matchs-v2/finding/";
@@ -13,6 +13,10 @@ export const connectedPath = ".info/connected";
 export const darkKey = "playerDark";
 export const lightKey = "playerLight";
 export const countdownKey = "timerCountDown";
+/** Whether each player's link is up, and how long it has been away in this match. */
+export const presenceKey = "presence";
+/** The position after the last move, so that a device that reloads can carry on from it. */
+export const positionKey = "position";
 export type PlayerKey = typeof darkKey | typeof lightKey;
 
 /** The room's value while its creator waits for the second player. */
@@ -40,6 +44,10 @@ export function roomPath(roomNumber: string): string {
 
 export function roomChildPath(roomNumber: string, key: string): string {
   return `${roomPath(roomNumber)}/${key}`;
+}
+
+export function presencePath(roomNumber: string, key: PlayerKey): string {
+  return `${roomChildPath(roomNumber, presenceKey)}/${key}`;
 }
 
 export function creatorPath(roomNumber: string): string {
@@ -207,4 +215,65 @@ export function roomNumberOfEntry(key: string, value: unknown): string | undefin
   if (typeof value !== "object" || value === null) return undefined;
   const roomNumber = (value as Record<string, unknown>).roomNumber;
   return isRoomNumber(roomNumber) && roomNumber === key ? roomNumber : undefined;
+}
+
+/** The database fills this in with its own time when the write reaches it. */
+export const serverTimestamp: Readonly<Record<string, string>> = Object.freeze({ ".sv": "timestamp" });
+
+/**
+ * A player's presence in a room: `online` while its link is up; `since` the server's time of the
+ * last change; `awayMs` the absences of this match before that change, added up.
+ */
+export interface Presence {
+  readonly online: boolean;
+  readonly since: number;
+  readonly awayMs: number;
+}
+
+export function presenceToObject(online: boolean, awayMs: number): Record<string, unknown> {
+  return { online, since: serverTimestamp, awayMs };
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+export function presenceFromObject(value: unknown): Presence {
+  if (typeof value !== "object" || value === null) throw new Error("A presence is not an object");
+  const { online, since, awayMs } = value as Record<string, unknown>;
+  if (typeof online !== "boolean" || !isCount(since) || !isCount(awayMs))
+    throw new Error(`A presence has the wrong members: ${JSON.stringify(value)}`);
+  return { online, since, awayMs };
+}
+
+/**
+ * The room's copy of the position after the last move: the 64 squares row by row ("n", "b",
+ * "w"), the colour to move, how many moves were played and the last move's text.
+ */
+export interface StoredPosition {
+  readonly rows: readonly string[];
+  readonly turn: Colour;
+  readonly moveNumber: number;
+  readonly lastMove: string;
+}
+
+export function positionToObject(position: StoredPosition): Record<string, unknown> {
+  return {
+    board: position.rows.join(""),
+    turn: position.turn,
+    moveNumber: position.moveNumber,
+    lastMove: position.lastMove,
+  };
+}
+
+export function positionFromObject(value: unknown): StoredPosition {
+  if (typeof value !== "object" || value === null) throw new Error("A position is not an object");
+  const { board, turn, moveNumber, lastMove } = value as Record<string, unknown>;
+  if (typeof board !== "string" || !/^[nbw]{64}$/.test(board))
+    throw new Error("A position's board is malformed");
+  if (turn !== "b" && turn !== "w") throw new Error("A position's turn is not a colour");
+  if (!isCount(moveNumber) || typeof lastMove !== "string") throw new Error("A position is malformed");
+  if (lastMove !== "") decodeMove(lastMove);
+  const rows = Array.from({ length: 8 }, (_, y) => board.slice(y * 8, y * 8 + 8));
+  return { rows, turn, moveNumber, lastMove };
 }

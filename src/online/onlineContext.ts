@@ -21,15 +21,19 @@ export class OnlineContext {
   roomError: string | null = null;
   roomCodeField: CodeField = { text: "", cursor: 0 };
   hasLeft = false;
+  /** Said on the home page when a match this device was playing before a reload ended meanwhile. */
+  resumeNotice: string | null = null;
   /** The page's matchmaking has started (after its features tour) and its room is not left yet. */
   isCardReady = false;
 
   roomWatch: Unsubscribe | null = null;
   opponentWatch: Unsubscribe | null = null;
   removalWatch: Unsubscribe | null = null;
-  /** Room-level remove-on-disconnect registrations: the room node and, for a random creator, its entry. */
+  /**
+   * A waiting room's remove-on-disconnect registrations: the room node and, for a random creator,
+   * its entry. A room in play has none: a dropped link is not a leave.
+   */
   roomDisconnects: DisconnectHandle[] = [];
-  ownRecordDisconnect: DisconnectHandle | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -43,6 +47,8 @@ export class OnlineContext {
       roomCodeField: observableRef,
       hasLeft: observable,
       isCardReady: observable,
+      resumeNotice: observable,
+      setResumeNotice: action,
       setHasLeft: action,
       setCardReady: action,
       setSelectedServer: action,
@@ -62,6 +68,10 @@ export class OnlineContext {
   setRecord(key: PlayerKey, record: PlayerRecord): void {
     if (key === darkKey) this.darkPlayer = record;
     else this.lightPlayer = record;
+  }
+
+  setResumeNotice(text: string | null): void {
+    this.resumeNotice = text;
   }
 
   setCardReady(ready: boolean): void {

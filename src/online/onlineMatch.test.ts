@@ -12,9 +12,17 @@ import { createFirebaseOnline } from "../platform/firebaseOnline";
 import type { OnlineBackend, RealtimeDatabase } from "../platform/realtimeDatabase";
 import { BoardPosition } from "../rules";
 import { OnlineConnection } from "./connection";
-import { roomPath } from "./layout";
+import { type Presence, roomPath } from "./layout";
 import { OnlineContext } from "./onlineContext";
-import { OnlineMatch, type OnlineMatchDeps, opponentLeftText, roomTakenText } from "./onlineMatch";
+import {
+  awayTooLongText,
+  OnlineMatch,
+  type OnlineMatchDeps,
+  opponentAwayText,
+  opponentLeftText,
+  ownLinkLostText,
+  roomTakenText,
+} from "./onlineMatch";
 
 let server: TestBackend;
 let config: ReturnType<typeof parseAppConfig>;
@@ -121,6 +129,14 @@ async function until(check: () => boolean, what: string, timeoutMs = 8000): Prom
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
@@ -399,13 +415,75 @@ describe("online matches over the local backend", () => {
     await until(() => joiner.context.hasLeft, "left");
   });
 
-  it("sees the opponent's device drop off through its remove-on-disconnect", async () => {
+  it("waits for a player whose link dropped, and carries on when it is back within the grace", async () => {
     const a = await device();
     const b = await device();
-    await friendMatch(a, b);
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
     await b.db.goOffline();
-    await until(() => a.chat.lines.includes(`system: ${opponentLeftText}`), "the joiner gone");
+    await until(
+      () => a.match.statusText.startsWith(`${opponentAwayText} `),
+      "the countdown on the other side",
+    );
+    expect(Number(a.match.statusText.split(" ").at(-1))).toBeLessThanOrEqual(30);
+    expect(b.match.statusText).toBe(ownLinkLostText);
+    // both sides wait: the clock stands and taps are refused, the absent side's own too
+    expect([a.match.isWaitingForPlayer, b.match.isWaitingForPlayer]).toEqual([true, true]);
+    expect(await b.match.playMove(new BoardPosition(2, 2))).toBe(false);
+    const clock = a.match.remainingMs;
+    // a chat line written during the drop waits in the SDK and arrives once
+    b.online.sendChatMessage("mạng chập chờn");
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(a.match.remainingMs).toBe(clock);
     await b.db.goOnline();
+    await until(() => !a.match.isWaitingForPlayer && !b.match.isWaitingForPlayer, "both back");
+    await until(() => a.chat.lines.includes("enemy: mạng chập chờn"), "the queued chat line");
+    expect(a.chat.lines.filter((line) => line === "enemy: mạng chập chờn")).toHaveLength(1);
+    expect([a.match.statusText, b.match.statusText]).toEqual([a.match.opponentTurnText, b.match.myTurnText]);
+    await play(b, a, new BoardPosition(2, 2));
+    // the absence is spent from the budget, and nobody was told anybody left
+    const presence = (await a.db.get(`${roomPath(roomNumber)}/presence/playerLight`)) as Presence;
+    expect(presence.online).toBe(true);
+    expect(presence.awayMs).toBeGreaterThan(400);
+    for (const device of [a, b]) expect(device.chat.lines).not.toContain(`system: ${opponentLeftText}`);
+  });
+
+  it("ends the match for a player away past the grace, and tells each side the truth", async () => {
+    const a = await device({ graceSeconds: () => 1 });
+    const b = await device({ graceSeconds: () => 1 });
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await b.db.goOffline();
+    await until(() => a.context.hasLeft, "the creator's side ended", 5000);
+    expect(a.chat.lines.slice(-2)).toEqual([`system: ${opponentLeftText}`, "system: Đối thủ 0 - 1 Bạn"]);
+    expect(a.match.statusText).toBe(opponentLeftText);
+    expect([a.match.isGameOver, a.match.blackWins, a.match.board.join("").includes("h")]).toEqual([
+      true,
+      1,
+      false,
+    ]);
+    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+    await b.db.goOnline();
+    await until(() => b.context.hasLeft, "the late side ended");
+    expect(b.match.statusText).toBe(awayTooLongText);
+    expect(b.chat.lines).toContain(`system: ${awayTooLongText}`);
+    expect(b.chat.lines).not.toContain(`system: ${opponentLeftText}`);
+  });
+
+  it("counts every absence of a match against one budget", async () => {
+    const a = await device({ graceSeconds: () => 2 });
+    const b = await device({ graceSeconds: () => 2 });
+    await friendMatch(a, b);
+    for (let drop = 0; drop < 2; drop++) {
+      await b.db.goOffline();
+      await until(() => a.match.isWaitingForPlayer, "the drop seen");
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await b.db.goOnline();
+      await until(() => !a.match.isWaitingForPlayer || a.context.hasLeft, "back, or gone");
+    }
+    // two drops of 1.2 s each are past the 2 s of the match, though each alone is within it
+    await until(() => a.context.hasLeft, "the second drop spent the budget", 4000);
+    expect(a.chat.lines).toContain(`system: ${opponentLeftText}`);
   });
 
   it("takes a new-game request only once the local match is over", async () => {
@@ -454,16 +532,20 @@ describe("online matches over the local backend", () => {
     expect(a.context.roomNumber).toBe("");
   });
 
-  it("empties the friend card when the waiting room disappears", async () => {
+  it("keeps a waiting room's number through a dropped link, and a friend still joins it", async () => {
     const a = await device();
+    const joiner = await device();
     await openPage(a, true);
+    await openPage(joiner, true);
     const roomNumber = await a.online.generateRoomNumber();
     await a.online.createRoom(roomNumber);
-    expect(a.context.isRoomCreator).toBe(true);
-    // only its creator may remove it: here from another tab of the same player
-    await a.db.remove(roomPath(roomNumber));
-    await until(() => !a.context.isRoomCreator && a.context.roomNumber === "", "the card emptied");
-    expect(a.context.isWaitingForMatch).toBe(true);
+    await a.db.goOffline();
+    await eventually(async () => (await joiner.db.get(roomPath(roomNumber))) === null, "gone with the link");
+    await a.db.goOnline();
+    await eventually(async () => (await joiner.db.get(roomPath(roomNumber))) === "waiting", "made again");
+    expect([a.context.isRoomCreator, a.context.roomNumber]).toEqual([true, roomNumber]);
+    expect(await joiner.online.joinRoom(roomNumber)).toBe(true);
+    await until(() => !a.context.isWaitingForMatch, "the creator in the match");
   });
 
   it("reports the connection once signed in, and again after a reconnect", async () => {

@@ -1,6 +1,6 @@
 // Online matches: finding or creating a room, joining one, and keeping the two devices' boards in
 // step through their player records while the match is played.
-import { when } from "mobx";
+import { autorun, type IReactionDisposer, when } from "mobx";
 import { PlayMode } from "../match/playMode";
 import type { MatchClock, OnlinePort, TimerHandle } from "../match/ports";
 import { secureRandomBelow } from "../platform/random";
@@ -10,8 +10,16 @@ import {
   type RealtimeDatabase,
   type Unsubscribe,
 } from "../platform/realtimeDatabase";
-import type { BoardPosition, Colour } from "../rules";
+import {
+  type BoardPosition,
+  type Colour,
+  countDiscs,
+  opposite,
+  positionAfterMove,
+  startRows,
+} from "../rules";
 import { tr } from "../shell/i18n";
+import { secondsShown } from "./grace";
 import {
   countdownKey,
   creatorPath,
@@ -30,6 +38,9 @@ import {
   ownKeyOf,
   type PlayerKey,
   type PlayerRecord,
+  positionFromObject,
+  positionKey,
+  positionToObject,
   RoomState,
   recordFromObject,
   recordToObject,
@@ -39,15 +50,21 @@ import {
   roomPath,
   roomRemoval,
   roomStateOf,
+  type StoredPosition,
   seatOf,
   waitingValue,
   withChanges,
 } from "./layout";
 import type { OnlineContext } from "./onlineContext";
+import { RoomPresence } from "./roomPresence";
 
 export const roomTakenText = "Phòng đã có người vào!";
 export const opponentLeftText = "Đối thủ đã thoát";
 export const opponentChatOffText = "Đối thủ đã tắt Chat";
+export const ownLinkLostText = "MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...";
+export const opponentAwayText = "ĐỐI THỦ MẤT KẾT NỐI...";
+export const awayTooLongText = "Bạn đã mất kết nối quá lâu, trận đấu đã kết thúc";
+export const defaultGraceSeconds = 30;
 
 /** What the online layer reads and calls of the match controller. */
 export interface OnlineMatchView {
@@ -55,6 +72,8 @@ export interface OnlineMatchView {
   readonly myColour: Colour;
   readonly turn: Colour;
   readonly isGameOver: boolean;
+  readonly board: readonly string[];
+  readonly fullTurnMs: number;
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
   resetBoard(): Promise<void>;
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
@@ -62,6 +81,17 @@ export interface OnlineMatchView {
   setMyColour(colour: Colour): void;
   setGameOver(over: boolean): unknown;
   stopTurnTimer(): Promise<void>;
+  endMatch(options: { absent?: Colour }): void;
+  clearHints(): void;
+  setWaitingForPlayer(waiting: boolean): void;
+  setStatusNotice(notice: (() => string | null) | null): void;
+  resumeMatch(resumed: {
+    rows: readonly string[];
+    turn: Colour;
+    lastPlaced: BoardPosition | null;
+    remainingMs: number;
+    clockRunning: boolean;
+  }): Promise<void>;
 }
 
 /** What it reads and calls of the chat. */
@@ -91,6 +121,25 @@ export interface OnlineMatchDeps {
   creatorWaitMs?: number;
   /** How long a new-game request waits for the local match to end. */
   resetHoldMs?: number;
+  /** How long, in all, a player may be away in one match before it is gone for good. */
+  graceSeconds?: () => number;
+  /** Where the room being played is noted, so that the page can reopen it after a reload. */
+  activeRoom?: { read(): string | undefined; write(text: string | undefined): void };
+}
+
+/** The note of the room being played, kept on the device across reloads. */
+interface ActiveRoomNote {
+  roomNumber: string;
+  key: PlayerKey;
+  /** The device's time when the page was last hidden (a reload hides it too). */
+  hiddenAt?: number;
+}
+
+/** A room this device was playing in before a reload, still there with its seat. */
+interface ResumableRoom {
+  roomNumber: string;
+  key: PlayerKey;
+  value: Record<string, unknown>;
 }
 
 export class OnlineMatch implements OnlinePort {
@@ -103,6 +152,15 @@ export class OnlineMatch implements OnlinePort {
   private listedRoom: string | null = null;
   /** The opponent's events, applied one at a time in arrival order. */
   private events: Promise<void> = Promise.resolve();
+  /** Both players' links while a match is played. */
+  private presence: RoomPresence | null = null;
+  /** Keeps the match held while the presence says a player is away. */
+  private holdWatch: IReactionDisposer | null = null;
+  /** Why the room was left, told again to a chat line or a new game tried afterwards. */
+  private goneText = opponentLeftText;
+  /** Found by the start-up's check, taken by the next online page instead of a new search. */
+  private pendingResume: ResumableRoom | null = null;
+  private resumeChecked = false;
 
   constructor(private readonly deps: OnlineMatchDeps) {
     this.context = deps.context;
@@ -138,6 +196,13 @@ export class OnlineMatch implements OnlinePort {
     context.setRoomCodeField("");
     context.setHasLeft(false);
     context.roomNumber = "";
+    this.goneText = opponentLeftText;
+    const resumable = this.pendingResume;
+    this.pendingResume = null;
+    if (resumable) {
+      this.resumeRoom(resumable).catch((error) => this.log(`Resume failed: ${error}`));
+      return;
+    }
     context.setCardReady(true);
     if (friendRoom) return;
     this.scheduleSearch(async () => {
@@ -233,6 +298,39 @@ export class OnlineMatch implements OnlinePort {
     await this.joinListedRoom(db, found, session);
   }
 
+  /**
+   * The waiting room went, most often with this device's own link (its removal on disconnect):
+   * the same number is made again, so the card never waits in a room that is not there. Only when
+   * the number was taken meanwhile does the card give it up.
+   */
+  private async remakeWaitingRoom(db: RealtimeDatabase, roomNumber: string): Promise<void> {
+    const session = this.session;
+    const path = roomPath(roomNumber);
+    try {
+      // as at its creation: the rules take it only over an absent room
+      await db.update(layoutRoot, roomCreation(roomNumber, this.context.darkPlayer.uuid));
+    } catch (error) {
+      this.log(`Could not make room ${roomNumber} again: ${error}`);
+      if (session === this.session && this.context.roomNumber === roomNumber)
+        await this.abandonWaitingRoom(db, roomNumber);
+      return;
+    }
+    if (session !== this.session || this.context.hasLeft || this.context.roomNumber !== roomNumber) {
+      this.removeRoom(db, roomNumber);
+      return;
+    }
+    // The registrations of the link that dropped went with it.
+    this.context.roomDisconnects.splice(0);
+    this.context.roomDisconnects.push(
+      db.removeOnDisconnect(path),
+      db.removeOnDisconnect(creatorPath(roomNumber)),
+    );
+    if (this.listedRoom === roomNumber) {
+      this.publishEntry(db, roomNumber);
+      this.context.roomDisconnects.push(db.removeOnDisconnect(findingPath(roomNumber)));
+    }
+  }
+
   async generateRoomNumber(): Promise<string> {
     const randomBelow = this.deps.randomBelow ?? secureRandomBelow;
     for (let attempts = 1; ; attempts++) {
@@ -315,7 +413,7 @@ export class OnlineMatch implements OnlinePort {
     if (value === waitingValue) return;
     if (value === null) {
       this.log(`Room ${roomNumber} disappeared while waiting`);
-      void this.abandonWaitingRoom(db, roomNumber);
+      void this.remakeWaitingRoom(db, roomNumber);
       return;
     }
     try {
@@ -330,11 +428,15 @@ export class OnlineMatch implements OnlinePort {
     if (this.listedRoom === roomNumber)
       db.remove(findingPath(roomNumber)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
     this.listedRoom = null;
-    context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, darkKey));
+    // A room in play outlives a dropped link: the waiting room's removal on disconnect is withdrawn
+    // (before the presence's own disconnect write, which lies below it).
+    for (const handle of context.roomDisconnects.splice(0))
+      handle.cancel().catch((error) => this.log(`Cancel room disconnect failed: ${error}`));
     this.watchOpponent(lightKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
     db.update(roomPath(roomNumber), { [darkKey]: recordToObject(context.darkPlayer) }).catch((error) =>
       this.log(`Write playerDark failed: ${error}`),
     );
+    this.startPresence(db, roomNumber, darkKey);
     context.setWaitingForMatch(false);
   }
 
@@ -383,7 +485,7 @@ export class OnlineMatch implements OnlinePort {
         context.roomNumber = roomNumber;
         this.match.setMyColour("w");
         context.setRecord(lightKey, record);
-        context.ownRecordDisconnect = db.removeOnDisconnect(roomChildPath(roomNumber, lightKey));
+        this.startPresence(db, roomNumber, lightKey);
         this.watchOpponent(darkKey).catch((error) => this.log(`Watch opponent failed: ${error}`));
         context.setWaitingForMatch(false);
         return true;
@@ -407,6 +509,8 @@ export class OnlineMatch implements OnlinePort {
     // In place before the wait below, so a creator who is gone already is noticed.
     let removed = false;
     context.removalWatch = db.onChildRemoved(roomPath(roomNumber), (child) => {
+      // A player is gone with its record; the stored position goes at every new game.
+      if (child !== darkKey && child !== lightKey) return;
       if (removed || session !== this.session) return;
       removed = true;
       this.onRemoval(child);
@@ -528,17 +632,183 @@ export class OnlineMatch implements OnlinePort {
     await reset;
   }
 
-  private onRemoval(child: string): void {
-    this.log(`Remove event: ${child}`);
-    this.opponentGone();
+  // --- presence ---
+
+  /** `awayMs` null: the player is away now, and comes back once its away mark is seen. */
+  private startPresence(
+    db: RealtimeDatabase,
+    roomNumber: string,
+    ownKey: PlayerKey,
+    awayMs: number | null = 0,
+  ): void {
+    const session = this.session;
+    const graceSeconds = this.deps.graceSeconds?.() ?? defaultGraceSeconds;
+    const presence = new RoomPresence({
+      db,
+      roomNumber,
+      ownKey,
+      graceMs: graceSeconds * 1000,
+      clock: this.deps.clock,
+      log: this.log,
+      outcomes: {
+        opponentExpired: () => {
+          if (session === this.session) this.opponentGone(true);
+        },
+        ownExpired: () => {
+          if (session === this.session) this.ownAbsenceTooLong();
+        },
+      },
+    });
+    this.presence = presence;
+    this.saveNote({ roomNumber, key: ownKey });
+    presence.start(awayMs);
+    this.holdWatch = autorun(() => this.match.setWaitingForPlayer(presence.holding));
+    this.match.setStatusNotice(() => {
+      if (this.presence !== presence || this.match.isGameOver) return null;
+      if (!presence.ownLinkUp) return tr(ownLinkLostText);
+      const left = presence.opponentLeftMs;
+      return left === null ? null : `${tr(opponentAwayText)} ${secondsShown(left)}`;
+    });
   }
 
-  private opponentGone(): void {
+  // --- resuming after a reload ---
+
+  private saveNote(note: ActiveRoomNote): void {
+    this.deps.activeRoom?.write(JSON.stringify(note));
+  }
+
+  private readNote(): ActiveRoomNote | null {
+    const text = this.deps.activeRoom?.read();
+    if (!text) return null;
+    try {
+      const note = JSON.parse(text) as Partial<ActiveRoomNote>;
+      if (!isRoomNumber(note.roomNumber) || (note.key !== darkKey && note.key !== lightKey)) return null;
+      const hiddenAt = typeof note.hiddenAt === "number" ? note.hiddenAt : undefined;
+      return { roomNumber: note.roomNumber, key: note.key, hiddenAt };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The page was hidden or shown again: a reload or a discarded tab starts hidden. */
+  noteVisibility(hidden: boolean): void {
+    const note = this.readNote();
+    if (!note || !this.presence) return;
+    this.saveNote({ roomNumber: note.roomNumber, key: note.key, hiddenAt: hidden ? Date.now() : undefined });
+  }
+
+  /**
+   * Once per run, when the first connection is up: whether a match this device was playing before
+   * a reload is still there to reopen ("resume"; the next online page takes it), or ended while it
+   * was gone ("ended"; the home page says why in `resumeNotice`).
+   */
+  async checkResume(): Promise<"resume" | "ended" | null> {
+    if (this.resumeChecked) return null;
+    this.resumeChecked = true;
+    const note = this.readNote();
+    if (!note) return null;
+    const db = await this.db();
+    const value = await db.get(roomPath(note.roomNumber));
+    const seat = seatOf(value, note.key);
+    const userId = this.deps.connection.userId;
+    if (userId && typeof seat === "object" && seat !== null && (seat as PlayerRecord).uuid === userId) {
+      this.pendingResume = {
+        roomNumber: note.roomNumber,
+        key: note.key,
+        value: value as Record<string, unknown>,
+      };
+      return "resume";
+    }
+    this.deps.activeRoom?.write(undefined);
+    // Gone soon after the page went away: the other player left; later, the grace ran out first.
+    const graceMs = (this.deps.graceSeconds?.() ?? defaultGraceSeconds) * 1000;
+    const soon = note.hiddenAt !== undefined && Date.now() - note.hiddenAt < graceMs - 1000;
+    this.context.setResumeNotice(soon ? opponentLeftText : awayTooLongText);
+    return "ended";
+  }
+
+  /** Reopens the room of `resumable` on this page: its seat, its board and clock, its watches. */
+  private async resumeRoom(resumable: ResumableRoom): Promise<void> {
+    const session = this.session;
+    const context = this.context;
+    const { roomNumber, key, value } = resumable;
+    const db = await this.db();
+    if (session !== this.session) return;
+    context.roomNumber = roomNumber;
+    context.setRoomCreator(key === darkKey);
+    this.match.setMyColour(key === darkKey ? "b" : "w");
+    for (const seat of [darkKey, lightKey] as const) {
+      try {
+        context.setRecord(seat, recordFromObject(value[seat]));
+      } catch (error) {
+        this.log(`Resumed without ${seat}: ${error}`);
+      }
+    }
+    let stored: StoredPosition | null = null;
+    try {
+      stored = value[positionKey] === undefined ? null : positionFromObject(value[positionKey]);
+    } catch (error) {
+      this.log(`Resumed from the start, the stored position is unusable: ${error}`);
+    }
+    const countdown = value[countdownKey];
+    await this.match.resumeMatch({
+      rows: stored?.rows ?? startRows,
+      turn: stored?.turn ?? "b",
+      lastPlaced: stored && stored.lastMove !== "" ? decodeMove(stored.lastMove) : null,
+      // the clock runs from the first move on; the room's countdown is the creator's reference
+      remainingMs: typeof countdown === "number" ? countdown : this.match.fullTurnMs,
+      clockRunning: stored !== null,
+    });
+    if (session !== this.session) return;
+    context.setWaitingForMatch(false);
+    // the absence the reload made is counted when the presence sees its own away mark
+    this.startPresence(db, roomNumber, key, null);
+    this.watchOpponent(otherKey(key)).catch((error) => this.log(`Watch opponent failed: ${error}`));
+  }
+
+  private async stopPresence(): Promise<void> {
+    this.holdWatch?.();
+    this.holdWatch = null;
+    const presence = this.presence;
+    this.presence = null;
+    this.match.setWaitingForPlayer(false);
+    await presence?.stop();
+  }
+
+  private onRemoval(child: string): void {
+    this.log(`Remove event: ${child}`);
+    const presence = this.presence;
+    // The room went while this device was away: the other device ended it, and the truth is this
+    // device's own absence, not the other player leaving.
+    if (presence?.ownBudgetSpent()) this.ownAbsenceTooLong();
+    else this.opponentGone(presence !== null && presence.opponentLeftMs !== null);
+  }
+
+  /** `expired`: the other player stayed away past the grace, and the match is this side's. */
+  private opponentGone(expired = false): void {
     this.stopWatch("removalWatch");
-    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
-    this.match.setGameOver(true);
+    this.setEndNotice(opponentLeftText);
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
+    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
+    if (expired && !this.match.isGameOver) this.match.endMatch({ absent: opposite(this.match.myColour) });
+    else this.match.setGameOver(true);
+    this.match.clearHints();
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  private ownAbsenceTooLong(): void {
+    this.stopWatch("removalWatch");
+    this.setEndNotice(awayTooLongText);
+    this.deps.chat.addSystemMessage(tr(awayTooLongText));
+    this.match.setGameOver(true);
+    this.match.clearHints();
+    this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  /** The status line's last word on the room, kept while the page stays open on it. */
+  private setEndNotice(text: string): void {
+    this.goneText = text;
+    this.match.setStatusNotice(() => tr(text));
   }
 
   // --- local writes ---
@@ -549,9 +819,30 @@ export class OnlineMatch implements OnlinePort {
     await db.update(roomChildPath(roomNumber, this.ownKey), members);
   }
 
+  /**
+   * The move, and beside it the position it makes, in one write: a device that reloads finds the
+   * board it left. Called before the move is played here, from the board it is played on.
+   */
   async sendMove(position: BoardPosition): Promise<void> {
     if (!this.inRoom) return;
-    await this.updateOwn({ move: encodeMove(position) });
+    const roomNumber = this.context.roomNumber;
+    const move = encodeMove(position);
+    const members: Record<string, unknown> = { [`${this.ownKey}/move`]: move };
+    try {
+      const mover = this.match.turn;
+      const after = positionAfterMove(this.match.board, position, mover);
+      const { black, white } = countDiscs(after.rows);
+      members[positionKey] = positionToObject({
+        rows: after.rows,
+        turn: after.next ?? opposite(mover),
+        moveNumber: black + white - 4,
+        lastMove: move,
+      });
+    } catch (error) {
+      this.log(`No position for ${move}: ${error}`);
+    }
+    const db = await this.db();
+    await db.update(roomPath(roomNumber), members);
   }
 
   sendSetting(isEnabledChat: boolean): void {
@@ -566,7 +857,7 @@ export class OnlineMatch implements OnlinePort {
 
   sendChatMessage(text: string): void {
     if (this.context.hasLeft) {
-      this.deps.chat.addSystemMessage(tr(opponentLeftText));
+      this.deps.chat.addSystemMessage(tr(this.goneText));
       return;
     }
     if (!this.inRoom || this.context.isWaitingForMatch) return;
@@ -595,7 +886,7 @@ export class OnlineMatch implements OnlinePort {
    */
   async requestReset(): Promise<boolean> {
     if (!this.inRoom) {
-      if (this.context.hasLeft) this.deps.chat.addSystemMessage(tr(opponentLeftText));
+      if (this.context.hasLeft) this.deps.chat.addSystemMessage(tr(this.goneText));
       return false;
     }
     const roomNumber = this.context.roomNumber;
@@ -603,7 +894,12 @@ export class OnlineMatch implements OnlinePort {
     const own = this.ownKey;
     const ownPath = roomChildPath(roomNumber, own);
     const writes = [
-      db.update(roomChildPath(roomNumber, otherKey(own)), { move: "", message: "" }),
+      db.update(roomPath(roomNumber), {
+        [`${otherKey(own)}/move`]: "",
+        [`${otherKey(own)}/message`]: "",
+        // the new game starts from the start position, which is what an absent position means
+        [positionKey]: null,
+      }),
       // An earlier request that the other device dropped still reads "reset": withdrawn first,
       // this one is a change it sees.
       db.update(ownPath, { state: RoomState.none, move: "", message: "" }),
@@ -661,9 +957,10 @@ export class OnlineMatch implements OnlinePort {
     if (this.match.playMode === PlayMode.online) cancels.push(this.match.stopTurnTimer());
     this.stopWatch("opponentWatch");
     this.stopWatch("roomWatch");
+    cancels.push(this.stopPresence());
+    // a page closed on purpose is not coming back to the room
+    this.deps.activeRoom?.write(undefined);
     const handles: DisconnectHandle[] = context.roomDisconnects.splice(0);
-    if (context.ownRecordDisconnect) handles.push(context.ownRecordDisconnect);
-    context.ownRecordDisconnect = null;
     for (const handle of handles) cancels.push(handle.cancel());
     try {
       this.deps.disposeAds?.();

@@ -89,6 +89,12 @@ class FirebaseRealtimeDatabase implements RealtimeDatabase {
     return { cancel: () => handle.cancel() };
   }
 
+  setOnDisconnect(path: string, value: unknown): DisconnectHandle {
+    const handle = onDisconnect(ref(this.db, path));
+    handle.set(value).catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
+    return { cancel: () => handle.cancel() };
+  }
+
   async goOffline(): Promise<void> {
     goOffline(this.db);
   }

@@ -38,6 +38,8 @@ export interface RealtimeDatabase {
   onChildRemoved(path: string, listener: (key: string) => void): Unsubscribe;
   /** Registers the removal; the registration itself is not waited for (its failure is logged). */
   removeOnDisconnect(path: string): DisconnectHandle;
+  /** Registers a set for when the link drops, in the same way; server values are filled in then. */
+  setOnDisconnect(path: string, value: unknown): DisconnectHandle;
   goOffline(): Promise<void>;
   goOnline(): Promise<void>;
 }

@@ -17,4 +17,11 @@ export {
 } from "./board";
 export { Game, type Played, type Score, winnerOf } from "./game";
 export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
-export { directionSteps, type FlipMap, flipLines, legalMovesOf, SwapDirection } from "./moves";
+export {
+  directionSteps,
+  type FlipMap,
+  flipLines,
+  legalMovesOf,
+  positionAfterMove,
+  SwapDirection,
+} from "./moves";

@@ -61,3 +61,27 @@ export function legalMovesOf(board: Board, colour: string): PositionMap<BoardPos
   }
   return moves;
 }
+
+/**
+ * The position after `colour` plays at `position`: the rows (no hint marks) and who moves next,
+ * the other side, the same side when the other must pass, or nobody when the match is over.
+ * Throws when the move is not legal there.
+ */
+export function positionAfterMove(
+  board: Board,
+  position: BoardPosition,
+  colour: Colour,
+): { rows: string[]; next: Colour | null } {
+  const rows = board.map((row) => row.replaceAll("h", "n"));
+  const lines = flipLines(rows, position, colour);
+  if (lines.size === 0) throw new Error(`Not a legal move: ${position}`);
+  const put = (at: BoardPosition) => {
+    const row = rows[at.y];
+    rows[at.y] = row.slice(0, at.x) + colour + row.slice(at.x + 1);
+  };
+  put(position);
+  for (const line of lines.values()) for (const at of line) put(at);
+  const other: Colour = colour === "b" ? "w" : "b";
+  if (legalMovesOf(rows, other).size > 0) return { rows, next: other };
+  return { rows, next: legalMovesOf(rows, colour).size > 0 ? colour : null };
+}

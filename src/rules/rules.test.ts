@@ -7,6 +7,7 @@ import {
   legalMovesOf,
   opposite,
   parseSquare,
+  positionAfterMove,
   replaceSquare,
   SwapDirection,
   squareName,
@@ -128,3 +129,33 @@ test("move generation matches the published perft counts", () => {
   expect(expected.map((_, i) => perft(startRows, "b", i + 1))).toEqual(expected);
   // the deepest count walks 390 216 games: seconds alone, far longer on a loaded machine
 }, 120_000);
+
+describe("positionAfterMove", () => {
+  const empty = "nnnnnnnn";
+  test.each([
+    {
+      name: "the opening D3 hands the turn to white",
+      rows: [...startRows],
+      move: "D3",
+      changed: { 2: "nnnbnnnn", 3: "nnnbbnnn" },
+      next: "w",
+    },
+    {
+      name: "a move that leaves nobody a move ends the match",
+      rows: ["nwbnnnnn", empty, empty, empty, empty, empty, empty, empty],
+      move: "A1",
+      changed: { 0: "bbbnnnnn" },
+      next: null,
+    },
+  ])("$name", ({ rows, move, changed, next }) => {
+    const expected = [...rows];
+    for (const [y, row] of Object.entries(changed)) expected[Number(y)] = row;
+    // hint marks on the board given are not part of the position
+    const marked = rows.map((row) => row.replace(/n/, "h"));
+    expect(positionAfterMove(marked, parseSquare(move), "b")).toEqual({ rows: expected, next });
+  });
+
+  test("refuses a square that flips nothing", () => {
+    expect(() => positionAfterMove([...startRows], parseSquare("A1"), "b")).toThrow(/Not a legal move/);
+  });
+});

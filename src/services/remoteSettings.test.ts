@@ -174,6 +174,19 @@ describe("RemoteSettings readers", () => {
     expect(settings.getMoveSeconds()).toBe(seconds);
   });
 
+  it.each([
+    ["", 30],
+    ["4", 30],
+    ["5", 5],
+    ["300", 300],
+    ["301", 30],
+    ["12.5", 30],
+    ["soon", 30],
+  ])("takes reconnectGraceSeconds %j as %d", async (value, seconds) => {
+    const { settings } = await readersOver({ reconnectGraceSeconds: value });
+    expect(settings.getReconnectGraceSeconds()).toBe(seconds);
+  });
+
   it("reads lists and maps, logging what it decoded or why it could not", async () => {
     const { settings, lines } = await readersOver({
       changelogs: "Faster bot, new board",

@@ -15,6 +15,7 @@ export const remoteDefaults: Readonly<Record<string, RemoteDefault>> = builtInRe
 export const fetchTimeoutMillis = 3000;
 const minimumFetchIntervalMillis = 60 * 60 * 1000;
 const defaultMoveSeconds = 45;
+const defaultGraceSeconds = 30;
 
 /** Lists and maps go to the service as JSON text; anything but a boolean, number or text is refused. */
 export function convertDefaults(
@@ -186,6 +187,13 @@ export class RemoteSettings {
     const text = this.getText("maxThinkingSeconds").trim();
     const seconds = /^\d+$/.test(text) ? Number(text) : Number.NaN;
     return seconds >= 5 && seconds <= 600 ? seconds : defaultMoveSeconds;
+  }
+
+  /** How long an online player may be away in one match: a whole number of seconds from 5 to 300. */
+  getReconnectGraceSeconds(): number {
+    const text = this.getText("reconnectGraceSeconds").trim();
+    const seconds = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    return seconds >= 5 && seconds <= 300 ? seconds : defaultGraceSeconds;
   }
 
   getList(key: string): unknown[] {

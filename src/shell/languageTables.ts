@@ -115,6 +115,9 @@ const rows: readonly Row[] = [
   // Online play
   ["Đối thủ đã chọn chơi lại", same, "Friend has chose to play again"],
   ["Đối thủ đã thoát", same, "Friend has exited"],
+  ["MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...", same, "CONNECTION LOST, RECONNECTING..."],
+  ["ĐỐI THỦ MẤT KẾT NỐI...", same, "FRIEND LOST CONNECTION..."],
+  ["Bạn đã mất kết nối quá lâu, trận đấu đã kết thúc", same, "You were away too long, the match has ended"],
   ["Phòng đã có người vào!", same, "Room number is not available!"],
   ["Mã bạn nhập không tồn tại phòng!", same, "Room number is not available!"],
   ["Chơi cùng bạn bè", same, "Play with friend"],
@@ -192,6 +195,9 @@ const rows: readonly Row[] = [
   ],
   ["Đóng", same, "Close"],
   ["Không mở được trang này", same, "This page cannot be opened"],
+  // When a screen fails to draw
+  ["Đã có lỗi, hãy tải lại", same, "Something went wrong, reload"],
+  ["Tải lại", same, "Reload"],
   // Settings storage
   [
     settingsNotKeptNotice,

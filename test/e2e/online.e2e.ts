@@ -115,7 +115,7 @@ describe("online play between two browsers", () => {
     expect(await chatLine(b, "Bạn đã chọn chơi lại").count()).toBe(0);
   });
 
-  test("random matchmaking: a waiting player is met, and closing its page ends the match for the other", async () => {
+  test("random matchmaking: a waiting player is met, and closing its page makes the other wait for it", async () => {
     const a = await player();
     const b = await player();
     await openOnline(a, false);
@@ -126,8 +126,12 @@ describe("online play between two browsers", () => {
     await expect.poll(() => card(b, "Đang tìm người chơi...").count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBe(0);
     await playAndSee(a, b, "D3", "black");
+    // a closed page may be a reload or a tab the phone dropped: the match waits out the grace
     await a.context().close();
-    await expect.poll(() => chatLine(b, "Đối thủ đã thoát").count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => b.locator(".status-line").textContent(), { timeout: 15_000 })
+      .toMatch(/^ĐỐI THỦ MẤT KẾT NỐI\.\.\. \d+$/);
+    expect(await chatLine(b, "Đối thủ đã thoát").count()).toBe(0);
   });
 
   test("random matchmaking falls back to the computer when nobody comes", async () => {

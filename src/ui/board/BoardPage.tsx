@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useCallback, useEffect, useState } from "react";
+import { locator, onlineServicesKey } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
@@ -33,7 +34,9 @@ function isTextField(target: EventTarget | null): boolean {
 
 /** Asks to leave; on "Đồng ý" ends the match and opens a fresh home page. */
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
-  if (!(await showLeaveMatchDialog(match))) return;
+  // an online room that is over and left has nothing to confirm: one tap goes home
+  const roomLeft = match.playMode === PlayMode.online && locator.peek(onlineServicesKey)?.context.hasLeft;
+  if (!roomLeft && !(await showLeaveMatchDialog(match))) return;
   match.leaveMatch();
   tapGuard.hold(leaveTapGuardMs);
   pageNavigator.replace({ page: "home" });

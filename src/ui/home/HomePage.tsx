@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, when } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appServicesKey, locator, matchControllerKey, onlineServicesKey } from "../../app/locator";
@@ -358,6 +358,41 @@ const SettingsNotKeptNotice = observer(function SettingsNotKeptNotice() {
   return <NoticeBar text={text === null ? null : tr(text)} className="home-notice" />;
 });
 
+/**
+ * A match this device was playing when the page reloaded (or the browser dropped the tab) reopens
+ * once the connection is up; one that ended meanwhile is said in a notice instead.
+ */
+const ResumeMatch = observer(function ResumeMatch() {
+  const { connection, online, context } = locator.get(onlineServicesKey);
+  useEffect(
+    () =>
+      when(
+        () => connection.isConnected,
+        () =>
+          void online
+            .checkResume()
+            .then((found) => {
+              if (found === "resume")
+                pageNavigator.replace({
+                  page: "board",
+                  mode: PlayMode.online,
+                  friendRoom: false,
+                  hideAppBar: false,
+                });
+            })
+            .catch((error) => console.debug(`Resume check failed: ${error}`)),
+      ),
+    [connection, online],
+  );
+  const text = context.resumeNotice;
+  useEffect(() => {
+    if (text === null) return;
+    const timer = setTimeout(() => context.setResumeNotice(null), settingsNoticeMs);
+    return () => clearTimeout(timer);
+  }, [context, text]);
+  return <NoticeBar text={text === null ? null : tr(text)} className="home-notice" />;
+});
+
 /** The home screen proper: the frozen board behind the card. */
 export const HomeScreen = observer(function HomeScreen() {
   // before the board page behind starts (children's effects run first): end whatever match was running
@@ -380,6 +415,7 @@ export const HomeScreen = observer(function HomeScreen() {
       </div>
       <HomeOverlay />
       <SettingsNotKeptNotice />
+      <ResumeMatch />
     </div>
   );
 });

@@ -1,0 +1,204 @@
+// Each player's presence in a room in play. A dropped link is not a leave: the database marks the
+// player away (a disconnect write stamped with its own clock), the other device counts the grace
+// down, and the player who comes back within it marks itself present again, its absence added to
+// the match's budget.
+import { action, makeObservable, observable } from "mobx";
+import type { MatchClock, TimerHandle } from "../match/ports";
+import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platform/realtimeDatabase";
+import { absenceMs, graceLeftMs } from "./grace";
+import {
+  connectedPath,
+  otherKey,
+  type PlayerKey,
+  type Presence,
+  presenceFromObject,
+  presencePath,
+  presenceToObject,
+} from "./layout";
+
+export const serverTimeOffsetPath = ".info/serverTimeOffset";
+
+/** What a room's presence reports to the match. */
+export interface PresenceOutcomes {
+  /** The other player's budget is spent: it is gone for good. */
+  opponentExpired(): void;
+  /** This device came back after its own budget was spent. */
+  ownExpired(): void;
+}
+
+export interface PresenceOptions {
+  db: RealtimeDatabase;
+  roomNumber: string;
+  ownKey: PlayerKey;
+  graceMs: number;
+  clock: MatchClock;
+  outcomes: PresenceOutcomes;
+  log: (line: string) => void;
+  /** How often the other player's countdown is worked out again. */
+  tickMs?: number;
+}
+
+export class RoomPresence {
+  /** This device's own link to the database is up. */
+  ownLinkUp = true;
+  /** While the other player is away: what is left of its grace. */
+  opponentLeftMs: number | null = null;
+
+  private readonly stops: Unsubscribe[] = [];
+  private ticker: TimerHandle | null = null;
+  private ownDisconnect: DisconnectHandle | null = null;
+  private offsetMs = 0;
+  private own: Presence | null = null;
+  private opponent: Presence | null = null;
+  /** The device's own time when its link went down, while it is down or not yet marked back. */
+  private lostAt: number | null = null;
+  /** The device's own time when its link came back. */
+  private backAt = 0;
+  private ended = false;
+
+  constructor(private readonly options: PresenceOptions) {
+    makeObservable<RoomPresence, "setOwnLink" | "tick">(this, {
+      ownLinkUp: observable,
+      opponentLeftMs: observable,
+      setOwnLink: action,
+      tick: action,
+    });
+  }
+
+  /** The match waits: the local link is down, or the other player is away. */
+  get holding(): boolean {
+    return !this.ownLinkUp || this.opponentLeftMs !== null;
+  }
+
+  /**
+   * Starts with this player marked present, `awayMs` of its budget already spent; with null, the
+   * player is coming back (after a reload) and is marked present once its away mark is read.
+   */
+  start(awayMs: number | null = 0): void {
+    const { db, roomNumber, ownKey } = this.options;
+    if (awayMs === null) this.lostAt = this.options.clock.now();
+    else this.markPresent(awayMs);
+    this.stops.push(
+      db.onValue(serverTimeOffsetPath, (value) => {
+        this.offsetMs = typeof value === "number" && Number.isFinite(value) ? value : 0;
+      }),
+      db.onValue(connectedPath, (value) => this.onLink(value === true)),
+      db.onValue(presencePath(roomNumber, ownKey), (value) => this.onOwn(value)),
+      db.onValue(presencePath(roomNumber, otherKey(ownKey)), (value) => this.onOpponent(value)),
+    );
+    this.ticker = this.options.clock.setInterval(() => this.tick(), this.options.tickMs ?? 250);
+  }
+
+  /** Stops watching; the disconnect write is withdrawn, since nothing is left to mark. */
+  async stop(): Promise<void> {
+    this.ended = true;
+    if (this.ticker !== null) this.options.clock.clearInterval(this.ticker);
+    this.ticker = null;
+    for (const stop of this.stops.splice(0)) stop();
+    const handle = this.ownDisconnect;
+    this.ownDisconnect = null;
+    await handle?.cancel();
+  }
+
+  /**
+   * Whether this device's absences, the one it is coming back from included, have spent the grace
+   * by its own reckoning: what it can tell once the room is gone and the database cannot say.
+   */
+  ownBudgetSpent(): boolean {
+    const now = this.options.clock.now();
+    if (this.lostAt === null) return false;
+    // long after the return, a room that goes is no news of this absence
+    if (this.ownLinkUp && now - this.backAt > 5000) return false;
+    const away = (this.own?.awayMs ?? 0) + (now - this.lostAt);
+    // the database noticed the drop no sooner than this device did, so a second's slack is on its side
+    return away >= this.options.graceMs - 1000;
+  }
+
+  private serverNow(): number {
+    return this.options.clock.now() + this.offsetMs;
+  }
+
+  private markPresent(awayMs: number): void {
+    const { db, roomNumber, ownKey, log } = this.options;
+    const path = presencePath(roomNumber, ownKey);
+    db.set(path, presenceToObject(true, awayMs)).catch((error) => log(`Presence write failed: ${error}`));
+    // Made again on every return: a registration lives only as long as the link that made it.
+    this.ownDisconnect = db.setOnDisconnect(path, presenceToObject(false, awayMs));
+  }
+
+  private setOwnLink(up: boolean): void {
+    this.ownLinkUp = up;
+  }
+
+  private onLink(up: boolean): void {
+    if (this.ended) return;
+    this.options.log(`Room link ${up ? "up" : "down"}`);
+    if (!up) {
+      this.lostAt ??= this.options.clock.now();
+      this.setOwnLink(false);
+      return;
+    }
+    this.backAt = this.options.clock.now();
+    this.setOwnLink(true);
+    // Every closed link ends in the database's away mark, sooner or later (an old link it closes
+    // late included): the return is made when that mark is seen, never from the cached one, which
+    // would overwrite the mark and lose the absence.
+    this.reconsider();
+  }
+
+  private onOwn(value: unknown): void {
+    if (this.ended || value === null) return;
+    let presence: Presence;
+    try {
+      presence = presenceFromObject(value);
+    } catch (error) {
+      this.options.log(`Ignored own presence: ${error}`);
+      return;
+    }
+    this.own = presence;
+    this.reconsider();
+  }
+
+  /**
+   * Marked away while the link is up: either the return from a drop, or an old link the database
+   * closed late. Either way the absence it measured is spent, and the mark is put back.
+   */
+  private reconsider(): void {
+    const presence = this.own;
+    if (this.ended || presence === null || presence.online || !this.ownLinkUp) return;
+    const away = absenceMs(presence, this.serverNow());
+    if (away >= this.options.graceMs) {
+      this.ended = true;
+      this.options.outcomes.ownExpired();
+      return;
+    }
+    this.lostAt = null;
+    this.markPresent(away);
+  }
+
+  private onOpponent(value: unknown): void {
+    if (this.ended) return;
+    try {
+      this.opponent = value === null ? null : presenceFromObject(value);
+    } catch (error) {
+      this.options.log(`Ignored the opponent's presence: ${error}`);
+      return;
+    }
+    this.tick();
+  }
+
+  private tick(): void {
+    if (this.ended) return;
+    const opponent = this.opponent;
+    if (opponent === null || opponent.online) {
+      this.opponentLeftMs = null;
+      return;
+    }
+    const left = graceLeftMs(opponent, this.options.graceMs, this.serverNow());
+    this.opponentLeftMs = left;
+    // Only a device that is itself connected can tell the other is gone rather than out of reach.
+    if (left > 0 || !this.ownLinkUp) return;
+    this.ended = true;
+    this.options.outcomes.opponentExpired();
+  }
+}
