@@ -746,8 +746,7 @@ export class MatchController {
   }
 
   /**
-   * The online opponent asked for a new game; resolves once the board is reset. The online layer
-   * then writes state "playing" with empty move and message into the opponent's record itself.
+   * The online opponent asked for a new game; resolves once the board is reset.
    */
   opponentRequestedReplay(): Promise<void> {
     this.ports.chat.addBotMessage(tr(opponentReplayText));
