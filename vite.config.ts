@@ -24,12 +24,24 @@ const networkOnlyPaths = [
 export default defineConfig({
   plugins: [
     react(),
+    // what a waiting new version is: read from the network (never precached) when it is offered
+    {
+      name: "vornik-version-file",
+      generateBundle() {
+        this.emitFile({
+          type: "asset",
+          fileName: "version.json",
+          source: JSON.stringify({ version: pkg.version }),
+        });
+      },
+    },
     VitePWA({
       // The app asks before a new version takes over (its update dialog posts SKIP_WAITING).
       registerType: "prompt",
       injectRegister: "inline",
       includeManifestIcons: false,
       manifest: {
+        id: "/",
         name: "Vornik",
         short_name: "Vornik",
         description: "Vornik — cờ lật (Reversi) trên điện thoại",
@@ -37,9 +49,26 @@ export default defineConfig({
         start_url: "/",
         scope: "/",
         display: "standalone",
+        categories: ["games", "entertainment"],
         orientation: "any",
         theme_color: "#1b5e20",
         background_color: "#ffffff",
+        screenshots: [
+          {
+            src: "/screenshots/portrait.png",
+            sizes: "360x780",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Vornik: a match against the computer",
+          },
+          {
+            src: "/screenshots/landscape.png",
+            sizes: "844x390",
+            type: "image/png",
+            form_factor: "wide",
+            label: "Vornik: a match on a phone on its side",
+          },
+        ],
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
@@ -50,6 +79,8 @@ export default defineConfig({
       workbox: {
         // The app shell, every image and every sound: after one visit the offline modes need no network.
         globPatterns: ["**/*.{js,mjs,css,html,png,svg,ico,mp3,woff2,webmanifest}"],
+        // the manifest's screenshots are for the install prompt, not for playing offline
+        globIgnores: ["screenshots/**"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,

@@ -1,6 +1,8 @@
 // Makes the README's phone-sized screenshots (docs/screenshots/*.png): the home page, a match
-// against the computer and an online match with chat. Builds the app, serves it with the local
-// backend on loopback (the translation proxy answering from a local stand-in) and drives Chromium.
+// against the computer, an online match with chat and the two-player page on a phone on its side;
+// and the web app manifest's two (public/screenshots/: a match in portrait and in landscape).
+// Builds the app, serves it with the local backend on loopback (the translation proxy answering
+// from a local stand-in) and drives Chromium.
 //   npx tsx scripts/take-screenshots.ts
 import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -15,7 +17,9 @@ import { chromiumPath } from "./chromium";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, "docs", "screenshots");
+const manifestDir = join(root, "public", "screenshots");
 const viewport = { width: 360, height: 780 };
+const landscapeViewport = { width: 844, height: 390 };
 
 // The friend's one line and its translation, as the translation endpoint answers it.
 const friendLine = "chúc bạn may mắn";
@@ -35,8 +39,8 @@ async function startTranslationStandIn() {
   };
 }
 
-async function phone(browser: Browser, base: string, locale: string): Promise<Page> {
-  const context = await browser.newContext({ viewport, baseURL: base, locale });
+async function phone(browser: Browser, base: string, locale: string, size = viewport): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, baseURL: base, locale });
   await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
   const page = await context.newPage();
   await page.goto("/?e2e");
@@ -60,10 +64,35 @@ async function onlineReady(page: Page, group: string, button: string): Promise<v
   await friend.click();
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** A legal square, whatever the UI language. */
+const legalSquare = (page: Page, name?: string) =>
+  page.locator(name ? `[data-square="${name}"][data-state="hint"]` : '[data-square][data-state="hint"]');
+
+/** A few moves against the computer, its delay cut short, until it is the player's turn again. */
+async function playAFewMoves(page: Page, yourTurn: string): Promise<void> {
+  for (let moves = 0; moves < 5; ) {
+    await page.evaluate(() => {
+      const engine = (window.__vornik as { botEngine: { remainingThinkMs: number } }).botEngine;
+      if (engine.remainingThinkMs > 0) engine.remainingThinkMs = 0;
+    });
+    const status = await page.locator(".status-line").textContent();
+    const hint = legalSquare(page).first();
+    if (status === yourTurn && (await hint.count()) > 0) {
+      await hint.click();
+      moves++;
+    }
+    await page.waitForTimeout(200);
+  }
+  await page.waitForFunction(
+    (text) => document.querySelector(".status-line")?.textContent === text,
+    yourTurn,
+  );
+}
+
+async function shoot(page: Page, name: string, dir = outDir): Promise<void> {
   // let the flips and the status bar's highlight settle
   await page.waitForTimeout(1500);
-  const path = join(outDir, `${name}.png`);
+  const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
   console.log(`${path}: ${Math.round(statSync(path).size / 1024)} KB`);
 }
@@ -96,20 +125,7 @@ async function main(): Promise<void> {
     await toEnglish(home);
     await home.getByRole("group", { name: "Offline" }).getByRole("button", { name: "Computer" }).click();
     await home.locator(".board").waitFor();
-    for (let moves = 0; moves < 5; ) {
-      await home.evaluate(() => {
-        const engine = (window.__vornik as { botEngine: { remainingThinkMs: number } }).botEngine;
-        if (engine.remainingThinkMs > 0) engine.remainingThinkMs = 0;
-      });
-      const status = await home.locator(".status-line").textContent();
-      const hint = home.locator('[data-square][aria-label$=", legal move"]').first();
-      if (status === "YOUR TURN..." && (await hint.count()) > 0) {
-        await hint.click();
-        moves++;
-      }
-      await home.waitForTimeout(200);
-    }
-    await home.waitForFunction(() => document.querySelector(".status-line")?.textContent === "YOUR TURN...");
+    await playAFewMoves(home, "YOUR TURN...");
     await shoot(home, "match");
     await home.getByRole("button", { name: "Exit", exact: true }).click();
     await home.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
@@ -136,24 +152,47 @@ async function main(): Promise<void> {
       [home, "C4"],
       [friend, "E3"],
     ] as const) {
-      await mover.getByRole("button", { name: `${move}, legal move` }).click();
+      await legalSquare(mover, move).click();
       const other = mover === home ? friend : home;
       await other.waitForFunction(
-        (name) =>
-          !document
-            .querySelector(`[data-square="${name}"]`)
-            ?.getAttribute("aria-label")
-            ?.endsWith("legal move"),
+        (name) => document.querySelector(`[data-square="${name}"]`)?.getAttribute("data-state") !== "hint",
         move,
       );
     }
     await home.getByLabel("Chat message").fill("Good luck!");
     await home.getByRole("button", { name: "Send" }).click();
-    await friend.getByLabel("Chat message").fill(friendLine);
-    await friend.getByRole("button", { name: "Send" }).click();
+    await friend.getByLabel("Tin nhắn").fill(friendLine);
+    await friend.getByRole("button", { name: "Gửi" }).click();
     await home.locator(".chat-panel .chat-translated-from").waitFor();
     await home.locator("body").click({ position: { x: 5, y: 5 } });
     await shoot(home, "online");
+
+    // the manifest's: a match against the computer in Vietnamese, upright and on its side
+    mkdirSync(manifestDir, { recursive: true });
+    for (const [name, size] of [
+      ["portrait", viewport],
+      ["landscape", landscapeViewport],
+    ] as const) {
+      const page = await phone(browser, base, "vi-VN", size);
+      await page.getByRole("group", { name: "Ngoại Tuyến" }).getByRole("button", { name: "Máy" }).click();
+      await page.locator(".board").waitFor();
+      await playAFewMoves(page, "LƯỢT CỦA BẠN...");
+      await shoot(page, name, manifestDir);
+      await page.context().close();
+    }
+
+    // two players on a phone on its side: both panels beside the board
+    const friends = await phone(browser, base, "vi-VN", { width: 780, height: 360 });
+    await friends.getByRole("group", { name: "Ngoại Tuyến" }).getByRole("button", { name: "Bạn Bè" }).click();
+    for (const move of ["D3", "C3", "C4"]) {
+      await legalSquare(friends, move).click();
+      await friends.waitForFunction(
+        (name) => document.querySelector(`[data-square="${name}"]`)?.getAttribute("data-state") !== "hint",
+        move,
+      );
+      await friends.waitForSelector('[data-state="hint"]');
+    }
+    await shoot(friends, "friend-landscape");
   } finally {
     await browser.close();
     await server.close();

@@ -2,10 +2,15 @@
 import { signedInIdToken } from "../chat/chatServices";
 import { appEndpoint } from "../platform/appConfig";
 import { houseAdUnits, webHouseAds } from "../platform/houseAds";
-import { activateWaitingServiceWorker } from "../platform/serviceWorkerUpdate";
+import {
+  activateWaitingServiceWorker,
+  servedVersion,
+  watchForWaitingServiceWorker,
+} from "../platform/serviceWorkerUpdate";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { type AppServices, noBoardAdUnits } from "../services/appServices";
 import type { AdUnits, BoardAdUnitSettings } from "../services/googleAdsHelper";
+import type { UpdateDialogSettings } from "../services/updateCheck";
 import { createWebServices } from "../services/webServices";
 import { appInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
@@ -74,11 +79,18 @@ export function wireServices(): AppServices {
       }),
     startPush: () => services.startPush(),
     checkForUpdate: async () => {
+      const showDialog = (dialog: UpdateDialogSettings) =>
+        showUpdateDialog(dialog, async () => services.updateApp((await appInfo()).packageName));
       await services.runUpdateCheck({
-        showDialog: (dialog) =>
-          showUpdateDialog(dialog, async () => services.updateApp((await appInfo()).packageName)),
+        showDialog,
         // The check runs behind the splash, while the home page is the only page.
         isPageShown: () => true,
+      });
+      // from now on a newer version of the web app that arrives (or already waits) is offered the same way
+      watchForWaitingServiceWorker(() => {
+        void servedVersion()
+          .then((version) => services.offerWaitingVersion(version, showDialog))
+          .catch((cause) => console.warn("Waiting version not offered", cause));
       });
     },
   });

@@ -42,3 +42,8 @@ export class FakeLifecycle implements AppLifecycle {
     for (const listener of [...this.listeners]) listener(state);
   }
 }
+
+/** Starts the app again from its first page. */
+export function reloadApp(): void {
+  window.location.reload();
+}

@@ -24,10 +24,12 @@ import { PushRegistration } from "./push";
 import { type RemoteDerived, RemoteSettings } from "./remoteSettings";
 import type { ServicePreferences } from "./servicePreferences";
 import {
+  buildUpdateDialog,
   type ExternalOpener,
   openStorePage,
   type UpdateCheckContext,
   type UpdateDecision,
+  type UpdateDialogSettings,
   UpdateState,
 } from "./updateCheck";
 
@@ -164,6 +166,26 @@ export class AppServices {
       },
       context,
     );
+  }
+
+  /**
+   * A newer version of the installed web app has arrived and waits (`version`, when the server
+   * says which): the footer and the update dialog offer it, never forced.
+   */
+  async offerWaitingVersion(
+    version: string | null,
+    showDialog: (dialog: UpdateDialogSettings) => Promise<void>,
+  ): Promise<void> {
+    const latestVersion = version ?? this.remote.getText("latestVersion");
+    this.update.markAvailable(latestVersion);
+    const dialog = buildUpdateDialog(false, {
+      installedVersion: await this.deps.appVersion(),
+      latestVersion,
+      bannedVersions: [],
+      changelogs: this.remote.getStringList("changelogs"),
+      onlyShowDialogWhenBanned: false,
+    });
+    await showDialog(dialog);
   }
 
   /** Rejects when no page opens. */

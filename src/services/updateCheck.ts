@@ -88,6 +88,12 @@ export class UpdateState {
     makeAutoObservable<UpdateState, "log">(this, { log: false });
   }
 
+  /** A newer version is known to be there (a waiting web-app version): the footer offers it. */
+  markAvailable(latestVersion: string): void {
+    this.isUpdateAvailable = true;
+    this.latestVersion = latestVersion;
+  }
+
   /** Runs the check, waits for the dialog if one is shown, then publishes the result. */
   async check(inputs: UpdateInputs, context: UpdateCheckContext): Promise<UpdateDecision> {
     const decision = decideUpdate(inputs, this.log);

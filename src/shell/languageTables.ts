@@ -195,6 +195,9 @@ const rows: readonly Row[] = [
   ],
   ["Đóng", same, "Close"],
   ["Không mở được trang này", same, "This page cannot be opened"],
+  // When a screen fails to draw
+  ["Đã có lỗi, hãy tải lại", same, "Something went wrong, reload"],
+  ["Tải lại", same, "Reload"],
   // Settings storage
   [
     settingsNotKeptNotice,

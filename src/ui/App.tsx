@@ -9,6 +9,7 @@ import { featuresTour } from "../shell/tour";
 import { BoardPage } from "./board/BoardPage";
 import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeRoot } from "./home/HomePage";
 import { deploymentLink } from "./home/links";
 import { BugReportPage, WebViewPage } from "./home/WebViewPage";
@@ -77,13 +78,13 @@ export function App() {
     });
   }, []);
   return (
-    <>
+    <ErrorBoundary>
       <CurrentPage />
       <OverlayPage />
       <DialogHost />
       <HouseInterstitialHost network={webHouseAds} />
       <AppTour />
       <TapGuardLayer />
-    </>
+    </ErrorBoundary>
   );
 }

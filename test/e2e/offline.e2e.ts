@@ -23,7 +23,16 @@ test("after one visit the app starts and plays offline", async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? (await fetch(link.href)).json() : null;
     });
-    expect(manifest).toMatchObject({ name: "Vornik", display: "standalone" });
+    expect(manifest).toMatchObject({
+      id: "/",
+      name: "Vornik",
+      display: "standalone",
+      categories: ["games", "entertainment"],
+    });
+    expect(manifest.screenshots.map((shot: { form_factor: string }) => shot.form_factor)).toEqual([
+      "narrow",
+      "wide",
+    ]);
 
     await context.setOffline(true);
     await page.reload();
