@@ -230,7 +230,9 @@ console.log(
     : `knee: p99 passes ${p99TargetMs} ms at ${knee} players`,
 );
 console.log(
-  `at ${target} players: p99 ${atTarget?.p99.toFixed(1)} ms, server memory ${atTarget?.memory.toFixed(0)} MB (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`,
+  atTarget === null
+    ? `at ${target} players: not reached (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`
+    : `at ${target} players: p99 ${atTarget.p99.toFixed(1)} ms, server memory ${atTarget.memory.toFixed(0)} MB (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`,
 );
 console.log(`lost: ${lost}, reordered: ${reordered}, refused: ${refused}`);
 for (const line of snapshots) console.log(`during the run: ${line.replace(/^\S+ /, "")}`);
