@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatController, type ChatControllerDeps, greeting } from "./chatController";
+import {
+  assistantFailedText,
+  assistantTimeoutMs,
+  ChatController,
+  type ChatControllerDeps,
+  greeting,
+} from "./chatController";
 import { type ChatLanguage, ChatUser, maxChatMessageLength } from "./chatMessage";
 
 const english: ChatLanguage = { code: "en", englishName: "English", nativeName: "English" };
@@ -140,13 +146,43 @@ describe("ChatController", () => {
   it("asks the assistant three seconds after a message against the computer", async () => {
     const { chat, assistant } = setup({}, "bot");
     chat.startChat();
+    await vi.advanceTimersByTimeAsync(0);
     chat.setInputText("best move?");
     chat.sendInput();
+    // the assistant's bubble waits from the message on, and the answer takes its place
+    expect(chat.messages.at(-1)).toMatchObject({ user: ChatUser.enemy, pending: true });
     await vi.advanceTimersByTimeAsync(2999);
     expect(assistant.askAssistant).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(assistant.askAssistant).toHaveBeenCalledWith("best move?");
-    expect(chat.messages.at(-1)).toEqual({ user: ChatUser.enemy, text: "answer to best move?" });
+    expect(texts(chat)).toEqual([`bot:${greeting}`, "me:best move?", "enemy:answer to best move?"]);
+    expect(chat.messages.some((message) => message.pending)).toBe(false);
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("Request is not OK: 502")), 0],
+    ["never answers", () => new Promise<string>(() => {}), assistantTimeoutMs],
+    ["is not configured", undefined, 0],
+  ])("says so in the assistant's bubble when the assistant %s", async (_, ask, wait) => {
+    const { chat, assistant } = setup({}, "bot");
+    if (ask) assistant.askAssistant.mockImplementation(ask);
+    else chat.assistant = undefined;
+    chat.startChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.setInputText("hello");
+    chat.sendInput();
+    chat.setInputText("again");
+    chat.sendInput();
+    await vi.advanceTimersByTimeAsync(3000 + wait - 1);
+    if (wait > 0) expect(chat.messages.filter((message) => message.pending)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texts(chat)).toEqual([
+      `bot:${greeting}`,
+      "me:hello",
+      `enemy:${assistantFailedText}`,
+      "me:again",
+      `enemy:${assistantFailedText}`,
+    ]);
   });
 
   it("drops an assistant answer whose page has gone", async () => {

@@ -62,6 +62,12 @@ export interface ChatControllerDeps {
 }
 
 export const assistantDelayMs = 3000;
+/** How long the assistant may take before its answer counts as lost. */
+export const assistantTimeoutMs = 20_000;
+export const assistantFailedText = "Trợ lý không trả lời được, hãy thử lại.";
+/** The pending bubble's text, and the name it is read by. */
+export const assistantPendingText = "…";
+export const assistantPendingName = "Trợ lý đang trả lời…";
 export const scrollDelayMs = 600;
 export const scrollDurationMs = 200;
 
@@ -84,7 +90,7 @@ export class ChatController {
   constructor(private readonly deps: ChatControllerDeps) {
     this.messages = [{ user: ChatUser.bot, text: deps.translate(greeting) }];
     this.translateTo = deps.english;
-    makeObservable<ChatController, "addMessage">(this, {
+    makeObservable<ChatController, "addMessage" | "settleAssistantBubble">(this, {
       messages: observableShallow,
       inputText: observable,
       isKeyboardVisible: observable,
@@ -106,6 +112,7 @@ export class ChatController {
       setTranslateTo: action,
       setAutoTranslate: action,
       addMessage: action,
+      settleAssistantBubble: action,
     });
   }
 
@@ -235,18 +242,42 @@ export class ChatController {
     this.messages.push(message);
   }
 
+  /**
+   * The assistant answers in a bubble of its own, shown as pending from the player's message on.
+   * A failed or lost request says so in the same bubble, so that the player can ask again.
+   */
   private askAssistantLater(text: string): void {
     const session = this.session;
+    const bubble: ChatMessage = { user: ChatUser.enemy, text: assistantPendingText, pending: true };
+    this.addMessage(bubble);
+    this.scrollToEnd();
+    const failed = (error: unknown) => {
+      this.deps.log?.(`Assistant failed: ${error instanceof Error ? error.message : error}`);
+      this.settleAssistantBubble(bubble, this.deps.translate(assistantFailedText));
+    };
     setTimeout(() => {
       const assistant = this.deps.assistant;
-      if (session !== this.session || !assistant) return;
-      assistant.askAssistant(text).then(
-        (answer) => {
-          if (session === this.session) this.addOpponentMessage(answer);
-        },
-        (error: unknown) =>
-          this.deps.log?.(`Assistant failed: ${error instanceof Error ? error.message : error}`),
-      );
+      if (session !== this.session) return;
+      if (!assistant) {
+        failed("not configured");
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const lost = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("no answer in time")), assistantTimeoutMs);
+      });
+      Promise.race([assistant.askAssistant(text), lost])
+        .then((answer) => this.settleAssistantBubble(bubble, answer), failed)
+        .finally(() => clearTimeout(timer));
     }, assistantDelayMs);
+  }
+
+  /** Puts the answer in the pending bubble's place; a chat cleared meanwhile has no place for it. */
+  private settleAssistantBubble(bubble: ChatMessage, text: string): void {
+    const index = this.messages.indexOf(bubble);
+    if (index < 0) return;
+    if (text === "") this.messages.splice(index, 1);
+    else this.messages[index] = { user: ChatUser.enemy, text };
+    this.scrollToEnd();
   }
 }

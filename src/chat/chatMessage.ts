@@ -13,6 +13,8 @@ export enum ChatUser {
 export interface ChatMessage {
   readonly user: ChatUser;
   readonly text: string;
+  /** The assistant's answer is on its way: the bubble stands for it until it comes. */
+  readonly pending?: boolean;
 }
 
 /**

@@ -1,20 +1,14 @@
 import { runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { type Board, type BoardPosition, parseSquare, startRows } from "../rules";
+import { squaresOf, tieGame } from "../rules/sampleGames";
 import { ManualClock } from "./manualClock";
 import { MatchController } from "./matchController";
 import { MatchEvent, PlayMode } from "./playMode";
 import { defaultPorts, type MatchPorts } from "./ports";
 
-// Games found by playing the rules out; each is checked here by playing it through the controller.
-// "Always the first hint" (row-major) ends 19-45 after four passes by black (after moves 18, 19, 20, 47).
-// This one ends 31-31 with two squares empty.
-const tieGame =
-  "C4C3F5D6E6F6D3B3E7F4G5C2G4E8B2H6D7G3C5C8C1B5F3E2H5C7B4H4B8A3F8B1H3E3F7A8A4H2A5B7E1G8D2C6A1F1A2B6G1F2G6D8D1G2A7H7G7A6";
-
-function squares(text: string): BoardPosition[] {
-  return text.match(/../g)?.map(parseSquare) ?? [];
-}
+// The whole games of the rules' own tests, played here through the controller: "always the first
+// hint" (row-major) ends 19-45 after four passes by black; `tieGame` ends 31-31.
 
 function setup(ports: Partial<MatchPorts> = {}) {
   const clock = new ManualClock();
@@ -125,7 +119,7 @@ describe("whole games", () => {
   it("scores a tie without a win and shows HÒA", async () => {
     const { controller, clock, events } = setup();
     await controller.startFriendPage().started;
-    const moves = squares(tieGame);
+    const moves = squaresOf(tieGame);
     for (const [index, square] of moves.entries()) {
       const playing = controller.playMove(square);
       await clock.advance(2000);
@@ -142,7 +136,7 @@ describe("whole games", () => {
   it("shows no result while a page opens on the frozen board, only once a match has ended", async () => {
     const { controller, clock } = setup();
     await controller.startFriendPage().started;
-    for (const square of squares(tieGame)) {
+    for (const square of squaresOf(tieGame)) {
       void controller.playMove(square);
       await clock.advance(2000);
     }

@@ -1,3 +1,4 @@
+import type { AnnotationMapEntry } from "mobx";
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BotLevel } from "../bot/levels";
 import {
@@ -5,14 +6,18 @@ import {
   boardAfter,
   type Colour,
   countDiscs as countBoardDiscs,
+  Game,
   legalMovesOf,
   opposite,
+  type Played,
   type PlayedMove,
   PositionMap,
   replaceSquare,
+  type Score,
   startRows,
   takeBackLength,
   transcriptOf,
+  winnerOf,
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
@@ -130,39 +135,7 @@ export class MatchController {
   constructor(ports: Partial<MatchPorts> = {}) {
     this.ports = { ...defaultPorts(), ...ports };
     makeObservable<MatchController, "applyStatusTexts">(this, {
-      blackCount: observable,
-      whiteCount: observable,
-      blackWins: observable,
-      whiteWins: observable,
-      isGameOver: observable,
-      endedByTimeout: observable,
-      hasResult: observable,
-      lastPlaced: observableRef,
-      turn: observable,
-      myColour: observable,
-      playMode: observable,
-      previousMode: observable,
-      botLevel: observableRef,
-      chosenMove: observableRef,
-      suggestedMove: observableRef,
-      hintPending: observable,
-      movesFromStart: observable,
-      maxThinkingSeconds: observable,
-      remainingMs: observable,
-      timerStarted: observable,
-      isPaused: observable,
-      isWaitingForPlayer: observable,
-      statusNotice: observableRef,
-      opponentLabel: observable,
-      myLabel: observable,
-      winText: observable,
-      loseText: observable,
-      myTurnText: observable,
-      opponentTurnText: observable,
-      fullTurnMs: computed,
-      statusText: computed,
-      canHint: computed,
-      transcript: computed,
+      ...stateAnnotations,
       prepareMatch: action,
       computeHints: action,
       clearHints: action,
@@ -201,10 +174,13 @@ export class MatchController {
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
-    if (this.blackCount === this.whiteCount) return tr(tieText);
-    const mine = this.myColour === "b" ? this.blackCount : this.whiteCount;
-    const theirs = this.myColour === "b" ? this.whiteCount : this.blackCount;
-    return mine > theirs ? this.winText : this.loseText;
+    const winner = winnerOf(this.score);
+    if (winner === "tie") return tr(tieText);
+    return winner === this.myColour ? this.winText : this.loseText;
+  }
+
+  private get score(): Score {
+    return { black: this.blackCount, white: this.whiteCount };
   }
 
   /** The match so far as the usual transcript, "f5d6c3d3c4". */
@@ -294,14 +270,13 @@ export class MatchController {
     this.whiteCount = white;
   }
 
-  /** Marks the legal moves of the side to move; returns how many there are. */
-  computeHints(): number {
+  /** Marks the legal moves of the side to move. */
+  computeHints(): void {
     for (let y = 0; y < 8; y++) this.board[y] = this.board[y].replaceAll("h", "n");
     this.legalMoves.clear();
     for (const [position, lines] of legalMovesOf(this.board, this.turn)) this.legalMoves.set(position, lines);
     for (const position of this.legalMoves.keys()) this.setSquare(position, "h");
     this.countDiscs();
-    return this.legalMoves.size;
   }
 
   clearHints(): void {
@@ -384,6 +359,9 @@ export class MatchController {
     if (this.resetting) return false;
     if (this.isGameOver) return false;
     if (this.board[position.y]?.[position.x] !== "h") return false;
+    // what the move does, from the rules; only the legal moves are marked, so it is always one
+    const played = new Game(this.board, this.turn).play(position);
+    if (!played) return false;
     if (!forced && this.playMode === PlayMode.auto) return false;
     if (!forced && this.playMode !== PlayMode.offlineWithFriend && this.turn !== this.myColour) return false;
     if (!forced && this.isWaitingForPlayer) return false;
@@ -395,6 +373,7 @@ export class MatchController {
     // The opponent only moves once it has seen this side's move.
     if (forced) this.ownMoveUnseen = false;
 
+    const mover = this.turn;
     const generation = this.generation;
     runInAction(() => {
       this.moving = true;
@@ -405,7 +384,7 @@ export class MatchController {
     });
     this.fireAndLog("discPlaced", () => this.ports.feedback.discPlaced());
     runInAction(() => {
-      this.setSquare(position, this.turn);
+      this.setSquare(position, mover);
       this.lastPlaced = position;
     });
 
@@ -414,11 +393,12 @@ export class MatchController {
     const clockStart = this.handOverTurn();
     if (clockStart) await clockStart;
     if (generation !== this.generation) return false;
-    await this.flipDiscs(position);
+    await this.flipDiscs(played.flipped, mover);
     if (generation !== this.generation) return false;
     if (this.isGameOver) return this.endMove(false);
+    this.computeHints();
 
-    if (this.computeHints() > 0) {
+    if (!played.passes && !played.over) {
       const computerToMove =
         (this.playMode === PlayMode.bot && opposite(this.turn) === this.myColour) ||
         this.playMode === PlayMode.auto;
@@ -426,23 +406,18 @@ export class MatchController {
       return this.endMove(true);
     }
 
-    await this.switchTurn();
+    // The turn goes back to the mover, with the clock's step for the change, whether the other
+    // side passes or the match is over.
+    await this.handOverTurn();
     if (generation !== this.generation) return false;
     if (this.isGameOver) return this.endMove(false);
-    if (this.computeHints() > 0) {
-      this.moving = false;
+    this.computeHints();
+    this.moving = false;
+    if (played.passes) {
       this.events.emit(MatchEvent.endOfMove);
       this.think();
-      return this.endMove(false);
-    }
-    this.moving = false;
-    this.endMatch();
+    } else this.endMatch();
     return this.endMove(false);
-  }
-
-  /** Hands the turn to the other side and runs the turn clock's step for the change. */
-  async switchTurn(): Promise<void> {
-    await this.handOverTurn();
   }
 
   /** The turn change; gives back the clock's start when this change starts the clock after its wait. */
@@ -476,20 +451,18 @@ export class MatchController {
     if (await this.waitForClockStart()) this.startTick();
   }
 
-  /** Flips the lines of the move at `position` stepwise, nearest discs first, 200 ms apart. */
-  async flipDiscs(position: BoardPosition): Promise<void> {
+  /** Turns the `mover`'s flipped lines stepwise, nearest discs first, 200 ms apart. */
+  private async flipDiscs(lines: Played["flipped"], mover: Colour): Promise<void> {
     const generation = this.generation;
-    const lines = this.legalMoves.get(position);
-    const mover = opposite(this.turn);
     for (let step = 0; ; step++) {
       let exhausted = 0;
       runInAction(() => {
-        for (const line of lines ?? []) {
+        for (const line of lines) {
           if (line.length > step) this.setSquare(line[step], mover);
           else exhausted++;
         }
       });
-      if (!lines || exhausted === lines.length) break;
+      if (exhausted === lines.length) break;
       await this.delay(200);
       if (generation !== this.generation) return;
     }
@@ -518,8 +491,7 @@ export class MatchController {
         this.remainingMs = 0;
         this.clearHints();
       });
-    } else if (this.whiteCount === this.blackCount) winner = "tie";
-    else winner = this.whiteCount > this.blackCount ? "w" : "b";
+    } else winner = winnerOf(this.score);
     this.countResult(winner, 1);
     this.events.emit(timeout && options.absent === undefined ? MatchEvent.timeout : MatchEvent.totalScore);
   }
@@ -774,8 +746,7 @@ export class MatchController {
   }
 
   /**
-   * The online opponent asked for a new game; resolves once the board is reset. The online layer
-   * then writes state "playing" with empty move and message into the opponent's record itself.
+   * The online opponent asked for a new game; resolves once the board is reset.
    */
   opponentRequestedReplay(): Promise<void> {
     this.ports.chat.addBotMessage(tr(opponentReplayText));
@@ -966,3 +937,54 @@ export class MatchController {
 }
 
 const pageRecords = new WeakMap<MatchPage, PageRecord>();
+
+/** The controller's public fields and getters; methods are left to the action list in the constructor. */
+type StateKey = {
+  [K in keyof MatchController]: MatchController[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof MatchController];
+
+/**
+ * How each piece of state is watched. Complete by type, so a new field cannot be left out by
+ * mistake; `observableRef` where the value is replaced whole and never changed inside.
+ */
+const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
+  // observable arrays themselves, changed row by row and move by move; the fields never change
+  board: false,
+  moves: false,
+  // read only when a move is played or a hint arrives; the drawing follows the "h" marks of `board`
+  legalMoves: false,
+  events: false,
+  blackCount: observable,
+  whiteCount: observable,
+  blackWins: observable,
+  whiteWins: observable,
+  isGameOver: observable,
+  endedByTimeout: observable,
+  hasResult: observable,
+  lastPlaced: observableRef,
+  turn: observable,
+  myColour: observable,
+  playMode: observable,
+  previousMode: observable,
+  botLevel: observableRef,
+  chosenMove: observableRef,
+  suggestedMove: observableRef,
+  hintPending: observable,
+  movesFromStart: observable,
+  maxThinkingSeconds: observable,
+  remainingMs: observable,
+  timerStarted: observable,
+  isPaused: observable,
+  isWaitingForPlayer: observable,
+  statusNotice: observableRef,
+  opponentLabel: observable,
+  myLabel: observable,
+  winText: observable,
+  loseText: observable,
+  myTurnText: observable,
+  opponentTurnText: observable,
+  fullTurnMs: computed,
+  statusText: computed,
+  canHint: computed,
+  transcript: computed,
+};

@@ -221,12 +221,9 @@ describe("online matches over the local backend", () => {
     const afterReset = async () =>
       (await a.db.get(roomPath(roomNumber))) as Record<string, Record<string, string>>;
     await until(() => b.chat.lines.includes("system: Đối thủ đã chọn chơi lại"), "the replay line");
-    let records = await afterReset();
-    for (let i = 0; i < 50 && records.playerDark.state !== "playing"; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      records = await afterReset();
-    }
-    expect(records.playerDark).toMatchObject({ state: "playing", move: "", message: "" });
+    const records = await afterReset();
+    // each record is written by its own player only, but for the asker's emptying of the other's
+    expect(records.playerDark).toMatchObject({ state: "reset", move: "", message: "" });
     expect(records.playerLight).toMatchObject({ move: "", message: "" });
     // the new game's first move equals the old game's first: it still arrives
     await play(a, b, new BoardPosition(3, 2));
@@ -251,8 +248,10 @@ describe("online matches over the local backend", () => {
       const a = await device();
       const b = await device();
       await friendMatch(a, b);
-      const first = new BoardPosition(3, 2);
+      // two opening moves in turn, so that each round's move is told from the last one's
+      const openings = [new BoardPosition(3, 2), new BoardPosition(2, 3)];
       for (let repetition = 0; repetition < 20; repetition++) {
+        const [first, last] = repetition % 2 === 0 ? openings : [...openings].reverse();
         await Promise.all([a.match.setGameOver(true), b.match.setGameOver(true)]);
         const asked = (creatorAsks ? a : b).match.replay();
         // the creator, who moves first, taps the moment its board shows the new game
@@ -261,7 +260,7 @@ describe("online matches over the local backend", () => {
         );
         const played = a.match.playMove(first);
         await until(
-          () => b.match.board[first.y][first.x] === "b" && b.match.turn === "w",
+          () => b.match.board[first.y][first.x] === "b" && b.match.board[last.y][last.x] !== "b",
           `the first move, repetition ${repetition + 1}`,
         );
         await asked;

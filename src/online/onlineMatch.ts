@@ -592,7 +592,7 @@ export class OnlineMatch implements OnlinePort {
         return;
       }
       case "state":
-        if (roomStateOf(value) === RoomState.reset) await this.onResetRequest(key);
+        if (roomStateOf(value) === RoomState.reset) await this.onResetRequest();
         return;
       case "setting":
         context.setRecord(key, withChanges(context.recordOf(key), { setting: decodeSetting(value) }));
@@ -610,7 +610,7 @@ export class OnlineMatch implements OnlinePort {
    * A new game asked for by the other device: taken only once the local match is over. Its first
    * move, written after the request, waits in the event queue until this board is reset.
    */
-  private async onResetRequest(key: PlayerKey): Promise<void> {
+  private async onResetRequest(): Promise<void> {
     if (!this.match.isGameOver) {
       // Its clock may end a moment before this device's: wait a little for the local end.
       try {
@@ -623,13 +623,9 @@ export class OnlineMatch implements OnlinePort {
       }
       if (this.context.hasLeft) return;
     }
-    const reset = this.match.opponentRequestedReplay();
-    const roomNumber = this.context.roomNumber;
-    if (this.inRoom)
-      this.db()
-        .then((db) => db.update(roomChildPath(roomNumber, key), { state: RoomState.playing }))
-        .catch((error) => this.log(`Answer new game failed: ${error}`));
-    await reset;
+    // No answer goes into the asker's record: while such a write waits for the database, this
+    // device would see the asker's next request through it and miss it.
+    await this.match.opponentRequestedReplay();
   }
 
   // --- presence ---

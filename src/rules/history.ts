@@ -1,7 +1,7 @@
 // The moves of one match in the order they were played, and what can be worked out from them alone:
 // the position they lead to, the usual transcript, and how far a take-back goes.
-import { type Board, type BoardPosition, type Colour, squareName, startRows, withSquare } from "./board";
-import { legalMovesOf } from "./moves";
+import { type BoardPosition, type Colour, squareName, startRows } from "./board";
+import { Game } from "./game";
 
 /** One placed disc. Passes are not moves: they show only as the same colour moving twice in a row. */
 export interface PlayedMove {
@@ -20,17 +20,13 @@ export function transcriptOf(moves: readonly PlayedMove[]): string {
  * the history only ever holds moves the match accepted.
  */
 export function boardAfter(moves: readonly PlayedMove[]): string[] {
-  let board: string[] = [...startRows];
-  for (const move of moves) board = applyMove(board, move);
-  return board;
-}
-
-function applyMove(board: Board, move: PlayedMove): string[] {
-  const lines = legalMovesOf(board, move.colour).get(move.position);
-  if (!lines) throw new Error(`${squareName(move.position)} is not a legal move for ${move.colour}`);
-  let next = withSquare(board, move.position, move.colour);
-  for (const line of lines) for (const square of line) next = withSquare(next, square, move.colour);
-  return next;
+  let board = startRows;
+  for (const move of moves) {
+    const played = new Game(board, move.colour).play(move.position);
+    if (!played) throw new Error(`${squareName(move.position)} is not a legal move for ${move.colour}`);
+    board = played.game.board;
+  }
+  return [...board];
 }
 
 /**

@@ -15,6 +15,7 @@ export {
   startRows,
   withSquare,
 } from "./board";
+export { Game, type Played, type Score, winnerOf } from "./game";
 export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
 export {
   directionSteps,

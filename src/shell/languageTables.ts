@@ -142,6 +142,8 @@ const rows: readonly Row[] = [
   ["Gửi", same, "Send"],
   ["Tùy chọn trò chuyện", same, "Chat settings"],
   ["Dịch", same, "Translate"],
+  ["Trợ lý không trả lời được, hãy thử lại.", same, "The assistant could not answer, please try again."],
+  ["Trợ lý đang trả lời…", same, "The assistant is answering…"],
   ["Cho phép Chat", "Cho phép trò chuyện", "Enable Chat"],
   ["Đối thủ đã tắt Chat", "Đối thủ đã tắt trò chuyện", "Friend has disabled Chat"],
   ["Auto Translate Messages", "Tự Động Dịch", "Translate Automatically"],

@@ -1,6 +1,7 @@
 import { describe, test } from "vitest";
 import { openGame, openMode } from "./boardPages";
 import { browser, landscape, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
+import { unansweredMessage } from "./fakeUpstreams";
 
 setUpBrowser();
 
@@ -153,3 +154,30 @@ test("a tap on send closes an open keyboard and opens a closed one", async ({ ex
 interface ChatLike {
   addSystemMessage(text: string): void;
 }
+
+test("the assistant's bubble waits for its answer, and says so when none comes", async ({ expect }) => {
+  const { context, page } = await openGame(browser, portrait, "/?e2e");
+  try {
+    await openMode(page, "bot");
+    const panel = page.getByTestId("chat-panel");
+    const field = panel.getByRole("textbox", { name: "Tin nhắn" });
+    const pending = panel.locator(".chat-row-enemy").getByRole("img", { name: "Trợ lý đang trả lời…" });
+    const answers = () => panel.locator(".chat-row-enemy .chat-text").allTextContents();
+    await field.fill("nước nào hay?");
+    await field.press("Enter");
+    await pending.waitFor();
+    expect(await answers()).toEqual(["…"]);
+    await expect.poll(answers, { timeout: 10_000 }).toEqual(["Assistant heard: nước nào hay?"]);
+    expect(await pending.count()).toBe(0);
+
+    await field.fill(unansweredMessage);
+    await field.press("Enter");
+    await pending.waitFor();
+    await expect
+      .poll(answers, { timeout: 10_000 })
+      .toEqual(["Assistant heard: nước nào hay?", "Trợ lý không trả lời được, hãy thử lại."]);
+    expect(await pending.count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});

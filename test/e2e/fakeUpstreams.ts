@@ -9,6 +9,9 @@ export function fakeTranslation(text: string, target: string): string {
   return `[${target}] ${text}`;
 }
 
+/** A chat message the fake assistant service fails on, as an overloaded service does. */
+export const unansweredMessage = "không ai trả lời";
+
 export async function startFakeUpstreams(): Promise<{ settings: ProxySettings; close: () => Promise<void> }> {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -22,6 +25,11 @@ export async function startFakeUpstreams(): Promise<{ settings: ProxySettings; c
     let body = "";
     for await (const chunk of req) body += chunk;
     const messages = (JSON.parse(body) as { messages: { content: string }[] }).messages;
+    if (messages.at(-1)?.content === unansweredMessage) {
+      res.writeHead(503, { "content-type": "application/json" });
+      res.end(JSON.stringify({ error: { message: "The service is overloaded" } }));
+      return;
+    }
     res.writeHead(200, { "content-type": "application/json" });
     res.end(
       JSON.stringify({

@@ -1,7 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { BubbleTranslation, type Translate } from "../../../chat/bubbleTranslation";
-import type { ChatController } from "../../../chat/chatController";
+import {
+  assistantPendingName,
+  assistantPendingText,
+  type ChatController,
+} from "../../../chat/chatController";
 import { type ChatMessage, ChatUser } from "../../../chat/chatMessage";
 import { tr } from "../../../shell/i18n";
 import { TranslateIcon } from "./icons";
@@ -34,6 +38,16 @@ export const ChatBubble = observer(function ChatBubble({
     if (chat.autoTranslate) void state.toggle();
   }, [state, chat]);
   if (message.user === ChatUser.gap) return <hr className="chat-gap" />;
+  if (message.pending)
+    return (
+      <div className={`chat-row chat-row-${message.user}`} data-chat-user={message.user}>
+        <div className={`chat-bubble chat-bubble-${message.user} chat-pending`}>
+          <span className="chat-text" role="img" aria-label={tr(assistantPendingName)}>
+            {assistantPendingText}
+          </span>
+        </div>
+      </div>
+    );
   return (
     <div className={`chat-row chat-row-${message.user}`} data-chat-user={message.user}>
       <div className={`chat-bubble chat-bubble-${message.user}`}>
