@@ -53,7 +53,8 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         host,
         options.log,
         req.socket.remoteAddress ?? "unknown",
-        undefined,
+        // The socket under the WebSocket: what one turn sends goes out in one system call.
+        socket,
         otherRoomReads,
       );
       connections.add(connection);
