@@ -27,8 +27,8 @@ import { defaultPorts, type MatchOutcome, type MatchPorts, type TimerHandle } fr
 
 export const defaultMaxThinkingSeconds = 45;
 
-/** The whole seconds the turn clock shows for `ms` left. */
-export function secondsShown(ms: number): number {
+/** The whole seconds the turn clock shows for `ms` left, the same on both devices of a match. */
+export function turnSecondsShown(ms: number): number {
   return Math.round(ms / 1000);
 }
 
@@ -883,7 +883,10 @@ export class MatchController {
     if (online && this.myColour !== "b") {
       // The joiner's clock runs on between the room's values, but never past the second the last
       // one shows: the room's next value moves it on, and only the room's clock ends the turn.
-      const floor = Math.min(this.roomCountdown, Math.max(1, secondsShown(this.roomCountdown) * 1000 - 500));
+      const floor = Math.min(
+        this.roomCountdown,
+        Math.max(1, turnSecondsShown(this.roomCountdown) * 1000 - 500),
+      );
       runInAction(() => {
         this.remainingMs = Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100);
       });
@@ -895,7 +898,7 @@ export class MatchController {
     // The room hears of the clock when the second on screen changes, and when it runs out.
     if (
       online &&
-      (secondsShown(this.remainingMs) !== secondsShown(this.publishedMs) || this.remainingMs === 0)
+      (turnSecondsShown(this.remainingMs) !== turnSecondsShown(this.publishedMs) || this.remainingMs === 0)
     )
       this.publishCountdown(this.remainingMs);
     if (this.remainingMs > 0) return;
