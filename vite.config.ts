@@ -21,7 +21,18 @@ const networkOnlyPaths = [
   /^\/health/,
 ];
 
+// `npm run dev` (scripts/dev.mjs) runs the local backend beside Vite and names it here: the dev server
+// hands it every path the backend answers, the database's socket included.
+const devBackend = process.env.VORNIK_DEV_BACKEND;
+
 export default defineConfig({
+  server: devBackend
+    ? {
+        proxy: Object.fromEntries(
+          networkOnlyPaths.map((path) => [path.source, { target: devBackend, ws: true }]),
+        ),
+      }
+    : {},
   plugins: [
     react(),
     // what a waiting new version is: read from the network (never precached) when it is offered

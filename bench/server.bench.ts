@@ -16,6 +16,8 @@ const target = 10000;
 const windowSeconds = Number(process.env.BENCH_SECONDS ?? 8);
 const threads = Number(process.env.BENCH_THREADS ?? 4);
 const p99TargetMs = 100;
+/** A step whose new players are not all in a room by then has overloaded the server. */
+const addLimitMs = 45_000;
 /** The whole run stops here, whatever happens. */
 const deadline = setTimeout(() => {
   console.log("TARGETS NOT MET: the run took too long and was stopped");
@@ -27,6 +29,7 @@ const dir = mkdtempSync(join(tmpdir(), "vornik-bench-"));
 const dataDir = join(dir, "data");
 loadOrCreateSecret(dataDir);
 
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Microseconds a write takes through the database, with and without its journal, runs interleaved. */
@@ -131,7 +134,6 @@ function ask<T>(worker: Worker, command: Command): Promise<T> {
 const tell = (command: Command) => {
   for (const worker of workers) worker.postMessage(command);
 };
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 const memoryAtStart = serverMemoryMb();
 console.log(
@@ -147,13 +149,20 @@ let atTarget: { p99: number; memory: number } | null = null;
 for (const players of steps) {
   const wanted = players / 2;
   const share = Math.ceil((wanted - rooms) / threads);
-  await Promise.all(
+  const added = Promise.all(
     workers.map((worker, i) => {
       const from = rooms + i * share;
       const to = Math.min(wanted, from + share);
       return from < to ? ask(worker, { add: { from, to } }) : Promise.resolve();
     }),
-  );
+  ).then(() => true);
+  if (!(await Promise.race([added, sleep(addLimitMs).then(() => false)]))) {
+    console.log(
+      `| ${players} | | | | | | | | the server did not take the new players in ${addLimitMs / 1000} s |`,
+    );
+    knee ??= players;
+    break;
+  }
   rooms = wanted;
   await sleep(2000);
   tell({ measure: "start" });

@@ -319,13 +319,15 @@ export class Database {
   write(uid: string | null, kind: WriteKind, path: Path, data: unknown, hash?: unknown): Answer {
     const outcome = this.prepare(uid, kind, path, data, hash);
     if ("status" in outcome) return outcome;
-    const { scope, before, after, changes } = outcome;
-    if (after !== before) {
+    const { units, changes } = outcome;
+    if (units.some((unit) => unit.after !== unit.before)) {
+      const before = lookupIn(units, "before");
+      const after = lookupIn(units, "after");
       // Recorded as it ends up, so that values the server filled in read back the same.
-      const installed = changes.map(([target]): [Path, Node] => [target, getAt(after, target, scope.length)]);
+      const installed = changes.map(([target]): [Path, Node] => [target, after(target)]);
       if (!this.record({ w: installed })) return unavailable;
-      this.root = install(this.root, scope, after);
-      this.announce(kind, path, changes, scope, before, after);
+      for (const unit of units) this.root = install(this.root, unit.scope, unit.after);
+      this.announce(kind, path, changes, before, after);
     }
     return { status: "ok", data: "" };
   }
@@ -337,8 +339,9 @@ export class Database {
   }
 
   /**
-   * Works out a write within its scope, the room or entry it lands in. Only the scope is copied,
-   * so a write costs the size of one room, not of the list of rooms.
+   * Works out a write within the rooms or entries it lands in. Only those are copied, so a write
+   * costs the size of the rooms it changes, not of the list of rooms: an update above the rooms
+   * (a room made with its creator entry) is worked out room by room.
    */
   private prepare(
     uid: string | null,
@@ -346,7 +349,7 @@ export class Database {
     path: Path,
     data: unknown,
     hash: unknown,
-  ): Answer | { scope: Path; before: Node; after: Node; changes: Array<[Path, Node]> } {
+  ): Answer | { units: Unit[]; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
     try {
       // One moment for the whole write, as a client that reads its own timestamps back expects.
@@ -361,20 +364,33 @@ export class Database {
       if (error instanceof InvalidData) return { status: "invalid_data", data: error.message };
       throw error;
     }
-    const scope = path.slice(0, Math.min(path.length, scopeDepth));
-    const before = getAt(this.root, scope);
+    const units = new Map<string, Unit>();
+    const whole = hash !== undefined || changes.some(([target]) => target.length < scopeDepth);
+    for (const [target] of changes) {
+      const scope = whole ? path.slice(0, Math.min(path.length, scopeDepth)) : target.slice(0, scopeDepth);
+      const key = scope.join("/");
+      if (!units.has(key)) {
+        const before = getAt(this.root, scope);
+        units.set(key, { scope, before, after: before });
+      }
+    }
+    const list = [...units.values()];
+    const before = lookupIn(list, "before");
     // Compared before the rules, so that a transaction run on stale data is retried, not judged.
-    if (hash !== undefined && hashOf(getAt(before, path, scope.length)) !== hash) {
+    if (hash !== undefined && hashOf(before(path)) !== hash) {
       return { status: "datastale", data: "Transaction hash does not match" };
     }
-    let after = before;
-    for (const [target, value] of changes) after = setAt(after, target, value, scope.length);
+    for (const [target, value] of changes) {
+      const unit = list.find((candidate) => isPrefix(candidate.scope, target)) as Unit;
+      unit.after = setAt(unit.after, target, value, unit.scope.length);
+    }
     // The rules look up whole rooms and entries, never above a write's scope.
+    const inUnits = lookupIn(list, "after");
     const afterAt: accessRules.TreeLookup = (at) =>
-      isPrefix(scope, at) ? getAt(after, at, scope.length) : getAt(this.root, at);
+      list.some((unit) => isPrefix(unit.scope, at)) ? inUnits(at) : getAt(this.root, at);
     const targets = changes.map(([target]) => target);
     if (!this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
-    return { scope, before, after, changes };
+    return { units: list, changes };
   }
 
   /** Tells every subscription touched by the changes what it now holds, once per subscriber. */
@@ -382,11 +398,9 @@ export class Database {
     kind: WriteKind,
     base: Path,
     changes: Array<[Path, Node]>,
-    scope: Path,
-    before: Node,
-    after: Node,
+    before: (path: Path) => Node,
+    after: (path: Path) => Node,
   ) {
-    const from = scope.length;
     const plain = new Map<Subscriber, Path[]>();
     const queries = new Set<Subscription>();
     const revoked: Subscription[] = [];
@@ -425,7 +439,7 @@ export class Database {
         const children: Record<string, Node> = {};
         let any = false;
         for (const [target, value] of changes) {
-          if (!deepEqual(getAt(before, target, from), value)) {
+          if (!deepEqual(before(target), value)) {
             children[target.slice(base.length).join("/")] = value;
             any = true;
           }
@@ -434,9 +448,8 @@ export class Database {
         continue;
       }
       for (const path of this.pushPaths(changes, paths)) {
-        const value = getAt(after, path, from);
-        if (!deepEqual(getAt(before, path, from), value))
-          subscriber.push("d", { p: pathText(path), d: value });
+        const value = after(path);
+        if (!deepEqual(before(path), value)) subscriber.push("d", { p: pathText(path), d: value });
       }
     }
 
@@ -488,6 +501,24 @@ export class Database {
  * branches above it are changed in place.
  */
 const scopeDepth = 3;
+
+/** One room or entry a write lands in (or, for a write above them, the branch it is made at). */
+interface Unit {
+  scope: Path;
+  before: Node;
+  after: Node;
+}
+
+/**
+ * Reads a write's rooms as they were or as it leaves them; `path` lies in one of them (announces
+ * and rules never look elsewhere).
+ */
+function lookupIn(units: Unit[], side: "before" | "after"): (path: Path) => Node {
+  return (path) => {
+    const unit = units.find((candidate) => isPrefix(candidate.scope, path));
+    return unit === undefined ? null : getAt(unit[side], path, unit.scope.length);
+  };
+}
 
 /** Puts `value` at `path`, changing the branches on the way in place; emptied ones vanish. */
 function install(root: Node, path: Path, value: Node): Node {

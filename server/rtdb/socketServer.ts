@@ -14,7 +14,11 @@ export interface DatabaseEndpointOptions {
   limits?: Partial<ConnectionLimits>;
   /** Where the database is kept across restarts; in memory only without it. */
   dir?: string;
-  /** How often silent sockets are probed; one missed answer ends the connection. */
+  /**
+   * How often sockets are probed; one missed answer ends the connection. A phone that goes silent
+   * without closing its socket (a tunnel, a dead mobile link) is seen as gone within two of these,
+   * which is when the other player's reconnect grace starts counting.
+   */
   heartbeatMs?: number;
 }
 
@@ -53,7 +57,8 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         host,
         options.log,
         req.socket.remoteAddress ?? "unknown",
-        undefined,
+        // The socket under the WebSocket: what one turn sends goes out in one system call.
+        socket,
         otherRoomReads,
       );
       connections.add(connection);
@@ -69,7 +74,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         }
         alive = false;
         ws.ping();
-      }, options.heartbeatMs ?? 30000);
+      }, options.heartbeatMs ?? 5000);
       ws.on("message", (data, isBinary) => {
         if (isBinary) connection.close("binary frame");
         else connection.receiveFrame((data as Buffer).toString("utf8"));

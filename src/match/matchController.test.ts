@@ -381,15 +381,19 @@ describe("online play", () => {
     expect(controller.isPaused).toBe(false);
     void controller.playMove(parseSquare("F5"));
     await clock.advance(1300);
-    expect(online).toEqual([
-      "tour ChatUI",
-      "startOnlineMatch true",
-      "sendMove F5",
-      "write 45000",
-      "write 44900",
-      "write 44800",
-      "write 44700",
-    ]);
+    expect(online).toEqual(["tour ChatUI", "startOnlineMatch true", "sendMove F5", "write 45000"]);
+    // a write when the second on screen changes, not at every tick
+    await clock.advance(400);
+    expect(online.slice(4)).toEqual(["write 44400"]);
+    // the turn changes: the full turn goes out at once
+    void controller.playMove(firstHint(controller), { forced: true });
+    await clock.advance(0);
+    expect(online.slice(5)).toEqual(["write 45000"]);
+    // to the end of the turn: one write a second, and the end itself, which the joiner ends on
+    await clock.advance(46_000);
+    const writes = online.slice(6).map((line) => Number(line.replace("write ", "")));
+    expect(writes).toEqual([...Array.from({ length: 45 }, (_, i) => 44_400 - i * 1000), 0]);
+    expect(controller.isGameOver).toBe(true);
   });
 
   it("while a player is away the creator's clock stands still, taps are refused, and the status says so", async () => {
@@ -473,11 +477,18 @@ describe("online play", () => {
     expect(watchers).toHaveLength(1);
     for (const value of [44000, "junk", 12.5, null]) watchers[0](value);
     expect(controller.remainingMs).toBe(44000);
+    // between the room's values the clock runs on, but not past the second the last one shows
     await clock.advance(400);
+    expect(controller.remainingMs).toBe(43600);
+    await clock.advance(1000);
+    expect(controller.remainingMs).toBe(43500);
     // Later turn changes leave the joiner's clock to the room.
     void controller.playMove(parseSquare("F6"));
     await clock.advance(400);
-    expect(controller.remainingMs).toBe(44000);
+    expect(controller.remainingMs).toBe(43500);
+    watchers[0](1);
+    await clock.advance(2000);
+    expect([controller.remainingMs, controller.isGameOver]).toEqual([1, false]);
     // the creator got the move and runs black's turn
     watchers[0](44900);
     watchers[0](0);

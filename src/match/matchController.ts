@@ -27,6 +27,11 @@ import { defaultPorts, type MatchOutcome, type MatchPorts, type TimerHandle } fr
 
 export const defaultMaxThinkingSeconds = 45;
 
+/** The whole seconds the turn clock shows for `ms` left, the same on both devices of a match. */
+export function turnSecondsShown(ms: number): number {
+  return Math.round(ms / 1000);
+}
+
 export interface PlayMoveOptions {
   /** A move chosen by the computer or received from the online opponent: no turn check, not sent. */
   forced?: boolean;
@@ -113,6 +118,8 @@ export class MatchController {
   private countdownWatch: (() => void | Promise<void>) | null = null;
   /** The joiner's last reading of the room's countdown. */
   private roomCountdown = 0;
+  /** The creator's last value written to the room's countdown; none yet in a new turn clock. */
+  private publishedMs = Number.NaN;
   /**
    * The joiner has moved, and the creator's clock has not yet shown it got the move (by starting
    * the next turn): a time-out read meanwhile is the joiner's own, as on the creator's device.
@@ -430,6 +437,7 @@ export class MatchController {
     if (this.timerStarted) {
       // The joiner of an online room follows the room's clock instead of its own.
       if (this.myColour === "b" || !online) runInAction(() => (this.remainingMs = this.fullTurnMs));
+      if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
       return undefined;
     }
     runInAction(() => {
@@ -520,6 +528,7 @@ export class MatchController {
       this.timerStarted = false;
     });
     this.ownMoveUnseen = false;
+    this.publishedMs = Number.NaN;
     this.cancelTick();
     this.cancelClockStart();
     const cancel = this.countdownWatch;
@@ -870,10 +879,28 @@ export class MatchController {
 
   private onTick(handle: TimerHandle): void {
     if (this.tick !== handle || this.isPaused || this.isWaitingForPlayer) return;
+    const online = this.playMode === PlayMode.online;
+    if (online && this.myColour !== "b") {
+      // The joiner's clock runs on between the room's values, but never past the second the last
+      // one shows: the room's next value moves it on, and only the room's clock ends the turn.
+      const floor = Math.min(
+        this.roomCountdown,
+        Math.max(1, turnSecondsShown(this.roomCountdown) * 1000 - 500),
+      );
+      runInAction(() => {
+        this.remainingMs = Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100);
+      });
+      return;
+    }
     runInAction(() => {
       this.remainingMs = Math.max(0, this.remainingMs - 100);
     });
-    if (this.playMode === PlayMode.online) this.publishCountdown(this.remainingMs);
+    // The room hears of the clock when the second on screen changes, and when it runs out.
+    if (
+      online &&
+      (turnSecondsShown(this.remainingMs) !== turnSecondsShown(this.publishedMs) || this.remainingMs === 0)
+    )
+      this.publishCountdown(this.remainingMs);
     if (this.remainingMs > 0) return;
     this.cancelTick();
     this.endByTimeout();
@@ -899,6 +926,7 @@ export class MatchController {
       active = false;
       return cancel();
     };
+    this.startTick();
   }
 
   /** `ranOut`: the side whose clock ran out, when it is not the side to move on this board. */
@@ -918,6 +946,7 @@ export class MatchController {
   }
 
   private publishCountdown(ms: number): void {
+    this.publishedMs = ms;
     this.fireAndLog("writeCountdown", () => this.ports.online.writeCountdown(ms));
   }
 

@@ -704,7 +704,15 @@ export class OnlineMatch implements OnlinePort {
     const note = this.readNote();
     if (!note) return null;
     const db = await this.db();
-    const value = await db.get(roomPath(note.roomNumber));
+    let value: unknown;
+    try {
+      value = await db.get(roomPath(note.roomNumber));
+    } catch (error) {
+      // a room no longer this player's (its number taken by others) is not to be reopened
+      this.log(`Resume check failed: ${error}`);
+      this.deps.activeRoom?.write(undefined);
+      return null;
+    }
     const seat = seatOf(value, note.key);
     const userId = this.deps.connection.userId;
     if (userId && typeof seat === "object" && seat !== null && (seat as PlayerRecord).uuid === userId) {
@@ -801,10 +809,13 @@ export class OnlineMatch implements OnlinePort {
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
-  /** The status line's last word on the room, kept while the page stays open on it. */
+  /**
+   * The status line's last word on the room, kept while the page stays open on it; a match that
+   * had already ended by itself keeps its result there.
+   */
   private setEndNotice(text: string): void {
     this.goneText = text;
-    this.match.setStatusNotice(() => tr(text));
+    this.match.setStatusNotice(this.match.isGameOver ? null : () => tr(text));
   }
 
   // --- local writes ---

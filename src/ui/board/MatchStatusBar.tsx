@@ -1,3 +1,4 @@
+import { turnSecondsShown } from "../../match/matchController";
 import { ScaleToFit } from "../components/ScaleToFit";
 import { Disc } from "./Disc";
 import { clockFontSizeOf, clockSideOf, statusBarHeightOf } from "./layout";
@@ -19,7 +20,7 @@ export const highlightEasing = "cubic-bezier(0.77, 0, 0.175, 1)";
 
 export function TurnClock({ boardSide, remainingMs }: { boardSide: number; remainingMs: number }) {
   const side = clockSideOf(boardSide);
-  const seconds = String(Math.round(remainingMs / 1000));
+  const seconds = String(turnSecondsShown(remainingMs));
   return (
     <div
       className="turn-clock"
