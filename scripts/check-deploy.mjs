@@ -8,16 +8,6 @@ import { ruleCases } from "./ruleCases.mjs";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** What the local backend enforces, as the production rules must state it too. */
-export const expectedRules = {
-  root: "matchs-v2",
-  roomPattern: "/^[1-9][0-9]{5}$/",
-  maxMessageLength: 2000,
-  maxTextLength: 256,
-  recordMembers: ["uuid", "move", "message", "state", "setting"],
-  roomStates: ["", "playing", "waiting", "reset"],
-};
-
 /** Paths the proxies server answers, by the name of their endpoint in the app's configuration. */
 export const proxiedEndpoints = {
   translate: "/translate_a/single",
@@ -105,62 +95,8 @@ function checkRules(rules, problems) {
   if (top[".read"] !== false || top[".write"] !== false) {
     problems.push("database.rules.json: the root must deny reading and writing");
   }
-  const children = Object.keys(top).filter((key) => !key.startsWith("."));
-  if (children.length !== 1 || children[0] !== expectedRules.root) {
-    problems.push(`database.rules.json: only /${expectedRules.root}/ may be open`);
-  }
-  const tree = top[expectedRules.root] ?? {};
-  for (const branch of ["finding", "playing"]) {
-    if (!tree[branch]) problems.push(`database.rules.json: no rules for ${branch}`);
-  }
-  if (tree[".read"] !== undefined || tree[".write"] !== undefined) {
-    problems.push(`database.rules.json: /${expectedRules.root}/ itself must not be readable or writable`);
-  }
-  if (tree.playing?.[".read"] !== undefined) {
-    problems.push("database.rules.json: the list of rooms must not be readable");
-  }
-  const finding = tree.finding?.[".read"];
-  if (typeof finding !== "string" || !finding.includes("query.limitToLast == 1")) {
-    problems.push("database.rules.json: the waiting list is read only through its last entry");
-  }
-  const record = tree.playing?.$room?.$player ?? {};
-  const members = Object.keys(record).filter((key) => !key.startsWith(".") && key !== "$other");
-  if (members.sort().join() !== [...expectedRules.recordMembers].sort().join()) {
-    problems.push(`database.rules.json: a player record holds ${expectedRules.recordMembers.join(", ")}`);
-  }
-  if (record.$other?.[".validate"] !== false) {
-    problems.push("database.rules.json: a player record must refuse other members");
-  }
-  const limit = (member) => /length <= (\d+)/.exec(record[member]?.[".validate"] ?? "")?.[1];
-  for (const member of ["uuid", "move", "setting"]) {
-    if (Number(limit(member)) !== expectedRules.maxTextLength) {
-      problems.push(
-        `database.rules.json: ${member} must be limited to ${expectedRules.maxTextLength} characters`,
-      );
-    }
-  }
-  if (Number(limit("message")) !== expectedRules.maxMessageLength) {
-    problems.push(
-      `database.rules.json: message must be limited to ${expectedRules.maxMessageLength} characters`,
-    );
-  }
-  const states = [...(record.state?.[".validate"] ?? "").matchAll(/newData\.val\(\) == '([^']*)'/g)].map(
-    (match) => match[1],
-  );
-  if (states.sort().join() !== [...expectedRules.roomStates].sort().join()) {
-    problems.push(`database.rules.json: state must be one of ${JSON.stringify(expectedRules.roomStates)}`);
-  }
   walkRules(top, [], (path, value) => {
     const key = path.at(-1);
-    if (
-      typeof value === "string" &&
-      value.includes("$room.matches(") &&
-      !value.includes(expectedRules.roomPattern)
-    ) {
-      problems.push(
-        `database.rules.json: ${path.join("/")} must match rooms by ${expectedRules.roomPattern}`,
-      );
-    }
     if ((key === ".read" || key === ".write") && value === true) {
       problems.push(`database.rules.json: ${path.join("/")} is open to everyone`);
     }

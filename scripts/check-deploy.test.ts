@@ -3,17 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import * as localRules from "../server/rtdb/database";
-import { maxMessageLength, maxTextLength, root } from "../server/rtdb/rules";
-import { checkDeploy, expectedRules } from "./check-deploy.mjs";
+import { checkDeploy } from "./check-deploy.mjs";
 
 const projectRoot = join(import.meta.dirname, "..");
 
 test("the repository's deployment files are ready, hold no secret, and both rule sets agree", () => {
   expect(checkDeploy(undefined, localRules)).toEqual([]);
-});
-
-test("the production rules are checked against what the local backend enforces", () => {
-  expect(expectedRules).toMatchObject({ root, maxMessageLength, maxTextLength });
 });
 
 describe("a deployment is checked", () => {
@@ -46,24 +41,6 @@ describe("a deployment is checked", () => {
       (dir: string) =>
         editJson(dir, "database.rules.json", (r) => {
           r.rules["matchs-v2"].playing.$room[".read"] = true;
-        }),
-    ],
-    [
-      "a longer chat text than the backend allows",
-      /message must be limited to 2000/,
-      (dir: string) =>
-        editJson(dir, "database.rules.json", (r) => {
-          const message = r.rules["matchs-v2"].playing.$room.$player.message;
-          message[".validate"] = message[".validate"].replace("2000", "5000");
-        }),
-    ],
-    [
-      "a room number of any shape",
-      /must match rooms by/,
-      (dir: string) =>
-        editJson(dir, "database.rules.json", (r) => {
-          const room = r.rules["matchs-v2"].finding.$room;
-          room[".write"] = room[".write"].replace("{5}", "*");
         }),
     ],
     [

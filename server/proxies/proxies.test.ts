@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { maxMessageLength } from "../../protocol/roomLayout";
 import { AssistantService, fallbackAnswer, systemPrompt } from "../../src/chat/assistantService";
 import type { IdTokenSource } from "../../src/chat/authorizedFetch";
 import { maxChatMessageLength } from "../../src/chat/chatMessage";
 import { offeredLanguagesOf } from "../../src/chat/translationLanguages";
 import { parseError, TranslationService } from "../../src/chat/translationService";
-import { maxMessageLength } from "../rtdb/rules";
 import { createAssistantProxy } from "./assistant";
 import type { Handler } from "./http";
 import { defaultProxySettings } from "./settings";

@@ -1,9 +1,9 @@
 // GET /translate_a/single for signed-in users: the query is rebuilt from the translation client's
 // named parameters and sent to the one configured upstream, so the route is no open relay.
 
+import { maxMessageLength } from "../../protocol/roomLayout";
 import { readTranslationQuery, translationQuery } from "../../protocol/translationQuery";
 import { RateLimiter } from "../rateLimiter";
-import { maxMessageLength } from "../rtdb/rules";
 import { type Handler, readUpstream, sendError, signedInUser, type VerifyIdToken } from "./http";
 import type { TranslateProxySettings } from "./settings";
 

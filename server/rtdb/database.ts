@@ -1,5 +1,7 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
+
+import { playingBranch, root } from "../../protocol/roomLayout";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
 import {
@@ -234,7 +236,7 @@ export class Database {
 
   /** Number of rooms held, for the health report. */
   roomCount(): number {
-    const rooms = getAt(this.root, ["matchs-v2", "playing"]);
+    const rooms = getAt(this.root, [root, playingBranch]);
     return isBranch(rooms) ? Object.keys(rooms).length : 0;
   }
 

@@ -1,26 +1,30 @@
 // Who may read and write what. The same rules, in Firebase's rule language, are in
 // database.rules.json at the project root for a production database; scripts/check-deploy.mjs
 // runs one table of cases through both.
+import {
+  boardPattern,
+  maxMessageLength,
+  maxTextLength,
+  positionMembers as positionMemberList,
+  presenceMembers,
+  type PlayerKey as RecordKey,
+  recordKeys,
+  recordMembers as recordMemberList,
+  roomNumberPattern,
+  roomStates,
+  root,
+} from "../../protocol/roomLayout";
 import { type Branch, deepEqual, getAt, isBranch, type Node, type Path, type QuerySpec } from "./tree";
 
-export const root = "matchs-v2";
-const roomNumber = /^[1-9][0-9]{5}$/;
-const recordKeys = ["playerDark", "playerLight"] as const;
-const recordMembers = new Set(["uuid", "move", "message", "state", "setting"]);
-const roomStates = new Set(["", "playing", "waiting", "reset"]);
-/** Longest chat text a record may carry. */
-export const maxMessageLength = 2000;
-/** Longest text of any other member. */
-export const maxTextLength = 256;
-
-type RecordKey = (typeof recordKeys)[number];
+const recordMembers = new Set<string>(recordMemberList);
+const positionMembers = new Set<string>(positionMemberList);
 
 /** The database's value at a path, before or after the write being judged. */
 export type TreeLookup = (path: Path) => Node;
 
 /** The room, finding entry or creator entry a path lands in: its branch and room number. */
 function unitOf(path: Path): { branch: string; room: string } | null {
-  if (path.length < 3 || path[0] !== root || !roomNumber.test(path[2])) return null;
+  if (path.length < 3 || path[0] !== root || !roomNumberPattern.test(path[2])) return null;
   return { branch: path[1], room: path[2] };
 }
 
@@ -131,7 +135,9 @@ function isRecord(node: Node): node is Branch {
     if (!recordMembers.has(member) || typeof value !== "string") return false;
     if (value.length > (member === "message" ? maxMessageLength : maxTextLength)) return false;
   }
-  return typeof node.uuid === "string" && node.uuid !== "" && roomStates.has((node.state as string) ?? "");
+  return (
+    typeof node.uuid === "string" && node.uuid !== "" && roomStates.includes((node.state as string) ?? "")
+  );
 }
 
 /** Milliseconds on the server's clock, or spent away: whole and not negative. */
@@ -143,20 +149,19 @@ function isPresence(node: Node): boolean {
   if (!isBranch(node)) return false;
   for (const [key, entry] of Object.entries(node)) {
     if (!(recordKeys as readonly string[]).includes(key) || !isBranch(entry)) return false;
-    if (Object.keys(entry).length !== 3 || typeof entry.online !== "boolean") return false;
+    if (Object.keys(entry).length !== presenceMembers.length || typeof entry.online !== "boolean")
+      return false;
     if (!isCount(entry.since) || !isCount(entry.awayMs)) return false;
   }
   return true;
 }
 
-const positionMembers = ["board", "turn", "moveNumber", "lastMove"];
-
 function isPosition(node: Node): boolean {
-  if (!isBranch(node) || Object.keys(node).some((key) => !positionMembers.includes(key))) return false;
+  if (!isBranch(node) || Object.keys(node).some((key) => !positionMembers.has(key))) return false;
   const { board, turn, moveNumber, lastMove } = node;
   return (
     typeof board === "string" &&
-    /^[nbw]{64}$/.test(board) &&
+    boardPattern.test(board) &&
     (turn === "b" || turn === "w") &&
     isCount(moveNumber) &&
     typeof lastMove === "string" &&

@@ -1,3 +1,5 @@
+import { maxMessageLength } from "../../protocol/roomLayout";
+
 /** Who wrote a chat line. */
 export enum ChatUser {
   /** The local player: drawn at the right. */
@@ -18,10 +20,10 @@ export interface ChatMessage {
 }
 
 /**
- * The longest chat text, in UTF-16 code units as the text field counts them. The database rule on
- * a player's "message" uses the same number, and the translation proxy caps "q" at it.
+ * The longest chat text, in UTF-16 code units as the text field counts them: what a player's
+ * "message" may hold in the database, and what the translation proxy caps "q" at.
  */
-export const maxChatMessageLength = 2000;
+export const maxChatMessageLength = maxMessageLength;
 
 /** A language as the chat names it: the catalogue's code, English name and native name. */
 export interface ChatLanguage {

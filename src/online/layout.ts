@@ -1,28 +1,42 @@
 // The realtime database's layout for online matches: paths, the records stored there and their
 // conversions. Everything read from the database goes through a decoder here that throws on a value
 // of the wrong shape, so a bad record from the other device drops that one event.
+import {
+  boardPattern,
+  creatorsBranch,
+  darkKey,
+  findingBranch,
+  lightKey,
+  type PlayerKey,
+  playingBranch,
+  type positionMembers,
+  presenceKey,
+  type presenceMembers,
+  RoomState,
+  type recordMembers,
+  roomNumberPattern,
+  roomStates,
+  root,
+  waitingValue,
+} from "../../protocol/roomLayout";
 import { BoardPosition, type Colour } from "../rules";
 
-export const layoutRoot = "/matchs-v2";
-export const findingPrefix = "/matchs-v2/finding/";
-export const playingPrefix = "/matchs-v2/playing/";
-/** Each room's creator, by room number: the uid that alone takes its dark seat. */
-export const creatorsPrefix = "/matchs-v2/creators/";
+export {
+  countdownKey,
+  darkKey,
+  lightKey,
+  type PlayerKey,
+  positionKey,
+  presenceKey,
+  RoomState,
+  waitingValue,
+} from "../../protocol/roomLayout";
+
+export const layoutRoot = `/${root}`;
+export const findingPrefix = `${layoutRoot}/${findingBranch}/`;
+export const playingPrefix = `${layoutRoot}/${playingBranch}/`;
+export const creatorsPrefix = `${layoutRoot}/${creatorsBranch}/`;
 export const connectedPath = ".info/connected";
-
-export const darkKey = "playerDark";
-export const lightKey = "playerLight";
-export const countdownKey = "timerCountDown";
-/** Whether each player's link is up, and how long it has been away in this match. */
-export const presenceKey = "presence";
-/** The position after the last move, so that a device that reloads can carry on from it. */
-export const positionKey = "position";
-export type PlayerKey = typeof darkKey | typeof lightKey;
-
-/** The room's value while its creator waits for the second player. */
-export const waitingValue = "waiting";
-
-const roomNumberPattern = /^[1-9][0-9]{5}$/;
 
 /** A room number is six decimal digits, 100000 to 999999; nothing else may reach a path. */
 export function isRoomNumber(text: unknown): text is string {
@@ -56,15 +70,18 @@ export function creatorPath(roomNumber: string): string {
 
 /** The update at `layoutRoot` that makes a waiting room with its creator recorded beside it. */
 export function roomCreation(roomNumber: string, creatorUid: string): Record<string, unknown> {
-  return { [`playing/${checked(roomNumber)}`]: waitingValue, [`creators/${roomNumber}`]: creatorUid };
+  return {
+    [`${playingBranch}/${checked(roomNumber)}`]: waitingValue,
+    [`${creatorsBranch}/${roomNumber}`]: creatorUid,
+  };
 }
 
 /** The update at `layoutRoot` that removes a room with its creator and its finding entry. */
 export function roomRemoval(roomNumber: string): Record<string, unknown> {
   return {
-    [`playing/${checked(roomNumber)}`]: null,
-    [`creators/${roomNumber}`]: null,
-    [`finding/${roomNumber}`]: null,
+    [`${playingBranch}/${checked(roomNumber)}`]: null,
+    [`${creatorsBranch}/${roomNumber}`]: null,
+    [`${findingBranch}/${roomNumber}`]: null,
   };
 }
 
@@ -98,15 +115,6 @@ export class Server {
     return Server.members.find((server) => server.name === name) ?? Server.global;
   }
 }
-
-export enum RoomState {
-  playing = "playing",
-  waiting = "waiting",
-  reset = "reset",
-  none = "",
-}
-
-const roomStates = Object.values(RoomState) as string[];
 
 export function roomStateOf(text: unknown): RoomState {
   const index = roomStates.indexOf(text as string);
@@ -153,7 +161,7 @@ export const emptyRecord: PlayerRecord = Object.freeze({
 });
 
 /** The five members, in their order, as the database stores them. */
-export function recordToObject(record: PlayerRecord): Record<string, string> {
+export function recordToObject(record: PlayerRecord): Record<(typeof recordMembers)[number], string> {
   return {
     uuid: record.uuid,
     move: record.move,
@@ -230,7 +238,10 @@ export interface Presence {
   readonly awayMs: number;
 }
 
-export function presenceToObject(online: boolean, awayMs: number): Record<string, unknown> {
+export function presenceToObject(
+  online: boolean,
+  awayMs: number,
+): Record<(typeof presenceMembers)[number], unknown> {
   return { online, since: serverTimestamp, awayMs };
 }
 
@@ -257,7 +268,9 @@ export interface StoredPosition {
   readonly lastMove: string;
 }
 
-export function positionToObject(position: StoredPosition): Record<string, unknown> {
+export function positionToObject(
+  position: StoredPosition,
+): Record<(typeof positionMembers)[number], unknown> {
   return {
     board: position.rows.join(""),
     turn: position.turn,
@@ -269,7 +282,7 @@ export function positionToObject(position: StoredPosition): Record<string, unkno
 export function positionFromObject(value: unknown): StoredPosition {
   if (typeof value !== "object" || value === null) throw new Error("A position is not an object");
   const { board, turn, moveNumber, lastMove } = value as Record<string, unknown>;
-  if (typeof board !== "string" || !/^[nbw]{64}$/.test(board))
+  if (typeof board !== "string" || !boardPattern.test(board))
     throw new Error("A position's board is malformed");
   if (turn !== "b" && turn !== "w") throw new Error("A position's turn is not a colour");
   if (!isCount(moveNumber) || typeof lastMove !== "string") throw new Error("A position is malformed");

@@ -6,6 +6,7 @@ import {
   clockFontSizeOf,
   clockSideOf,
   countdownHeight,
+  friendPageLayout,
   friendPageSide,
   isLandscape,
   pageGap,
@@ -138,5 +139,29 @@ describe("adShapeFor", () => {
     ["a wide but short window", true, sideColumn(1400, 320), "banner"],
   ] as const)("%s", (_name, landscape, room, shape) => {
     expect(adShapeFor(landscape, room)).toBe(shape);
+  });
+});
+
+describe("two-player page layout", () => {
+  test.each([
+    // portrait: the plain formula, full-width panels above and below
+    [360, 780, { landscape: false, boardSide: 360, panelWidth: 270 }],
+    // phones on their side: the panels beside the board, narrower, the board the height less its gaps
+    [780, 360, { landscape: true, boardSide: 332, panelWidth: 180 }],
+    [844, 390, { landscape: true, boardSide: 374, panelWidth: 191 }],
+    // a large window keeps full panels and the board the height
+    [2000, 1000, { landscape: true, boardSide: 984, panelWidth: 270 }],
+  ])("%i × %i", (w, h, layout) => {
+    expect(friendPageLayout(w, h)).toEqual(layout);
+  });
+
+  test.each([
+    [780, 360],
+    [844, 390],
+    [640, 360],
+  ])("%i × %i: the app bar, both panels and the board fit the width", (w, h) => {
+    const { boardSide, panelWidth } = friendPageLayout(w, h);
+    expect(56 + 4 * 8 + 2 * panelWidth + boardSide).toBeLessThanOrEqual(w + 1e-9);
+    expect(boardSide + 16).toBeLessThanOrEqual(h + 1e-9);
   });
 });

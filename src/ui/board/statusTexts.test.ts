@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { panelText } from "./statusTexts";
+import { panelText, phrasesOf } from "./statusTexts";
 
 const running = { isGameOver: false, hasResult: false, blackCount: 2, whiteCount: 2 };
 const ended = { isGameOver: true, hasResult: true };
@@ -14,4 +14,13 @@ test.each([
   ["b", { ...running, isGameOver: true, turn: "b" }, ""],
 ] as const)("two-player %s panel", (colour, match, text) => {
   expect(panelText(colour, match)).toBe(text);
+});
+
+test.each([
+  ["CHÚC MỪNG! BẠN ĐÃ THẮNG :D", ["CHÚC MỪNG!", "BẠN ĐÃ THẮNG :D"]],
+  ["OOPS! YOU LOSE :(", ["OOPS!", "YOU LOSE :("]],
+  ["LƯỢT CỦA BẠN...", ["LƯỢT CỦA BẠN..."]],
+  ["", []],
+])("the line breaks of %j fall only between phrases", (text, phrases) => {
+  expect(phrasesOf(text)).toEqual(phrases);
 });

@@ -6,7 +6,7 @@ import { ExitButton, SettingsButton } from "../board/AppBars";
 import { confirmLeave, LiveBoard } from "../board/BoardPage";
 import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
-import { friendPageLayout } from "../board/layout";
+import { friendPageLayout, friendPanelWidth } from "../board/layout";
 import { MoveListButton, SideTools, sideNames } from "../board/MatchTools";
 import { panelText, phrasesOf } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
@@ -73,7 +73,7 @@ export const FriendBoardPage = observer(function FriendBoardPage() {
   const settings = (
     <SettingsButton onSettings={() => void showInGameSettingsDialog(match, () => match.isGameOver)} />
   );
-  const stacked = panelWidth < 270;
+  const stacked = panelWidth < friendPanelWidth;
   return (
     <div
       className={`page friend-page${landscape ? " friend-page-landscape" : ""}`}

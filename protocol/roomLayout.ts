@@ -1,0 +1,55 @@
+// The realtime database's layout for online matches, as the app writes it and the local backend's
+// rules judge it: one definition, so the two (and database.rules.json, checked against it by the
+// tests) cannot drift apart.
+
+/** The top of the tree: every room, finding entry and creator entry lives under it. */
+export const root = "matchs-v2";
+/** The waiting list: one entry per room waiting for its second player. */
+export const findingBranch = "finding";
+/** The rooms, by room number. */
+export const playingBranch = "playing";
+/** Each room's creator, by room number: the uid that alone takes its dark seat. */
+export const creatorsBranch = "creators";
+
+/** A room number is six decimal digits, 100000 to 999999; nothing else may reach a path. */
+export const roomNumberPattern = /^[1-9][0-9]{5}$/;
+/** The one member of a finding entry: its own room number. */
+export const findingMember = "roomNumber";
+
+/** The room's value while its creator waits for the second player. */
+export const waitingValue = "waiting";
+
+// A room's members once both players are in.
+export const darkKey = "playerDark";
+export const lightKey = "playerLight";
+export const recordKeys = [darkKey, lightKey] as const;
+export type PlayerKey = (typeof recordKeys)[number];
+export const countdownKey = "timerCountDown";
+/** Whether each player's link is up, and how long it has been away in this match. */
+export const presenceKey = "presence";
+/** The position after the last move, so that a device that reloads can carry on from it. */
+export const positionKey = "position";
+
+/** A player's record, in the order the database stores it; every member is text. */
+export const recordMembers = ["uuid", "move", "message", "state", "setting"] as const;
+
+export enum RoomState {
+  playing = "playing",
+  waiting = "waiting",
+  reset = "reset",
+  none = "",
+}
+
+export const roomStates: readonly string[] = Object.values(RoomState);
+
+/** Longest chat text a record may carry, in UTF-16 code units. */
+export const maxMessageLength = 2000;
+/** Longest text of any other member. */
+export const maxTextLength = 256;
+
+/** A player's presence: whether its link is up, since when (server time), and its time away. */
+export const presenceMembers = ["online", "since", "awayMs"] as const;
+
+/** The stored position: the 64 squares row by row, the colour to move, moves played, last move. */
+export const positionMembers = ["board", "turn", "moveNumber", "lastMove"] as const;
+export const boardPattern = /^[nbw]{64}$/;
