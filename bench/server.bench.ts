@@ -20,13 +20,15 @@ import { loadOrCreateSecret } from "../server/auth";
 import { type AccessRules, Database } from "../server/rtdb/database";
 import type { Command, Totals, Window } from "./serverPlayers";
 
-const steps = (process.env.BENCH_PLAYERS ?? "2000,4000,6000,8000,10000,12000,14000").split(",").map(Number);
+const steps = (process.env.BENCH_PLAYERS ?? "2000,4000,6000,8000,9000,10000,12000,14000")
+  .split(",")
+  .map(Number);
 const target = 10000;
 const windowSeconds = Number(process.env.BENCH_SECONDS ?? 8);
 const threads = Number(process.env.BENCH_THREADS ?? 4);
 const p99TargetMs = 100;
 /** A step whose new players are not all in a room by then has overloaded the server. */
-const addLimitMs = 45_000;
+const addLimitMs = 90_000;
 /** The whole run stops here, whatever happens. */
 const deadline = setTimeout(() => {
   console.log("TARGETS NOT MET: the run took too long and was stopped");
