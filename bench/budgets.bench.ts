@@ -130,7 +130,7 @@ async function flipFrames(
       .getByRole("group", { name: "Ngoại Tuyến" })
       .getByRole("button", { name: "Bạn Bè", exact: true })
       .click();
-    await page.getByRole("button", { name: "D3, legal move" }).waitFor();
+    await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).waitFor();
     await page.evaluate((rows) => {
       const match = (
         window.__vornik as {
@@ -142,7 +142,7 @@ async function flipFrames(
       });
       match.computeHints();
     }, tenFlips);
-    const move = page.getByRole("button", { name: "A1, legal move" });
+    const move = page.getByRole("button", { name: "A1, nước đi hợp lệ" });
     await move.waitFor();
     // the test driver's own script is set up in the page before the measured move, not during it
     await page.waitForFunction(() => true);
@@ -169,7 +169,7 @@ async function flipFrames(
     // every bracketed disc has turned and no flip animation is left running
     await page.waitForFunction(
       () =>
-        document.querySelectorAll('[aria-label$=", black"]').length === 12 &&
+        document.querySelectorAll('[aria-label$=", quân đen"]').length === 12 &&
         document.querySelectorAll('[data-flipping="true"]').length === 0,
       undefined,
       { timeout: 20_000, polling: 50 },

@@ -3,7 +3,16 @@
 // latency from a write to the other player's event, the writes per second, and the server's
 // memory; the knee is the first step whose p99 passes 100 ms. Also what the journal costs a write.
 import { spawn } from "node:child_process";
-import { closeSync, fdatasyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import {
+  appendFileSync,
+  closeSync,
+  fdatasyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -87,14 +96,21 @@ const server = spawn(
   { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
 );
 const snapshots: string[] = [];
+/** Where to keep the server's log, when looking into a run. */
+const serverLog = process.env.BENCH_SERVER_LOG;
 const port = await new Promise<number>((done, fail) => {
-  let output = "";
+  let output: string | null = "";
   server.stdout.on("data", (chunk) => {
-    output += chunk;
     for (const line of String(chunk).split("\n"))
       if (line.includes("database snapshot")) snapshots.push(line);
+    if (serverLog) appendFileSync(serverLog, chunk);
+    if (output === null) return;
+    output += chunk;
     const match = /served at http:\/\/[^:]+:(\d+)/.exec(output);
-    if (match) done(Number(match[1]));
+    if (match) {
+      output = null;
+      done(Number(match[1]));
+    }
   });
   server.once("exit", () => fail(new Error("the server stopped")));
 });
@@ -125,9 +141,15 @@ for (const worker of workers)
     console.log(`TARGETS NOT MET: a client thread failed: ${error.message}`);
     process.exit(1);
   });
-function ask<T>(worker: Worker, command: Command): Promise<T> {
+/** Sends `command` and waits for the answer that carries `key`; a step cut short answers later. */
+function ask<T>(worker: Worker, command: Command, key: string): Promise<T> {
   return new Promise((done) => {
-    worker.once("message", done);
+    const answer = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      worker.off("message", answer);
+      done(message as T);
+    };
+    worker.on("message", answer);
     worker.postMessage(command);
   });
 }
@@ -153,7 +175,7 @@ for (const players of steps) {
     workers.map((worker, i) => {
       const from = rooms + i * share;
       const to = Math.min(wanted, from + share);
-      return from < to ? ask(worker, { add: { from, to } }) : Promise.resolve();
+      return from < to ? ask(worker, { add: { from, to } }, "added") : Promise.resolve();
     }),
   ).then(() => true);
   if (!(await Promise.race([added, sleep(addLimitMs).then(() => false)]))) {
@@ -169,7 +191,7 @@ for (const players of steps) {
   const started = performance.now();
   await sleep(windowSeconds * 1000);
   const windows = await Promise.all(
-    workers.map((worker) => ask<{ window: Window }>(worker, { measure: "stop" })),
+    workers.map((worker) => ask<{ window: Window }>(worker, { measure: "stop" }, "window")),
   );
   const seconds = (performance.now() - started) / 1000;
   const latencies = new Float64Array(windows.reduce((sum, { window }) => sum + window.latencies.length, 0));
@@ -192,7 +214,9 @@ for (const players of steps) {
   if (knee !== null && players >= target) break;
 }
 const held = (await (await fetch(`http://127.0.0.1:${port}/health`)).json()) as { connections: number };
-const totals = await Promise.all(workers.map((worker) => ask<{ totals: Totals }>(worker, { stop: true })));
+const totals = await Promise.all(
+  workers.map((worker) => ask<{ totals: Totals }>(worker, { stop: true }, "totals")),
+);
 const sum = (key: keyof Totals) => totals.reduce((all, { totals }) => all + totals[key], 0);
 const [lost, reordered, refused] = [sum("lost"), sum("reordered"), sum("refused")];
 await sleep(2000);
@@ -206,7 +230,9 @@ console.log(
     : `knee: p99 passes ${p99TargetMs} ms at ${knee} players`,
 );
 console.log(
-  `at ${target} players: p99 ${atTarget?.p99.toFixed(1)} ms, server memory ${atTarget?.memory.toFixed(0)} MB (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`,
+  atTarget === null
+    ? `at ${target} players: not reached (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`
+    : `at ${target} players: p99 ${atTarget.p99.toFixed(1)} ms, server memory ${atTarget.memory.toFixed(0)} MB (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`,
 );
 console.log(`lost: ${lost}, reordered: ${reordered}, refused: ${refused}`);
 for (const line of snapshots) console.log(`during the run: ${line.replace(/^\S+ /, "")}`);
