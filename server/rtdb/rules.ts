@@ -3,16 +3,26 @@
 // runs one table of cases through both.
 import {
   boardPattern,
+  countdownKey,
+  creatorsBranch,
+  darkKey,
+  findingBranch,
+  lightKey,
   maxMessageLength,
   maxTextLength,
+  playingBranch,
+  positionKey,
   positionMembers as positionMemberList,
+  presenceKey,
   presenceMembers,
   type PlayerKey as RecordKey,
+  RoomState,
   recordKeys,
   recordMembers as recordMemberList,
   roomNumberPattern,
   roomStates,
   root,
+  waitingValue,
 } from "../../protocol/roomLayout";
 import { type Branch, deepEqual, getAt, isBranch, type Node, type Path, type QuerySpec } from "./tree";
 
@@ -28,8 +38,8 @@ function unitOf(path: Path): { branch: string; room: string } | null {
   return { branch: path[1], room: path[2] };
 }
 
-const roomAt = (room: string): Path => [root, "playing", room];
-const creatorAt = (room: string): Path => [root, "creators", room];
+const roomAt = (room: string): Path => [root, playingBranch, room];
+const creatorAt = (room: string): Path => [root, creatorsBranch, room];
 
 /** Whether the room holds both seats: from then on it is its two players' alone. */
 function isInPlay(room: Node): room is Branch {
@@ -54,14 +64,14 @@ export function canRead(
   if (uid === null) return false;
   const plain = query === undefined || Object.keys(query).length === 0;
   const unit = unitOf(path);
-  if (unit?.branch === "playing") {
+  if (unit?.branch === playingBranch) {
     const room = data(roomAt(unit.room));
     return (
       plain &&
       (!isInPlay(room) || seatUid(room, "playerDark") === uid || seatUid(room, "playerLight") === uid)
     );
   }
-  if (path.length === 2 && path[0] === root && path[1] === "finding") return isLastEntryQuery(query);
+  if (path.length === 2 && path[0] === root && path[1] === findingBranch) return isLastEntryQuery(query);
   return false;
 }
 
@@ -108,10 +118,10 @@ function canChangeUnit(
   before: TreeLookup,
   after: TreeLookup,
 ): boolean {
-  if (branch === "finding") return next === null || isFindingEntry(next, room);
-  if (branch === "playing")
+  if (branch === findingBranch) return next === null || isFindingEntry(next, room);
+  if (branch === playingBranch)
     return canChangeRoom(uid, old, next, before(creatorAt(room)), after(creatorAt(room)));
-  if (branch === "creators")
+  if (branch === creatorsBranch)
     return canChangeCreator(uid, old, next, before(roomAt(room)), after(roomAt(room)));
   return false;
 }
@@ -126,7 +136,7 @@ function isFindingEntry(node: Node, key: string): boolean {
  */
 function canChangeCreator(uid: string, old: Node, next: Node, roomBefore: Node, roomAfter: Node): boolean {
   if (next === null) return old === uid || roomAfter === null;
-  return next === uid && roomBefore === null && roomAfter === "waiting";
+  return next === uid && roomBefore === null && roomAfter === waitingValue;
 }
 
 function isRecord(node: Node): node is Branch {
@@ -172,7 +182,7 @@ function isPosition(node: Node): boolean {
 function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creatorAfter: Node): boolean {
   if (next === null) {
     // A waiting room is its creator's; one made before creators were recorded goes to anyone.
-    if (old === "waiting") return creator === null || creator === uid;
+    if (old === waitingValue) return creator === null || creator === uid;
     return (
       seatUid(old, "playerDark") === uid ||
       seatUid(old, "playerLight") === uid ||
@@ -180,25 +190,25 @@ function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creato
       (seatUid(old, "playerDark") === undefined && seatUid(old, "playerLight") === undefined)
     );
   }
-  if (next === "waiting") return old === null && creatorAfter === uid;
+  if (next === waitingValue) return old === null && creatorAfter === uid;
   if (!isBranch(next)) return false;
   for (const [key, value] of Object.entries(next)) {
-    if (key === "timerCountDown") {
+    if (key === countdownKey) {
       if (typeof value !== "number" || !Number.isSafeInteger(value)) return false;
-    } else if (key === "playerDark" || key === "playerLight") {
+    } else if (key === darkKey || key === lightKey) {
       if (!isRecord(value)) return false;
-    } else if (key === "presence") {
+    } else if (key === presenceKey) {
       if (!isPresence(value)) return false;
-    } else if (key === "position") {
+    } else if (key === positionKey) {
       if (!isPosition(value)) return false;
     } else return false;
   }
   const oldRoom = isBranch(old) ? old : null;
   const changed = (key: string) => !deepEqual(oldRoom?.[key] ?? null, next[key] ?? null);
   // The creator's clock is the reference: only the dark seat publishes it.
-  if (changed("timerCountDown") && seatUid(old, "playerDark") !== uid) return false;
+  if (changed(countdownKey) && seatUid(old, "playerDark") !== uid) return false;
   // The position belongs to the match: either of its players writes it with a move.
-  if (changed("position") && seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid)
+  if (changed(positionKey) && seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid)
     return false;
   // Each player marks only its own presence, and only beside its own record.
   const oldPresence = oldRoom?.presence;
@@ -227,7 +237,7 @@ function canChangeRecord(
     // A new record carries its writer's uid: the joiner's into a waiting room, the recorded
     // creator's once the joiner is in.
     if (!isBranch(next) || next.uuid !== uid) return false;
-    if (key === "playerLight") return room === "waiting";
+    if (key === "playerLight") return room === waitingValue;
     const light = seatUid(room, "playerLight");
     return light !== undefined && light !== uid && creator === uid;
   }
@@ -235,7 +245,7 @@ function canChangeRecord(
   // The other player may only clear this record for a new game.
   if (seatUid(room, key === "playerDark" ? "playerLight" : "playerDark") !== uid || !isBranch(next))
     return false;
-  const cleared: Record<string, string> = { move: "", message: "", state: "playing" };
+  const cleared: Record<string, string> = { move: "", message: "", state: RoomState.playing };
   for (const member of recordMembers) {
     const before = old[member] ?? null;
     const after = next[member] ?? null;
@@ -247,7 +257,7 @@ function canChangeRecord(
 /** Whether a read at `path` looks into a room of `data` that `uid` does not play in (or none yet). */
 export function readsAnotherRoom(uid: string, path: Path, data: Node): boolean {
   const unit = unitOf(path);
-  if (unit?.branch !== "playing") return false;
+  if (unit?.branch !== playingBranch) return false;
   const room = getAt(data, roomAt(unit.room));
   return (
     seatUid(room, "playerDark") !== uid &&
