@@ -79,7 +79,11 @@ describe.concurrent("the chat's field and Send are on a portrait phone's screen 
       const panel = page.getByTestId("chat-panel");
       const field = panel.getByRole("textbox", { name: "Tin nhắn" });
       await field.waitFor();
-      expect(inside(await field.boundingBox(), viewport)).toBe(true);
+      // The banner can arrive after the page opens; the board then shrinks to make room for it, in
+      // its half-second height transition. What counts is the page once it has settled.
+      await expect
+        .poll(async () => inside(await field.boundingBox(), viewport), { timeout: 3000 })
+        .toBe(true);
       expect(inside(await panel.getByRole("button", { name: "Gửi" }).boundingBox(), viewport)).toBe(true);
       expect(await page.locator(".board-page").evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(true);
     } finally {
