@@ -117,8 +117,11 @@ const port = await new Promise<number>((done, fail) => {
   server.once("exit", () => fail(new Error("the server stopped")));
 });
 server.stdout.resume();
-// However the run ends, the server goes with it.
-process.on("exit", () => server.kill("SIGKILL"));
+// However the run ends, the server and its folder go with it.
+process.on("exit", () => {
+  server.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
 
 function serverMemoryMb(): number {
   try {
