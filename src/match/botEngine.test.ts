@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BotLevel } from "../bot/levels";
 import type { SearchRequest } from "../bot/search";
 import { installNodeWorkers } from "../platform/workersNode";
+import { startRows } from "../rules";
 import { BotEngine } from "./botEngine";
 import { ManualClock, settle } from "./manualClock";
 import { MatchController } from "./matchController";
@@ -191,16 +192,7 @@ describe("BotEngine", () => {
 
   test("a hint is the hardest level's pick, searched by the same worker", async () => {
     const { engine, requests } = await botMatch(BotLevel.beginner);
-    const rows = [
-      "nnnnnnnn",
-      "nnnnnnnn",
-      "nnnnnnnn",
-      "nnnwbnnn",
-      "nnnbwnnn",
-      "nnnnnnnn",
-      "nnnnnnnn",
-      "nnnnnnnn",
-    ];
+    const rows = [...startRows];
     const square = await engine.suggest(rows, "b");
     expect(requests).toEqual([[rows, "b", "epic"]]);
     expect(["D3", "C4", "F5", "E6"]).toContain(String(square));

@@ -1,24 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { discCount, openGame, openMode, squaresIn } from "./boardPages";
+import { discCount, openBotAsBlack, openGame, openMode, squaresIn } from "./boardPages";
 import { browser, landscape, portrait, setUpBrowser } from "./browser";
 
 setUpBrowser();
 
 const remaining = (page: Page) =>
   page.getByRole("progressbar", { name: "thời gian lượt đi" }).getAttribute("aria-valuenow").then(Number);
-
-/** Opens the computer page until the player has black (the colour is drawn at every opening). */
-async function openBotAsBlack(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    await openMode(page, "bot");
-    await page.locator(".match-status-bar").waitFor();
-    if ((await page.locator(".match-status-bar").getAttribute("data-my-colour")) === "b") return;
-    await page.getByRole("button", { name: "Thoát" }).click();
-    await page.getByRole("button", { name: "Đồng ý" }).click();
-  }
-  throw new Error("never drew black");
-}
 
 describe.concurrent.each([
   ["portrait", portrait, 360, "portrait"],

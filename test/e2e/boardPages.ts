@@ -69,3 +69,15 @@ export function square(page: Page, name: string) {
 export function openGame(browser: Browser, viewport = portrait, path = "/") {
   return openApp(browser, viewport, path, true);
 }
+
+export /** Opens the computer page until the player has black (the colour is drawn at every opening). */
+async function openBotAsBlack(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    await openMode(page, "bot");
+    await page.locator(".match-status-bar").waitFor();
+    if ((await page.locator(".match-status-bar").getAttribute("data-my-colour")) === "b") return;
+    await page.getByRole("button", { name: "Thoát" }).click();
+    await page.getByRole("button", { name: "Đồng ý" }).click();
+  }
+  throw new Error("never drew black");
+}

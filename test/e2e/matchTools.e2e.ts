@@ -1,7 +1,7 @@
 // The take-back, hint, move-list and quick-computer controls, as a player uses them.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { discCount, openGame, openMode, square, squaresIn } from "./boardPages";
+import { discCount, openBotAsBlack, openGame, openMode, square, squaresIn } from "./boardPages";
 import { browser, setUpBrowser } from "./browser";
 
 setUpBrowser();
@@ -21,18 +21,6 @@ async function switchQuickComputerOn(page: Page): Promise<void> {
 async function expectPressed(button: ReturnType<Page["locator"]>) {
   for (let i = 0; i < 50 && (await button.getAttribute("aria-pressed")) !== "true"; i++)
     await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
-/** Opens the computer page until the player has black, so the player moves first. */
-async function openBotAsBlack(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    await openMode(page, "bot");
-    await page.locator(".match-status-bar").waitFor();
-    if ((await page.locator(".match-status-bar").getAttribute("data-my-colour")) === "b") return;
-    await page.getByRole("button", { name: "Thoát" }).click();
-    await page.getByRole("button", { name: "Đồng ý" }).click();
-  }
-  throw new Error("never drew black");
 }
 
 const counts = async (page: Page) => [
