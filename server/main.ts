@@ -49,6 +49,8 @@ interface Options {
   signUpLimit?: { count: number; windowMs: number };
   connectionLimits?: Partial<ConnectionLimits>;
   connectionCaps?: ConnectionCaps;
+  /** Processes that hold the database's client sockets; none by default. */
+  socketProcesses?: number;
   /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
   proxies?: ProxySettings;
   /**
@@ -66,6 +68,7 @@ export const usage = `Usage: tsx server/main.ts [options]
   --allowed-origins LIST           app origins that may call the proxies across origins (VORNIK_ALLOWED_ORIGINS)
   --max-connections N              sockets held at once (VORNIK_MAX_CONNECTIONS; default ${defaultConnectionCaps.total})
   --max-connections-per-address N  sockets held at once from one address (VORNIK_MAX_CONNECTIONS_PER_ADDRESS; default ${defaultConnectionCaps.perAddress})
+  --socket-processes N             processes that hold the players' sockets, for thousands of players (VORNIK_SOCKET_PROCESSES; default 0: this one)
   --proxies-only                   only the proxies and crash reports, for a real Firebase project
   --firebase-project ID            that project (FIREBASE_PROJECT_ID)`;
 
@@ -77,6 +80,7 @@ const commandLine = {
   "allowed-origins": { type: "string" },
   "max-connections": { type: "string" },
   "max-connections-per-address": { type: "string" },
+  "socket-processes": { type: "string" },
   "proxies-only": { type: "boolean" },
   "firebase-project": { type: "string" },
 } as const;
@@ -132,6 +136,13 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
         ? count("--max-connections-per-address", perAddress)
         : defaultConnectionCaps.perAddress,
     };
+  }
+  const socketProcesses = values["socket-processes"] ?? env.VORNIK_SOCKET_PROCESSES;
+  if (socketProcesses) {
+    const processes = Number(socketProcesses);
+    if (!/^\d{1,3}$/.test(socketProcesses) || processes > 64)
+      throw new Error(`--socket-processes must be a whole number from 0 to 64, not ${socketProcesses}`);
+    options.socketProcesses = processes;
   }
   const dataChosen = values.data !== undefined || Boolean(env.VORNIK_DATA_DIR);
   const proxiesOnly = values["proxies-only"] === true;
@@ -253,6 +264,7 @@ export function startServer(options: Options) {
           log,
           dir: join(dataDir, "database"),
           limits: options.connectionLimits,
+          socketProcesses: options.socketProcesses,
         });
 
   capConnections(server, options.connectionCaps ?? defaultConnectionCaps, log);

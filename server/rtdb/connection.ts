@@ -1,7 +1,6 @@
 // One client of the realtime database over a WebSocket: framing, the handshake, keep-alives, the
 // request actions, limits, and the writes a client leaves to be made when it goes away.
 import { randomBytes } from "node:crypto";
-import type { WebSocket } from "ws";
 import { RateLimiter } from "../rateLimiter";
 import type { Answer, Database, Subscriber, Subscription, WriteKind } from "./database";
 import { readsAnotherRoom } from "./rules";
@@ -31,7 +30,15 @@ export const defaultLimits: ConnectionLimits = {
 /** The largest frame the SDK takes; longer messages go out in several frames. */
 const maxFrameChars = 16384;
 const protocolVersion = "5";
-const maxBufferedBytes = 8 * 1024 * 1024;
+export const maxBufferedBytes = 8 * 1024 * 1024;
+
+/** A client's WebSocket, here or held by another process. */
+export interface ClientSocket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  /** Bytes waiting for a client that reads slowly. */
+  readonly bufferedAmount: number;
+}
 
 /** The byte stream under the WebSocket, held back while one turn of the event loop sends. */
 export interface Transport {
@@ -62,7 +69,7 @@ export class Connection implements Subscriber {
   private corked = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: ClientSocket,
     private readonly database: Database,
     private readonly auth: TokenCheck,
     private readonly limits: ConnectionLimits,

@@ -1,11 +1,13 @@
 // The realtime database's WebSocket endpoint, "/.ws?ns=<namespace>", on the HTTP server.
 import type { IncomingMessage, Server } from "node:http";
+import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { requestUrl } from "../http";
 import { RateLimiter } from "../rateLimiter";
-import { Connection, type ConnectionLimits, defaultLimits, type TokenCheck } from "./connection";
+import { Connection, type ConnectionLimits, defaultLimits, maxBufferedBytes, type TokenCheck } from "./connection";
 import { Database } from "./database";
+import { SocketProcesses } from "./socketProcesses";
 
 export interface DatabaseEndpointOptions {
   namespace: string;
@@ -20,6 +22,11 @@ export interface DatabaseEndpointOptions {
    * which is when the other player's reconnect grace starts counting.
    */
   heartbeatMs?: number;
+  /**
+   * Processes that hold the client sockets, for thousands of players; 0 keeps them in this one.
+   * The database stays here either way.
+   */
+  socketProcesses?: number;
 }
 
 export function attachDatabase(server: Server, options: DatabaseEndpointOptions) {
@@ -30,8 +37,19 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
   const limits = { ...defaultLimits, ...options.limits };
   const connections = new Set<Connection>();
   const otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000);
+  const heartbeatMs = options.heartbeatMs ?? 5000;
   // Frames above the message limit are refused by the socket itself.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars * 4 });
+  const maxPayload = limits.maxMessageChars * 4;
+  const sockets = new WebSocketServer({ noServer: true, maxPayload });
+  const processes =
+    (options.socketProcesses ?? 0) > 0
+      ? new SocketProcesses(
+          options.socketProcesses as number,
+          { heartbeatMs, maxPayload, maxBufferedBytes },
+          options.log,
+        )
+      : null;
+  let nextConnection = 1;
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Until the WebSocket takes the socket over, nobody else listens to its errors.
@@ -47,8 +65,39 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
       socket.end("HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n");
       return;
     }
+    const host = req.headers.host ?? "localhost";
+    const address = req.socket.remoteAddress ?? "unknown";
+    if (processes !== null) {
+      const id = nextConnection++;
+      const remote = processes.adopt(id, req, socket as Socket, head);
+      if (remote === null) {
+        socket.end("HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\n\r\n");
+        return;
+      }
+      const connection = new Connection(
+        remote,
+        database,
+        options.auth,
+        limits,
+        host,
+        options.log,
+        address,
+        undefined,
+        otherRoomReads,
+      );
+      connections.add(connection);
+      remote.events = {
+        frame: (text) => connection.receiveFrame(text),
+        binary: () => connection.close("binary frame"),
+        closed: (why) => {
+          if (why !== "closed by the client") options.log(`rtdb #${connection.id} closing: ${why}`);
+          connections.delete(connection);
+          connection.ended();
+        },
+      };
+      return;
+    }
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const host = req.headers.host ?? "localhost";
       const connection = new Connection(
         ws,
         database,
@@ -56,7 +105,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         limits,
         host,
         options.log,
-        req.socket.remoteAddress ?? "unknown",
+        address,
         // The socket under the WebSocket: what one turn sends goes out in one system call.
         socket,
         otherRoomReads,
@@ -74,7 +123,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         }
         alive = false;
         ws.ping();
-      }, options.heartbeatMs ?? 5000);
+      }, heartbeatMs);
       ws.on("message", (data, isBinary) => {
         if (isBinary) connection.close("binary frame");
         else connection.receiveFrame((data as Buffer).toString("utf8"));
@@ -96,7 +145,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
       const gone = [...sockets.clients].map((client) => new Promise((done) => client.once("close", done)));
       for (const client of sockets.clients) client.terminate();
       sockets.close();
-      await Promise.all(gone);
+      await Promise.all([...gone, processes?.close()]);
       database.close();
     },
   };
