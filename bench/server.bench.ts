@@ -20,12 +20,14 @@ import { loadOrCreateSecret } from "../server/auth";
 import { type AccessRules, Database } from "../server/rtdb/database";
 import type { Command, Totals, Window } from "./serverPlayers";
 
-const steps = (process.env.BENCH_PLAYERS ?? "2000,4000,6000,8000,9000,10000,12000,14000")
+const steps = (process.env.BENCH_PLAYERS ?? "2000,4000,6000,8000,10000,12000,14000,16000,18000")
   .split(",")
   .map(Number);
 const target = 10000;
 const windowSeconds = Number(process.env.BENCH_SECONDS ?? 8);
 const threads = Number(process.env.BENCH_THREADS ?? 4);
+/** Processes that hold the players' sockets for the server; 0 keeps them in its own. */
+const socketProcesses = Number(process.env.BENCH_SOCKET_PROCESSES ?? 4);
 const p99TargetMs = 100;
 /** A step whose new players are not all in a room by then has overloaded the server. */
 const addLimitMs = 90_000;
@@ -94,6 +96,7 @@ const server = spawn(
     ...["--port", "0", "--host", "127.0.0.1", "--data", dataDir, "--dist", dir],
     // every player of the bench comes from the one loopback address
     ...["--max-connections-per-address", String(Math.max(...steps) + 10)],
+    ...["--socket-processes", String(socketProcesses)],
   ],
   { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
 );
@@ -123,13 +126,22 @@ process.on("exit", () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Resident memory of the server and the processes that hold its sockets. */
 function serverMemoryMb(): number {
+  const rss = (pid: string) => {
+    try {
+      return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]) / 1024;
+    } catch {
+      return Number.NaN;
+    }
+  };
+  let children: string[] = [];
   try {
-    const status = readFileSync(`/proc/${server.pid}/status`, "utf8");
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
-  } catch {
-    return Number.NaN;
-  }
+    children = readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, "utf8")
+      .split(" ")
+      .filter(Boolean);
+  } catch {}
+  return [String(server.pid), ...children].reduce((sum, pid) => sum + rss(pid), 0);
 }
 
 const workers = Array.from(
@@ -164,7 +176,7 @@ const tell = (command: Command) => {
 
 const memoryAtStart = serverMemoryMb();
 console.log(
-  `Each room: turns of 0.5 to 1 s, sides alternating (each side moves every 1 to 2 s); the creator writes the clock at each turn change and each whole second; a chat line from each side about every 20 s. ${threads} client threads; each step measured for ${windowSeconds} s.`,
+  `Each room: turns of 0.5 to 1 s, sides alternating (each side moves every 1 to 2 s); the creator writes the clock at each turn change and each whole second; a chat line from each side about every 20 s. The server holds its sockets in ${socketProcesses === 0 ? "its own process" : `${socketProcesses} socket processes`}; ${threads} client threads; each step measured for ${windowSeconds} s.`,
 );
 console.log(
   "| players | rooms | writes/s | writes/s per match | p50 ms | p99 ms | max ms | server memory MB | load |",

@@ -30,7 +30,6 @@ export async function startTestBackend(
     dist: dir,
     dataDir: join(dir, "data"),
     log: () => {},
-    socketProcesses: Number(process.env.TRY_SOCKET_PROCESSES ?? 0),
     ...options,
   });
   return {

@@ -2,7 +2,7 @@
 // framing, the keep-alive probes and the sending, and passes whole text frames on. What a client
 // may do is decided by the database process alone.
 import type { Socket } from "node:net";
-import { WebSocket, WebSocketServer } from "ws";
+import { type WebSocket, WebSocketServer } from "ws";
 import type { FromSocketProcess, SocketProcessSettings, ToSocketProcess } from "./socketProcesses";
 
 const settings = JSON.parse(process.env.VORNIK_SOCKET_PROCESS ?? "{}") as SocketProcessSettings;

@@ -5,7 +5,13 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { requestUrl } from "../http";
 import { RateLimiter } from "../rateLimiter";
-import { Connection, type ConnectionLimits, defaultLimits, maxBufferedBytes, type TokenCheck } from "./connection";
+import {
+  Connection,
+  type ConnectionLimits,
+  defaultLimits,
+  maxBufferedBytes,
+  type TokenCheck,
+} from "./connection";
 import { Database } from "./database";
 import { SocketProcesses } from "./socketProcesses";
 

@@ -24,6 +24,9 @@ export default async function setup(project: TestProject) {
     host: "127.0.0.1",
     dist: outDir,
     proxies: upstreams.settings,
+    // The players' sockets are held by other processes, as on a server for thousands of players;
+    // the tests that start a backend of their own keep them in the one process.
+    socketProcesses: 2,
     // addresses no test opens (a test that taps one answers it itself); without them their buttons are hidden
     links: {
       privacyPolicy: "https://privacy.vornik.test/policy",
