@@ -57,6 +57,10 @@ describe("the server process", () => {
       expect(() => parseArgs(argv, {}), argv.join(" ")).toThrow(/Usage:/);
     expect(() => parseArgs(["--port="], {})).toThrow(/Invalid port/);
     expect(() => parseArgs(["--max-connections", "0"], {})).toThrow(/whole number above 0/);
+    expect(parseArgs(["--socket-processes", "4"], {}).socketProcesses).toBe(4);
+    expect(parseArgs([], { VORNIK_SOCKET_PROCESSES: "2" }).socketProcesses).toBe(2);
+    for (const count of ["-1", "2.5", "65", "four"])
+      expect(() => parseArgs([`--socket-processes=${count}`], {}), count).toThrow(/0 to 64/);
   });
 
   it("takes the data folder and the app's links from the environment, leaving out those it is not given", () => {

@@ -11,7 +11,7 @@ const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxPa
 interface Client {
   ws: WebSocket;
   raw: Socket;
-  /** Why the socket closed, for the database process's log. */
+  /** Why this end closed the socket, for the database process's log; empty when the client did. */
   why: string;
 }
 const clients = new Map<number, Client>();
@@ -40,7 +40,7 @@ function open(id: number, message: Extract<ToSocketProcess, { open: number }>, r
   // A plain request object is all the handshake reads.
   sockets.handleUpgrade(request as never, raw, Buffer.from(message.head), (ws) => {
     taken = true;
-    const client: Client = { ws, raw, why: "closed by the client" };
+    const client: Client = { ws, raw, why: "" };
     clients.set(id, client);
     let alive = true;
     ws.on("pong", () => {
@@ -118,4 +118,3 @@ function stopped() {
 }
 // Without the database process there is nobody to serve.
 process.on("disconnect", () => process.exit(0));
-process.send?.({ ready: true } satisfies FromSocketProcess);

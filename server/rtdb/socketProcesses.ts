@@ -4,7 +4,9 @@
 // thread, only to a process, so these are processes.
 import { type ChildProcess, fork } from "node:child_process";
 import type { IncomingMessage } from "node:http";
+import { createRequire } from "node:module";
 import type { Socket } from "node:net";
+import { pathToFileURL } from "node:url";
 import type { ClientSocket } from "./connection";
 
 export interface SocketProcessSettings {
@@ -27,10 +29,8 @@ export type ToSocketProcess =
   | { stop: true };
 
 export type FromSocketProcess =
-  | { ready: true }
-  /** 0: a text frame; 1: the socket closed, the text saying why; 2: a binary frame. */
-  | { in: Array<number | string> }
-  | { stopped: true };
+  /** 0: a text frame; 1: the socket closed, the text saying why (empty: the client closed it); 2: a binary frame. */
+  { in: Array<number | string> } | { stopped: true };
 
 /** What a socket held elsewhere reports. */
 export interface RemoteEvents {
@@ -61,10 +61,12 @@ export class RemoteSocket implements ClientSocket {
   }
 }
 
-const entry = new URL(
-  import.meta.url.endsWith(".ts") ? "./socketProcessMain.ts" : "./socketProcessMain.js",
-  import.meta.url,
-);
+const fromSource = import.meta.url.endsWith(".ts");
+const entry = new URL(fromSource ? "./socketProcessMain.ts" : "./socketProcessMain.js", import.meta.url);
+/** Source files need the TypeScript loader in the new process too, found from here, not the working folder. */
+const loader = fromSource
+  ? ["--import", pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href]
+  : [];
 
 class SocketProcess {
   readonly sockets = new Map<number, RemoteSocket>();
@@ -79,8 +81,7 @@ class SocketProcess {
     onExit: (holder: SocketProcess) => void,
   ) {
     this.child = fork(entry, [], {
-      // Source files need the TypeScript loader in the new process too.
-      execArgv: import.meta.url.endsWith(".ts") ? ["--import", "tsx"] : [],
+      execArgv: loader,
       env: { ...process.env, VORNIK_SOCKET_PROCESS: JSON.stringify(settings) },
       serialization: "advanced",
       stdio: ["ignore", "inherit", "inherit", "ipc"],

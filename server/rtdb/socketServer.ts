@@ -96,7 +96,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         frame: (text) => connection.receiveFrame(text),
         binary: () => connection.close("binary frame"),
         closed: (why) => {
-          if (why !== "closed by the client") options.log(`rtdb #${connection.id} closing: ${why}`);
+          if (why !== "") options.log(`rtdb #${connection.id} closing: ${why}`);
           connections.delete(connection);
           connection.ended();
         },
