@@ -27,7 +27,7 @@ const target = 10000;
 const windowSeconds = Number(process.env.BENCH_SECONDS ?? 8);
 const threads = Number(process.env.BENCH_THREADS ?? 4);
 /** Processes that hold the players' sockets for the server; 0 keeps them in its own. */
-const socketProcesses = Number(process.env.BENCH_SOCKET_PROCESSES ?? 4);
+const socketProcesses = Number(process.env.BENCH_SOCKET_PROCESSES ?? 2);
 const p99TargetMs = 100;
 /** A step whose new players are not all in a room by then has overloaded the server. */
 const addLimitMs = 90_000;
@@ -238,6 +238,9 @@ const sum = (key: keyof Totals) => totals.reduce((all, { totals }) => all + tota
 const [lost, reordered, refused] = [sum("lost"), sum("reordered"), sum("refused")];
 await sleep(2000);
 const memoryAfter = serverMemoryMb();
+// A process gives memory back to the system only once it has been quiet a while.
+await sleep(10_000);
+const memoryLater = serverMemoryMb();
 
 console.log("");
 console.log(`connections held by the server at the last step: ${held.connections} (${rooms * 2} players)`);
@@ -248,8 +251,11 @@ console.log(
 );
 console.log(
   atTarget === null
-    ? `at ${target} players: not reached (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`
-    : `at ${target} players: p99 ${atTarget.p99.toFixed(1)} ms, server memory ${atTarget.memory.toFixed(0)} MB (${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left)`,
+    ? `at ${target} players: not reached`
+    : `at ${target} players: p99 ${atTarget.p99.toFixed(1)} ms, server memory ${atTarget.memory.toFixed(0)} MB`,
+);
+console.log(
+  `server memory: ${memoryAtStart.toFixed(0)} MB empty, ${memoryAfter.toFixed(0)} MB once every player left, ${memoryLater.toFixed(0)} MB 10 s later`,
 );
 console.log(`lost: ${lost}, reordered: ${reordered}, refused: ${refused}`);
 for (const line of snapshots) console.log(`during the run: ${line.replace(/^\S+ /, "")}`);
