@@ -16,9 +16,12 @@ import { appInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
 import { preferences } from "../shell/preferences";
 import { startup } from "../shell/startup";
+import { laterPart } from "../ui/laterParts";
 import { showAdNotice } from "../ui/services/AdNotice";
-import { showUpdateDialog } from "../ui/services/UpdateDialog";
 import { appServicesKey, locator, matchControllerKey } from "./locator";
+
+// a rare dialog: it stays out of the first load
+const updateDialog = laterPart(() => import("../ui/services/UpdateDialog"));
 
 const web = (id: string): AdUnits => ({ android: [], ios: [], web: [id] });
 
@@ -79,8 +82,10 @@ export function wireServices(): AppServices {
       }),
     startPush: () => services.startPush(),
     checkForUpdate: async () => {
-      const showDialog = (dialog: UpdateDialogSettings) =>
-        showUpdateDialog(dialog, async () => services.updateApp((await appInfo()).packageName));
+      const showDialog = async (dialog: UpdateDialogSettings) =>
+        (await updateDialog()).showUpdateDialog(dialog, async () =>
+          services.updateApp((await appInfo()).packageName),
+        );
       await services.runUpdateCheck({
         showDialog,
         // The check runs behind the splash, while the home page is the only page.

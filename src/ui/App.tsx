@@ -1,23 +1,35 @@
 import { autorun, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { tr } from "../shell/i18n";
 import { languageHelper } from "../shell/languageHelper";
 import { featuresTour } from "../shell/tour";
 import { BoardPage } from "./board/BoardPage";
-import { FriendBoardPage } from "./board_offline/FriendBoardPage";
 import { DialogHost, dialogs } from "./components/dialogs";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeRoot } from "./home/HomePage";
 import { deploymentLink } from "./home/links";
-import { BugReportPage, WebViewPage } from "./home/WebViewPage";
+import { laterComponent } from "./laterParts";
 import { pageNavigator } from "./navigation";
 import { HouseInterstitialHost } from "./services/HouseAds";
 import { TapGuardLayer } from "./tapGuard";
 import { AppTour } from "./tour/AppTour";
+// the later parts' styles stay in the first stylesheet, ahead of the app's own as they always were,
+// so a part that arrives later draws at once and as before
+import "./online/online.css";
+import "./board/chat/chat.css";
+import "./tour/tour.css";
 import "./styles.css";
+
+const FriendBoardPage = laterComponent(() =>
+  import("./board_offline/FriendBoardPage").then((module) => module.FriendBoardPage),
+);
+const WebViewPage = laterComponent(() => import("./home/WebViewPage").then((module) => module.WebViewPage));
+const BugReportPage = laterComponent(() =>
+  import("./home/WebViewPage").then((module) => module.BugReportPage),
+);
 
 const CurrentPage = observer(function CurrentPage() {
   const { route, key } = pageNavigator.current;
@@ -27,7 +39,12 @@ const CurrentPage = observer(function CurrentPage() {
         <BoardPage key={key} mode={route.mode} friendRoom={route.friendRoom} hideAppBar={route.hideAppBar} />
       );
     case "friend":
-      return <FriendBoardPage key={key} />;
+      // the page's own background while its part loads (a frame, when it has not loaded already)
+      return (
+        <Suspense key={key} fallback={<div className="page" />}>
+          <FriendBoardPage />
+        </Suspense>
+      );
     default:
       return <HomeRoot key={key} />;
   }
@@ -36,8 +53,16 @@ const CurrentPage = observer(function CurrentPage() {
 const OverlayPage = observer(function OverlayPage() {
   const overlay = pageNavigator.overlay;
   if (!overlay) return null;
-  if (overlay.page === "bugReport") return <BugReportPage url={deploymentLink("bugReportForm") ?? ""} />;
-  return <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />;
+  // the page under it stays in view until the overlay's part has loaded
+  return (
+    <Suspense fallback={null}>
+      {overlay.page === "bugReport" ? (
+        <BugReportPage url={deploymentLink("bugReportForm") ?? ""} />
+      ) : (
+        <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />
+      )}
+    </Suspense>
+  );
 });
 
 export function App() {

@@ -1,5 +1,6 @@
 // The installed app after one visit: with the network cut, it still starts from the service
-// worker's copy and a two-player game can be played.
+// worker's copy and a two-player game can be played: the pages and dialogs that load apart from
+// the first load come from the worker's copy too.
 import { expect, test } from "vitest";
 import { openMode, squaresIn } from "./boardPages";
 import { baseURL, browser, newAppContext, setUpBrowser, skipTours } from "./browser";
@@ -34,6 +35,13 @@ test("after one visit the app starts and plays offline", async () => {
       "wide",
     ]);
 
+    // every script the app asks for offline, the parts it loads after the start included, is answered,
+    // and by the worker's copy: the browser's own cache is emptied first
+    const unanswered: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (request.resourceType() === "script") unanswered.push(request.url());
+    });
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
     await context.setOffline(true);
     await page.reload();
     // the configuration is never answered from the worker's copy
@@ -52,6 +60,13 @@ test("after one visit the app starts and plays offline", async () => {
       .toEqual(["C4", "D3", "E6", "F5"]);
     await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
     await expect.poll(() => squaresIn(page, "black")).toEqual(["D3", "D4", "D5", "E4"]);
+    await page.getByRole("button", { name: "Nước đi", exact: true }).click();
+    const moves = page.getByRole("dialog", { name: "Nước đi" });
+    expect(await moves.getByRole("textbox", { name: "Nước đi" }).inputValue()).toBe("d3");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Cài đặt" }).click();
+    await page.getByRole("dialog", { name: "Cài đặt" }).waitFor();
+    expect(unanswered).toEqual([]);
     // the artwork and the sounds came from the worker's copy as well
     const missing = await page.evaluate(async () => {
       const urls = [

@@ -5,13 +5,13 @@ import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
+import { laterPart } from "../laterParts";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { leaveTapGuardMs, tapGuard } from "../tapGuard";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
-import { showInGameSettingsDialog, showLeaveMatchDialog } from "./boardDialogs";
 import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
@@ -32,11 +32,14 @@ function isTextField(target: EventTarget | null): boolean {
   );
 }
 
+/** The board pages' dialogs, which open only on a tap. */
+export const boardDialogs = laterPart(() => import("./boardDialogs"));
+
 /** Asks to leave; on "Đồng ý" ends the match and opens a fresh home page. */
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   // an online room that is over and left has nothing to confirm: one tap goes home
   const roomLeft = match.playMode === PlayMode.online && locator.peek(onlineServicesKey)?.context.hasLeft;
-  if (!roomLeft && !(await showLeaveMatchDialog(match))) return;
+  if (!roomLeft && !(await (await boardDialogs()).showLeaveMatchDialog(match))) return;
   match.leaveMatch();
   tapGuard.hold(leaveTapGuardMs);
   pageNavigator.replace({ page: "home" });
@@ -156,7 +159,8 @@ export const BoardPage = observer(function BoardPage({
   const boardSide = boardPageSide(width, height, adsOn(), homePage);
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
-  const onSettings = () => void showInGameSettingsDialog(match, () => match.isGameOver);
+  const onSettings = () =>
+    void boardDialogs().then((dialogs) => dialogs.showInGameSettingsDialog(match, () => match.isGameOver));
 
   const boardBlock = (
     <>

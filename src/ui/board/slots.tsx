@@ -1,12 +1,20 @@
 // Places on the board page that other parts of the app fill: the chat panel, the banner and the
 // online cards. Each stays empty until its part is wired in here.
+import { Suspense } from "react";
 import { appServicesKey, chatServicesKey, locator } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
-import { FriendRoomCard } from "../online/FriendRoomCard";
-import { RandomWaitCard } from "../online/RandomWaitCard";
+import { laterComponent } from "../laterParts";
 import { BoardAdSlot } from "../services/HouseAds";
-import { BoardChat } from "./chat/BoardChat";
 import type { AdShape } from "./layout";
+
+// none of them is on the home page's board: each loads apart from the first load
+const BoardChat = laterComponent(() => import("./chat/BoardChat").then((module) => module.BoardChat));
+const FriendRoomCard = laterComponent(() =>
+  import("../online/FriendRoomCard").then((module) => module.FriendRoomCard),
+);
+const RandomWaitCard = laterComponent(() =>
+  import("../online/RandomWaitCard").then((module) => module.RandomWaitCard),
+);
 
 export interface SlotProps {
   mode: PlayMode;
@@ -15,7 +23,11 @@ export interface SlotProps {
 /** The chat panel and its input; takes the height the page leaves it. */
 export function ChatPanelSlot({ mode }: SlotProps) {
   if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
-  return <BoardChat online={mode === PlayMode.online} />;
+  return (
+    <Suspense fallback={null}>
+      <BoardChat online={mode === PlayMode.online} />
+    </Suspense>
+  );
 }
 
 /** The ad in the shape the page's layout chose for it (see `adShapeFor`), or nothing. */
@@ -32,5 +44,5 @@ export function adsOn(): boolean {
 /** Online only: the waiting card of random matchmaking or the friend-room card, over the page. */
 export function OnlineCardSlot({ mode, friendRoom }: SlotProps & { friendRoom: boolean }) {
   if (mode !== PlayMode.online) return null;
-  return friendRoom ? <FriendRoomCard /> : <RandomWaitCard />;
+  return <Suspense fallback={null}>{friendRoom ? <FriendRoomCard /> : <RandomWaitCard />}</Suspense>;
 }

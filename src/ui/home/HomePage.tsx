@@ -15,10 +15,10 @@ import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { Icon, iconPaths } from "../components/Icon";
 import { NoticeBar } from "../components/NoticeBar";
+import { laterPart, preloadLaterParts } from "../laterParts";
 import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
-import { showDifficultyDialog, showExitConfirmDialog, showHomeSettingsDialog } from "./homeDialogs";
 import { communityLink, frameableUrl, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
@@ -52,8 +52,12 @@ export const HomeRoot = observer(function HomeRoot() {
   useEffect(() => homeReadiness.start(startedAt), [startedAt]);
   // the language button shows the UI language's own name: its table loads while the splash is up
   useEffect(() => void loadLanguageNames(), []);
+  // and so do the pages and dialogs a tap opens
+  useEffect(preloadLaterParts, []);
   return homeReadiness.ready ? <HomeScreen /> : <SplashScreen />;
 });
+
+const homeDialogs = laterPart(() => import("./homeDialogs"));
 
 const line = (width: number) => <div className="home-line" style={{ width }} />;
 
@@ -197,7 +201,7 @@ const DifficultyButton = observer(function DifficultyButton() {
   return (
     <AppButton
       text={`${tr("Độ khó")}: ${label ? tr(label) : ""}`}
-      onClick={() => void showDifficultyDialog()}
+      onClick={() => void homeDialogs().then((dialogs) => dialogs.showDifficultyDialog())}
       className="home-difficulty"
     />
   );
@@ -233,7 +237,7 @@ const Footer = observer(function Footer() {
         style={{ width: 40, height: 40 }}
         aria-label={tr("Tùy Chỉnh")}
         title={tr("Tùy Chỉnh")}
-        onClick={() => void showHomeSettingsDialog()}
+        onClick={() => void homeDialogs().then((dialogs) => dialogs.showHomeSettingsDialog())}
       >
         <Icon path={iconPaths.gear} size={26} />
       </button>
@@ -403,7 +407,7 @@ export const HomeScreen = observer(function HomeScreen() {
   useEffect(
     () =>
       pageNavigator.onBack(async () => {
-        if (await showExitConfirmDialog()) pageNavigator.exitApp();
+        if (await (await homeDialogs()).showExitConfirmDialog()) pageNavigator.exitApp();
       }),
     [],
   );

@@ -1,7 +1,11 @@
-import { useState } from "react";
+import { Suspense, useState } from "react";
 import { type FeaturesTour, featuresTour, type TourPageContext } from "../../shell/tour";
+import { laterComponent, laterPart } from "../laterParts";
 import { type PageNavigator, pageNavigator } from "../navigation";
-import { TourLayer } from "./TourLayer";
+
+// a new player's tour starts once the splash is over, by when the layer has loaded
+const TourLayer = laterComponent(() => import("./TourLayer").then((module) => module.TourLayer));
+const tourPreDialog = laterPart(() => import("./TourPreDialog"));
 
 /**
  * The page a tour starts on is the page current at that moment; it stops being shown when the stack
@@ -25,5 +29,11 @@ export function followNavigator(
 export function AppTour() {
   // during the first render, so that it is in place before any page's effect starts a tour
   useState(followNavigator);
-  return <TourLayer />;
+  // the layer installs its question when it arrives; a tour that starts before that asks it all the same
+  useState(() => featuresTour.setPreDialog(async () => (await tourPreDialog()).askTourPreDialog()));
+  return (
+    <Suspense fallback={null}>
+      <TourLayer />
+    </Suspense>
+  );
 }
