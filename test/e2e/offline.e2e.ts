@@ -39,7 +39,9 @@ test("after one visit the app starts and plays offline", async () => {
     // and by the worker's copy: the browser's own cache is emptied first
     const unanswered: string[] = [];
     page.on("requestfailed", (request) => {
-      if (request.resourceType() === "script") unanswered.push(request.url());
+      // what the reload cut short on the page before it was never the worker's to answer
+      if (request.resourceType() === "script" && request.failure()?.errorText !== "net::ERR_ABORTED")
+        unanswered.push(request.url());
     });
     await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
     await context.setOffline(true);
