@@ -33,7 +33,7 @@ function isTextField(target: EventTarget | null): boolean {
 }
 
 /** The board pages' dialogs, which open only on a tap. */
-export const boardDialogs = laterPart(() => import("./boardDialogs"));
+const boardDialogs = laterPart(() => import("./boardDialogs"));
 
 /** Asks to leave; on "Đồng ý" ends the match and opens a fresh home page. */
 export async function confirmLeave(match: BoardPageMatch): Promise<void> {
