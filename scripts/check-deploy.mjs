@@ -176,16 +176,22 @@ class RuleSnapshot {
   }
 }
 
-/** A `$wildcard`'s key, with the rule language's one string method the rules use. */
-function wildcardValue(key) {
-  return Object.assign(new String(key), { matches: (pattern) => pattern.test(key) });
-}
-
 function evaluate(rule, scope) {
   if (typeof rule === "boolean") return rule;
   const names = Object.keys(scope);
-  // The expressions are the repository's own rules file, read as the JavaScript they resemble.
-  return Boolean(new Function(...names, `return (${rule});`)(...names.map((name) => scope[name])));
+  // The rule language's one string method the rules use, there only while a rule is read.
+  Object.defineProperty(String.prototype, "matches", {
+    value(pattern) {
+      return pattern.test(String(this));
+    },
+    configurable: true,
+  });
+  try {
+    // The expressions are the repository's own rules file, read as the JavaScript they resemble.
+    return Boolean(new Function(...names, `return (${rule});`)(...names.map((name) => scope[name])));
+  } finally {
+    delete String.prototype.matches;
+  }
 }
 
 /** The rule nodes along `keys`, from the root: [node, wildcards] for each depth, while they match. */
@@ -199,7 +205,7 @@ function ruleTrail(rules, keys) {
       const wildcard = Object.keys(node).find((name) => name.startsWith("$"));
       if (wildcard === undefined) break;
       next = node[wildcard];
-      wildcards = { ...wildcards, [wildcard]: wildcardValue(key) };
+      wildcards = { ...wildcards, [wildcard]: key };
     }
     node = next;
     trail.push([node, wildcards]);
@@ -238,7 +244,7 @@ function validates(rules, uid, oldTree, newTree, keys) {
         const wildcard = Object.keys(node).find((name) => name.startsWith("$"));
         if (wildcard === undefined) return true;
         child = node[wildcard];
-        bound = { ...wildcards, [wildcard]: wildcardValue(key) };
+        bound = { ...wildcards, [wildcard]: key };
       }
       return check(child, bound, [...at, key]) && below(child, bound, [...at, key]);
     });

@@ -1,7 +1,8 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
-import { playingBranch, root } from "../../protocol/roomLayout";
+import { creatorsBranch, playingBranch, root } from "../../protocol/roomLayout";
+import { abandonedRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
 import {
@@ -240,6 +241,20 @@ export class Database {
     return isBranch(rooms) ? Object.keys(rooms).length : 0;
   }
 
+  /**
+   * Removes the rooms whose two players have long been away without leaving, with their creator
+   * entries, as one write each; returns their numbers.
+   */
+  removeAbandonedRooms(): string[] {
+    const rooms = abandonedRooms(getAt(this.root, [root, playingBranch]), this.now());
+    for (const room of rooms)
+      this.writeAsServer("merge", [root], {
+        [`${playingBranch}/${room}`]: null,
+        [`${creatorsBranch}/${room}`]: null,
+      });
+    return rooms;
+  }
+
   read(uid: string | null, path: Path, query: QuerySpec | undefined): Answer {
     if (!this.rules.canRead(uid, path, query, this.lookup)) return denied;
     const node = getAt(this.root, path);
@@ -319,7 +334,23 @@ export class Database {
    * (a transaction's compare-and-set). Subscribers hear of the change before this returns.
    */
   write(uid: string | null, kind: WriteKind, path: Path, data: unknown, hash?: unknown): Answer {
-    const outcome = this.prepare(uid, kind, path, data, hash);
+    return this.apply(uid, kind, path, data, hash, true);
+  }
+
+  /** A write of the server's own housekeeping, which no access rule judges. */
+  writeAsServer(kind: WriteKind, path: Path, data: unknown): Answer {
+    return this.apply(null, kind, path, data, undefined, false);
+  }
+
+  private apply(
+    uid: string | null,
+    kind: WriteKind,
+    path: Path,
+    data: unknown,
+    hash: unknown,
+    judged: boolean,
+  ): Answer {
+    const outcome = this.prepare(uid, kind, path, data, hash, judged);
     if ("status" in outcome) return outcome;
     const { units, changes } = outcome;
     if (units.some((unit) => unit.after !== unit.before)) {
@@ -336,7 +367,7 @@ export class Database {
 
   /** Answers what `write` would, without writing. */
   check(uid: string | null, kind: WriteKind, path: Path, data: unknown): Answer {
-    const outcome = this.prepare(uid, kind, path, data, undefined);
+    const outcome = this.prepare(uid, kind, path, data, undefined, true);
     return "status" in outcome ? outcome : { status: "ok", data: "" };
   }
 
@@ -351,6 +382,7 @@ export class Database {
     path: Path,
     data: unknown,
     hash: unknown,
+    judged: boolean,
   ): Answer | { units: Unit[]; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
     try {
@@ -391,7 +423,7 @@ export class Database {
     const afterAt: accessRules.TreeLookup = (at) =>
       list.some((unit) => isPrefix(unit.scope, at)) ? inUnits(at) : getAt(this.root, at);
     const targets = changes.map(([target]) => target);
-    if (!this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
+    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
     return { units: list, changes };
   }
 

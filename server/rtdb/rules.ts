@@ -103,7 +103,12 @@ export function canWrite(
     const at: Path = [root, unit.branch, unit.room];
     const old = before(at);
     const next = after(at);
-    if (deepEqual(old, next)) continue;
+    if (deepEqual(old, next)) {
+      // Leaving a room as it is still takes a place in it: an "ok" would otherwise tell a stranger
+      // what a private room holds, one guess at a time.
+      if (unit.branch === playingBranch && !hasPlaceIn(uid, old, before(creatorAt(unit.room)))) return false;
+      continue;
+    }
     if (!canChangeUnit(uid, unit.branch, unit.room, old, next, before, after)) return false;
   }
   return true;
@@ -177,6 +182,13 @@ function isPosition(node: Node): boolean {
     typeof lastMove === "string" &&
     lastMove.length <= maxTextLength
   );
+}
+
+/** Whether `uid` plays in `room`, or made it, or the room is open to anyone (none, or made before creators were recorded). */
+function hasPlaceIn(uid: string, room: Node, creator: Node): boolean {
+  if (room === null || creator === uid) return true;
+  if (room === waitingValue) return creator === null;
+  return seatUid(room, "playerDark") === uid || seatUid(room, "playerLight") === uid;
 }
 
 function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creatorAfter: Node): boolean {

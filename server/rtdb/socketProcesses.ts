@@ -4,7 +4,7 @@
 // thread, only to a process, so these are processes.
 import { type ChildProcess, fork } from "node:child_process";
 import type { IncomingMessage } from "node:http";
-import { createRequire } from "node:module";
+import { createRequire as requireFrom } from "node:module";
 import type { Socket } from "node:net";
 import { pathToFileURL } from "node:url";
 import type { ClientSocket } from "./connection";
@@ -65,7 +65,7 @@ const fromSource = import.meta.url.endsWith(".ts");
 const entry = new URL(fromSource ? "./socketProcessMain.ts" : "./socketProcessMain.js", import.meta.url);
 /** Source files need the TypeScript loader in the new process too, found from here, not the working folder. */
 const loader = fromSource
-  ? ["--import", pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href]
+  ? ["--import", pathToFileURL(requireFrom(import.meta.url).resolve("tsx")).href]
   : [];
 
 class SocketProcess {

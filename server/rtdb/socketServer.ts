@@ -35,6 +35,9 @@ export interface DatabaseEndpointOptions {
   socketProcesses?: number;
 }
 
+/** How often rooms both players have long left are looked for. */
+const sweepMs = 60_000;
+
 export function attachDatabase(server: Server, options: DatabaseEndpointOptions) {
   const database =
     options.dir === undefined
@@ -56,6 +59,11 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         )
       : null;
   let nextConnection = 1;
+  const sweep = setInterval(() => {
+    const removed = database.removeAbandonedRooms();
+    if (removed.length > 0) options.log(`database: removed ${removed.length} abandoned rooms`);
+  }, sweepMs);
+  sweep.unref();
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Until the WebSocket takes the socket over, nobody else listens to its errors.
@@ -148,6 +156,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
     connectionCount: () => connections.size,
     /** Ends every connection; their disconnect writes run as for any other drop, and are kept. */
     async close() {
+      clearInterval(sweep);
       const gone = [...sockets.clients].map((client) => new Promise((done) => client.once("close", done)));
       for (const client of sockets.clients) client.terminate();
       sockets.close();

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, it } from "vitest";
+import { abandonedAfterMs, abandonedRooms } from "./abandonedRooms";
+import { Database, type Subscriber } from "./database";
+
+const now = 1_800_000_000_000;
+const longAgo = now - abandonedAfterMs - 1000;
+const away = (since: number) => ({ online: false, since, awayMs: 5000 });
+const online = { online: true, since: longAgo, awayMs: 0 };
+const room = (presence: unknown) => ({ playerDark: { uuid: "d" }, playerLight: { uuid: "l" }, presence });
+
+it.each([
+  [
+    "both players have been away longer than any grace",
+    room({ playerDark: away(longAgo), playerLight: away(longAgo) }),
+    true,
+  ],
+  ["one player is still there", room({ playerDark: away(longAgo), playerLight: online }), false],
+  [
+    "one player has only just gone",
+    room({ playerDark: away(longAgo), playerLight: away(now - 60_000) }),
+    false,
+  ],
+  ["a seat never said where it is", room({ playerDark: away(longAgo) }), false],
+  ["no presence was written", room(undefined), false],
+  ["it still waits for its second player", "waiting", false],
+])("judges a room where %s", (_, value, abandoned) => {
+  expect(abandonedRooms({ "424242": value } as never, now)).toEqual(abandoned ? ["424242"] : []);
+});
+
+it("removes an abandoned room with its creator entry, tells its listeners and keeps the removal", () => {
+  const dir = mkdtempSync(join(tmpdir(), "vornik-abandoned-"));
+  try {
+    const database = Database.open(dir, () => {});
+    const gone = Date.now() - abandonedAfterMs - 1000;
+    database.writeAsServer("merge", ["matchs-v2"], {
+      "playing/424242": room({ playerDark: away(gone), playerLight: away(gone) }),
+      "creators/424242": "d",
+      "playing/535353": room({ playerDark: away(gone), playerLight: online }),
+      "creators/535353": "d2",
+    });
+    const heard: unknown[] = [];
+    const listener: Subscriber = {
+      push: (action, body) => heard.push([action, body.p, body.d]),
+      currentUid: () => "d",
+      revoked: () => {},
+    };
+    database.subscribe(listener, "d", ["matchs-v2", "playing", "424242"], undefined, null);
+    expect(database.removeAbandonedRooms()).toEqual(["424242"]);
+    expect(heard.at(-1)).toEqual(["d", "/matchs-v2/playing/424242", null]);
+    database.close();
+
+    const again = Database.open(dir, () => {});
+    const kept = JSON.parse(JSON.stringify(again.value));
+    expect(Object.keys(kept["matchs-v2"].playing)).toEqual(["535353"]);
+    expect(kept["matchs-v2"].creators).toEqual({ "535353": "d2" });
+    again.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
