@@ -10,6 +10,12 @@ function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
 }
 
+const fallbacks = vi.fn();
+function Fallback() {
+  fallbacks();
+  return <p>waiting</p>;
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => {
@@ -22,8 +28,6 @@ test("a component waits for its part once, then draws at once wherever it is use
   const arrival = deferred<typeof Greeting>();
   const load = vi.fn(() => arrival.promise);
   const Later = laterComponent(load);
-  const fallbacks = vi.fn(() => <p>waiting</p>);
-  const Fallback = () => fallbacks();
   const view = (name: string) => (
     <Suspense fallback={<Fallback />}>
       <Later name={name} />
@@ -49,8 +53,7 @@ test("a part preloaded before its first use draws without a fallback", async () 
   const Later = laterComponent(async () => Greeting);
   preloadLaterParts();
   await act(async () => {});
-  const fallback = vi.fn(() => null);
-  const Fallback = () => fallback();
+  fallbacks.mockClear();
   await act(async () =>
     root.render(
       <Suspense fallback={<Fallback />}>
@@ -59,11 +62,14 @@ test("a part preloaded before its first use draws without a fallback", async () 
     ),
   );
   expect(host.textContent).toBe("hello early");
-  expect(fallback).not.toHaveBeenCalled();
+  expect(fallbacks).not.toHaveBeenCalled();
 });
 
 test("a part whose load failed (the network gone) is loaded again on its next use", async () => {
-  const load = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValue("the module");
+  const load = vi
+    .fn()
+    .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+    .mockResolvedValue("the module");
   const part = laterPart(load);
   await expect(part()).rejects.toThrow("Failed to fetch");
   await expect(part()).resolves.toBe("the module");
