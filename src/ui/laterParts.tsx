@@ -1,7 +1,7 @@
 // The parts of the UI that only a tap opens (the two-player page, the web view, the dialogs, the
-// chat, the online cards) are kept out of the first load. Each is its own chunk, which the service
-// worker precaches; the home page fetches them all while its splash is up, so that the tap finds
-// them loaded even if the network has gone since.
+// chat, the online cards, the tour's layer) are kept out of the first load. Each is its own chunk,
+// which the service worker precaches; the home page fetches them all while its splash is up, so
+// that the tap finds them loaded even if the network has gone since.
 import { type ComponentType, lazy } from "react";
 
 type Load<T> = () => Promise<T>;
