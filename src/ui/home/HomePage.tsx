@@ -52,7 +52,8 @@ export const HomeRoot = observer(function HomeRoot() {
   useEffect(() => homeReadiness.start(startedAt), [startedAt]);
   // the language button shows the UI language's own name: its table loads while the splash is up
   useEffect(() => void loadLanguageNames(), []);
-  // and so do the pages and dialogs a tap opens
+  // and so do the pages and dialogs a tap opens: early, so that the start's network work is over
+  // well before the splash goes
   useEffect(preloadLaterParts, []);
   return homeReadiness.ready ? <HomeScreen /> : <SplashScreen />;
 });

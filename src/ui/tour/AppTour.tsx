@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { Suspense, useState } from "react";
 import { type FeaturesTour, featuresTour, type TourPageContext } from "../../shell/tour";
 import { laterComponent, laterPart } from "../laterParts";
@@ -26,14 +27,16 @@ export function followNavigator(
 }
 
 /** The app's tour: its layer, and the pages it follows. Mount it once beside the pages. */
-export function AppTour() {
+export const AppTour = observer(function AppTour() {
   // during the first render, so that it is in place before any page's effect starts a tour
   useState(followNavigator);
   // the layer installs its question when it arrives; a tour that starts before that asks it all the same
   useState(() => featuresTour.setPreDialog(async () => (await tourPreDialog()).askTourPreDialog()));
+  // drawn only when there is something to show, so that the start does not wait for its part
+  if (!featuresTour.shown && !featuresTour.coverShown) return null;
   return (
     <Suspense fallback={null}>
       <TourLayer />
     </Suspense>
   );
-}
+});
