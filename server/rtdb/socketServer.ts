@@ -6,11 +6,13 @@ import { WebSocketServer } from "ws";
 import { requestUrl } from "../http";
 import { RateLimiter } from "../rateLimiter";
 import {
+  type ClientSocket,
   Connection,
   type ConnectionLimits,
   defaultLimits,
   maxBufferedBytes,
   type TokenCheck,
+  type Transport,
 } from "./connection";
 import { Database } from "./database";
 import { SocketProcesses } from "./socketProcesses";
@@ -81,50 +83,45 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
     }
     const host = req.headers.host ?? "localhost";
     const address = req.socket.remoteAddress ?? "unknown";
-    if (processes !== null) {
-      const id = nextConnection++;
-      const remote = processes.adopt(id, req, socket as Socket, head);
-      if (remote === null) {
-        socket.end("HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\n\r\n");
-        return;
-      }
+    const open = (client: ClientSocket, transport?: Transport) => {
       const connection = new Connection(
-        remote,
+        client,
         database,
         options.auth,
         limits,
         host,
         options.log,
         address,
-        undefined,
+        transport,
         otherRoomReads,
       );
       connections.add(connection);
+      return connection;
+    };
+    const end = (connection: Connection) => {
+      connections.delete(connection);
+      connection.ended();
+    };
+    if (processes !== null) {
+      const remote = processes.adopt(nextConnection++, req, socket as Socket, head);
+      if (remote === null) {
+        socket.end("HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\n\r\n");
+        return;
+      }
+      const connection = open(remote);
       remote.events = {
         frame: (text) => connection.receiveFrame(text),
         binary: () => connection.close("binary frame"),
         closed: (why) => {
           if (why !== "") options.log(`rtdb #${connection.id} closing: ${why}`);
-          connections.delete(connection);
-          connection.ended();
+          end(connection);
         },
       };
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new Connection(
-        ws,
-        database,
-        options.auth,
-        limits,
-        host,
-        options.log,
-        address,
-        // The socket under the WebSocket: what one turn sends goes out in one system call.
-        socket,
-        otherRoomReads,
-      );
-      connections.add(connection);
+      // The socket under the WebSocket: what one turn sends goes out in one system call.
+      const connection = open(ws, socket);
       let alive = true;
       ws.on("pong", () => {
         alive = true;
@@ -145,8 +142,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
       ws.on("error", (error) => options.log(`rtdb #${connection.id} socket error: ${error.message}`));
       ws.on("close", () => {
         clearInterval(heartbeat);
-        connections.delete(connection);
-        connection.ended();
+        end(connection);
       });
     });
   });
