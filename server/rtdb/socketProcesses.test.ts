@@ -94,28 +94,35 @@ it.runIf(process.platform === "linux")(
     });
     await update(ref(light.db, path), { playerLight: record(light.uid) });
     await update(ref(dark.db, path), { playerDark: record(dark.uid) });
-    // Marked away when its link goes, as the app marks it.
-    const presence = ref(light.db, `${path}/presence/playerLight`);
-    await set(presence, { online: true, since: 1, awayMs: 0 });
-    await onDisconnect(presence).set({ online: false, since: { ".sv": "timestamp" }, awayMs: 0 });
-
+    // Each marked away when its link goes, as the app marks it; each watches the other's mark.
+    const away = { dark: false, light: false };
+    for (const [me, other, key] of [
+      [dark, light, "playerDark"],
+      [light, dark, "playerLight"],
+    ] as const) {
+      const presence = ref(me.db, `${path}/presence/${key}`);
+      await set(presence, { online: true, since: 1, awayMs: 0 });
+      await onDisconnect(presence).set({ online: false, since: { ".sv": "timestamp" }, awayMs: 0 });
+      onValue(ref(other.db, `${path}/presence/${key}/online`), (snap) => {
+        away[key === "playerDark" ? "dark" : "light"] = snap.val() === false;
+      });
+    }
     const moves: string[] = [];
     onValue(ref(dark.db, `${path}/playerLight/move`), (snap) => moves.push(snap.val()));
-    let online = true;
-    onValue(ref(dark.db, `${path}/presence/playerLight/online`), (snap) => {
-      online = snap.val();
-    });
     await update(ref(light.db, `${path}/playerLight`), { move: '{"i":2,"j":3}' });
     await until(() => moves.includes('{"i":2,"j":3}'), "the first move");
     expect(await connections()).toBe(2);
 
+    // The two players are in different processes; one of them dies.
     const before = socketProcessIds();
     expect(before).toHaveLength(2);
-    for (const pid of before) process.kill(pid, "SIGKILL");
-    await until(() => !online, "the disconnect write of the player whose process died");
-    // New processes take their place, and the SDK finds its way back by itself.
+    process.kill(before[0], "SIGKILL");
+    await until(() => away.dark !== away.light, "the other player to see the disconnect write");
+    // The player who dropped comes back through the process left, by itself, and a new process
+    // takes the place of the dead one.
     await until(async () => (await connections()) === 2, "both players back");
-    expect(socketProcessIds().some((pid) => before.includes(pid))).toBe(false);
+    await until(() => socketProcessIds().length === 2, "a new socket process");
+    expect(socketProcessIds()).not.toContain(before[0]);
     await update(ref(light.db, `${path}/playerLight`), { move: '{"i":5,"j":4}' });
     await until(() => moves.includes('{"i":5,"j":4}'), "a move after the reconnect");
   },

@@ -177,6 +177,8 @@ class SocketProcess {
   }
 }
 
+const restartPauseMs = 1000;
+
 export class SocketProcesses {
   private readonly holders: Array<SocketProcess | null> = [];
   private closing = false;
@@ -190,15 +192,19 @@ export class SocketProcesses {
   }
 
   private start(): SocketProcess {
+    const started = Date.now();
     return new SocketProcess(this.settings, this.log, (gone) => {
       const at = this.holders.indexOf(gone);
       if (at < 0 || this.closing) return;
-      // One that stopped on its own is replaced, a second later so that one that cannot start does
-      // not spin; the clients it held come back by themselves.
+      // One that stopped on its own is replaced at once, so that its clients find a place when
+      // they come back by themselves; one that stops as soon as it starts waits a second first, so
+      // that it does not spin.
       this.holders[at] = null;
-      setTimeout(() => {
+      const replace = () => {
         if (!this.closing) this.holders[at] = this.start();
-      }, 1000).unref();
+      };
+      if (Date.now() - started > restartPauseMs * 5) replace();
+      else setTimeout(replace, restartPauseMs).unref();
     });
   }
 
