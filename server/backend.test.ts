@@ -22,7 +22,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { localProject } from "./appConfig";
 import { TokenService } from "./auth";
 import { WireClient } from "./rtdb/wireClient";
-import { signedInApp, startTestBackend, type TestBackend } from "./testBackend";
+import {
+  createRoom,
+  fillRoom,
+  playerRecord,
+  signedInApp,
+  startTestBackend,
+  type TestBackend,
+} from "./testBackend";
 
 let server: TestBackend;
 let base: string;
@@ -60,32 +67,10 @@ async function player(): Promise<Player> {
 let nextRoom = 100000;
 const roomPath = () => `/matchs-v2/playing/${++nextRoom}`;
 
-/** Makes the room at `path` wait, with `creator` recorded beside it, as the app does. */
-function createRoom(creator: Player, path: string) {
-  const room = path.split("/").at(-1);
-  return update(ref(creator.db, "/matchs-v2"), {
-    [`playing/${room}`]: "waiting",
-    [`creators/${room}`]: creator.uid,
-  });
-}
-
-function record(uid: string, fields: Record<string, string> = {}) {
-  return {
-    uuid: uid,
-    move: "",
-    message: "",
-    state: "",
-    setting: '{"isEnabledChat":true,"name":""}',
-    ...fields,
-  };
-}
-
 /** A room with both players in it, made the way the app makes one. */
 async function roomFor(dark: Player, light: Player) {
   const path = roomPath();
-  await createRoom(dark, path);
-  await update(ref(light.db, path), { playerLight: record(light.uid) });
-  await update(ref(dark.db, path), { playerDark: record(dark.uid) });
+  await fillRoom(dark, light, path);
   return path;
 }
 
@@ -198,7 +183,7 @@ describe("the realtime database through the SDK", () => {
     await createRoom(creator, path);
     const join = (joiner: Player) =>
       runTransaction(ref(joiner.db, path), (current) =>
-        current === null || current === "waiting" ? { playerLight: record(joiner.uid) } : undefined,
+        current === null || current === "waiting" ? { playerLight: playerRecord(joiner.uid) } : undefined,
       );
     const results = await Promise.all([join(first), join(second)]);
     expect(results.map((result) => result.committed).sort()).toEqual([false, true]);
@@ -232,9 +217,9 @@ describe("access rules", () => {
     await createRoom(dark, path);
     await expect(remove(ref(stranger.db, path))).rejects.toThrow(/PERMISSION_DENIED/);
     await expect(get(ref(stranger.db, path))).resolves.toBeDefined();
-    await update(ref(light.db, path), { playerLight: record(light.uid) });
+    await update(ref(light.db, path), { playerLight: playerRecord(light.uid) });
     // between the joiner's write and the creator's
-    await expect(update(ref(stranger.db, path), { playerDark: record(stranger.uid) })).rejects.toThrow(
+    await expect(update(ref(stranger.db, path), { playerDark: playerRecord(stranger.uid) })).rejects.toThrow(
       /PERMISSION_DENIED/,
     );
     // a stranger who listened while the room was open hears nothing of the match
@@ -246,7 +231,7 @@ describe("access rules", () => {
       (error) => (cancelled = error),
     );
     await until(() => heard.length === 1, "the stranger's first value");
-    await update(ref(dark.db, path), { playerDark: record(dark.uid) });
+    await update(ref(dark.db, path), { playerDark: playerRecord(dark.uid) });
     await until(() => cancelled !== null, "the stranger's listen ended");
     await update(ref(light.db, `${path}/playerLight`), { message: "secret" });
     expect(JSON.stringify(heard)).not.toContain("secret");
@@ -289,8 +274,8 @@ describe("access rules", () => {
     const [creator, joiner, late] = [await player(), await player(), await player()];
     const path = roomPath();
     await createRoom(creator, path);
-    await update(ref(joiner.db, path), { playerLight: record(joiner.uid) });
-    await expect(update(ref(late.db, path), { playerLight: record(late.uid) })).rejects.toThrow(
+    await update(ref(joiner.db, path), { playerLight: playerRecord(joiner.uid) });
+    await expect(update(ref(late.db, path), { playerLight: playerRecord(late.uid) })).rejects.toThrow(
       /PERMISSION_DENIED/,
     );
     await expect(get(ref(late.db, "/matchs-v2/playing"))).rejects.toThrow(/ermission/);

@@ -8,18 +8,10 @@ import { afterAll, expect, it } from "vitest";
 import { localProject } from "./appConfig";
 import { loadOrCreateSecret, TokenService } from "./auth";
 import { WireClient } from "./rtdb/wireClient";
-import { signedInApp, startServerProcess } from "./testBackend";
+import { playerRecord, signedInApp, startServerProcess } from "./testBackend";
 
 const dir = mkdtempSync(join(tmpdir(), "vornik-restart-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const record = (uid: string) => ({
-  uuid: uid,
-  move: "",
-  message: "",
-  state: "",
-  setting: '{"isEnabledChat":true,"name":""}',
-});
 
 it("keeps every acknowledged write through kill -9, carries out the dead connections' disconnect writes, and lets the players play on", async () => {
   setLogLevel("error");
@@ -46,8 +38,10 @@ it("keeps every acknowledged write through kill -9, carries out the dead connect
     const before = await dark();
     const created = { "playing/424242": "waiting", "creators/424242": "dark-uid" };
     expect((await before.request("m", { p: "/matchs-v2", d: created })).s).toBe("ok");
-    await update(ref(light, room), { playerLight: record(user.uid) });
-    expect((await before.request("m", { p: room, d: { playerDark: record("dark-uid") } })).s).toBe("ok");
+    await update(ref(light, room), { playerLight: playerRecord(user.uid) });
+    expect((await before.request("m", { p: room, d: { playerDark: playerRecord("dark-uid") } })).s).toBe(
+      "ok",
+    );
     expect((await before.request("p", { p: entry, d: { roomNumber: "424242" } })).s).toBe("ok");
     expect((await before.request("o", { p: entry, d: null })).s).toBe("ok");
     expect((await before.request("m", { p: `${room}/playerDark`, d: { move: '{"i":2,"j":3}' } })).s).toBe(

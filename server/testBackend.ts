@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously, type User } from "firebase/auth";
+import { type Database, ref, update } from "firebase/database";
 import { baseAppConfig, localProject } from "./appConfig";
 import { startServer } from "./main";
 
@@ -55,6 +56,39 @@ export async function signedInApp(base: string, name: string): Promise<{ app: Fi
     await deleteApp(app);
     throw error;
   }
+}
+
+/** A player's record as the app first writes it; `fields` replace some of its texts. */
+export function playerRecord(uid: string, fields: Record<string, string> = {}) {
+  return {
+    uuid: uid,
+    move: "",
+    message: "",
+    state: "",
+    setting: '{"isEnabledChat":true,"name":""}',
+    ...fields,
+  };
+}
+
+interface RoomPlayer {
+  db: Database;
+  uid: string;
+}
+
+/** Makes the room at `path` wait, with `creator` recorded beside it, as the app does. */
+export function createRoom(creator: RoomPlayer, path: string) {
+  const room = path.split("/").at(-1);
+  return update(ref(creator.db, "/matchs-v2"), {
+    [`playing/${room}`]: "waiting",
+    [`creators/${room}`]: creator.uid,
+  });
+}
+
+/** Puts both players in the room at `path`, the way the app does: the joiner first, then the creator. */
+export async function fillRoom(dark: RoomPlayer, light: RoomPlayer, path: string) {
+  await createRoom(dark, path);
+  await update(ref(light.db, path), { playerLight: playerRecord(light.uid) });
+  await update(ref(dark.db, path), { playerDark: playerRecord(dark.uid) });
 }
 
 /** The server as its own process, as `npm start` runs it, on loopback; `port` 0 takes a free one. */

@@ -3,6 +3,7 @@
 // may do is decided by the database process alone.
 import type { Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { keepAlive } from "./keepAlive";
 import type { FromSocketProcess, SocketProcessSettings, ToSocketProcess } from "./socketProcesses";
 
 const settings = JSON.parse(process.env.VORNIK_SOCKET_PROCESS ?? "{}") as SocketProcessSettings;
@@ -42,19 +43,9 @@ function open(id: number, message: Extract<ToSocketProcess, { open: number }>, r
     taken = true;
     const client: Client = { ws, raw, why: "" };
     clients.set(id, client);
-    let alive = true;
-    ws.on("pong", () => {
-      alive = true;
+    const stopProbing = keepAlive(ws, settings.heartbeatMs, () => {
+      client.why = "no answer to keep-alive";
     });
-    const heartbeat = setInterval(() => {
-      if (!alive) {
-        client.why = "no answer to keep-alive";
-        ws.terminate();
-        return;
-      }
-      alive = false;
-      ws.ping();
-    }, settings.heartbeatMs);
     ws.on("message", (data, isBinary) => {
       if (isBinary) report(2, id, "");
       else report(0, id, (data as Buffer).toString("utf8"));
@@ -63,7 +54,7 @@ function open(id: number, message: Extract<ToSocketProcess, { open: number }>, r
       client.why = `socket error: ${error.message}`;
     });
     ws.on("close", () => {
-      clearInterval(heartbeat);
+      stopProbing();
       clients.delete(id);
       report(1, id, client.why);
       if (stopping && clients.size === 0) stopped();

@@ -14,7 +14,7 @@ import {
 } from "firebase/database";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { localProject } from "../appConfig";
-import { signedInApp, startTestBackend, type TestBackend } from "../testBackend";
+import { fillRoom, signedInApp, startTestBackend, type TestBackend } from "../testBackend";
 import { WireClient } from "./wireClient";
 
 let server: TestBackend;
@@ -79,21 +79,8 @@ it.runIf(process.platform === "linux")(
   "carries a match, and a socket process that dies costs its players only a reconnect",
   async () => {
     const [dark, light] = [await player("dark"), await player("light")];
-    const room = "424242";
-    const path = `/matchs-v2/playing/${room}`;
-    await update(ref(dark.db, "/matchs-v2"), {
-      [`playing/${room}`]: "waiting",
-      [`creators/${room}`]: dark.uid,
-    });
-    const record = (uid: string) => ({
-      uuid: uid,
-      move: "",
-      message: "",
-      state: "",
-      setting: '{"isEnabledChat":true,"name":""}',
-    });
-    await update(ref(light.db, path), { playerLight: record(light.uid) });
-    await update(ref(dark.db, path), { playerDark: record(dark.uid) });
+    const path = "/matchs-v2/playing/424242";
+    await fillRoom(dark, light, path);
     // Each marked away when its link goes, as the app marks it; each watches the other's mark.
     const away = { dark: false, light: false };
     for (const [me, other, key] of [

@@ -15,6 +15,7 @@ import {
   type Transport,
 } from "./connection";
 import { Database } from "./database";
+import { keepAlive } from "./keepAlive";
 import { SocketProcesses } from "./socketProcesses";
 
 export interface DatabaseEndpointOptions {
@@ -122,26 +123,16 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
     sockets.handleUpgrade(req, socket, head, (ws) => {
       // The socket under the WebSocket: what one turn sends goes out in one system call.
       const connection = open(ws, socket);
-      let alive = true;
-      ws.on("pong", () => {
-        alive = true;
-      });
-      const heartbeat = setInterval(() => {
-        if (!alive) {
-          options.log(`rtdb #${connection.id} closing: no answer to keep-alive`);
-          ws.terminate();
-          return;
-        }
-        alive = false;
-        ws.ping();
-      }, heartbeatMs);
+      const stopProbing = keepAlive(ws, heartbeatMs, () =>
+        options.log(`rtdb #${connection.id} closing: no answer to keep-alive`),
+      );
       ws.on("message", (data, isBinary) => {
         if (isBinary) connection.close("binary frame");
         else connection.receiveFrame((data as Buffer).toString("utf8"));
       });
       ws.on("error", (error) => options.log(`rtdb #${connection.id} socket error: ${error.message}`));
       ws.on("close", () => {
-        clearInterval(heartbeat);
+        stopProbing();
         end(connection);
       });
     });

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startServer } from "../../server/main";
+import { playerRecord } from "../../server/testBackend";
 import { browser, setUpBrowser } from "./browser";
 
 const page = `<!doctype html><html><head><title>backend</title></head><body><script type="module" src="./main.js"></script></body></html>`;
@@ -93,22 +94,14 @@ function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
   );
 }
 
-const record = (uid: string) => ({
-  uuid: uid,
-  move: "",
-  message: "",
-  state: "",
-  setting: '{"isEnabledChat":true,"name":""}',
-});
-
 test("two browsers meet in a room, see each other's moves and the opponent leaving", async () => {
   const dark = await phone();
   const light = await phone();
   const room = "/matchs-v2/playing/424242";
   await call(dark.page, "update", "/matchs-v2", { "playing/424242": "waiting", "creators/424242": dark.uid });
-  await call(light.page, "update", room, { playerLight: record(light.uid) });
+  await call(light.page, "update", room, { playerLight: playerRecord(light.uid) });
   await call(light.page, "removeOnDisconnect", `${room}/playerLight`);
-  await call(dark.page, "update", room, { playerDark: record(dark.uid) });
+  await call(dark.page, "update", room, { playerDark: playerRecord(dark.uid) });
   await call(dark.page, "watch", room);
   await call(light.page, "update", `${room}/playerLight`, { move: '{"i":3,"j":4}' });
   await expect.poll(() => call(dark.page, "events")).toEqual(['move={"i":3,"j":4}']);
