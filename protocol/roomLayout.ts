@@ -53,3 +53,14 @@ export const presenceMembers = ["online", "since", "awayMs"] as const;
 /** The stored position: the 64 squares row by row, the colour to move, moves played, last move. */
 export const positionMembers = ["board", "turn", "moveNumber", "lastMove"] as const;
 export const boardPattern = /^[nbw]{64}$/;
+
+/**
+ * How a match ended, written once into its room by whichever device gets there first: the winner
+ * ("b", "w" or "tie"), why, and the `moveNumber` of the stored position it was decided on.
+ */
+export const resultKey = "result";
+export const resultMembers = ["winner", "reason", "moveNumber"] as const;
+export const resultWinners = ["b", "w", "tie"] as const;
+export type ResultWinner = (typeof resultWinners)[number];
+export const resultReasons = ["score", "timeout", "absence", "left"] as const;
+export type ResultReason = (typeof resultReasons)[number];
