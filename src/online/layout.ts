@@ -12,10 +12,10 @@ import {
   type positionMembers,
   presenceKey,
   type presenceMembers,
-  RoomState,
-  type recordMembers,
   type ResultReason,
   type ResultWinner,
+  RoomState,
+  type recordMembers,
   resultReasons,
   resultWinners,
   roomNumberPattern,
@@ -309,8 +309,10 @@ export interface RecordedResult {
 export function resultFromObject(value: unknown): RecordedResult {
   if (typeof value !== "object" || value === null) throw new Error("A result is not an object");
   const { winner, reason, moveNumber } = value as Record<string, unknown>;
-  if (!(resultWinners as readonly unknown[]).includes(winner)) throw new Error("A result's winner is unknown");
-  if (!(resultReasons as readonly unknown[]).includes(reason)) throw new Error("A result's reason is unknown");
+  if (!(resultWinners as readonly unknown[]).includes(winner))
+    throw new Error("A result's winner is unknown");
+  if (!(resultReasons as readonly unknown[]).includes(reason))
+    throw new Error("A result's reason is unknown");
   if (!isCount(moveNumber)) throw new Error("A result's move number is malformed");
   return { winner: winner as ResultWinner, reason: reason as ResultReason, moveNumber };
 }

@@ -41,10 +41,11 @@ interface Device {
   match: MatchController;
   online: OnlineMatch;
   chat: string[];
+  logs: string[];
   close(): Promise<void>;
 }
 
-async function device(graceSeconds = 20): Promise<Device> {
+async function device(graceSeconds = 20, turnSeconds = 45): Promise<Device> {
   const link = await startSilentLink(server.port);
   // closed after the apps, so that the last writes of a device that leaves still get through
   links.push(link);
@@ -56,7 +57,8 @@ async function device(graceSeconds = 20): Promise<Device> {
       databasePort: link.port,
     },
   });
-  const log = () => {};
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(`${new Date().toISOString().slice(17, 23)} ${line}`);
   const backend = createFirebaseOnline(config, { appName: `silent-${++appCount}`, log });
   const context = new OnlineContext();
   const connection = new OnlineConnection({
@@ -66,7 +68,7 @@ async function device(graceSeconds = 20): Promise<Device> {
     log,
   });
   const match = new MatchController({ log });
-  match.setMaxThinkingSeconds(45);
+  match.setMaxThinkingSeconds(turnSeconds);
   const chat: string[] = [];
   const online = new OnlineMatch({
     context,
@@ -94,6 +96,7 @@ async function device(graceSeconds = 20): Promise<Device> {
     match,
     online,
     chat,
+    logs,
     close: async () => {
       link.resume();
       connection.stop();
@@ -151,5 +154,34 @@ describe("a silent link", () => {
       8_000,
     );
     await play(b, a, new BoardPosition(2, 2));
+  });
+
+  it("gives one result on both phones when the creator goes silent on the joiner's turn: never the silent phone's own guess", async () => {
+    const a = await device(4, 8);
+    const b = await device(4, 8);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    // late in the joiner's turn: the creator's clock runs out before it can tell its link is dead
+    await until(() => a.match.timerStarted && a.match.remainingMs <= 2500, "the turn nearly over", 12_000);
+    a.link.silence();
+    expect(await b.match.playMove(new BoardPosition(2, 2))).toBe(true);
+
+    await until(() => a.match.remainingMs === 0 || a.match.awaitingResult, "the creator's clock out", 5000);
+    await until(() => b.match.hasResult, "the joiner's result", 15_000);
+    expect(b.match.statusText).toBe(b.match.winText);
+    // the silent creator claimed nothing it could not confirm, and shows no result of its own
+    expect(a.match.hasResult).toBe(false);
+    expect(a.match.statusText).toBe(ownLinkLostText);
+
+    a.link.resume();
+    await until(() => a.match.hasResult, "the creator shown the recorded result", 10_000).catch((e) => {
+      console.log(a.logs.join("\n"), a.chat);
+      throw e;
+    });
+    expect(a.match.statusText).toBe(a.match.loseText);
+    expect(boardOf(a)).toBe(boardOf(b));
+    expect([a.match.blackWins, a.match.whiteWins, b.match.blackWins, b.match.whiteWins]).toEqual([
+      0, 1, 0, 1,
+    ]);
   });
 });
