@@ -355,6 +355,15 @@ export const ruleCases = [
     false,
   ],
   ["and nothing else", "dark", inPlayWithPosition, "set", `${playing}/result`, { ...won, by: "me" }, false],
+  [
+    "a decided match takes no more moves",
+    "dark",
+    decided,
+    "update",
+    playing,
+    { "playerDark/move": '{"i":4,"j":5}', position: { ...stored, moveNumber: 3, turn: "w" } },
+    false,
+  ],
   ["it stays while the position does", "dark", decided, "set", `${playing}/result`, null, false],
   [
     "a new game clears it with the position",

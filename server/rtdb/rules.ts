@@ -254,6 +254,8 @@ function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creato
   // The position belongs to the match: either of its players writes it with a move.
   if (changed(positionKey) && seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid)
     return false;
+  // A decided match takes no more moves.
+  if (changed(positionKey) && isBranch(next[positionKey]) && isBranch(next[resultKey])) return false;
   if (changed(resultKey)) {
     if (seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid) return false;
     if (!canChangeResult(oldRoom, next)) return false;
