@@ -155,6 +155,10 @@ export class RoomPresence {
       this.options.log(`Ignored own presence: ${error}`);
       return;
     }
+    // While the link is down the SDK shows this device its own disconnect write, stamped with this
+    // device's clock at the drop; only the database's mark, which comes once the link is back, says
+    // when the absence began (after a server restart, the restart itself).
+    if (!this.ownLinkUp) return;
     this.own = presence;
     this.reconsider();
   }

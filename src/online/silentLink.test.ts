@@ -1,10 +1,13 @@
 // Two devices play through the local backend with the real Firebase SDK, each over a relay that can
 // make its link silent (nothing gets through, nothing closes), as in a lift or a tunnel.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { deleteApp, getApps } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseAppConfig, localProject } from "../../server/appConfig";
 import { type SilentLink, startSilentLink } from "../../server/silentLink";
-import { startTestBackend, type TestBackend } from "../../server/testBackend";
+import { startServerProcess, startTestBackend, type TestBackend } from "../../server/testBackend";
 import { MatchController } from "../match/matchController";
 import { PlayMode } from "../match/playMode";
 import { systemClock } from "../match/ports";
@@ -45,14 +48,14 @@ interface Device {
   close(): Promise<void>;
 }
 
-async function device(graceSeconds = 20, turnSeconds = 45): Promise<Device> {
-  const link = await startSilentLink(server.port);
+async function device(graceSeconds = 20, turnSeconds = 45, port = server.port): Promise<Device> {
+  const link = await startSilentLink(port);
   // closed after the apps, so that the last writes of a device that leaves still get through
   links.push(link);
   const config = parseAppConfig({
     ...baseAppConfig(localProject),
     localBackend: {
-      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
+      authEmulatorUrl: `http://127.0.0.1:${port}`,
       databaseHost: "127.0.0.1",
       databasePort: link.port,
     },
@@ -184,4 +187,49 @@ describe("a silent link", () => {
       0, 1, 0, 1,
     ]);
   });
+
+  it("costs nobody anything when the server itself is down for 25 s of a 20 s grace: both are back soon after it, and play on", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-outage-"));
+    let backend = await startServerProcess(join(dir, "data"), dir);
+    try {
+      const a = await device(20, 45, backend.port);
+      const b = await device(20, 45, backend.port);
+      const roomNumber = await friendMatch(a, b);
+      await play(a, b, new BoardPosition(3, 2));
+      backend.child.kill("SIGKILL");
+      await backend.exited;
+      await until(() => a.context.ownLinkLost && b.context.ownLinkLost, "both links lost", 12_000);
+      await new Promise((resolve) => setTimeout(resolve, 25_000));
+      const restarted = Date.now();
+      backend = await startServerProcess(join(dir, "data"), dir, backend.port);
+      const back = await Promise.all(
+        [a, b].map((d) =>
+          until(
+            () => !d.context.ownLinkLost && !d.match.isWaitingForPlayer,
+            "back after the restart",
+            15_000,
+          ).then(() => Date.now() - restarted),
+        ),
+      );
+      expect(Math.max(...back)).toBeLessThan(5_000);
+      for (const d of [a, b]) {
+        if (d.chat.length > 0) console.log(d.logs.join("\n"), d.chat);
+        expect(d.match.hasResult).toBe(false);
+        expect(d.chat.filter((line) => line.includes("quá lâu") || line.includes("thoát"))).toEqual([]);
+      }
+      await play(b, a, new BoardPosition(2, 2));
+      const presence = (await a.connection
+        .database()
+        .then((db) => db.get(`/matchs-v2/playing/${roomNumber}/presence`))) as Record<
+        string,
+        { awayMs: number }
+      >;
+      for (const seat of Object.values(presence)) expect(seat.awayMs).toBeLessThan(7_000);
+    } finally {
+      for (const d of devices.splice(0)) await d.close();
+      backend.child.kill("SIGKILL");
+      await backend.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
