@@ -20,7 +20,8 @@ export function readTranscript(text: string, start: ReplayStart = usualStart): R
     const token = compact.slice(index, index + 2);
     const x = columns.indexOf(token.charAt(0).toLowerCase());
     const y = rows.indexOf(token.charAt(1));
-    if (token.length < 2 || x < 0 || y < 0) return { kind: "illegal", number: squares.length + 1, text: token };
+    if (token.length < 2 || x < 0 || y < 0)
+      return { kind: "illegal", number: squares.length + 1, text: token };
     squares.push(new BoardPosition(x, y));
   }
   const replay = Replay.of(squares, start);
