@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type BoardPosition, boardAfter, Game, squareName } from "../rules";
+import { type BoardPosition, boardAfter, Game } from "../rules";
 import { tieGame } from "../rules/sampleGames";
 import { isIllegalMove, Replay } from "./replay";
 import { readTranscript } from "./transcript";
@@ -54,7 +54,7 @@ describe("a replay's positions", () => {
     expect([replay.at(-3).ply, replay.at(99).ply, replay.at(Number.NaN).ply]).toEqual([0, 3, 0]);
     expect(replay.transcript).toBe("f5d6c3");
     expect(replay.fromUsualStart).toBe(true);
-    expect(replay.at(3).move && squareName(replay.at(3).move.position)).toBe("C3");
+    expect(replay.at(3).move?.position.toString()).toBe("C3");
   });
 
   it("can start from another position, as a resumed online match does", () => {
