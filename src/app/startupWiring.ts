@@ -7,7 +7,7 @@ import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
 import { appEndpoint } from "../platform/appConfig";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
-import { onPageTeardown, PageVisibilityLifecycle } from "../platform/lifecycle";
+import { onPageTeardown } from "../platform/lifecycle";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { readAppInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
@@ -27,6 +27,7 @@ import {
   matchControllerKey,
   onlineServicesKey,
 } from "./locator";
+import { wireKeptGames } from "./keptGamesWiring";
 import { signedInUserId, wireOnline } from "./onlineWiring";
 import { wireServices } from "./servicesWiring";
 
@@ -47,7 +48,7 @@ export function wireStartup(): void {
           { moveClockOn: () => openedAppSettings()?.isMoveClock ?? true },
         ),
       );
-      new PageVisibilityLifecycle().listen((state) => match.setAppHidden(state === "hidden"));
+      wireKeptGames(match);
       exposeForBrowserTests("match", match);
     },
     // The settings box opens later in this stage; the chat reads it only when a board page starts.
