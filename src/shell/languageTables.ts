@@ -103,7 +103,7 @@ const rows: readonly Row[] = [
   ["Bên Đen", same, "Dark"],
   ["Bên Trắng", same, "Light"],
   ["Bạn có muốn chơi lại không?", same, "Are you sure to play again?"],
-  ["Bạn đã chọn chơi lại", same, "You has chose to play again"],
+  ["Bạn đã chọn chơi lại", same, "You chose to play again"],
   // take-backs, hints and the move list
   ["Đi lại", same, "Undo"],
   ["Gợi ý", same, "Hint"],
@@ -114,7 +114,7 @@ const rows: readonly Row[] = [
   ["Chép", same, "Copy"],
   ["Đã chép!", same, "Copied!"],
   // Online play
-  ["Đối thủ đã chọn chơi lại", same, "Friend has chose to play again"],
+  ["Đối thủ đã chọn chơi lại", same, "Friend chose to play again"],
   ["Đối thủ đã thoát", same, "Friend has exited"],
   ["MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...", same, "CONNECTION LOST, RECONNECTING..."],
   ["ĐỐI THỦ MẤT KẾT NỐI...", same, "FRIEND LOST CONNECTION..."],

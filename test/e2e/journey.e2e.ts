@@ -340,7 +340,7 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: "Reset" }).click();
     await page.getByRole("dialog", { name: "Confirm" }).getByRole("button", { name: "Yes" }).click();
-    await expect.poll(async () => (await chatTexts(page, "bot")).at(-1)).toBe("You has chose to play again");
+    await expect.poll(async () => (await chatTexts(page, "bot")).at(-1)).toBe("You chose to play again");
     await expect.poll(async () => (await chatTexts(friend, "bot")).at(-1)).toBe("Đối thủ đã chọn chơi lại");
     for (const p of [page, friend]) {
       await expect.poll(() => discCount(p)).toEqual({ black: 2, white: 2 });
