@@ -6,7 +6,9 @@ import { exposeForBrowserTests } from "../platform/testHooks";
 import { openedAppSettings } from "../shell/settings";
 import { laterPart } from "../ui/laterParts";
 
-export const keeperPart = laterPart(() => import("../records/gameKeeper").then((module) => module.gameKeeper()));
+export const keeperPart = laterPart(() =>
+  import("../records/gameKeeper").then((module) => module.gameKeeper()),
+);
 
 export function wireKeptGames(match: MatchController): void {
   const quick = () => openedAppSettings()?.isQuickComputer ?? false;

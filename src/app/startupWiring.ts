@@ -18,6 +18,7 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
+import { wireKeptGames } from "./keptGamesWiring";
 import {
   appServicesKey,
   botEngineKey,
@@ -27,7 +28,6 @@ import {
   matchControllerKey,
   onlineServicesKey,
 } from "./locator";
-import { wireKeptGames } from "./keptGamesWiring";
 import { signedInUserId, wireOnline } from "./onlineWiring";
 import { wireServices } from "./servicesWiring";
 

@@ -26,7 +26,9 @@ import "./styles.css";
 const FriendBoardPage = laterComponent(() =>
   import("./board_offline/FriendBoardPage").then((module) => module.FriendBoardPage),
 );
-const HistoryPage = laterComponent(() => import("./records/HistoryPage").then((module) => module.HistoryPage));
+const HistoryPage = laterComponent(() =>
+  import("./records/HistoryPage").then((module) => module.HistoryPage),
+);
 const ReplayPage = laterComponent(() => import("./records/ReplayPage").then((module) => module.ReplayPage));
 const WebViewPage = laterComponent(() => import("./home/WebViewPage").then((module) => module.WebViewPage));
 const BugReportPage = laterComponent(() =>
