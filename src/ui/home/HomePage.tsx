@@ -94,7 +94,7 @@ const ServerPicker = observer(function ServerPicker({ height }: { height: number
       >
         {Server.members.map((server) => (
           <option key={server.name} value={server.name}>
-            {server.label}
+            {tr(server.label)}
           </option>
         ))}
       </select>
