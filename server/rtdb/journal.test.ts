@@ -169,20 +169,21 @@ describe("the database kept in its folder", () => {
     expect((await answers.next()).value).toBe("ready");
     const ask = async () => {
       child.stdin.write("\n");
-      const [n, status] = String((await answers.next()).value).split(" ");
-      return { n: Number(n), status };
+      const [n, status, space] = String((await answers.next()).value).split(" ");
+      return { n: Number(n), status: `${status} ${space}` };
     };
     const acknowledged: number[] = [];
     const refused: number[] = [];
     while (refused.length < 5) {
       const { n, status } = await ask();
-      (status === "ok" ? acknowledged : refused).push(n);
+      expect(["ok room", "unavailable full"]).toContain(status);
+      (status === "ok room" ? acknowledged : refused).push(n);
       if (n > 5000) throw new Error("the file size limit never stopped a write");
     }
     execFileSync("prlimit", ["--pid", String(child.pid), "--fsize=unlimited"]);
     for (let i = 0; i < 20; i++) {
       const { n, status } = await ask();
-      expect(status).toBe("ok");
+      expect(status).toBe("ok room");
       acknowledged.push(n);
     }
     child.kill("SIGKILL");

@@ -10,6 +10,6 @@ let next = 0;
 createInterface({ input: process.stdin }).on("line", () => {
   const n = next++;
   const answer = database.write(null, "set", ["rooms", String(n)], { n, text: "x".repeat(80) });
-  process.stdout.write(`${n} ${answer.status}\n`);
+  process.stdout.write(`${n} ${answer.status} ${database.outOfSpace ? "full" : "room"}\n`);
 });
 process.stdout.write("ready\n");
