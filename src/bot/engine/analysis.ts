@@ -230,6 +230,8 @@ export class Analyser {
     const signal = options.signal;
     if (signal?.aborted) throw new AbortError();
     await this.restarting;
+    // The budget is for thinking: spawning the workers (the first request only) is not counted.
+    await this.pool.start();
     let onAbort: (() => void) | undefined;
     const aborted = new Promise<never>((_, reject) => {
       onAbort = () => {
