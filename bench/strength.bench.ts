@@ -29,6 +29,8 @@ const tables = Number(process.env.STRENGTH_TABLES ?? 4);
 
 installNodeWorkers();
 registerWorkerFunctions();
+// The levels' selection step writes every result list to the diagnostic log.
+console.debug = () => {};
 
 const epicPool = new WorkerPool<EvaluationTask, LevelTerms>({
   concurrency: tables,
