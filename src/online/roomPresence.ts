@@ -17,6 +17,8 @@ import {
 } from "./layout";
 
 export const serverTimeOffsetPath = ".info/serverTimeOffset";
+/** How long after a return the database's own mark is awaited before the SDK's copy is believed. */
+const heldOwnWaitMs = 1500;
 
 /** What a room's presence reports to the match. */
 export interface PresenceOutcomes {
@@ -49,6 +51,8 @@ export class RoomPresence {
   private ownDisconnect: DisconnectHandle | null = null;
   private offsetMs = 0;
   private own: Presence | null = null;
+  /** The own presence the SDK showed while the link was down, not yet confirmed by the database. */
+  private heldOwn: Presence | null = null;
   private opponent: Presence | null = null;
   /** The device's own time when its link went down, while it is down or not yet marked back. */
   private lostAt: number | null = null;
@@ -140,6 +144,15 @@ export class RoomPresence {
     }
     this.backAt = this.options.clock.now();
     this.setOwnLink(true);
+    if (this.heldOwn !== null) {
+      this.options.clock.setTimeout(() => {
+        const held = this.heldOwn;
+        if (held === null || !this.ownLinkUp) return;
+        this.heldOwn = null;
+        this.own = held;
+        this.reconsider();
+      }, heldOwnWaitMs);
+    }
     // Every closed link ends in the database's away mark, sooner or later (an old link it closes
     // late included): the return is made when that mark is seen, never from the cached one, which
     // would overwrite the mark and lose the absence.
@@ -156,9 +169,14 @@ export class RoomPresence {
       return;
     }
     // While the link is down the SDK shows this device its own disconnect write, stamped with this
-    // device's clock at the drop; only the database's mark, which comes once the link is back, says
-    // when the absence began (after a server restart, the restart itself).
-    if (!this.ownLinkUp) return;
+    // device's clock at the drop; the database's mark, which comes once the link is back, says when
+    // the absence began (after a server restart, the restart itself). Only when the two are the same,
+    // so that no new value comes, is the local one taken, a moment after the return.
+    if (!this.ownLinkUp) {
+      this.heldOwn = presence;
+      return;
+    }
+    this.heldOwn = null;
     this.own = presence;
     this.reconsider();
   }
