@@ -26,8 +26,31 @@ const inPlay = tree({
   playerLight: record("light", { move: '{"i":2,"j":4}', message: "hi" }),
   timerCountDown: 45000,
 });
-/** A player's presence, as the database stamps it. */
-const here = { online: true, since: 1_700_000_000_000, awayMs: 0 };
+/** The server's time of every write below. */
+export const ruleNow = 1_700_000_060_000;
+const stamp = { ".sv": "timestamp" };
+/** A player's presence as it first marks itself, before the database stamps it. */
+const here = { online: true, since: stamp, awayMs: 0 };
+/** Both players present, the dark one heard `lastHeard` ms ago and away or not. */
+const withPresence = (dark) =>
+  tree({
+    playerDark: record("dark"),
+    playerLight: record("light"),
+    presence: { playerDark: dark, playerLight: { online: true, since: ruleNow - 500, awayMs: 0 } },
+  });
+/** The dark player away since 20 s ago, 5 s of earlier absences counted. */
+const darkAway = withPresence({ online: false, since: ruleNow - 20_000, awayMs: 5000 });
+const darkHere = withPresence({ online: true, since: ruleNow - 1000, awayMs: 5000 });
+const withMoves = tree({
+  playerDark: record("dark"),
+  playerLight: record("light"),
+  moves: { playerDark: "D3", playerLight: "C3" },
+});
+const withLine = tree({
+  playerDark: record("dark"),
+  playerLight: record("light"),
+  chat: { playerDark: { 1: "hello" } },
+});
 /** The position after D3 and C3. */
 const stored = {
   board: `${"n".repeat(18)}wb${"n".repeat(7)}bb${"n".repeat(6)}bw${"n".repeat(27)}`,
@@ -235,6 +258,120 @@ export const ruleCases = [
     true,
   ],
   ["the countdown is an integer", "dark", inPlay, "set", `${playing}/timerCountDown`, 449.5, false],
+  ["the countdown is not below 0", "dark", inPlay, "set", `${playing}/timerCountDown`, -5, false],
+  ["nor above the longest turn", "dark", inPlay, "set", `${playing}/timerCountDown`, 1e12, false],
+  ["it may read 0", "dark", inPlay, "set", `${playing}/timerCountDown`, 0, true],
+  ["and a full turn of the longest kind", "dark", inPlay, "set", `${playing}/timerCountDown`, 600_000, true],
+  [
+    "a presence is stamped with the server's time only",
+    "dark",
+    inPlay,
+    "set",
+    `${playing}/presence/playerDark`,
+    { online: true, since: ruleNow + 3_600_000, awayMs: 0 },
+    false,
+  ],
+  [
+    "and starts with no absence",
+    "dark",
+    inPlay,
+    "set",
+    `${playing}/presence/playerDark`,
+    { ...here, awayMs: 1 },
+    false,
+  ],
+  [
+    "a return adds the absence since the player was last heard",
+    "dark",
+    darkAway,
+    "set",
+    `${playing}/presence/playerDark`,
+    { online: true, since: stamp, awayMs: 25_000 },
+    true,
+  ],
+  [
+    "a return that forgets the absence is refused",
+    "dark",
+    darkAway,
+    "set",
+    `${playing}/presence/playerDark`,
+    { online: true, since: stamp, awayMs: 5000 },
+    false,
+  ],
+  [
+    "and so is one that resets the time away",
+    "dark",
+    darkAway,
+    "set",
+    `${playing}/presence/playerDark`,
+    { online: true, since: stamp, awayMs: 0 },
+    false,
+  ],
+  [
+    "a return that keeps the old stamp is refused",
+    "dark",
+    darkAway,
+    "update",
+    `${playing}/presence/playerDark`,
+    { online: true },
+    false,
+  ],
+  [
+    "a heartbeat restamps a present player",
+    "dark",
+    darkHere,
+    "update",
+    `${playing}/presence/playerDark`,
+    { since: stamp },
+    true,
+  ],
+  [
+    "the going-away write keeps the last stamp",
+    "dark",
+    darkHere,
+    "update",
+    `${playing}/presence/playerDark`,
+    { online: false },
+    true,
+  ],
+  [
+    "a player cannot remove its presence",
+    "dark",
+    darkAway,
+    "set",
+    `${playing}/presence/playerDark`,
+    null,
+    false,
+  ],
+  ["a player adds its move", "dark", withMoves, "set", `${playing}/moves/playerDark`, "D3C5", true],
+  ["and cannot change those played", "dark", withMoves, "set", `${playing}/moves/playerDark`, "F5C5", false],
+  ["nor add the other's", "dark", withMoves, "set", `${playing}/moves/playerLight`, "C3E6", false],
+  ["moves are square names", "dark", withMoves, "set", `${playing}/moves/playerDark`, "D3Z9", false],
+  [
+    "a new game empties both players' moves",
+    "light",
+    withMoves,
+    "update",
+    `${playing}/moves`,
+    { playerDark: "", playerLight: "" },
+    true,
+  ],
+  ["a stranger empties none", "stranger", withMoves, "set", `${playing}/moves/playerDark`, "", false],
+  ["a player adds a chat line", "dark", withLine, "set", `${playing}/chat/playerDark/2`, "again", true],
+  ["not in the other's name", "dark", withLine, "set", `${playing}/chat/playerLight/1`, "hi", false],
+  ["and does not change one said", "dark", withLine, "set", `${playing}/chat/playerDark/1`, "no", false],
+  ["the other removes a line it showed", "light", withLine, "set", `${playing}/chat/playerDark/1`, null, true],
+  ["a stranger removes none", "stranger", withLine, "set", `${playing}/chat/playerDark/1`, null, false],
+  [
+    "a line is as long as a message at most",
+    "dark",
+    withLine,
+    "set",
+    `${playing}/chat/playerDark/2`,
+    "x".repeat(2001),
+    false,
+  ],
+  ["a line is numbered", "dark", withLine, "set", `${playing}/chat/playerDark/x1`, "hi", false],
   ["a player marks its own presence", "dark", inPlay, "set", `${playing}/presence/playerDark`, here, true],
   ["so does the joiner", "light", inPlay, "set", `${playing}/presence/playerLight`, here, true],
   [
@@ -388,19 +525,46 @@ export const ruleCases = [
   ],
   ["removing a room that is gone already is harmless", "light", tree(null, null), "set", playing, null, true],
   [
-    "finding entries name their own key",
-    "a",
-    null,
+    "a creator lists its waiting room",
+    "dark",
+    waiting,
     "set",
     `/matchs-v2/finding/${number}`,
     { roomNumber: number },
     true,
   ],
-  ["and no other", "a", null, "set", `/matchs-v2/finding/${number}`, { roomNumber: "654321" }, false],
   [
-    "and hold nothing else",
+    "nobody lists a room that does not exist",
     "a",
     null,
+    "set",
+    `/matchs-v2/finding/${number}`,
+    { roomNumber: number },
+    false,
+  ],
+  [
+    "nor another's waiting room",
+    "stranger",
+    waiting,
+    "set",
+    `/matchs-v2/finding/${number}`,
+    { roomNumber: number },
+    false,
+  ],
+  [
+    "nor a room in play",
+    "dark",
+    inPlay,
+    "set",
+    `/matchs-v2/finding/${number}`,
+    { roomNumber: number },
+    false,
+  ],
+  ["entries name their own key", "dark", waiting, "set", `/matchs-v2/finding/${number}`, { roomNumber: "654321" }, false],
+  [
+    "and hold nothing else",
+    "dark",
+    waiting,
     "set",
     `/matchs-v2/finding/${number}`,
     { roomNumber: number, x: 1 },

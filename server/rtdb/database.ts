@@ -85,6 +85,8 @@ export interface AccessRules {
     targets: readonly Path[],
     before: accessRules.TreeLookup,
     after: accessRules.TreeLookup,
+    /** The server's time of the write, which its timestamps were filled in with. */
+    now: number,
   ): boolean;
 }
 
@@ -385,9 +387,9 @@ export class Database {
     judged: boolean,
   ): Answer | { units: Unit[]; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
+    // One moment for the whole write, as a client that reads its own timestamps back expects.
+    const now = this.now();
     try {
-      // One moment for the whole write, as a client that reads its own timestamps back expects.
-      const now = this.now();
       const resolved = (target: Path, value: unknown) =>
         normalize(resolveServerValues(value, getAt(this.root, target), now));
       changes =
@@ -423,7 +425,7 @@ export class Database {
     const afterAt: accessRules.TreeLookup = (at) =>
       list.some((unit) => isPrefix(unit.scope, at)) ? inUnits(at) : getAt(this.root, at);
     const targets = changes.map(([target]) => target);
-    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
+    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt, now)) return denied;
     return { units: list, changes };
   }
 
@@ -605,18 +607,22 @@ function mergeChanges(base: Path, data: unknown): Array<[Path, unknown]> {
   return changes;
 }
 
-/** Whether the local backend lets `uid` make this write over `tree`; for comparing rule sets. */
+/**
+ * Whether the local backend lets `uid` make this write over `tree` at the server time `now`; for
+ * comparing rule sets.
+ */
 export function allowsWrite(
   uid: string | null,
   tree: unknown,
   kind: WriteKind,
   path: string,
   data: unknown,
+  now = Date.now(),
 ): boolean {
   const keys = parsePath(path);
   return (
     keys !== null &&
-    new Database(accessRules, Date.now, () => {}, normalize(tree)).check(uid, kind, keys, data).status ===
+    new Database(accessRules, () => now, () => {}, normalize(tree)).check(uid, kind, keys, data).status ===
       "ok"
   );
 }
