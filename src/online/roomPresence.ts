@@ -1,13 +1,16 @@
-// Each player's presence in a room in play. A dropped link is not a leave: the database marks the
-// player away (a disconnect write stamped with its own clock), the other device counts the grace
-// down, and the player who comes back within it marks itself present again, its absence added to
-// the match's budget.
+// Each player's presence in a room in play. A present player stamps its presence with the server's
+// time every second, so the last stamp is the last moment it was heard. A dropped link is not a
+// leave: the database marks the player away (a disconnect write that keeps that last stamp), the
+// other device counts the grace down from the stamp, and the player who comes back within it marks
+// itself present again, the time since its last stamp added to the match's budget. A player whose
+// stamps stop without its socket closing is away as well, from its last stamp on.
 import { action, makeObservable, observable } from "mobx";
 import type { MatchClock, TimerHandle } from "../match/ports";
 import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platform/realtimeDatabase";
-import { absenceMs, graceLeftMs } from "./grace";
+import { absenceMs, graceLeftMs, heartbeatMs, isAway, unheardMs } from "./grace";
 import {
   connectedPath,
+  serverTimestamp,
   otherKey,
   type PlayerKey,
   type Presence,
@@ -48,6 +51,11 @@ export class RoomPresence {
   private ticker: TimerHandle | null = null;
   private ownDisconnect: DisconnectHandle | null = null;
   private offsetMs = 0;
+  /** A stamp is on its way: one at a time, so each is worked out from the one the database took. */
+  private stamping = false;
+  /** The device's time when the last stamp went out, and when one was last taken by the database. */
+  private stampSentAt = Number.NEGATIVE_INFINITY;
+  private stampTakenAt = Number.NEGATIVE_INFINITY;
   private own: Presence | null = null;
   private opponent: Presence | null = null;
   /** The device's own time when its link went down, while it is down or not yet marked back. */
@@ -77,7 +85,7 @@ export class RoomPresence {
   start(awayMs: number | null = 0): void {
     const { db, roomNumber, ownKey } = this.options;
     if (awayMs === null) this.lostAt = this.options.clock.now();
-    else this.markPresent(awayMs);
+    else this.markPresent(null);
     this.stops.push(
       db.onValue(serverTimeOffsetPath, (value) => {
         this.offsetMs = typeof value === "number" && Number.isFinite(value) ? value : 0;
@@ -118,12 +126,52 @@ export class RoomPresence {
     return this.options.clock.now() + this.offsetMs;
   }
 
-  private markPresent(awayMs: number): void {
-    const { db, roomNumber, ownKey, log } = this.options;
+  /**
+   * Marks this player present: a new presence with nothing spent, or a return with the time since
+   * its last stamp added.
+   */
+  private markPresent(last: Presence | null): void {
+    const { db, roomNumber, ownKey } = this.options;
     const path = presencePath(roomNumber, ownKey);
-    db.set(path, presenceToObject(true, awayMs)).catch((error) => log(`Presence write failed: ${error}`));
-    // Made again on every return: a registration lives only as long as the link that made it.
-    this.ownDisconnect = db.setOnDisconnect(path, presenceToObject(false, awayMs));
+    const awayMs = last === null ? 0 : last.awayMs + unheardMs(last, this.serverNow());
+    this.sendStamp(() => db.set(path, presenceToObject(true, awayMs)));
+    // Made again on every return: a registration lives only as long as the link that made it. Only
+    // `online` changes, so the stamp stays at the last moment this player was heard.
+    this.ownDisconnect = db.updateOnDisconnect(path, { online: false });
+  }
+
+  /** The heartbeat: a new stamp, with the time since the last one added when it was unheard. */
+  private stampAgain(): void {
+    const own = this.own;
+    const now = this.options.clock.now();
+    if (own === null || !own.online || !this.ownLinkUp || this.stamping) return;
+    if (now - this.stampSentAt < heartbeatMs) return;
+    const { db, roomNumber, ownKey } = this.options;
+    const added = unheardMs(own, this.serverNow());
+    const members: Record<string, unknown> = { since: serverTimestamp };
+    if (added > 0) members.awayMs = own.awayMs + added;
+    this.sendStamp(() => db.update(presencePath(roomNumber, ownKey), members));
+  }
+
+  private sendStamp(write: () => Promise<void>): void {
+    const sentAt = this.options.clock.now();
+    this.stamping = true;
+    this.stampSentAt = sentAt;
+    write()
+      .then(() => {
+        this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
+      })
+      // A stamp that came too late for its own reckoning is refused; the next one, worked out from
+      // the stamp the database holds, counts the gap.
+      .catch((error) => this.options.log(`Presence write failed: ${error}`))
+      .finally(() => {
+        this.stamping = false;
+      });
+  }
+
+  /** Whether this device's stamps are being taken: it can then tell that the other's are not. */
+  private get heardLately(): boolean {
+    return this.ownLinkUp && this.options.clock.now() - this.stampTakenAt < 2 * heartbeatMs + 500;
   }
 
   private setOwnLink(up: boolean): void {
@@ -173,7 +221,7 @@ export class RoomPresence {
       return;
     }
     this.lostAt = null;
-    this.markPresent(away);
+    this.markPresent(presence);
   }
 
   private onOpponent(value: unknown): void {
@@ -189,15 +237,22 @@ export class RoomPresence {
 
   private tick(): void {
     if (this.ended) return;
+    this.stampAgain();
     const opponent = this.opponent;
-    if (opponent === null || opponent.online) {
+    const now = this.serverNow();
+    // Stamps that stop count only when this device's own are taken: else it is the one cut off.
+    if (
+      opponent === null ||
+      (opponent.online && !this.heardLately) ||
+      !isAway(opponent, now)
+    ) {
       this.opponentLeftMs = null;
       return;
     }
-    const left = graceLeftMs(opponent, this.options.graceMs, this.serverNow());
+    const left = graceLeftMs(opponent, this.options.graceMs, now);
     this.opponentLeftMs = left;
     // Only a device that is itself connected can tell the other is gone rather than out of reach.
-    if (left > 0 || !this.ownLinkUp) return;
+    if (left > 0 || !this.heardLately) return;
     this.ended = true;
     this.options.outcomes.opponentExpired();
   }

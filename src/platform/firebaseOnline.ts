@@ -95,6 +95,12 @@ class FirebaseRealtimeDatabase implements RealtimeDatabase {
     return { cancel: () => handle.cancel() };
   }
 
+  updateOnDisconnect(path: string, members: Record<string, unknown>): DisconnectHandle {
+    const handle = onDisconnect(ref(this.db, path));
+    handle.update(members).catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
+    return { cancel: () => handle.cancel() };
+  }
+
   async goOffline(): Promise<void> {
     goOffline(this.db);
   }

@@ -40,6 +40,8 @@ export interface RealtimeDatabase {
   removeOnDisconnect(path: string): DisconnectHandle;
   /** Registers a set for when the link drops, in the same way; server values are filled in then. */
   setOnDisconnect(path: string, value: unknown): DisconnectHandle;
+  /** Registers an update of some members for when the link drops, in the same way. */
+  updateOnDisconnect(path: string, members: Record<string, unknown>): DisconnectHandle;
   goOffline(): Promise<void>;
   goOnline(): Promise<void>;
 }
