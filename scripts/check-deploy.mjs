@@ -274,7 +274,10 @@ export function firebaseAllowsWrite(rules, uid, tree, kind, path, data) {
   const targets =
     kind === "set"
       ? [[base, withServerTime(data, ruleNow)]]
-      : Object.entries(data).map(([key, value]) => [[...base, ...keysOf(key)], withServerTime(value, ruleNow)]);
+      : Object.entries(data).map(([key, value]) => [
+          [...base, ...keysOf(key)],
+          withServerTime(value, ruleNow),
+        ]);
   let newTree = oldTree;
   for (const [keys, value] of targets) newTree = withNode(newTree, keys, value);
   return targets.every(([keys]) => {

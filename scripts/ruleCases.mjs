@@ -360,7 +360,15 @@ export const ruleCases = [
   ["a player adds a chat line", "dark", withLine, "set", `${playing}/chat/playerDark/2`, "again", true],
   ["not in the other's name", "dark", withLine, "set", `${playing}/chat/playerLight/1`, "hi", false],
   ["and does not change one said", "dark", withLine, "set", `${playing}/chat/playerDark/1`, "no", false],
-  ["the other removes a line it showed", "light", withLine, "set", `${playing}/chat/playerDark/1`, null, true],
+  [
+    "the other removes a line it showed",
+    "light",
+    withLine,
+    "set",
+    `${playing}/chat/playerDark/1`,
+    null,
+    true,
+  ],
   ["a stranger removes none", "stranger", withLine, "set", `${playing}/chat/playerDark/1`, null, false],
   [
     "a line is as long as a message at most",
@@ -560,7 +568,15 @@ export const ruleCases = [
     { roomNumber: number },
     false,
   ],
-  ["entries name their own key", "dark", waiting, "set", `/matchs-v2/finding/${number}`, { roomNumber: "654321" }, false],
+  [
+    "entries name their own key",
+    "dark",
+    waiting,
+    "set",
+    `/matchs-v2/finding/${number}`,
+    { roomNumber: "654321" },
+    false,
+  ],
   [
     "and hold nothing else",
     "dark",

@@ -622,8 +622,12 @@ export function allowsWrite(
   const keys = parsePath(path);
   return (
     keys !== null &&
-    new Database(accessRules, () => now, () => {}, normalize(tree)).check(uid, kind, keys, data).status ===
-      "ok"
+    new Database(
+      accessRules,
+      () => now,
+      () => {},
+      normalize(tree),
+    ).check(uid, kind, keys, data).status === "ok"
   );
 }
 

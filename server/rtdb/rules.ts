@@ -136,9 +136,7 @@ function canChangeUnit(
   if (branch === findingBranch)
     return (
       next === null ||
-      (isFindingEntry(next, room) &&
-        before(creatorAt(room)) === uid &&
-        after(roomAt(room)) === waitingValue)
+      (isFindingEntry(next, room) && before(creatorAt(room)) === uid && after(roomAt(room)) === waitingValue)
     );
   if (branch === playingBranch)
     return canChangeRoom(uid, old, next, before(creatorAt(room)), after(creatorAt(room)), now);

@@ -19,15 +19,12 @@ describe("the grace budget", () => {
     { online: true, since: 87_000, awayMs: 0, now: 90_000, absence: 0, left: 30_000, shown: 30 },
     // a device clock behind the server's never gives time back
     { online: false, since: 5000, awayMs: 1000, now: 4000, absence: 1000, left: 29_000, shown: 29 },
-  ])(
-    "heard at $since with $awayMs spent, at $now: $left left",
-    ({ online, since, awayMs, now, ...want }) => {
-      const presence = { online, since, awayMs };
-      expect(absenceMs(presence, now)).toBe(want.absence);
-      expect(graceLeftMs(presence, grace, now)).toBe(want.left);
-      expect(secondsShown(graceLeftMs(presence, grace, now))).toBe(want.shown);
-    },
-  );
+  ])("heard at $since with $awayMs spent, at $now: $left left", ({ online, since, awayMs, now, ...want }) => {
+    const presence = { online, since, awayMs };
+    expect(absenceMs(presence, now)).toBe(want.absence);
+    expect(graceLeftMs(presence, grace, now)).toBe(want.left);
+    expect(secondsShown(graceLeftMs(presence, grace, now))).toBe(want.shown);
+  });
 
   it.each([
     // a stamp a heartbeat after the last adds nothing; a longer gap, or a return, adds all of it

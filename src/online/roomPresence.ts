@@ -10,13 +10,13 @@ import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platfor
 import { absenceMs, graceLeftMs, heartbeatMs, isAway, unheardMs } from "./grace";
 import {
   connectedPath,
-  serverTimestamp,
   otherKey,
   type PlayerKey,
   type Presence,
   presenceFromObject,
   presencePath,
   presenceToObject,
+  serverTimestamp,
 } from "./layout";
 
 export const serverTimeOffsetPath = ".info/serverTimeOffset";
@@ -241,11 +241,7 @@ export class RoomPresence {
     const opponent = this.opponent;
     const now = this.serverNow();
     // Stamps that stop count only when this device's own are taken: else it is the one cut off.
-    if (
-      opponent === null ||
-      (opponent.online && !this.heardLately) ||
-      !isAway(opponent, now)
-    ) {
+    if (opponent === null || (opponent.online && !this.heardLately) || !isAway(opponent, now)) {
       this.opponentLeftMs = null;
       return;
     }

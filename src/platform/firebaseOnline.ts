@@ -20,6 +20,7 @@ import {
   goOffline,
   goOnline,
   limitToLast,
+  onChildAdded,
   onChildChanged,
   onChildRemoved,
   onDisconnect,
@@ -77,6 +78,10 @@ class FirebaseRealtimeDatabase implements RealtimeDatabase {
 
   onChildChanged(path: string, listener: (key: string, value: unknown) => void) {
     return onChildChanged(ref(this.db, path), (snapshot) => listener(snapshot.key as string, snapshot.val()));
+  }
+
+  onChildAdded(path: string, listener: (key: string, value: unknown) => void) {
+    return onChildAdded(ref(this.db, path), (snapshot) => listener(snapshot.key as string, snapshot.val()));
   }
 
   onChildRemoved(path: string, listener: (key: string) => void) {

@@ -35,6 +35,8 @@ export interface RealtimeDatabase {
   /** Every value of the node, the current one first; null when absent. */
   onValue(path: string, listener: (value: unknown) => void, onError?: (error: Error) => void): Unsubscribe;
   onChildChanged(path: string, listener: (key: string, value: unknown) => void): Unsubscribe;
+  /** Each child there now, in key order, then each child added later; once per child. */
+  onChildAdded(path: string, listener: (key: string, value: unknown) => void): Unsubscribe;
   onChildRemoved(path: string, listener: (key: string) => void): Unsubscribe;
   /** Registers the removal; the registration itself is not waited for (its failure is logged). */
   removeOnDisconnect(path: string): DisconnectHandle;

@@ -16,7 +16,14 @@ export {
   withSquare,
 } from "./board";
 export { Game, type Played, type Score, winnerOf } from "./game";
-export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
+export {
+  boardAfter,
+  type Interleaved,
+  interleave,
+  type PlayedMove,
+  takeBackLength,
+  transcriptOf,
+} from "./history";
 export {
   directionSteps,
   type FlipMap,
