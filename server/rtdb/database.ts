@@ -2,7 +2,7 @@
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
 import { creatorsBranch, playingBranch, root } from "../../protocol/roomLayout";
-import { abandonedRooms } from "./abandonedRooms";
+import { abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
 import {
@@ -96,6 +96,7 @@ export class Database {
   /** The writes each connection left for its going, by connection number. */
   private readonly onDisconnect = new Map<number, PendingWrite[]>();
   private journal: Journal | null = null;
+  private readonly waitingRooms = new WaitingRooms();
 
   constructor(
     private readonly rules: AccessRules = accessRules,
@@ -244,11 +245,13 @@ export class Database {
   }
 
   /**
-   * Removes the rooms whose two players have long been away without leaving, with their creator
-   * entries, as one write each; returns their numbers.
+   * Removes the rooms whose two players have long been away without leaving, and those left
+   * waiting as long, with their creator entries, as one write each; returns their numbers.
    */
   removeAbandonedRooms(): string[] {
-    const rooms = abandonedRooms(getAt(this.root, [root, playingBranch]), this.now());
+    const all = getAt(this.root, [root, playingBranch]);
+    const now = this.now();
+    const rooms = [...abandonedRooms(all, now), ...this.waitingRooms.longWaiting(all, now)];
     for (const room of rooms)
       this.writeAsServer("merge", [root], {
         [`${playingBranch}/${room}`]: null,

@@ -27,6 +27,13 @@ import { defaultPorts, type MatchOutcome, type MatchPorts, type TimerHandle } fr
 
 export const defaultMaxThinkingSeconds = 45;
 
+/**
+ * How far the room's countdown may be from the joiner's own clock of the turn and still be taken:
+ * the creator writes it, and the joiner keeps time itself too, so a countdown that jumps is not
+ * believed.
+ */
+export const clockAgreementMs = 2000;
+
 /** The whole seconds the turn clock shows for `ms` left, the same on both devices of a match. */
 export function turnSecondsShown(ms: number): number {
   return Math.round(ms / 1000);
@@ -118,6 +125,13 @@ export class MatchController {
   private countdownWatch: (() => void | Promise<void>) | null = null;
   /** The joiner's last reading of the room's countdown. */
   private roomCountdown = 0;
+  /**
+   * The joiner's own clock of the turn, run beside the room's: a creator that stops counting still
+   * loses its turn on time, and a countdown that disagrees with it is not taken.
+   */
+  private ownClockMs = 0;
+  /** The joiner's own clock when it last moved: a time-out the creator saw before that move is checked against it. */
+  private ownClockAtMove = Number.POSITIVE_INFINITY;
   /** The creator's last value written to the room's countdown; none yet in a new turn clock. */
   private publishedMs = Number.NaN;
   /**
@@ -348,7 +362,7 @@ export class MatchController {
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, resumed.remainingMs));
     });
     if (this.myColour === "b") this.startTick();
-    else this.startCountdownWatch();
+    else this.startCountdownWatch(this.remainingMs);
   }
 
   // --- moves ---
@@ -435,8 +449,9 @@ export class MatchController {
     if (this.playMode === PlayMode.offlineWithFriend) return undefined;
     const online = this.playMode === PlayMode.online;
     if (this.timerStarted) {
-      // The joiner of an online room follows the room's clock instead of its own.
+      // The joiner of an online room follows the room's clock, checked against its own.
       if (this.myColour === "b" || !online) runInAction(() => (this.remainingMs = this.fullTurnMs));
+      else this.restartOwnClock();
       if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
       return undefined;
     }
@@ -448,7 +463,8 @@ export class MatchController {
     // Started, not awaited: a move's flips never wait on the network.
     if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
     if (online && this.myColour !== "b") {
-      this.startCountdownWatch();
+      // the creator's clock starts a second after this change
+      this.startCountdownWatch(this.fullTurnMs + 1000);
       return undefined;
     }
     this.cancelTick();
@@ -881,15 +897,25 @@ export class MatchController {
     if (this.tick !== handle || this.isPaused || this.isWaitingForPlayer) return;
     const online = this.playMode === PlayMode.online;
     if (online && this.myColour !== "b") {
+      this.ownClockMs = Math.max(0, this.ownClockMs - 100);
       // The joiner's clock runs on between the room's values, but never past the second the last
-      // one shows: the room's next value moves it on, and only the room's clock ends the turn.
+      // one shows: the room's next value moves it on. A room whose values stray from the joiner's
+      // own clock is not followed.
       const floor = Math.min(
         this.roomCountdown,
         Math.max(1, turnSecondsShown(this.roomCountdown) * 1000 - 500),
       );
       runInAction(() => {
-        this.remainingMs = Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100);
+        this.remainingMs = this.roomAgrees(this.roomCountdown)
+          ? Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100)
+          : Math.min(this.fullTurnMs, this.ownClockMs);
       });
+      if (this.ownClockMs > 0) return;
+      // The room should have ended the turn by now: a creator that stopped counting loses its own
+      // turn on time here, as it would on its own clock.
+      this.ports.log("The joiner's own clock ended the turn");
+      this.cancelTick();
+      this.endByTimeout();
       return;
     }
     runInAction(() => {
@@ -906,20 +932,42 @@ export class MatchController {
     this.endByTimeout();
   }
 
-  private startCountdownWatch(): void {
+  /** The joiner's turn changed here: its own clock starts the new turn. */
+  private restartOwnClock(): void {
+    if (this.turn !== this.myColour) this.ownClockAtMove = this.ownClockMs;
+    this.ownClockMs = this.fullTurnMs;
+  }
+
+  private roomAgrees(roomMs: number): boolean {
+    return Math.abs(roomMs - this.ownClockMs) <= clockAgreementMs;
+  }
+
+  /** `ownMs`: where the joiner's own clock of this turn starts. */
+  private startCountdownWatch(ownMs: number): void {
     let active = true;
     this.roomCountdown = this.fullTurnMs;
+    this.ownClockMs = ownMs;
+    this.ownClockAtMove = Number.POSITIVE_INFINITY;
     const cancel = this.ports.online.watchCountdown((value) => {
       if (!active || typeof value !== "number" || !Number.isInteger(value)) return;
       if (value > this.roomCountdown) this.ownMoveUnseen = false;
       this.roomCountdown = value;
-      runInAction(() => {
-        this.remainingMs = value;
-      });
+      if (this.roomAgrees(value))
+        runInAction(() => {
+          this.remainingMs = value;
+        });
       if (value >= 1) return;
-      active = false;
       // The creator's clock ran out before this side's last move reached it: the creator has
-      // already ended the match on this side's turn and refuses the move, so the same side lost here.
+      // already ended the match on this side's turn and refuses the move, so the same side lost
+      // here. Either way this side's own clock must say the same.
+      const agrees = this.ownMoveUnseen
+        ? this.ownClockAtMove <= clockAgreementMs
+        : this.ownClockMs <= clockAgreementMs;
+      if (!agrees) {
+        this.ports.log(`Refused the room's time-out: this clock reads ${this.ownClockMs} ms`);
+        return;
+      }
+      active = false;
       this.endByTimeout(this.ownMoveUnseen ? this.myColour : undefined);
     });
     this.countdownWatch = () => {

@@ -51,8 +51,8 @@ export class RoomPresence {
   private ticker: TimerHandle | null = null;
   private ownDisconnect: DisconnectHandle | null = null;
   private offsetMs = 0;
-  /** A stamp is on its way: one at a time, so each is worked out from the one the database took. */
-  private stamping = false;
+  /** The stamp on its way: one at a time, so each is worked out from the one the database took. */
+  private stamping: Promise<void> | null = null;
   /** The device's time when the last stamp went out, and when one was last taken by the database. */
   private stampSentAt = Number.NEGATIVE_INFINITY;
   private stampTakenAt = Number.NEGATIVE_INFINITY;
@@ -144,8 +144,12 @@ export class RoomPresence {
   private stampAgain(): void {
     const own = this.own;
     const now = this.options.clock.now();
-    if (own === null || !own.online || !this.ownLinkUp || this.stamping) return;
+    if (own === null || !own.online || !this.ownLinkUp || this.stamping !== null) return;
     if (now - this.stampSentAt < heartbeatMs) return;
+    this.stampNow(own);
+  }
+
+  private stampNow(own: Presence): void {
     const { db, roomNumber, ownKey } = this.options;
     const added = unheardMs(own, this.serverNow());
     const members: Record<string, unknown> = { since: serverTimestamp };
@@ -155,9 +159,8 @@ export class RoomPresence {
 
   private sendStamp(write: () => Promise<void>): void {
     const sentAt = this.options.clock.now();
-    this.stamping = true;
     this.stampSentAt = sentAt;
-    write()
+    const stamping = write()
       .then(() => {
         this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
       })
@@ -165,8 +168,21 @@ export class RoomPresence {
       // the stamp the database holds, counts the gap.
       .catch((error) => this.options.log(`Presence write failed: ${error}`))
       .finally(() => {
-        this.stamping = false;
+        if (this.stamping === stamping) this.stamping = null;
       });
+    this.stamping = stamping;
+  }
+
+  /**
+   * A round trip to the database: resolves once it has answered a stamp of this player's (taken,
+   * or refused as worked out on a stale reckoning), the one on its way or a new one sent now.
+   */
+  heartbeat(): Promise<void> {
+    if (this.stamping !== null) return this.stamping;
+    const own = this.own;
+    if (this.ended || own === null || !own.online) return Promise.resolve();
+    this.stampNow(own);
+    return this.stamping ?? Promise.resolve();
   }
 
   /** Whether this device's stamps are being taken: it can then tell that the other's are not. */
