@@ -227,9 +227,8 @@ export class OnlineMatch implements OnlinePort {
     if (this.match.isGameOver || this.context.hasLeft) return;
     this.context.setWaitingForMatch(true);
     const db = await this.db();
-    const last = await db.lastChild(findingPrefix);
+    const found = await this.listedWaitingRoom(db, session);
     if (session !== this.session) return;
-    const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
     if (found) {
       await this.joinListedRoom(db, found, session);
       return;
@@ -242,6 +241,26 @@ export class OnlineMatch implements OnlinePort {
     this.publishEntry(db, roomNumber);
     this.context.roomDisconnects.push(db.removeOnDisconnect(findingPath(roomNumber)));
     this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
+  }
+
+  /**
+   * The newest listed room that still waits. An entry whose room is gone (its creator's link
+   * dropped before the entry's own removal ran) is removed and the next one looked at, a few at a
+   * time, so that no stale entry stands between two searchers.
+   */
+  private async listedWaitingRoom(db: RealtimeDatabase, session: number): Promise<string | undefined> {
+    for (let looks = 0; looks < 5 && session === this.session; looks++) {
+      const last = await db.lastChild(findingPrefix);
+      const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
+      if (found === undefined) {
+        // a malformed entry cannot be the rules' doing; it is left to its writer
+        return undefined;
+      }
+      if (await this.roomExists(found)) return found;
+      this.log(`Skipped the entry of room ${found}, which is gone`);
+      await db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+    }
+    return undefined;
   }
 
   private publishEntry(db: RealtimeDatabase, roomNumber: string): void {
@@ -285,6 +304,13 @@ export class OnlineMatch implements OnlinePort {
     const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
     const again = () =>
       this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
+    if (found !== undefined && Number(found) > Number(roomNumber) && !(await this.roomExists(found))) {
+      // its room is gone: no reason to give this one up for it
+      this.log(`Skipped the entry of room ${found}, which is gone`);
+      db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+      if (stillWaiting()) again();
+      return;
+    }
     if (found === undefined || Number(found) < Number(roomNumber)) this.publishEntry(db, roomNumber);
     if (found === undefined || Number(found) <= Number(roomNumber)) {
       again();
