@@ -5,7 +5,7 @@ import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { QuickComputerSwitch } from "../components/QuickComputerSwitch";
+import { MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
 
@@ -61,6 +61,7 @@ export function showInGameSettingsDialog(
           }}
           // the computer's pace matters only where it plays
           showQuickSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.auto}
+          showClockSwitch={match.playMode === PlayMode.bot}
         />
       </AppDialog>
     ));
@@ -71,10 +72,12 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
   showReplay,
   onReplay,
   showQuickSwitch,
+  showClockSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
   showQuickSwitch: boolean;
+  showClockSwitch: boolean;
 }) {
   return (
     <>
@@ -85,6 +88,7 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
       )}
       <SoundSwitches />
       {showQuickSwitch && <QuickComputerSwitch />}
+      {showClockSwitch && <MoveClockSwitch />}
     </>
   );
 });
