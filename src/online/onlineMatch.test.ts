@@ -132,14 +132,6 @@ async function until(check: () => boolean, what: string, timeoutMs = 8000): Prom
   }
 }
 
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** Opens an online page on the device and waits for its first steps. */
 async function openPage(device: Device, friendRoom: boolean) {
   const page = device.match.startBoardPage(PlayMode.online, { friendRoom });

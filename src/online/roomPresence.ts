@@ -56,6 +56,12 @@ export class RoomPresence {
   /** The device's time when the last stamp went out, and when one was last taken by the database. */
   private stampSentAt = Number.NEGATIVE_INFINITY;
   private stampTakenAt = Number.NEGATIVE_INFINITY;
+  /**
+   * The server's time, as this device reckons it, of the last stamp the database took. The cached
+   * presence may show a later stamp still on its way (or one the database will refuse): a return
+   * is reckoned from the one taken.
+   */
+  private takenStamp = Number.POSITIVE_INFINITY;
   private own: Presence | null = null;
   private opponent: Presence | null = null;
   /** The device's own time when its link went down, while it is down or not yet marked back. */
@@ -133,7 +139,8 @@ export class RoomPresence {
   private markPresent(last: Presence | null): void {
     const { db, roomNumber, ownKey } = this.options;
     const path = presencePath(roomNumber, ownKey);
-    const awayMs = last === null ? 0 : last.awayMs + unheardMs(last, this.serverNow());
+    const taken = last === null ? null : { ...last, since: Math.min(last.since, this.takenStamp) };
+    const awayMs = taken === null ? 0 : taken.awayMs + unheardMs(taken, this.serverNow());
     this.sendStamp(() => db.set(path, presenceToObject(true, awayMs)));
     // Made again on every return: a registration lives only as long as the link that made it. Only
     // `online` changes, so the stamp stays at the last moment this player was heard.
@@ -159,10 +166,12 @@ export class RoomPresence {
 
   private sendStamp(write: () => Promise<void>): void {
     const sentAt = this.options.clock.now();
+    const stamp = this.serverNow();
     this.stampSentAt = sentAt;
     const stamping = write()
       .then(() => {
         this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
+        this.takenStamp = stamp;
       })
       // A stamp that came too late for its own reckoning is refused; the next one, worked out from
       // the stamp the database holds, counts the gap.
