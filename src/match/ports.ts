@@ -22,7 +22,7 @@
 //   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
 // - `events`: every pass, score and time-out, as `MatchEvent`.
 import type { BotLevel } from "../bot/levels";
-import type { BoardPosition } from "../rules";
+import type { BoardPosition, Colour } from "../rules";
 
 /** The computer player (BotEngine). */
 export interface BotPort {
@@ -45,6 +45,21 @@ export type MatchOutcome = "won" | "lost" | "drawn";
 export interface RecordPort {
   /** `change` 1 when a match against `level` ends, −1 when the player takes its end back. */
   recordResult(level: BotLevel, outcome: MatchOutcome, change: 1 | -1): void;
+}
+
+/** How a match ended as this device saw it. */
+export interface MatchEnding {
+  /** The side that won, "tie", or null when the match was left before its end. */
+  winner: Colour | "tie" | null;
+  how: "score" | "timeout" | "absent" | "left";
+}
+
+/** The device's kept games: the match in play is saved as it goes, every finished one is kept. */
+export interface KeptGamesPort {
+  /** A move was played or taken back; `MatchController.snapshot()` says what the match is now. Not awaited. */
+  matchChanged(): void;
+  /** The match ended, or was left with moves on the board; read `snapshot()` for the rest. Not awaited. */
+  matchEnded(ending: MatchEnding): void;
 }
 
 /** The online match layer (room synchronisation and matchmaking). */
@@ -119,6 +134,7 @@ export interface MatchClock {
 export interface MatchPorts {
   bot: BotPort;
   record: RecordPort;
+  games: KeptGamesPort;
   online: OnlinePort;
   chat: ChatPort;
   feedback: FeedbackPort;
@@ -147,6 +163,7 @@ export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
     record: { recordResult: noop },
+    games: { matchChanged: noop, matchEnded: noop },
     online: {
       sendMove: noop,
       requestReset: async () => true,

@@ -77,7 +77,12 @@ async function phone(from?: Phone): Promise<Phone> {
     chat,
     clock: systemClock,
     log,
-    activeRoom: { read: () => note.text, write: (text) => void (note.text = text) },
+    activeRoom: {
+      read: () => note.text,
+      write: (text) => {
+        note.text = text;
+      },
+    },
   });
   match.connect({ online, chat: { addBotMessage: () => {}, addDivider: () => {}, startChat() {} } });
   expect(await connection.ensureSignedIn()).toBe(true);

@@ -18,6 +18,7 @@ export {
 export { Game, type Played, type Score, winnerOf } from "./game";
 export {
   boardAfter,
+  gameAfter,
   type Interleaved,
   interleave,
   type PlayedMove,
