@@ -139,12 +139,17 @@ export class RoomPresence {
   private markPresent(last: Presence | null): void {
     const { db, roomNumber, ownKey } = this.options;
     const path = presencePath(roomNumber, ownKey);
-    const taken = last === null ? null : { ...last, since: Math.min(last.since, this.takenStamp) };
+    const taken = last === null ? null : this.reckoned(last);
     const awayMs = taken === null ? 0 : taken.awayMs + unheardMs(taken, this.serverNow());
     this.sendStamp(() => db.set(path, presenceToObject(true, awayMs)));
     // Made again on every return: a registration lives only as long as the link that made it. Only
     // `online` changes, so the stamp stays at the last moment this player was heard.
     this.ownDisconnect = db.updateOnDisconnect(path, { online: false });
+  }
+
+  /** The own presence as the database holds it: from the last stamp it took. */
+  private reckoned(own: Presence): Presence {
+    return { ...own, since: Math.min(own.since, this.takenStamp) };
   }
 
   /** The heartbeat: a new stamp, with the time since the last one added when it was unheard. */
@@ -239,7 +244,7 @@ export class RoomPresence {
   private reconsider(): void {
     const presence = this.own;
     if (this.ended || presence === null || presence.online || !this.ownLinkUp) return;
-    const away = absenceMs(presence, this.serverNow());
+    const away = absenceMs(this.reckoned(presence), this.serverNow());
     if (away >= this.options.graceMs) {
       this.ended = true;
       this.options.outcomes.ownExpired();
