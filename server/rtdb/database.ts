@@ -1,8 +1,8 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
-import { creatorsBranch, playingBranch, root } from "../../protocol/roomLayout";
-import { abandonedRooms } from "./abandonedRooms";
+import { creatorsBranch, playingBranch, presenceKey, root } from "../../protocol/roomLayout";
+import { abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
 import {
@@ -85,6 +85,8 @@ export interface AccessRules {
     targets: readonly Path[],
     before: accessRules.TreeLookup,
     after: accessRules.TreeLookup,
+    /** The server's time of the write, which its timestamps were filled in with. */
+    now: number,
   ): boolean;
 }
 
@@ -94,6 +96,7 @@ export class Database {
   /** The writes each connection left for its going, by connection number. */
   private readonly onDisconnect = new Map<number, PendingWrite[]>();
   private journal: Journal | null = null;
+  private readonly waitingRooms = new WaitingRooms();
 
   constructor(
     private readonly rules: AccessRules = accessRules,
@@ -116,17 +119,45 @@ export class Database {
     const database = new Database(rules, Date.now, log);
     const entries = Journal.read(dir, log, (entry) => database.replay(entry));
     const orphans = [...database.onDisconnect.keys()];
+    const hereBefore = database.presentSeats();
     for (const owner of orphans)
       for (const { write, answer } of database.runOnDisconnect(owner))
         log(
           `database: refused onDisconnect ${pathText(write.path)} left before the restart: ${answer.status}`,
         );
+    database.liftAbsencesToNow(hereBefore);
     database.journal = Journal.start(dir, () => database.state(), log, options);
     log(
       `database: ${entries} entries read from ${dir}, ${database.roomCount()} rooms, ` +
         `disconnect writes of ${orphans.length} connections carried out`,
     );
     return database;
+  }
+
+  /** The presences, by path, of the players marked present in a room now. */
+  private presentSeats(): Path[] {
+    const rooms = getAt(this.root, [root, playingBranch]);
+    const out: Path[] = [];
+    if (!isBranch(rooms)) return out;
+    for (const [room, value] of Object.entries(rooms)) {
+      const presence = isBranch(value) ? value[presenceKey] : null;
+      if (!isBranch(presence)) continue;
+      for (const [seat, mark] of Object.entries(presence))
+        if (isBranch(mark) && mark.online === true) out.push([root, playingBranch, room, presenceKey, seat]);
+    }
+    return out;
+  }
+
+  /**
+   * The players the restart itself marked away were away only because this server was: their
+   * absence starts now, not at the last moment they were heard before it went down.
+   */
+  private liftAbsencesToNow(wereHere: Path[]): void {
+    const now = this.now();
+    for (const path of wereHere) {
+      const mark = getAt(this.root, path);
+      if (isBranch(mark) && mark.online === false) this.writeAsServer("merge", path, { since: now });
+    }
   }
 
   /** Applies one recorded entry, as it happened then. */
@@ -246,11 +277,13 @@ export class Database {
   }
 
   /**
-   * Removes the rooms whose two players have long been away without leaving, with their creator
-   * entries, as one write each; returns their numbers.
+   * Removes the rooms whose two players have long been away without leaving, and those left
+   * waiting as long, with their creator entries, as one write each; returns their numbers.
    */
   removeAbandonedRooms(): string[] {
-    const rooms = abandonedRooms(getAt(this.root, [root, playingBranch]), this.now());
+    const all = getAt(this.root, [root, playingBranch]);
+    const now = this.now();
+    const rooms = [...abandonedRooms(all, now), ...this.waitingRooms.longWaiting(all, now)];
     for (const room of rooms)
       this.writeAsServer("merge", [root], {
         [`${playingBranch}/${room}`]: null,
@@ -389,9 +422,9 @@ export class Database {
     judged: boolean,
   ): Answer | { units: Unit[]; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
+    // One moment for the whole write, as a client that reads its own timestamps back expects.
+    const now = this.now();
     try {
-      // One moment for the whole write, as a client that reads its own timestamps back expects.
-      const now = this.now();
       const resolved = (target: Path, value: unknown) =>
         normalize(resolveServerValues(value, getAt(this.root, target), now));
       changes =
@@ -427,7 +460,7 @@ export class Database {
     const afterAt: accessRules.TreeLookup = (at) =>
       list.some((unit) => isPrefix(unit.scope, at)) ? inUnits(at) : getAt(this.root, at);
     const targets = changes.map(([target]) => target);
-    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
+    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt, now)) return denied;
     return { units: list, changes };
   }
 
@@ -609,19 +642,27 @@ function mergeChanges(base: Path, data: unknown): Array<[Path, unknown]> {
   return changes;
 }
 
-/** Whether the local backend lets `uid` make this write over `tree`; for comparing rule sets. */
+/**
+ * Whether the local backend lets `uid` make this write over `tree` at the server time `now`; for
+ * comparing rule sets.
+ */
 export function allowsWrite(
   uid: string | null,
   tree: unknown,
   kind: WriteKind,
   path: string,
   data: unknown,
+  now = Date.now(),
 ): boolean {
   const keys = parsePath(path);
   return (
     keys !== null &&
-    new Database(accessRules, Date.now, () => {}, normalize(tree)).check(uid, kind, keys, data).status ===
-      "ok"
+    new Database(
+      accessRules,
+      () => now,
+      () => {},
+      normalize(tree),
+    ).check(uid, kind, keys, data).status === "ok"
   );
 }
 
