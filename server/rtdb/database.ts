@@ -149,15 +149,13 @@ export class Database {
   }
 
   /**
-   * The players the restart itself marked away were away only because this server was: their
-   * absence starts now, not at the last moment they were heard before it went down.
+   * The players who were here when this server went down were unheard only because it was: their
+   * absence, if they do not come back, starts now, not at the last moment they were heard before.
    */
   private liftAbsencesToNow(wereHere: Path[]): void {
     const now = this.now();
-    for (const path of wereHere) {
-      const mark = getAt(this.root, path);
-      if (isBranch(mark) && mark.online === false) this.writeAsServer("merge", path, { since: now });
-    }
+    for (const path of wereHere)
+      if (isBranch(getAt(this.root, path))) this.writeAsServer("merge", path, { since: now });
   }
 
   /** Applies one recorded entry, as it happened then. */

@@ -930,6 +930,7 @@ export class OnlineMatch implements OnlinePort {
       }
       const { black, white } = countDiscs(this.match.board);
       const proposal = resultToObject({ ...claim, moveNumber: black + white - 4 });
+      this.log(`Result claimed: ${JSON.stringify(proposal)}`);
       try {
         const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
           current === null ? proposal : undefined,

@@ -172,15 +172,12 @@ describe("a silent link", () => {
     await until(() => a.match.remainingMs === 0 || a.match.awaitingResult, "the creator's clock out", 5000);
     await until(() => b.match.hasResult, "the joiner's result", 15_000);
     expect(b.match.statusText).toBe(b.match.winText);
-    // the silent creator claimed nothing it could not confirm, and shows no result of its own
+    // the silent creator claims nothing it cannot confirm, and shows no result of its own
+    await until(() => a.match.statusText === ownLinkLostText, "the creator's own lost-link text", 5000);
     expect(a.match.hasResult).toBe(false);
-    expect(a.match.statusText).toBe(ownLinkLostText);
 
     a.link.resume();
-    await until(() => a.match.hasResult, "the creator shown the recorded result", 10_000).catch((e) => {
-      console.log(a.logs.join("\n"), a.chat);
-      throw e;
-    });
+    await until(() => a.match.hasResult, "the creator shown the recorded result", 10_000);
     expect(a.match.statusText).toBe(a.match.loseText);
     expect(boardOf(a)).toBe(boardOf(b));
     expect([a.match.blackWins, a.match.whiteWins, b.match.blackWins, b.match.whiteWins]).toEqual([
@@ -213,7 +210,6 @@ describe("a silent link", () => {
       );
       expect(Math.max(...back)).toBeLessThan(5_000);
       for (const d of [a, b]) {
-        if (d.chat.length > 0) console.log(d.logs.join("\n"), d.chat);
         expect(d.match.hasResult).toBe(false);
         expect(d.chat.filter((line) => line.includes("quá lâu") || line.includes("thoát"))).toEqual([]);
       }
