@@ -1,7 +1,7 @@
 // One client of the realtime database over a WebSocket: framing, the handshake, keep-alives, the
 // request actions, limits, and the writes a client leaves to be made when it goes away.
 import { randomBytes } from "node:crypto";
-import { RateLimiter } from "../rateLimiter";
+import { RateLimiter, TokenBuckets } from "../rateLimiter";
 import type { Answer, Database, Subscriber, Subscription, WriteKind } from "./database";
 import { readsAnotherRoom } from "./rules";
 import { type Path, parsePath, pathText, type QuerySpec } from "./tree";
@@ -61,7 +61,7 @@ export class Connection implements Subscriber {
   private uid: string | null = null;
   private authExpiresAt = 0;
   private frames: { expected: number; parts: string[]; size: number } | null = null;
-  private readonly requests: TokenBucket;
+  private readonly requests: TokenBuckets;
   private authExpiry: NodeJS.Timeout | undefined;
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private closing = false;
@@ -80,7 +80,7 @@ export class Connection implements Subscriber {
     /** Shared by the connections of one server, so that more sockets do not mean more reads. */
     private readonly otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000),
   ) {
-    this.requests = new TokenBucket(limits.burst, limits.ratePerSecond);
+    this.requests = new TokenBuckets(limits.burst, limits.ratePerSecond);
     log(`rtdb #${this.id} open from ${address}`);
     this.sendRaw({
       t: "c",
@@ -126,7 +126,7 @@ export class Connection implements Subscriber {
 
   private receiveMessage(text: string): void {
     if (text.length > this.limits.maxMessageChars) throw new Closing("message too large");
-    if (!this.requests.take()) throw new Closing("too many requests");
+    if (!this.requests.take("")) throw new Closing("too many requests");
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -429,26 +429,4 @@ function subscriptionKey(path: Path, query: QuerySpec | undefined): string {
   if (query === undefined) return pathText(path);
   const members = Object.keys(query).sort();
   return `${pathText(path)}?${JSON.stringify(members.map((name) => [name, query[name as keyof QuerySpec]]))}`;
-}
-
-/** So many actions at once, then a steady rate. */
-class TokenBucket {
-  private tokens: number;
-  private lastRefill = Date.now();
-
-  constructor(
-    private readonly burst: number,
-    private readonly perSecond: number,
-  ) {
-    this.tokens = burst;
-  }
-
-  take(): boolean {
-    const now = Date.now();
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.lastRefill) / 1000) * this.perSecond);
-    this.lastRefill = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
-  }
 }
