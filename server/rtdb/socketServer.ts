@@ -4,13 +4,13 @@ import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { requestUrl } from "../http";
-import { RateLimiter } from "../rateLimiter";
 import {
   type ClientSocket,
   Connection,
   type ConnectionLimits,
   defaultLimits,
   maxBufferedBytes,
+  SharedLimits,
   type TokenCheck,
   type Transport,
 } from "./connection";
@@ -48,7 +48,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
       : Database.open(options.dir, options.log);
   const limits = { ...defaultLimits, ...options.limits };
   const connections = new Set<Connection>();
-  const otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000);
+  const shared = new SharedLimits(limits, options.log);
   const heartbeatMs = options.heartbeatMs ?? 5000;
   // Frames above the message limit are refused by the socket itself.
   const maxPayload = limits.maxMessageChars * 4;
@@ -94,7 +94,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         options.log,
         address,
         transport,
-        otherRoomReads,
+        shared,
       );
       connections.add(connection);
       return connection;
