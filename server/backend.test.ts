@@ -107,14 +107,24 @@ describe("the realtime database through the SDK", () => {
 
   it("answers the last-entry query of the waiting list with the highest room number", async () => {
     const rooms = ["650000", "900001", "120000"];
-    // each from its own player: a user lists one entry at a time
+    // each from its own player: a user lists one entry at a time, that of its own waiting room
     const [listing, b] = [await Promise.all(rooms.map(() => player())), await player()];
     for (const [i, room] of rooms.entries()) {
-      await set(ref(listing[i].db, `/matchs-v2/finding/${room}`), { roomNumber: room });
+      const a = listing[i];
+      await update(ref(a.db, "/matchs-v2"), { [`playing/${room}`]: "waiting", [`creators/${room}`]: a.uid });
+      await set(ref(a.db, `/matchs-v2/finding/${room}`), { roomNumber: room });
     }
     const last = await get(query(ref(b.db, "/matchs-v2/finding"), limitToLast(1)));
     expect(last.val()).toEqual({ "900001": { roomNumber: "900001" } });
-    await Promise.all(rooms.map((room, i) => remove(ref(listing[i].db, `/matchs-v2/finding/${room}`))));
+    await Promise.all(
+      rooms.map((room, i) =>
+        update(ref(listing[i].db, "/matchs-v2"), {
+          [`finding/${room}`]: null,
+          [`playing/${room}`]: null,
+          [`creators/${room}`]: null,
+        }),
+      ),
+    );
   });
 
   it("delivers value, child-changed and child-removed events in write order, and no change for an equal value", async () => {
