@@ -37,6 +37,10 @@ export interface ConnectionLimits {
   writeBurstPerAddress: number;
   /** Disconnect writes a client may leave at once. */
   maxDisconnectWrites: number;
+  /** How long a socket may stay open without having authenticated. */
+  signInWithinMs: number;
+  /** Sockets held at once that have not authenticated yet; past it, the oldest of them is closed. */
+  maxUnauthenticated: number;
 }
 
 export const defaultLimits: ConnectionLimits = {
@@ -52,6 +56,8 @@ export const defaultLimits: ConnectionLimits = {
   writesPerSecondPerAddress: 500,
   writeBurstPerAddress: 3000,
   maxDisconnectWrites: 300,
+  signInWithinMs: 10_000,
+  maxUnauthenticated: 2000,
 };
 
 /** Refusals of one kind, logged at most once a minute with how many there were. */
@@ -130,6 +136,8 @@ export class Connection implements Subscriber {
   private closing = false;
   private closed = false;
   private corked = false;
+  /** Called once, the first time the client authenticates. */
+  onSignedIn: (() => void) | null = null;
 
   constructor(
     private readonly socket: ClientSocket,
@@ -306,6 +314,9 @@ export class Connection implements Subscriber {
     }
     this.uid = claims.uid;
     this.authExpiresAt = claims.exp * 1000;
+    const signedIn = this.onSignedIn;
+    this.onSignedIn = null;
+    signedIn?.();
     // Checked again when it fires: a timer cannot wait longer than about 24 days.
     const wait = Math.min(Math.max(0, this.authExpiresAt - Date.now()), 2 ** 31 - 1);
     this.authExpiry = setTimeout(() => this.currentUid(), wait);
