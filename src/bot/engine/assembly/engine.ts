@@ -656,8 +656,8 @@ export function solveMove(
 }
 
 /**
- * The score for `p`, in hundredths of a disc, of `p` playing `square` and the game looked at `depth`
- * half-moves further, with the window alpha..beta; 0 with timedOut() set when `until` came first.
+ * The score for `p`, in hundredths of a disc, of `p` playing `square` (or of the position itself, with
+ * `square` 64) and the game looked at `depth` half-moves further, with the window alpha..beta; 0 with timedOut() set when `until` came first.
  */
 export function searchMove(
   pLo: u32,
@@ -673,6 +673,7 @@ export function searchMove(
   begin(until);
   const p = join(pLo, pHi);
   const q = join(qLo, qHi);
+  if (square === noMove) return searchDeep(p, q, alpha, beta, depth, <i32>popcnt<u64>(~(p | q)));
   const f = flipsAt(square, p, q);
   const after = p | f | ((<u64>1) << square);
   const other = q & ~f;
