@@ -1,7 +1,7 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
-import { creatorsBranch, playingBranch, root } from "../../protocol/roomLayout";
+import { creatorsBranch, findingBranch, playingBranch, root } from "../../protocol/roomLayout";
 import { abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
@@ -250,7 +250,7 @@ export class Database {
 
   /**
    * Removes the rooms whose two players have long been away without leaving, and those left
-   * waiting as long, with their creator entries, as one write each; returns their numbers.
+   * waiting as long, with their creator and finding entries, as one write each; returns their numbers.
    */
   removeAbandonedRooms(): string[] {
     const all = getAt(this.root, [root, playingBranch]);
@@ -260,6 +260,7 @@ export class Database {
       this.writeAsServer("merge", [root], {
         [`${playingBranch}/${room}`]: null,
         [`${creatorsBranch}/${room}`]: null,
+        [`${findingBranch}/${room}`]: null,
       });
     return rooms;
   }
