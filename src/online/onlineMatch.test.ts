@@ -409,6 +409,10 @@ describe("online matches over the local backend", () => {
     await until(() => searcher.context.roomNumber === "512000", "a room of its own");
     expect(searcher.logs).toContain(`Skipped the entry of room ${stale}, which is gone`);
     expect((await searcher.db.lastChild("/matchs-v2/finding/"))?.key).toBe("512000");
+    // gone before the next test searches: a listed waiting room outlives a closed app
+    await searcher.online.leaveRoom();
+    while ((await searcher.db.lastChild("/matchs-v2/finding/")) !== null)
+      await new Promise((resolve) => setTimeout(resolve, 20));
   });
 
   it("publishes a waiting room when nobody waits, with the first free number", async () => {
