@@ -15,6 +15,8 @@ export interface GamesDatabase {
   readGame(key: number): Promise<unknown>;
   /** Every kept game, oldest first. */
   allGames(): Promise<StoredGame[]>;
+  /** The `count` newest games, newest first. */
+  newestGames(count: number): Promise<StoredGame[]>;
   deleteGame(key: number): Promise<void>;
   clearGames(): Promise<void>;
   /** Deletes the oldest games until at most `keep` are left; resolves with how many went. */
@@ -81,6 +83,17 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
       ]);
       return keys.map((key, index) => ({ key, value: values[index] }));
     },
+    async newestGames(count) {
+      const transaction = (await db()).transaction("games");
+      const games: StoredGame[] = [];
+      let cursor = await transaction.store.openCursor(null, "prev");
+      while (cursor && games.length < count) {
+        games.push({ key: cursor.key, value: cursor.value });
+        cursor = await cursor.continue();
+      }
+      await transaction.done;
+      return games;
+    },
     async deleteGame(key) {
       await (await db()).delete("games", key);
     },
@@ -136,6 +149,9 @@ export class MemoryGamesDatabase implements GamesDatabase {
   }
   async allGames() {
     return [...this.games].map(([key, value]) => ({ key, value: structuredClone(value) }));
+  }
+  async newestGames(count: number) {
+    return (await this.allGames()).reverse().slice(0, count);
   }
   async deleteGame(key: number) {
     this.games.delete(key);
