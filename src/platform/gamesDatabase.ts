@@ -84,15 +84,16 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
       return keys.map((key, index) => ({ key, value: values[index] }));
     },
     async newestGames(count) {
+      // keys first, then one read of the range they end with: a cursor's step per record is far slower
       const transaction = (await db()).transaction("games");
-      const games: StoredGame[] = [];
-      let cursor = await transaction.store.openCursor(null, "prev");
-      while (cursor && games.length < count) {
-        games.push({ key: cursor.key, value: cursor.value });
-        cursor = await cursor.continue();
-      }
+      const keys = await transaction.store.getAllKeys();
+      const newest = keys.slice(-count);
+      const values =
+        newest.length > 0
+          ? await transaction.store.getAll(IDBKeyRange.bound(newest[0], newest[newest.length - 1]))
+          : [];
       await transaction.done;
-      return games;
+      return newest.map((key, index) => ({ key, value: values[index] })).reverse();
     },
     async deleteGame(key) {
       await (await db()).delete("games", key);
