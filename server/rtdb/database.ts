@@ -264,7 +264,7 @@ export class Database {
 
   /**
    * Removes the rooms whose two players have long been away without leaving, and those left
-   * waiting as long, with their creator entries, as one write each; returns their numbers.
+   * waiting as long, with their creator and finding entries, as one write each; returns their numbers.
    */
   removeAbandonedRooms(): string[] {
     const all = getAt(this.root, [root, playingBranch]);
@@ -274,6 +274,7 @@ export class Database {
       this.writeAsServer("merge", [root], {
         [`${playingBranch}/${room}`]: null,
         [`${creatorsBranch}/${room}`]: null,
+        [`${findingBranch}/${room}`]: null,
       });
     return rooms;
   }
