@@ -48,6 +48,7 @@ import {
   positionFromObject,
   positionKey,
   positionToObject,
+  presencePath,
   type RecordedResult,
   RoomState,
   recordFromObject,
@@ -1012,6 +1013,7 @@ export class OnlineMatch implements OnlinePort {
     if (expired && !this.match.isGameOver) {
       this.goneText = opponentLeftText;
       this.match.endMatch({ absent: opposite(this.match.myColour) });
+      void this.leaveForTheLateOne();
       return;
     }
     this.setEndNotice(opponentLeftText);
@@ -1019,6 +1021,25 @@ export class OnlineMatch implements OnlinePort {
     this.match.setGameOver(true);
     this.match.clearHints();
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  /**
+   * Won by the other's absence: this device is done with the room, but leaves it standing, with
+   * the result in it, for the late player to read when it is back (it removes the room then). Marked
+   * away, so that a room nobody comes back to is cleared with the other abandoned ones.
+   */
+  private async leaveForTheLateOne(): Promise<void> {
+    const session = this.session;
+    const roomNumber = this.context.roomNumber;
+    const ownKey = this.ownKey;
+    await when(() => this.match.hasResult || session !== this.session);
+    if (session !== this.session) return;
+    await this.cancelRoomWatches();
+    const db = await this.db();
+    db.update(presencePath(roomNumber, ownKey), { online: false }).catch((error) =>
+      this.log(`Presence write failed: ${error}`),
+    );
+    this.context.setHasLeft(true);
   }
 
   /** Back after the grace was spent: the room's result, when the other device recorded one, is shown first. */
