@@ -104,6 +104,13 @@ const rows: readonly Row[] = [
   ["Bên Trắng", same, "Light"],
   ["Bạn có muốn chơi lại không?", same, "Do you want to play again?"],
   ["Bạn đã chọn chơi lại", same, "You chose to play again"],
+  // the board for screen readers: its name, and what the player did not do themselves
+  ["Bàn cờ", same, "Board"],
+  ["Máy đi {square}", same, "Computer played {square}"],
+  ["Đối thủ đi {square}", same, "Friend played {square}"],
+  ["{side} đi {square}", same, "{side} played {square}"],
+  ["{side} bỏ lượt", same, "{side} passes"],
+  ["Bên Đen {black}, Bên Trắng {white}", same, "Dark {black}, Light {white}"],
   // take-backs, hints and the move list
   ["Đi lại", same, "Undo"],
   ["Gợi ý", same, "Hint"],
