@@ -57,6 +57,11 @@ const rows: readonly Row[] = [
   ["Thua", same, "Lost"],
   ["Hòa", same, "Drawn"],
   ["Máy đi nhanh", same, "Quick computer"],
+  // the player's discs against the computer
+  ["Quân của bạn", same, "Your discs"],
+  ["Đen", same, "Dark"],
+  ["Trắng", same, "Light"],
+  ["Ngẫu nhiên", same, "Random"],
   // Button names of the home and board pages' icon buttons
   ["Thoát", same, "Exit"],
   ["Nhạc nền", same, "Music"],

@@ -126,7 +126,8 @@ describe("online play over a link that drops", () => {
     await move(a, b, "D3", "black");
     await dropLink(b);
     await expect.poll(() => chatLines(a, "Đối thủ đã thoát"), { timeout: 15_000 }).toBe(1);
-    expect(await status(a)).toBe("Đối thủ đã thoát");
+    // a win like any other on the status line; the chat says why
+    expect(await status(a)).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
     expect(await chatLines(a, "Đối thủ 0 - 1 Bạn")).toBe(1);
     expect(Object.values(await readBoard(a))).not.toContain("legal move");
     await b.context().setOffline(false);

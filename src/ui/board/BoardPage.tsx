@@ -66,6 +66,7 @@ const StatusBar = observer(function StatusBar({
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
+      turnShown={!match.isGameOver}
     />
   );
 });
