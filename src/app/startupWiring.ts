@@ -41,6 +41,10 @@ export function wireStartup(): void {
           {
             feedback: getSoundService(),
             tour: { run: (name) => featuresTour.start(name) },
+            botColour: () => {
+              const choice = openedAppSettings()?.botColour ?? "random";
+              return choice === "random" ? null : choice;
+            },
             // the board page's labels and status texts are set again in the new language
             language: { onLanguageChange: (listener) => languageHelper.onChange(() => listener()) },
           },

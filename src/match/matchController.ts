@@ -67,6 +67,8 @@ export class MatchController {
   whiteWins = 0;
   isGameOver = false;
   endedByTimeout = false;
+  /** The side that lost by staying away (online), when the last match ended so; null otherwise. */
+  absentSide: Colour | null = null;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
   hasResult = false;
   lastPlaced: BoardPosition | null = null;
@@ -189,6 +191,7 @@ export class MatchController {
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
+    if (this.absentSide !== null) return this.absentSide === this.myColour ? this.loseText : this.winText;
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
     const winner = winnerOf(this.score);
     if (winner === "tie") return tr(tieText);
@@ -465,6 +468,7 @@ export class MatchController {
     const timeout = options.timeout ?? false;
     runInAction(() => {
       this.endedByTimeout = timeout;
+      this.absentSide = options.absent ?? null;
       this.hasResult = true;
       this.setGameOver(true);
     });
@@ -735,7 +739,8 @@ export class MatchController {
     if (!this.isCurrent(record)) return;
     if (mode === PlayMode.online)
       this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
-    if (mode === PlayMode.bot) this.setMyColour(this.ports.random() < 0.5 ? "b" : "w");
+    if (mode === PlayMode.bot)
+      this.setMyColour(this.ports.botColour() ?? (this.ports.random() < 0.5 ? "b" : "w"));
     await this.resetBoard();
     if (!this.isCurrent(record)) return;
     this.computeHints();
@@ -857,6 +862,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   whiteWins: observable,
   isGameOver: observable,
   endedByTimeout: observable,
+  absentSide: observable,
   hasResult: observable,
   lastPlaced: observableRef,
   turn: observable,

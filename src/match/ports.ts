@@ -22,7 +22,7 @@
 //   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
 // - `events`: every pass, score and time-out, as `MatchEvent`.
 import type { BotLevel } from "../bot/levels";
-import type { BoardPosition } from "../rules";
+import type { BoardPosition, Colour } from "../rules";
 
 /** The computer player (BotEngine). */
 export interface BotPort {
@@ -126,7 +126,9 @@ export interface MatchPorts {
   tour: TourPort;
   language: LanguagePort;
   clock: MatchClock;
-  /** Uniform in [0, 1): the local colour of a `bot` match. */
+  /** The colour the player chose to play against the computer; null draws it at random. */
+  botColour: () => Colour | null;
+  /** Uniform in [0, 1): the local colour of a `bot` match when none was chosen. */
   random: () => number;
   /** The diagnostic log (plain development text, never shown). */
   log: (line: string) => void;
@@ -162,6 +164,7 @@ export function defaultPorts(): MatchPorts {
     tour: { run: async () => {} },
     language: { onLanguageChange: () => noop },
     clock: systemClock,
+    botColour: () => null,
     random: Math.random,
     log: (line) => console.debug(line),
   };

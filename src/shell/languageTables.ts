@@ -57,6 +57,11 @@ const rows: readonly Row[] = [
   ["Thua", same, "Lost"],
   ["Hòa", same, "Drawn"],
   ["Máy đi nhanh", same, "Quick computer"],
+  // the player's discs against the computer
+  ["Quân của bạn", same, "Your discs"],
+  ["Đen", same, "Dark"],
+  ["Trắng", same, "Light"],
+  ["Ngẫu nhiên", same, "Random"],
   // Button names of the home and board pages' icon buttons
   ["Thoát", same, "Exit"],
   ["Nhạc nền", same, "Music"],
@@ -104,6 +109,13 @@ const rows: readonly Row[] = [
   ["Bên Trắng", same, "Light"],
   ["Bạn có muốn chơi lại không?", same, "Do you want to play again?"],
   ["Bạn đã chọn chơi lại", same, "You chose to play again"],
+  // the board for screen readers: its name, and what the player did not do themselves
+  ["Bàn cờ", same, "Board"],
+  ["Máy đi {square}", same, "Computer played {square}"],
+  ["Đối thủ đi {square}", same, "Friend played {square}"],
+  ["{side} đi {square}", same, "{side} played {square}"],
+  ["{side} bỏ lượt", same, "{side} passes"],
+  ["Bên Đen {black}, Bên Trắng {white}", same, "Dark {black}, Light {white}"],
   // take-backs, hints and the move list
   ["Đi lại", same, "Undo"],
   ["Gợi ý", same, "Hint"],

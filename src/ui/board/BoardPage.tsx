@@ -16,6 +16,7 @@ import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
+import { MoveAnnouncer } from "./MoveAnnouncer";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
@@ -65,6 +66,7 @@ const StatusBar = observer(function StatusBar({
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
+      turnShown={!match.isGameOver}
     />
   );
 });
@@ -88,9 +90,20 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
       boardSide={boardSide}
       onTap={onTap}
       suggested={match.suggestedMove}
+      label={tr("Bàn cờ")}
+      showHints={hintsAreThePlayers(match)}
     />
   );
 });
+
+/**
+ * Online the dots show only what the player may tap now: not the opponent's moves, and nothing
+ * while taps are refused (a player's link is down, the match is over).
+ */
+export function hintsAreThePlayers(match: BoardPageMatch): boolean {
+  if (match.playMode !== PlayMode.online) return true;
+  return match.turn === match.myColour && !match.isWaitingForPlayer && !match.isGameOver;
+}
 
 const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
   const match = useMatch();
@@ -240,6 +253,7 @@ export const BoardPage = observer(function BoardPage({
           {chat}
         </div>
         {card}
+        <MoveAnnouncer mode={mode} />
       </div>
     );
   }
@@ -257,6 +271,7 @@ export const BoardPage = observer(function BoardPage({
       {chat}
       <div style={{ height: 8 }} />
       {card}
+      <MoveAnnouncer mode={mode} />
     </div>
   );
 });

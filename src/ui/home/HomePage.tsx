@@ -19,6 +19,7 @@ import { laterPart, preloadLaterParts } from "../laterParts";
 import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
+import { BotColourChoice } from "./BotColourChoice";
 import { communityLink, frameableUrl, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
@@ -333,6 +334,7 @@ export const HomeOverlay = observer(function HomeOverlay() {
           <DifficultyButton />
           <AppButton text={tr("Hướng dẫn")} onClick={openInstructions} />
         </div>
+        <BotColourChoice />
         <Footer />
         <Communities />
         <div style={{ height: 6 }} />
