@@ -47,6 +47,21 @@ export interface RecordPort {
   recordResult(level: BotLevel, outcome: MatchOutcome, change: 1 | -1): void;
 }
 
+/** How a match ended as this device saw it. */
+export interface MatchEnding {
+  /** The side that won, "tie", or null when the match was left before its end. */
+  winner: Colour | "tie" | null;
+  how: "score" | "timeout" | "absent" | "left";
+}
+
+/** The device's kept games: the match in play is saved as it goes, every finished one is kept. */
+export interface KeptGamesPort {
+  /** A move was played or taken back; `MatchController.snapshot()` says what the match is now. Not awaited. */
+  matchChanged(): void;
+  /** The match ended, or was left with moves on the board; read `snapshot()` for the rest. Not awaited. */
+  matchEnded(ending: MatchEnding): void;
+}
+
 /** The online match layer (room synchronisation and matchmaking). */
 export interface OnlinePort {
   /** The local player's move, to be written into the room. Not awaited by the controller. */
@@ -119,6 +134,7 @@ export interface MatchClock {
 export interface MatchPorts {
   bot: BotPort;
   record: RecordPort;
+  games: KeptGamesPort;
   online: OnlinePort;
   chat: ChatPort;
   feedback: FeedbackPort;
@@ -149,6 +165,7 @@ export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
     record: { recordResult: noop },
+    games: { matchChanged: noop, matchEnded: noop },
     online: {
       sendMove: noop,
       requestReset: async () => true,
