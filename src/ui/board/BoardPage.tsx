@@ -18,7 +18,7 @@ import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } fr
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
 import { MoveAnnouncer } from "./MoveAnnouncer";
-import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
+import { adsOn, BannerSlot, ChatPanelSlot, chatShownOn, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
 export interface BoardPageProps {
@@ -175,7 +175,8 @@ export const BoardPage = observer(function BoardPage({
     [homePage],
   );
 
-  const boardSide = boardPageSide(width, height, adsOn(), homePage);
+  const chatShown = chatShownOn(mode);
+  const boardSide = boardPageSide(width, height, adsOn(), homePage, chatShown);
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () =>
@@ -193,7 +194,7 @@ export const BoardPage = observer(function BoardPage({
       {!homePage && <Countdown boardSide={boardSide} />}
     </>
   );
-  const chat = (
+  const chat = chatShown && (
     <div className="chat-slot">
       <ChatPanelSlot mode={mode} />
     </div>
