@@ -80,7 +80,10 @@ export async function chooseDiscs(page: Page, choice: "Đen" | "Trắng" | "Ng�
 export async function openBotAsBlack(page: Page): Promise<void> {
   await chooseDiscs(page, "Đen");
   await openMode(page, "bot");
-  await expect
-    .poll(() => page.locator(".match-status-bar").getAttribute("data-my-colour"), { timeout: 10_000 })
-    .toBe("b");
+  // (no expect.poll: the helper serves tests that run side by side)
+  await page.waitForFunction(
+    () => document.querySelector(".match-status-bar")?.getAttribute("data-my-colour") === "b",
+    undefined,
+    { timeout: 10_000 },
+  );
 }
