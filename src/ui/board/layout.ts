@@ -37,14 +37,14 @@ export function statusBarHeightOf(boardSide: number, landscape: boolean): number
   return Math.min(portraitStatusBarHeight, Math.max(compactStatusBarHeight, clockSideOf(boardSide) + 4));
 }
 
-/** The app bar over a portrait board page. */
-export const appBarHeight = 56;
+/** The app bar over a portrait board page: its 48 px buttons and a little air. */
+export const appBarHeight = 52;
 /** The ad slot's banner, as tall as the banner shape. */
 const bannerHeight = 50;
 /** The chat's text field and Send, with the gap above them. */
 export const chatInputRowHeight = 48;
 /** The chat's box at its smallest: its latest line. A tap or a new line lets it grow over the board. */
-export const chatShortBoxHeight = 36;
+export const chatShortBoxHeight = 40;
 
 /**
  * What a portrait board page holds besides the board: the app bar, the status bar, the countdown,
