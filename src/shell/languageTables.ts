@@ -230,9 +230,9 @@ const rows: readonly Row[] = [
   ["Luật chơi", same, "How to play"],
   ["Bắt đầu", same, "The start"],
   [
-    "Hai bên Đen và Trắng chơi trên bàn cờ 8 × 8. Ván bắt đầu với bốn quân ở giữa, và Đen đi trước.",
+    "Hai bên Đen và Trắng chơi trên bàn cờ 8×8. Ván bắt đầu với bốn quân ở giữa, và Đen đi trước.",
     same,
-    "Dark and Light play on an 8 × 8 board. The game starts with four discs in the middle, and Dark moves first.",
+    "Dark and Light play on an 8×8 board. The game starts with four discs in the middle, and Dark moves first.",
   ],
   ["Thế cờ ban đầu: D5 và E4 đen, D4 và E5 trắng", same, "The start: D5 and E4 dark, D4 and E5 light"],
   ["Đặt quân", same, "Placing a disc"],

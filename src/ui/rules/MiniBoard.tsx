@@ -39,7 +39,7 @@ export function MiniBoard({ rows, placed, turned = [] }: MiniBoardProps) {
               {(code === "b" || code === "w") && (
                 <circle cx={cx} cy={cy} r={cell * 0.42} fill={code === "b" ? "#000" : "#fff"} />
               )}
-              {code === "h" && <circle cx={cx} cy={cy} r={cell * 0.18} fill="rgba(0, 0, 0, 0.35)" />}
+              {code === "h" && <circle cx={cx} cy={cy} r={cell * 0.24} fill="rgba(0, 0, 0, 0.45)" />}
             </g>
           );
         }),

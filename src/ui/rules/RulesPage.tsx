@@ -68,7 +68,7 @@ function steps(): Step[] {
     {
       title: tr("Bắt đầu"),
       text: tr(
-        "Hai bên Đen và Trắng chơi trên bàn cờ 8 × 8. Ván bắt đầu với bốn quân ở giữa, và Đen đi trước.",
+        "Hai bên Đen và Trắng chơi trên bàn cờ 8×8. Ván bắt đầu với bốn quân ở giữa, và Đen đi trước.",
       ),
       pictures: [{ rows: startRows, label: tr("Thế cờ ban đầu: D5 và E4 đen, D4 và E5 trắng") }],
     },
