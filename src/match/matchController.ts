@@ -780,11 +780,7 @@ export class MatchController {
   ): Promise<void> {
     const mode = record.mode;
     if (mode === PlayMode.online) {
-      try {
-        await this.ports.tour.run("ChatUI");
-      } catch (error) {
-        this.ports.log(`Tour ChatUI failed: ${error}`);
-      }
+      await this.runTour("ChatUI");
       if (!this.isCurrent(record)) return;
     }
     await this.ports.clock.nextFrame();
@@ -798,9 +794,23 @@ export class MatchController {
     if (start && mode === PlayMode.bot) this.takeUp(start);
     this.computeHints();
     this.ports.chat.startChat();
+    // the board's own tour shows the match as it starts (whose turn, the dots), before anyone moves
+    if (mode === PlayMode.bot) {
+      await this.runTour("BoardPage");
+      if (!this.isCurrent(record)) return;
+    }
     if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
       this.think(false);
     this.setPaused(false);
+  }
+
+  /** A page's start-up tour; the match waits for it, and goes on if it fails. */
+  private async runTour(name: string): Promise<void> {
+    try {
+      await this.ports.tour.run(name);
+    } catch (error) {
+      this.ports.log(`Tour ${name} failed: ${error}`);
+    }
   }
 
   private openPage(mode: PlayMode): PageRecord {

@@ -106,7 +106,10 @@ export interface AdsPort {
   showInterstitial(): unknown;
 }
 
-/** The features tour; the online board page waits for the tour "ChatUI" before its match starts. */
+/**
+ * The features tour; the online board page waits for the tour "ChatUI" before its match starts,
+ * the board page against the computer for "BoardPage".
+ */
 export interface TourPort {
   /** Resolves when the tour has finished or was skipped. */
   run(name: string): Promise<void>;

@@ -153,6 +153,17 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("group", { name: "Offline" }).getByRole("button", { name: "Computer" }).click();
     await page.locator(".board").waitFor();
     expect(await page.getByRole("heading", { name: "You vs Com" }).count()).toBe(1);
+    // the first game against the computer begins with the board page's tour, without asking first
+    const tour = page.locator("dialog.tour-layer");
+    for (const [intro, button] of [
+      ["This bar shows whose turn it is", "Next"],
+      ["The dots are the squares you can play", "Next"],
+      ["Stuck? Tap Hint. Made a mistake? Tap Undo.", "DONE"],
+    ] as const) {
+      await tour.locator(".tour-intro", { hasText: intro }).waitFor();
+      await tour.getByRole("button", { name: button, exact: true }).click();
+    }
+    await expect.poll(() => tour.count()).toBe(0);
     await expect.poll(() => chatTexts(page, "bot")).toEqual(["Let's play together..."]);
     expect(
       await page.evaluate(

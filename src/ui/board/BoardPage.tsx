@@ -5,11 +5,12 @@ import type { MatchStart } from "../../match/matchSnapshot";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
-import { chatTour, featuresTour } from "../../shell/tour";
+import { boardTour, chatTour, featuresTour } from "../../shell/tour";
 import { laterPart } from "../laterParts";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { leaveTapGuardMs, tapGuard } from "../tapGuard";
+import { BoardTourStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
@@ -52,12 +53,14 @@ export async function confirmLeave(match: BoardPageMatch): Promise<void> {
 const StatusBar = observer(function StatusBar({
   boardSide,
   landscape,
+  mode,
 }: {
   boardSide: number;
   landscape: boolean;
+  mode: PlayMode;
 }) {
   const match = useMatch();
-  return (
+  const bar = (
     <MatchStatusBar
       boardSide={boardSide}
       landscape={landscape}
@@ -72,6 +75,7 @@ const StatusBar = observer(function StatusBar({
       turnShown={!match.isGameOver}
     />
   );
+  return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
 });
 
 export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide: number }) {
@@ -189,7 +193,13 @@ export const BoardPage = observer(function BoardPage({
         style={{ height: keyboardUp ? 0 : boardSide }}
         data-collapsed={keyboardUp}
       >
-        <LiveBoard boardSide={boardSide} />
+        {mode === PlayMode.bot ? (
+          <BoardTourStep step={boardTour.dots}>
+            <LiveBoard boardSide={boardSide} />
+          </BoardTourStep>
+        ) : (
+          <LiveBoard boardSide={boardSide} />
+        )}
       </div>
       {!homePage && <Countdown boardSide={boardSide} />}
     </>
@@ -244,7 +254,7 @@ export const BoardPage = observer(function BoardPage({
               {tools}
             </div>
           )}
-          <StatusBar boardSide={boardSide} landscape />
+          <StatusBar boardSide={boardSide} landscape mode={mode} />
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
@@ -267,7 +277,7 @@ export const BoardPage = observer(function BoardPage({
       {!hideAppBar && (
         <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} tools={tools} />
       )}
-      <StatusBar boardSide={boardSide} landscape={false} />
+      <StatusBar boardSide={boardSide} landscape={false} mode={mode} />
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}

@@ -7,7 +7,6 @@ import { Server } from "../../online/layout";
 import { readAppInfo } from "../../shell/appInfo";
 import { tr } from "../../shell/i18n";
 import { loadLanguageNames } from "../../shell/languageCodes";
-import { encyclopediaLinks } from "../../shell/languageTables";
 import { appSettings } from "../../shell/settings";
 import { runFirstFrameStage } from "../../shell/startup";
 import { startHomePageTour } from "../../shell/tour";
@@ -20,7 +19,7 @@ import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { BotColourChoice } from "./BotColourChoice";
-import { communityLink, frameableUrl, openLink } from "./links";
+import { communityLink, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
 /** Whether the first-frame stage has finished; once true the splash never comes back. */
@@ -71,9 +70,7 @@ function openBoard(mode: PlayMode, friendRoom = false) {
 }
 
 function openInstructions() {
-  // the address is itself a translated text: each language has its own article
-  const url = tr(encyclopediaLinks.vi);
-  if (frameableUrl(url, window.location.origin)) pageNavigator.push({ page: "instructions", url });
+  pageNavigator.push({ page: "rules" });
 }
 
 const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
