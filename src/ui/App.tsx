@@ -31,6 +31,9 @@ const HistoryPage = laterComponent(() =>
 );
 const ReplayPage = laterComponent(() => import("./records/ReplayPage").then((module) => module.ReplayPage));
 const RulesPage = laterComponent(() => import("./rules/RulesPage").then((module) => module.RulesPage));
+const KeptGamesNotice = laterComponent(() =>
+  import("./records/KeptGamesNotice").then((module) => module.KeptGamesNotice),
+);
 const BugReportPage = laterComponent(() =>
   import("./home/WebViewPage").then((module) => module.BugReportPage),
 );
@@ -129,6 +132,9 @@ export function App() {
       <CurrentPage />
       <OverlayPage />
       <DialogHost />
+      <Suspense fallback={null}>
+        <KeptGamesNotice />
+      </Suspense>
       <HouseInterstitialHost network={webHouseAds} />
       <AppTour />
       <TapGuardLayer />

@@ -19,6 +19,7 @@ import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } fr
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
 import { MoveAnnouncer } from "./MoveAnnouncer";
+import { NewGameButton } from "./NewGameButton";
 import { adsOn, BannerSlot, ChatPanelSlot, chatShownOn, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
@@ -258,6 +259,7 @@ export const BoardPage = observer(function BoardPage({
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
+          {!homePage && <NewGameButton />}
         </div>
         <div className="side-column" style={{ width: (rest * 2) / 5 }}>
           {/* the column's full width: its side padding may go under an ad */}
@@ -281,6 +283,7 @@ export const BoardPage = observer(function BoardPage({
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
+      {!homePage && <NewGameButton />}
       <div style={{ height: 4 }} />
       <BannerSlot mode={mode} shape={adShapeFor(false, { width, height })} />
       {chat}
