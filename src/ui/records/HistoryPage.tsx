@@ -23,6 +23,8 @@ import {
 
 /** Rows drawn at first, and added by each "more": a long history opens at once. */
 const pageSize = 100;
+/** Read and drawn before the rest: more than a screenful on a tall phone. */
+const firstRows = 24;
 
 function goHome() {
   pageNavigator.replace({ page: "home" });
@@ -165,9 +167,9 @@ export const HistoryPage = observer(function HistoryPage() {
   const [complete, setComplete] = useState(false);
   const reload = useCallback(async () => {
     try {
-      const first = await keeper.list(pageSize);
+      const first = await keeper.list(firstRows);
       setList(first);
-      if (first.games.length + first.skipped === pageSize) setList(await keeper.list());
+      if (first.games.length + first.skipped === firstRows) setList(await keeper.list());
     } catch (error) {
       console.warn("Kept games not read", error);
       setList({ games: [], skipped: 0 });
