@@ -72,6 +72,8 @@ export class MatchController {
   whiteWins = 0;
   isGameOver = false;
   endedByTimeout = false;
+  /** The side that lost by staying away (online), when the last match ended so; null otherwise. */
+  absentSide: Colour | null = null;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
   hasResult = false;
   /** Who won the finished match ("tie" for a draw); null while none is shown. */
@@ -206,6 +208,7 @@ export class MatchController {
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
+    if (this.absentSide !== null) return this.absentSide === this.myColour ? this.loseText : this.winText;
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
     const winner = this.resultWinner ?? winnerOf(this.score);
     if (winner === "tie") return tr(tieText);
@@ -513,6 +516,7 @@ export class MatchController {
     runInAction(() => {
       this.awaitingResult = false;
       this.endedByTimeout = timeout;
+      this.absentSide = options.absent ?? null;
       this.hasResult = true;
       this.resultWinner = claim.winner;
       // the side that ran out is the side to move on the board, whichever device saw it run out
@@ -822,26 +826,37 @@ export class MatchController {
   ): Promise<void> {
     const mode = record.mode;
     if (mode === PlayMode.online) {
-      try {
-        await this.ports.tour.run("ChatUI");
-      } catch (error) {
-        this.ports.log(`Tour ChatUI failed: ${error}`);
-      }
+      await this.runTour("ChatUI");
       if (!this.isCurrent(record)) return;
     }
     await this.ports.clock.nextFrame();
     if (!this.isCurrent(record)) return;
     if (mode === PlayMode.online)
       this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
-    if (mode === PlayMode.bot) this.setMyColour(start?.myColour ?? (this.ports.random() < 0.5 ? "b" : "w"));
+    if (mode === PlayMode.bot)
+      this.setMyColour(start?.myColour ?? this.ports.botColour() ?? (this.ports.random() < 0.5 ? "b" : "w"));
     await this.resetBoard();
     if (!this.isCurrent(record)) return;
     if (start && mode === PlayMode.bot) this.takeUp(start);
     this.computeHints();
     this.ports.chat.startChat();
+    // the board's own tour shows the match as it starts (whose turn, the dots), before anyone moves
+    if (mode === PlayMode.bot) {
+      await this.runTour("BoardPage");
+      if (!this.isCurrent(record)) return;
+    }
     if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
       this.think(false);
     this.setPaused(false);
+  }
+
+  /** A page's start-up tour; the match waits for it, and goes on if it fails. */
+  private async runTour(name: string): Promise<void> {
+    try {
+      await this.ports.tour.run(name);
+    } catch (error) {
+      this.ports.log(`Tour ${name} failed: ${error}`);
+    }
   }
 
   private openPage(mode: PlayMode): PageRecord {
@@ -995,6 +1010,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   whiteWins: observable,
   isGameOver: observable,
   endedByTimeout: observable,
+  absentSide: observable,
   hasResult: observable,
   resultWinner: observable,
   awaitingResult: observable,

@@ -165,7 +165,9 @@ export class RoomPresence {
     // Back from a drop, the next stamp waits for the return to be marked from the database's own
     // away mark: worked out from the cached presence, it would count a server's outage as away.
     if (this.lostAt !== null) return;
-    if (now - this.stampSentAt < heartbeatMs) return;
+    // A little early rather than late: a page in the background ticks only once a second, and a
+    // stamp that waited for the tick after would count as time unheard.
+    if (now - this.stampSentAt < heartbeatMs - 300) return;
     this.stampNow(own);
   }
 
