@@ -317,7 +317,8 @@ export class RoomPresence {
     const left = graceLeftMs(opponent, this.options.graceMs, now);
     this.opponentLeftMs = left;
     // Only a device that is itself connected can tell the other is gone rather than out of reach.
-    if (left > 0 || !this.heardLately) return;
+    // Nor can one whose own return is not marked yet: its own absence comes first.
+    if (left > 0 || !this.heardLately || this.lostAt !== null) return;
     this.ended = true;
     this.options.outcomes.opponentExpired();
   }
