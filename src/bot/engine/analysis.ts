@@ -5,9 +5,15 @@ import "../../platform/plainWorkerEntry";
 import { deviceCores } from "../../platform/workers";
 import { type Board, squareName } from "../../rules";
 import { evaluationWorkers, legalMovesWithFlips } from "../search";
-import { registerWorkerFunctions } from "../workerFunctions";
 import { WorkerPool } from "../workerPool";
-import { type Bitboards, bitboardsOf, type EngineAnswer, type EngineTask, engineTask } from "./kernel";
+import {
+  type Bitboards,
+  bitboardsOf,
+  type EngineAnswer,
+  type EngineTask,
+  engineTask,
+  registerEngineTask,
+} from "./kernel";
 
 /** One legal move's value for the side to move. */
 export interface MoveValue {
@@ -272,7 +278,7 @@ export class Analyser {
   private restarting: Promise<void> = Promise.resolve();
 
   constructor(readonly workers: number) {
-    registerWorkerFunctions();
+    registerEngineTask();
     this.pool = new WorkerPool<EngineTask, EngineAnswer>({
       concurrency: workers,
       kind: "plain",
