@@ -11,7 +11,7 @@ import { replayOfMoves, type StoredKeptGame } from "../../records/keptGame";
 import type { Replay } from "../../records/replay";
 import { ReplayCursor } from "../../records/replayCursor";
 import { isReplay, readTranscript } from "../../records/transcript";
-import { squareName } from "../../rules";
+import { type Colour, type PlayedMove, squareName } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
 import { BoardView } from "../board/BoardView";
@@ -113,8 +113,9 @@ function useReplayKeys(cursor: ReplayCursor) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target as HTMLElement | null;
-      if (target?.closest("input, textarea, select, dialog, [data-square]")) return;
+      const target = event.target;
+      if (target instanceof Element && target.closest("input, textarea, select, dialog, [data-square]"))
+        return;
       const steps: Record<string, () => void> = {
         ArrowLeft: () => cursor.back(),
         ArrowRight: () => cursor.forward(),
@@ -310,6 +311,39 @@ const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: Re
   );
 });
 
+/** One move of the list; drawn again only when it becomes or stops being the current one (observers are memos). */
+const MoveButton = observer(function MoveButton({
+  cursor,
+  ply,
+  move,
+  passed,
+  current,
+}: {
+  cursor: ReplayCursor;
+  ply: number;
+  move: PlayedMove;
+  passed: Colour | null;
+  current: boolean;
+}) {
+  const name = squareName(move.position).toLowerCase();
+  return (
+    <li>
+      <button
+        type="button"
+        className={`replay-move replay-move-${move.colour}`}
+        data-ply={ply}
+        aria-current={current ? "step" : undefined}
+        aria-label={`${ply}. ${tr(sideNames[move.colour])} ${name}`}
+        onClick={() => cursor.go(ply)}
+      >
+        <span className="replay-move-number">{ply}.</span>
+        {name}
+      </button>
+      {passed && <span className="replay-pass">{tr(passText(passed))}</span>}
+    </li>
+  );
+});
+
 const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }) {
   const list = useRef<HTMLOListElement>(null);
   const { ply } = cursor;
@@ -319,30 +353,21 @@ const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }
       ?.querySelector(`[data-ply="${ply}"]`)
       ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [ply]);
-  const positions = cursor.replay.positions;
   return (
     <ol ref={list} className="replay-moves" aria-label={tr("Nước đi")}>
-      {positions.slice(1).map((position) => {
-        const move = position.move;
-        if (!move) return null;
-        const name = squareName(move.position).toLowerCase();
-        return (
-          <li key={position.ply}>
-            <button
-              type="button"
-              className={`replay-move replay-move-${move.colour}`}
-              data-ply={position.ply}
-              aria-current={position.ply === ply ? "step" : undefined}
-              aria-label={`${position.ply}. ${tr(sideNames[move.colour])} ${name}`}
-              onClick={() => cursor.go(position.ply)}
-            >
-              <span className="replay-move-number">{position.ply}.</span>
-              {name}
-            </button>
-            {position.passed && <span className="replay-pass">{tr(passText(position.passed))}</span>}
-          </li>
-        );
-      })}
+      {cursor.replay.positions.map(
+        (position) =>
+          position.move && (
+            <MoveButton
+              key={position.ply}
+              cursor={cursor}
+              ply={position.ply}
+              move={position.move}
+              passed={position.passed}
+              current={position.ply === ply}
+            />
+          ),
+      )}
     </ol>
   );
 });
