@@ -59,11 +59,14 @@ export class RoomPresence {
   private stampSentAt = Number.NEGATIVE_INFINITY;
   private stampTakenAt = Number.NEGATIVE_INFINITY;
   /**
-   * The server's time, as this device reckons it, of the last stamp the database took. The cached
-   * presence may show a later stamp still on its way (or one the database will refuse): a return
-   * is reckoned from the one taken.
+   * The server's time, as this device reckons it, of the last stamp the database took, and of the
+   * one on its way. The cached presence shows a stamp on its way as if taken; the database may yet
+   * refuse it.
    */
   private takenStamp = Number.POSITIVE_INFINITY;
+  private pendingStamp: number | null = null;
+  /** The stamp on its way that a return is waiting for, so that it waits once. */
+  private returnAwaits: Promise<void> | null = null;
   private own: Presence | null = null;
   /** The own presence the SDK showed while the link was down, not yet confirmed by the database. */
   private heldOwn: Presence | null = null;
@@ -152,9 +155,10 @@ export class RoomPresence {
     this.ownDisconnect = db.updateOnDisconnect(path, { online: false });
   }
 
-  /** The own presence as the database holds it: from the last stamp it took. */
+  /** The own presence as the database holds it: a stamp still on its way is not counted as taken. */
   private reckoned(own: Presence): Presence {
-    return { ...own, since: Math.min(own.since, this.takenStamp) };
+    const showsPending = this.pendingStamp !== null && Math.abs(own.since - this.pendingStamp) < 250;
+    return showsPending ? { ...own, since: Math.min(own.since, this.takenStamp) } : own;
   }
 
   /** The heartbeat: a new stamp, with the time since the last one added when it was unheard. */
@@ -183,6 +187,7 @@ export class RoomPresence {
     const sentAt = this.options.clock.now();
     const stamp = this.serverNow();
     this.stampSentAt = sentAt;
+    this.pendingStamp = stamp;
     const stamping = write()
       .then(() => {
         this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
@@ -192,7 +197,9 @@ export class RoomPresence {
       // the stamp the database holds, counts the gap.
       .catch((error) => this.options.log(`Presence write failed: ${error}`))
       .finally(() => {
-        if (this.stamping === stamping) this.stamping = null;
+        if (this.stamping !== stamping) return;
+        this.stamping = null;
+        this.pendingStamp = null;
       });
     this.stamping = stamping;
   }
@@ -277,6 +284,16 @@ export class RoomPresence {
   private reconsider(): void {
     const presence = this.own;
     if (this.ended || presence === null || presence.online || !this.ownLinkUp) return;
+    // A stamp sent before the drop is sent again on the return: its answer shows the stamp the
+    // database really holds (the last taken, or one it moved on), so the return waits for it a little.
+    const inFlight = this.stamping;
+    if (inFlight !== null && this.options.clock.now() - this.backAt < 3000) {
+      if (this.returnAwaits !== inFlight) {
+        this.returnAwaits = inFlight;
+        void inFlight.then(() => this.reconsider());
+      }
+      return;
+    }
     // A mark the database made before this return says when it last heard this player, or, after
     // a restart, when it came back up itself: the time it was down is nobody's absence. A later
     // stamp can only be one of this device's own sent before the drop and taken on the return, and
