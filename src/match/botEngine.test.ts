@@ -190,6 +190,19 @@ describe("BotEngine", () => {
     expect(discs(match)).toBe(placed + 1);
   });
 
+  test("quick does not hurry the computer standing in for the person a random search never found", async () => {
+    const { clock, match } = await botMatch(BotLevel.easy, 0, true);
+    const online = match.startBoardPage(PlayMode.online);
+    online.teardown();
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null, "the search answer");
+    await clock.advance(2900);
+    expect(discs(match)).toBe(4);
+    await clock.advance(100);
+    expect(discs(match)).toBe(5);
+  });
+
   test("a hint is the hardest level's pick, searched by the same worker", async () => {
     const { engine, requests } = await botMatch(BotLevel.beginner);
     const rows = [...startRows];

@@ -14,6 +14,7 @@ import {
 import { TaskDroppedError, WorkerPool } from "../bot/workerPool";
 import "../platform/searchWorkerEntry";
 import type { BoardPosition } from "../rules";
+import { standsInForPerson } from "./computerPace";
 import type { MatchController } from "./matchController";
 import { PlayMode } from "./playMode";
 import { type MatchClock, systemClock, type TimerHandle } from "./ports";
@@ -158,9 +159,10 @@ export class BotEngine {
     runInAction(() => {
       this.thinkingDone = false;
     });
-    this.remainingThinkMs = this.quick()
-      ? quickReplyMs
-      : 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
+    this.remainingThinkMs =
+      this.quick() && !standsInForPerson(this.match)
+        ? quickReplyMs
+        : 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
     const timer = this.clock.setInterval(() => {
       if (!this.match.isPaused) this.remainingThinkMs -= 100;
       if (this.remainingThinkMs <= 0) {

@@ -140,9 +140,12 @@ export class AppSettings {
     this.store.write(SettingsKey.translateToCode, code);
   }
 
-  /** The computer plays as soon as its search ends instead of after its thinking delay; off unless chosen. */
+  /**
+   * The computer plays as soon as its search ends instead of after its thinking delay; on unless
+   * turned off, since minutes of waiting a game is what players of the computer complained of.
+   */
   get isQuickComputer(): boolean {
-    return this.bool(SettingsKey.isQuickComputer, false);
+    return this.bool(SettingsKey.isQuickComputer, true);
   }
 
   set isQuickComputer(value: boolean) {

@@ -81,3 +81,13 @@ async function openBotAsBlack(page: Page): Promise<void> {
   }
   throw new Error("never drew black");
 }
+
+/** Sets the quick computer in the home page's settings dialog (it is on until turned off). */
+export async function setQuickComputer(page: Page, on: boolean): Promise<void> {
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+  await page.getByTestId("home-card").getByRole("button", { name: "Cài đặt" }).click();
+  const quick = page.getByRole("dialog", { name: "Cài đặt" }).getByRole("button", { name: "Máy đi nhanh" });
+  if ((await quick.getAttribute("aria-pressed")) !== String(on)) await quick.click();
+  await expect.poll(() => quick.getAttribute("aria-pressed")).toBe(String(on));
+  await page.keyboard.press("Escape");
+}

@@ -1,6 +1,7 @@
 // The three dialogs of the board pages. While one is open the turn clock and the computer's
 // thinking delay stand still, except online, where the clock never pauses.
 import { observer } from "mobx-react-lite";
+import { standsInForPerson } from "../../match/computerPace";
 import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
@@ -59,8 +60,10 @@ export function showInGameSettingsDialog(
             close();
             if (confirmed) await match.replay();
           }}
-          // the computer's pace matters only where it plays
-          showQuickSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.auto}
+          // the computer's pace matters only where it plays, and not where it passes for a person
+          showQuickSwitch={
+            (match.playMode === PlayMode.bot && !standsInForPerson(match)) || match.playMode === PlayMode.auto
+          }
         />
       </AppDialog>
     ));
