@@ -49,6 +49,8 @@ interface Options {
   signUpLimit?: { count: number; windowMs: number };
   connectionLimits?: Partial<ConnectionLimits>;
   connectionCaps?: ConnectionCaps;
+  /** How often a client socket is probed; one silent for two probes is closed. */
+  heartbeatMs?: number;
   /** Processes that hold the database's client sockets; none by default. */
   socketProcesses?: number;
   /** The translation and assistant proxies' settings; read from the environment and the data folder when not given. */
@@ -265,6 +267,7 @@ export function startServer(options: Options) {
           dir: join(dataDir, "database"),
           limits: options.connectionLimits,
           socketProcesses: options.socketProcesses,
+          heartbeatMs: options.heartbeatMs,
         });
 
   capConnections(server, options.connectionCaps ?? defaultConnectionCaps, log);

@@ -7,7 +7,7 @@ import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
 import { appEndpoint } from "../platform/appConfig";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
-import { onPageTeardown } from "../platform/lifecycle";
+import { onPageTeardown, PageVisibilityLifecycle } from "../platform/lifecycle";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { readAppInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
@@ -37,13 +37,17 @@ export function wireStartup(): void {
     registerMatchController: () => {
       const match = locator.register(
         matchControllerKey,
-        new MatchController({
-          feedback: getSoundService(),
-          tour: { run: (name) => featuresTour.start(name) },
-          // the board page's labels and status texts are set again in the new language
-          language: { onLanguageChange: (listener) => languageHelper.onChange(() => listener()) },
-        }),
+        new MatchController(
+          {
+            feedback: getSoundService(),
+            tour: { run: (name) => featuresTour.start(name) },
+            // the board page's labels and status texts are set again in the new language
+            language: { onLanguageChange: (listener) => languageHelper.onChange(() => listener()) },
+          },
+          { moveClockOn: () => openedAppSettings()?.isMoveClock ?? true },
+        ),
       );
+      new PageVisibilityLifecycle().listen((state) => match.setAppHidden(state === "hidden"));
       exposeForBrowserTests("match", match);
     },
     // The settings box opens later in this stage; the chat reads it only when a board page starts.

@@ -2,7 +2,6 @@ export { EventStream } from "./eventStream";
 export { ManualClock, settle } from "./manualClock";
 export {
   type BoardPageOptions,
-  defaultMaxThinkingSeconds,
   MatchController,
   type MatchPage,
   type PlayMoveOptions,
@@ -10,3 +9,4 @@ export {
 export { eventTextsOf, statusTextsOf, tieText } from "./matchTexts";
 export { MatchEvent, PlayMode } from "./playMode";
 export * from "./ports";
+export { defaultMaxThinkingSeconds, TurnClock, turnSecondsShown } from "./turnClock";

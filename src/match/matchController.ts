@@ -23,14 +23,10 @@ import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
-import { defaultPorts, type MatchOutcome, type MatchPorts, type TimerHandle } from "./ports";
+import { defaultPorts, type MatchOutcome, type MatchPorts } from "./ports";
+import { TurnClock, type TurnClockOptions } from "./turnClock";
 
-export const defaultMaxThinkingSeconds = 45;
-
-/** The whole seconds the turn clock shows for `ms` left, the same on both devices of a match. */
-export function turnSecondsShown(ms: number): number {
-  return Math.round(ms / 1000);
-}
+export { defaultMaxThinkingSeconds, turnSecondsShown } from "./turnClock";
 
 export interface PlayMoveOptions {
   /** A move chosen by the computer or received from the online opponent: no turn check, not sent. */
@@ -93,10 +89,8 @@ export class MatchController {
   /** A hint has been asked for and the search is still out. */
   hintPending = false;
 
-  maxThinkingSeconds = defaultMaxThinkingSeconds;
-  remainingMs = defaultMaxThinkingSeconds * 1000;
-  timerStarted = false;
-  isPaused = false;
+  /** The turn clock; its values are also read here, as the match's. */
+  readonly turnClock: TurnClock;
   /**
    * Online: a player's link is down. The clock stands still and the local taps are refused until
    * both are back; unlike `isPaused`, no dialog sets it.
@@ -113,18 +107,6 @@ export class MatchController {
   opponentTurnText = "";
 
   private ports: MatchPorts;
-  private tick: TimerHandle | null = null;
-  private clockStart: { handle: TimerHandle; resolve: (started: boolean) => void } | null = null;
-  private countdownWatch: (() => void | Promise<void>) | null = null;
-  /** The joiner's last reading of the room's countdown. */
-  private roomCountdown = 0;
-  /** The creator's last value written to the room's countdown; none yet in a new turn clock. */
-  private publishedMs = Number.NaN;
-  /**
-   * The joiner has moved, and the creator's clock has not yet shown it got the move (by starting
-   * the next turn): a time-out read meanwhile is the joiner's own, as on the creator's device.
-   */
-  private ownMoveUnseen = false;
   /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
   private generation = 0;
   /** Bumped whenever the position changes, so a hint found for an older one is dropped. */
@@ -139,8 +121,14 @@ export class MatchController {
   /** Open pages, oldest first; navigation may start the next page before or after tearing down the last. */
   private readonly pages: PageRecord[] = [];
 
-  constructor(ports: Partial<MatchPorts> = {}) {
+  constructor(ports: Partial<MatchPorts> = {}, clockOptions: TurnClockOptions = {}) {
     this.ports = { ...defaultPorts(), ...ports };
+    this.turnClock = new TurnClock(
+      this,
+      (ranOut) => this.endByTimeout(ranOut),
+      () => this.ports,
+      clockOptions,
+    );
     makeObservable<MatchController, "applyStatusTexts">(this, {
       ...stateAnnotations,
       prepareMatch: action,
@@ -152,8 +140,6 @@ export class MatchController {
       setMyColour: action,
       setBotLevel: action,
       setChosenMove: action,
-      setMaxThinkingSeconds: action,
-      setPaused: action,
       setWaitingForPlayer: action,
       setStatusNotice: action,
       setDialogOpen: action,
@@ -170,7 +156,30 @@ export class MatchController {
   }
 
   get fullTurnMs(): number {
-    return this.maxThinkingSeconds * 1000;
+    return this.turnClock.fullTurnMs;
+  }
+
+  get maxThinkingSeconds(): number {
+    return this.turnClock.maxThinkingSeconds;
+  }
+
+  /** The milliseconds left in the current turn. */
+  get remainingMs(): number {
+    return this.turnClock.remainingMs;
+  }
+
+  get timerStarted(): boolean {
+    return this.turnClock.timerStarted;
+  }
+
+  /** The match has a turn clock to show: not on the two-player page, nor against the computer when switched off. */
+  get hasClock(): boolean {
+    return this.turnClock.hasClock;
+  }
+
+  /** While true neither the turn clock nor the computer's thinking delay counts down. */
+  get isPaused(): boolean {
+    return this.turnClock.isPaused;
   }
 
   /** The status line under the board (already translated). */
@@ -233,13 +242,16 @@ export class MatchController {
 
   /** The turn limit; values that are not a positive number are ignored. */
   setMaxThinkingSeconds(seconds: number): void {
-    if (!Number.isFinite(seconds) || seconds <= 0) return;
-    this.maxThinkingSeconds = seconds;
-    if (!this.timerStarted) this.remainingMs = this.fullTurnMs;
+    this.turnClock.setMaxThinkingSeconds(seconds);
   }
 
   setPaused(paused: boolean): void {
-    this.isPaused = paused;
+    this.turnClock.setPaused(paused);
+  }
+
+  /** The app went to the background (true) or came back. */
+  setAppHidden(hidden: boolean): void {
+    this.turnClock.setHidden(hidden);
   }
 
   setWaitingForPlayer(waiting: boolean): void {
@@ -253,7 +265,7 @@ export class MatchController {
 
   /** Board-page dialogs pause the clock and the thinking delay, except online. */
   setDialogOpen(open: boolean): void {
-    if (this.playMode !== PlayMode.online) this.isPaused = open;
+    if (this.playMode !== PlayMode.online) this.turnClock.setPaused(open);
   }
 
   // --- board operations ---
@@ -342,13 +354,7 @@ export class MatchController {
       this.movesFromStart = false;
       this.computeHints();
     });
-    if (!resumed.clockRunning) return;
-    runInAction(() => {
-      this.timerStarted = true;
-      this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, resumed.remainingMs));
-    });
-    if (this.myColour === "b") this.startTick();
-    else this.startCountdownWatch();
+    if (resumed.clockRunning) this.turnClock.resume(resumed.remainingMs);
   }
 
   // --- moves ---
@@ -374,11 +380,9 @@ export class MatchController {
     if (!forced && this.isWaitingForPlayer) return false;
     if (!forced && this.playMode === PlayMode.online) {
       this.fireAndLog("sendMove", () => this.ports.online.sendMove(position));
-      // Near a full turn the creator's restart would read as no change, and the move is not late.
-      if (this.myColour !== "b") this.ownMoveUnseen = this.roomCountdown < this.fullTurnMs - 100;
+      this.turnClock.ownMoveSent();
     }
-    // The opponent only moves once it has seen this side's move.
-    if (forced) this.ownMoveUnseen = false;
+    if (forced) this.turnClock.opponentMoved();
 
     const mover = this.turn;
     const generation = this.generation;
@@ -432,31 +436,7 @@ export class MatchController {
     runInAction(() => {
       this.turn = opposite(this.turn);
     });
-    if (this.playMode === PlayMode.offlineWithFriend) return undefined;
-    const online = this.playMode === PlayMode.online;
-    if (this.timerStarted) {
-      // The joiner of an online room follows the room's clock instead of its own.
-      if (this.myColour === "b" || !online) runInAction(() => (this.remainingMs = this.fullTurnMs));
-      if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
-      return undefined;
-    }
-    runInAction(() => {
-      this.timerStarted = true;
-      this.remainingMs = this.fullTurnMs;
-    });
-    // The creator's clock is the reference, and only its seat writes the room's countdown.
-    // Started, not awaited: a move's flips never wait on the network.
-    if (online && this.myColour === "b") this.publishCountdown(this.remainingMs);
-    if (online && this.myColour !== "b") {
-      this.startCountdownWatch();
-      return undefined;
-    }
-    this.cancelTick();
-    return this.startClockAfterWait();
-  }
-
-  private async startClockAfterWait(): Promise<void> {
-    if (await this.waitForClockStart()) this.startTick();
+    return this.turnClock.turnChanged();
   }
 
   /** Turns the `mover`'s flipped lines stepwise, nearest discs first, 200 ms apart. */
@@ -496,7 +476,7 @@ export class MatchController {
       winner = opposite(this.turn);
       // the board looks finished: the clock that ran out reads 0, not a fresh turn, and no move is offered
       runInAction(() => {
-        this.remainingMs = 0;
+        this.turnClock.showRanOut();
         this.clearHints();
       });
     } else winner = winnerOf(this.score);
@@ -523,26 +503,8 @@ export class MatchController {
     return this.stopTurnTimer().catch((error) => this.ports.log(`stopTurnTimer failed: ${error}`));
   }
 
-  async stopTurnTimer(): Promise<void> {
-    runInAction(() => {
-      this.timerStarted = false;
-    });
-    this.ownMoveUnseen = false;
-    this.publishedMs = Number.NaN;
-    this.cancelTick();
-    this.cancelClockStart();
-    const cancel = this.countdownWatch;
-    this.countdownWatch = null;
-    if (cancel) {
-      try {
-        await cancel();
-      } catch (error) {
-        this.ports.log(`Cancel countdown watch failed: ${error}`);
-      }
-    }
-    runInAction(() => {
-      this.remainingMs = this.fullTurnMs;
-    });
+  stopTurnTimer(): Promise<void> {
+    return this.turnClock.stop();
   }
 
   // --- take-backs and hints ---
@@ -589,13 +551,7 @@ export class MatchController {
         this.resetting = false;
       });
       // the restored turn gets a full clock; back at the start the first move starts it, as in a new match
-      if (this.moves.length > 0 && this.playMode !== PlayMode.offlineWithFriend) {
-        runInAction(() => {
-          this.timerStarted = true;
-          this.remainingMs = this.fullTurnMs;
-        });
-        this.startTick();
-      }
+      if (this.moves.length > 0 && this.playMode !== PlayMode.offlineWithFriend) this.turnClock.restartTurn();
       this.releaseHeld();
     })();
     this.resetDone = done;
@@ -664,7 +620,7 @@ export class MatchController {
   startBoardPage(mode: PlayMode, options: BoardPageOptions = {}): MatchPage {
     const record = this.openPage(mode);
     runInAction(() => {
-      this.isPaused = true;
+      this.turnClock.setPaused(true);
       this.playMode = mode;
     });
     this.applyStatusTexts(mode);
@@ -846,89 +802,6 @@ export class MatchController {
     });
   }
 
-  private waitForClockStart(): Promise<boolean> {
-    this.cancelClockStart();
-    return new Promise((resolve) => {
-      const handle = this.ports.clock.setTimeout(() => {
-        this.clockStart = null;
-        resolve(true);
-      }, 1000);
-      this.clockStart = { handle, resolve };
-    });
-  }
-
-  private cancelClockStart(): void {
-    const pending = this.clockStart;
-    if (!pending) return;
-    this.clockStart = null;
-    this.ports.clock.clearTimeout(pending.handle);
-    pending.resolve(false);
-  }
-
-  private startTick(): void {
-    this.cancelTick();
-    const handle = this.ports.clock.setInterval(() => this.onTick(handle), 100);
-    this.tick = handle;
-  }
-
-  private cancelTick(): void {
-    if (this.tick === null) return;
-    this.ports.clock.clearInterval(this.tick);
-    this.tick = null;
-  }
-
-  private onTick(handle: TimerHandle): void {
-    if (this.tick !== handle || this.isPaused || this.isWaitingForPlayer) return;
-    const online = this.playMode === PlayMode.online;
-    if (online && this.myColour !== "b") {
-      // The joiner's clock runs on between the room's values, but never past the second the last
-      // one shows: the room's next value moves it on, and only the room's clock ends the turn.
-      const floor = Math.min(
-        this.roomCountdown,
-        Math.max(1, turnSecondsShown(this.roomCountdown) * 1000 - 500),
-      );
-      runInAction(() => {
-        this.remainingMs = Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100);
-      });
-      return;
-    }
-    runInAction(() => {
-      this.remainingMs = Math.max(0, this.remainingMs - 100);
-    });
-    // The room hears of the clock when the second on screen changes, and when it runs out.
-    if (
-      online &&
-      (turnSecondsShown(this.remainingMs) !== turnSecondsShown(this.publishedMs) || this.remainingMs === 0)
-    )
-      this.publishCountdown(this.remainingMs);
-    if (this.remainingMs > 0) return;
-    this.cancelTick();
-    this.endByTimeout();
-  }
-
-  private startCountdownWatch(): void {
-    let active = true;
-    this.roomCountdown = this.fullTurnMs;
-    const cancel = this.ports.online.watchCountdown((value) => {
-      if (!active || typeof value !== "number" || !Number.isInteger(value)) return;
-      if (value > this.roomCountdown) this.ownMoveUnseen = false;
-      this.roomCountdown = value;
-      runInAction(() => {
-        this.remainingMs = value;
-      });
-      if (value >= 1) return;
-      active = false;
-      // The creator's clock ran out before this side's last move reached it: the creator has
-      // already ended the match on this side's turn and refuses the move, so the same side lost here.
-      this.endByTimeout(this.ownMoveUnseen ? this.myColour : undefined);
-    });
-    this.countdownWatch = () => {
-      active = false;
-      return cancel();
-    };
-    this.startTick();
-  }
-
   /** `ranOut`: the side whose clock ran out, when it is not the side to move on this board. */
   private endByTimeout(ranOut?: Colour): void {
     const generation = this.generation;
@@ -943,11 +816,6 @@ export class MatchController {
         this.endMatch({ timeout: true });
       })
       .catch((error) => this.ports.log(`Time-out failed: ${error}`));
-  }
-
-  private publishCountdown(ms: number): void {
-    this.publishedMs = ms;
-    this.fireAndLog("writeCountdown", () => this.ports.online.writeCountdown(ms));
   }
 
   private delay(ms: number): Promise<void> {
@@ -1000,10 +868,13 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   suggestedMove: observableRef,
   hintPending: observable,
   movesFromStart: observable,
-  maxThinkingSeconds: observable,
-  remainingMs: observable,
-  timerStarted: observable,
-  isPaused: observable,
+  // the turn clock's own observables, read through
+  turnClock: false,
+  maxThinkingSeconds: false,
+  remainingMs: false,
+  timerStarted: false,
+  isPaused: false,
+  hasClock: false,
   isWaitingForPlayer: observable,
   statusNotice: observableRef,
   opponentLabel: observable,
@@ -1012,7 +883,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   loseText: observable,
   myTurnText: observable,
   opponentTurnText: observable,
-  fullTurnMs: computed,
+  fullTurnMs: false,
   statusText: computed,
   canHint: computed,
   transcript: computed,

@@ -2,6 +2,7 @@
 // text (a few as English source texts); each row gives that text, what Vietnamese shows and what English
 // shows. `same` means Vietnamese shows the source text unchanged. A text with no row shows unchanged in
 // both languages.
+import { keptGameTexts } from "./keptGameTexts";
 import { settingsNotKeptNotice } from "./settingsStore";
 
 const same = Symbol("same");
@@ -206,6 +207,7 @@ const rows: readonly Row[] = [
     same,
     "Settings cannot be saved on this device. They will be lost when you close the game.",
   ],
+  ...keptGameTexts.map(([source, english]): Row => [source, same, english]),
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

@@ -15,6 +15,7 @@ export const SettingsKey = {
   translateToCode: "Chat.translateToCode",
   autoTranslate: "Chat.autoTranslate",
   isQuickComputer: "isQuickComputer",
+  isMoveClock: "isMoveClock",
 } as const;
 
 /** The player's record against one level on this device, kept under "botRecord." and the level's name. */
@@ -162,6 +163,15 @@ export class AppSettings {
     const record = this.levelRecord(level);
     record[outcome] = Math.max(0, record[outcome] + change);
     this.store.write(levelRecordKey(level), JSON.stringify(record));
+  }
+
+  /** The turn clock against the computer; on unless switched off. */
+  get isMoveClock(): boolean {
+    return this.bool(SettingsKey.isMoveClock, true);
+  }
+
+  set isMoveClock(value: boolean) {
+    this.change(SettingsKey.isMoveClock, value);
   }
 
   /** The stored server name, "global" when absent; the online layer maps an unknown name to global. */

@@ -64,7 +64,7 @@ const StatusBar = observer(function StatusBar({
       blackCount={match.blackCount}
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
-      showClock={match.playMode !== PlayMode.homePage}
+      showClock={match.hasClock}
     />
   );
 });
@@ -94,6 +94,8 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
 
 const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
   const match = useMatch();
+  // the board keeps its place when the player has switched the clock off
+  if (!match.hasClock) return <div className="turn-countdown-off" style={{ width: boardSide }} />;
   return (
     <TurnCountdownBar
       boardSide={boardSide}

@@ -1,4 +1,4 @@
-import { turnSecondsShown } from "../../match/matchController";
+import { turnSecondsShown } from "../../match/turnClock";
 import { ScaleToFit } from "../components/ScaleToFit";
 import { Disc } from "./Disc";
 import { clockFontSizeOf, clockSideOf, statusBarHeightOf } from "./layout";

@@ -6,7 +6,7 @@ import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { QuickComputerSwitch } from "../components/QuickComputerSwitch";
+import { MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
 
@@ -64,6 +64,7 @@ export function showInGameSettingsDialog(
           showQuickSwitch={
             (match.playMode === PlayMode.bot && !standsInForPerson(match)) || match.playMode === PlayMode.auto
           }
+          showClockSwitch={match.playMode === PlayMode.bot}
         />
       </AppDialog>
     ));
@@ -74,10 +75,12 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
   showReplay,
   onReplay,
   showQuickSwitch,
+  showClockSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
   showQuickSwitch: boolean;
+  showClockSwitch: boolean;
 }) {
   return (
     <>
@@ -88,6 +91,7 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
       )}
       <SoundSwitches />
       {showQuickSwitch && <QuickComputerSwitch />}
+      {showClockSwitch && <MoveClockSwitch />}
     </>
   );
 });

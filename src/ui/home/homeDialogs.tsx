@@ -8,7 +8,7 @@ import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { Icon, iconPaths } from "../components/Icon";
-import { QuickComputerSwitch } from "../components/QuickComputerSwitch";
+import { MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import { pageNavigator } from "../navigation";
 import { difficultyColour } from "./difficultyColours";
@@ -145,6 +145,7 @@ export function showHomeSettingsDialog(): Promise<void> {
         </div>
         <SoundSwitches />
         <QuickComputerSwitch />
+        <MoveClockSwitch />
         <LinkButtons close={() => close()} />
       </AppDialog>
     ))
