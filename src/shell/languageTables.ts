@@ -57,6 +57,7 @@ const rows: readonly Row[] = [
   ["Thua", same, "Lost"],
   ["Hòa", same, "Drawn"],
   ["Máy đi nhanh", same, "Quick computer"],
+  ["Hiện điểm", same, "Show values"],
   // Button names of the home and board pages' icon buttons
   ["Thoát", same, "Exit"],
   ["Nhạc nền", same, "Music"],
@@ -99,6 +100,8 @@ const rows: readonly Row[] = [
   ["quân đen", same, "black"],
   ["quân trắng", same, "white"],
   ["nước vừa đi", same, "last move"],
+  ["điểm", same, "value"],
+  ["đã giải", same, "solved"],
   ["thời gian lượt đi", same, "turn time"],
   ["Bên Đen", same, "Dark"],
   ["Bên Trắng", same, "Light"],

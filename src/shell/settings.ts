@@ -16,6 +16,7 @@ export const SettingsKey = {
   autoTranslate: "Chat.autoTranslate",
   isQuickComputer: "isQuickComputer",
   isMoveClock: "isMoveClock",
+  isShowValues: "isShowValues",
 } as const;
 
 /** The player's record against one level on this device, kept under "botRecord." and the level's name. */
@@ -151,6 +152,15 @@ export class AppSettings {
 
   set isQuickComputer(value: boolean) {
     this.change(SettingsKey.isQuickComputer, value);
+  }
+
+  /** Each legal square shows what its move is worth, against the computer and with a friend; off unless chosen. */
+  get isShowValues(): boolean {
+    return this.bool(SettingsKey.isShowValues, false);
+  }
+
+  set isShowValues(value: boolean) {
+    this.change(SettingsKey.isShowValues, value);
   }
 
   /** Observable, as every read. */

@@ -7,6 +7,7 @@ import {
   squareStateOfCode,
 } from "../../rules";
 import { cellSideOf } from "./layout";
+import type { ShownValue } from "./squareNames";
 import { SquareView } from "./SquareView";
 
 export interface BoardViewProps {
@@ -17,6 +18,8 @@ export interface BoardViewProps {
   onTap: (position: Position) => void;
   /** The square a hint points at. */
   suggested?: Position | null;
+  /** The legal squares' values, by square name ("D3"), when the player asked to see them. */
+  values?: ReadonlyMap<string, ShownValue>;
 }
 
 const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
@@ -54,6 +57,8 @@ interface BoardRowProps {
   lastPlacedX: number;
   /** The column of the hinted square when it is in this row, otherwise -1. */
   suggestedX: number;
+  /** The values of this row's squares, or undefined when none has one. */
+  values: ReadonlyMap<string, ShownValue> | undefined;
   turn: string;
   cellSide: number;
   onTapAt: (x: number, y: number) => void;
@@ -65,6 +70,7 @@ const BoardRow = memo(function BoardRow({
   y,
   lastPlacedX,
   suggestedX,
+  values,
   turn,
   cellSide,
   onTapAt,
@@ -84,6 +90,7 @@ const BoardRow = memo(function BoardRow({
               state={state}
               isLastPlaced={x === lastPlacedX}
               isSuggested={x === suggestedX}
+              value={state === SquareState.hint ? values?.get(name) : undefined}
               turn={state === SquareState.hint ? turn : ""}
               cellSide={cellSide}
               x={x}
@@ -98,7 +105,15 @@ const BoardRow = memo(function BoardRow({
 });
 
 /** The board with its coordinates: draws what it is given and reports taps. */
-export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested = null }: BoardViewProps) {
+export function BoardView({
+  board,
+  lastPlaced,
+  turn,
+  boardSide,
+  onTap,
+  suggested = null,
+  values,
+}: BoardViewProps) {
   const cellSide = Math.max(0, cellSideOf(boardSide));
   const tap = useCallback((x: number, y: number) => onTap(new Position(x, y)), [onTap]);
   return (
@@ -124,6 +139,8 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested
           y={y}
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
           suggestedX={suggested?.y === y ? suggested.x : -1}
+          // a row without a value keeps its props, so a new set of values redraws only the rows it is on
+          values={values && [...values.keys()].some((name) => name.endsWith(String(y + 1))) ? values : undefined}
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}
           cellSide={cellSide}

@@ -6,7 +6,7 @@ import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
+import { MoveClockSwitch, QuickComputerSwitch, ShowValuesSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
 
@@ -65,6 +65,7 @@ export function showInGameSettingsDialog(
             (match.playMode === PlayMode.bot && !standsInForPerson(match)) || match.playMode === PlayMode.auto
           }
           showClockSwitch={match.playMode === PlayMode.bot}
+          showValuesSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.offlineWithFriend}
         />
       </AppDialog>
     ));
@@ -76,11 +77,13 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
   onReplay,
   showQuickSwitch,
   showClockSwitch,
+  showValuesSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
   showQuickSwitch: boolean;
   showClockSwitch: boolean;
+  showValuesSwitch: boolean;
 }) {
   return (
     <>
@@ -92,6 +95,7 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
       <SoundSwitches />
       {showQuickSwitch && <QuickComputerSwitch />}
       {showClockSwitch && <MoveClockSwitch />}
+      {showValuesSwitch && <ShowValuesSwitch />}
     </>
   );
 });
