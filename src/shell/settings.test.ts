@@ -53,6 +53,7 @@ describe("AppSettings", () => {
 
   test.each([
     [9, BotLevel.randomHard],
+    [8, BotLevel.master],
     [7, BotLevel.randomHard],
     [6, BotLevel.randomEasy],
     [0, BotLevel.beginner],

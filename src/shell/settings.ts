@@ -84,11 +84,11 @@ export class AppSettings {
     if (this.store.read(key) !== value) this.store.write(key, value);
   }
 
-  /** The stored level: normal when absent, randomHard for 8 or more. */
+  /** The stored level: normal when absent; a number past the last level is randomHard, as before Master came. */
   get botLevel(): BotLevel {
     const stored = this.store.read(SettingsKey.botLevel);
     if (typeof stored !== "number" || !Number.isInteger(stored) || stored < 0) return BotLevel.normal;
-    return BotLevel.values[Math.min(stored, BotLevel.randomHard.ordinal)];
+    return BotLevel.fromOrdinal(stored) ?? BotLevel.randomHard;
   }
 
   get isAllowVibration(): boolean {

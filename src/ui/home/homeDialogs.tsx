@@ -17,8 +17,9 @@ import { deploymentLink, openLink } from "./links";
 
 export function showDifficultyDialog(): Promise<void> {
   const choose = (level: BotLevel) => appSettings().selectBotLevel(locator.get(matchControllerKey), level);
-  const fixed = BotLevel.values.filter((level) => !level.name.startsWith("random"));
-  const random = BotLevel.values.filter((level) => level.name.startsWith("random"));
+  const drawn = BotLevel.values.filter((level) => level !== BotLevel.master);
+  const fixed = drawn.filter((level) => !level.name.startsWith("random"));
+  const random = drawn.filter((level) => level.name.startsWith("random"));
   return dialogs
     .show<void>((close) => {
       const button = (level: BotLevel, colour?: string) => (
@@ -38,6 +39,8 @@ export function showDifficultyDialog(): Promise<void> {
             {fixed.map((level, position) => button(level, difficultyColour(position)))}
             <div className="difficulty-separator" aria-hidden="true" />
             {random.map((level) => button(level))}
+            {/* the strongest, last, where the colours of the fixed levels were heading */}
+            {button(BotLevel.master, difficultyColour(fixed.length + 2))}
           </div>
         </AppDialog>
       );

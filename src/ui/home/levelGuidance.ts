@@ -13,6 +13,7 @@ export const levelGuidance: Readonly<Record<string, string>> = {
   epic: "Nhìn trước 6 nước",
   randomEasy: "Nhìn trước 0–3 nước, rút ngẫu nhiên mỗi lượt",
   randomHard: "Nhìn trước 4–6 nước, rút ngẫu nhiên mỗi lượt",
+  master: "Tìm nước tốt nhất trong 2 giây, tính chính xác cuối ván",
 };
 
 export function guidanceOf(level: BotLevel): string {
