@@ -38,7 +38,8 @@ test("the search worker answers a request through its own evaluation workers", a
 
 test("a restart drops the request under way; the fresh worker answers the next one", async () => {
   const { rows, colour } = randomPosition(seededRandom(6), 24);
-  const long = expect(searchPool.compute([rows, colour, "epic"])).rejects.toBeInstanceOf(TaskDroppedError);
+  // Deeper than any level, so that it is still under way however fast the machine is.
+  const long = expect(searchPool.compute([rows, colour, "epic", 9])).rejects.toBeInstanceOf(TaskDroppedError);
   await new Promise((resolve) => setTimeout(resolve, 50));
   await searchPool.restart();
   await long;

@@ -1,0 +1,3 @@
+export const sourcePath: string;
+export const modulePath: string;
+export function engineKernelModule(): Promise<string>;

@@ -1,0 +1,122 @@
+// The engine's WebAssembly (assembly/engine.ts) behind small functions over two 32-bit halves per
+// side, and the one task the evaluation workers run for the analysis: a root move, solved or searched.
+import { type Board, opposite } from "../../rules";
+import { engineWasm } from "./engineWasm.generated";
+import { evalWeights } from "./evalWeights";
+
+interface Engine {
+  memory: WebAssembly.Memory;
+  clearTable(): void;
+  featureTotal(): number;
+  phaseTotal(): number;
+  weightsAddress(): number;
+  featuresAddress(): number;
+  describePosition(pLo: number, pHi: number, qLo: number, qHi: number): void;
+  solveMove(
+    pLo: number,
+    pHi: number,
+    qLo: number,
+    qHi: number,
+    square: number,
+    alpha: number,
+    beta: number,
+    until: number,
+  ): number;
+  searchMove(
+    pLo: number,
+    pHi: number,
+    qLo: number,
+    qHi: number,
+    square: number,
+    depth: number,
+    alpha: number,
+    beta: number,
+    until: number,
+  ): number;
+  timedOut(): number;
+  nodeCount(): number;
+}
+
+let instance: Engine | undefined;
+
+// Compiled on first use, so that a thread that only hands out tasks never compiles it.
+function engine(): Engine {
+  if (instance) return instance;
+  const bytes = Uint8Array.from(atob(engineWasm), (c) => c.charCodeAt(0));
+  // The compiler names the module of declared functions after the source it was handed.
+  const imports = { input: { now: () => Date.now() } };
+  const e = new WebAssembly.Instance(new WebAssembly.Module(bytes), imports).exports as unknown as Engine;
+  if (evalWeights.length !== e.featureTotal() * e.phaseTotal()) {
+    throw new Error(
+      `The evaluation has ${evalWeights.length} weights, the engine wants ${e.featureTotal() * e.phaseTotal()}`,
+    );
+  }
+  new Float64Array(e.memory.buffer, e.weightsAddress(), evalWeights.length).set(evalWeights);
+  instance = e;
+  return e;
+}
+
+/** The discs of the side to move and of the other side, each as low and high 32 bits. */
+export type Bitboards = [pLo: number, pHi: number, qLo: number, qHi: number];
+
+/** Bit s is the square y * 8 + x; hint marks count as empty. */
+export function bitboardsOf(rows: Board, side: string): Bitboards {
+  const board: Bitboards = [0, 0, 0, 0];
+  const other = opposite(side);
+  for (let s = 0; s < 64; s++) {
+    const code = rows[s >> 3][s & 7];
+    const bit = 1 << (s & 31);
+    if (code === side) board[s >> 5] |= bit;
+    else if (code === other) board[2 + (s >> 5)] |= bit;
+  }
+  return board;
+}
+
+export const noSquare = 64;
+
+/**
+ * One root move for a worker: "solve" (exact, in discs) or "search" to a depth (hundredths of a
+ * disc); the score is for the side to move, found inside the window alpha..beta; `until` is the
+ * epoch time in ms after which the worker gives up.
+ */
+export type EngineTask = [
+  kind: "solve" | "search",
+  board: Bitboards,
+  square: number,
+  depth: number,
+  alpha: number,
+  beta: number,
+  until: number,
+];
+
+/** The score (when not timed out), the nodes it took, whether time ran out first. */
+export type EngineAnswer = [score: number, nodes: number, timedOut: boolean];
+
+export function engineTask([
+  kind,
+  [pLo, pHi, qLo, qHi],
+  square,
+  depth,
+  alpha,
+  beta,
+  until,
+]: EngineTask): EngineAnswer {
+  const e = engine();
+  const score =
+    kind === "solve"
+      ? e.solveMove(pLo, pHi, qLo, qHi, square, alpha, beta, until)
+      : e.searchMove(pLo, pHi, qLo, qHi, square, depth, alpha, beta, until);
+  return [score, e.nodeCount(), e.timedOut() !== 0];
+}
+
+/** Forgets every stored position, so that the next request runs cold (the benchmark's runs). */
+export function clearEngineTable(): void {
+  engine().clearTable();
+}
+
+/** The evaluation's features of the position with `side` to move, in the order of its weights. */
+export function featuresOf(board: Bitboards): Float64Array {
+  const e = engine();
+  e.describePosition(...board);
+  return new Float64Array(e.memory.buffer, e.featuresAddress(), e.featureTotal()).slice();
+}
