@@ -4,7 +4,9 @@ import { autorun } from "mobx";
 import { registerWorkerFunctions } from "../bot/workerFunctions";
 import { chatPortOf, createChatServices, signedInIdToken } from "../chat/chatServices";
 import { BotEngine } from "../match/botEngine";
+import { engineAnalyse } from "../match/engineAnalysis";
 import { MatchController } from "../match/matchController";
+import { MoveValues } from "../match/moveValues";
 import { appEndpoint } from "../platform/appConfig";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
 import { onPageTeardown, PageVisibilityLifecycle } from "../platform/lifecycle";
@@ -25,6 +27,7 @@ import {
   chatServicesKey,
   locator,
   matchControllerKey,
+  moveValuesKey,
   onlineServicesKey,
 } from "./locator";
 import { signedInUserId, wireOnline } from "./onlineWiring";
@@ -95,6 +98,11 @@ export function wireStartup(): void {
         },
       });
       exposeForBrowserTests("botEngine", engine);
+      locator.provide(moveValuesKey, () => {
+        const values = new MoveValues(match, engineAnalyse, () => openedAppSettings()?.isShowValues ?? false);
+        values.start();
+        return values;
+      });
     },
     startBotEngine: () => locator.get(botEngineKey).start(),
     releaseSound: () => getSoundService().shutDown(),

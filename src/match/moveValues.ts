@@ -1,27 +1,12 @@
 // The values on the legal squares: what each move is worth to the side to move, from the strong
 // analysis, refined while the player thinks and dropped the moment the position changes.
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, makeObservable, observableRef, reaction } from "mobx";
+import type { MoveValue } from "../bot/engine/analysis";
 import type { MatchController } from "./matchController";
 import { PlayMode } from "./playMode";
+import type { Analyse } from "./ports";
 
-/** One legal move's value for the side to move, as the analysis gives it. */
-export interface MoveValue {
-  square: string;
-  /** The final disc difference for the side to move, exact or estimated. */
-  value: number;
-  exact: boolean;
-  depth: number;
-}
-
-export interface AnalyseOptions {
-  timeMs?: number;
-  allMoves?: boolean;
-  signal?: AbortSignal;
-  onProgress?: (values: readonly MoveValue[]) => void;
-}
-
-/** Every legal move's value for `side` on `rows`, best first; fails with an AbortError when cancelled. */
-export type Analyse = (rows: string[], side: string, options: AnalyseOptions) => Promise<readonly MoveValue[]>;
+export type { MoveValue };
 
 /** How long the values of one position are refined: the player looks at them meanwhile. */
 export const valuesBudgetMs = 5000;
@@ -46,7 +31,7 @@ export class MoveValues {
     private readonly switchedOn: () => boolean,
     private readonly log: (line: string) => void = (line) => console.debug(line),
   ) {
-    makeObservable<MoveValues, "show">(this, { values: observable.ref, show: action });
+    makeObservable<MoveValues, "show">(this, { values: observableRef, show: action });
   }
 
   /** The best move, for the hint ring; undefined while nothing is known. */

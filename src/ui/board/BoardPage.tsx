@@ -1,8 +1,9 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useCallback, useEffect, useState } from "react";
-import { locator, onlineServicesKey } from "../../app/locator";
+import { type CSSProperties, useCallback, useEffect, useMemo, useState } from "react";
+import { locator, moveValuesKey, onlineServicesKey } from "../../app/locator";
+import { type MoveValue, valueText } from "../../match/moveValues";
 import { PlayMode } from "../../match/playMode";
-import type { BoardPosition } from "../../rules";
+import { type BoardPosition, parseSquare } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { chatTour, featuresTour } from "../../shell/tour";
 import { laterPart } from "../laterParts";
@@ -17,6 +18,7 @@ import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } fr
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
+import type { ShownValue } from "./squareNames";
 import { boardTitle } from "./statusTexts";
 
 export interface BoardPageProps {
@@ -69,8 +71,18 @@ const StatusBar = observer(function StatusBar({
   );
 });
 
+/** The values to draw on the legal squares, by square name; undefined while none is known. */
+function shownValues(values: readonly MoveValue[]): ReadonlyMap<string, ShownValue> | undefined {
+  if (values.length === 0) return undefined;
+  return new Map(values.map((move) => [move.square, { text: valueText(move.value), exact: move.exact }]));
+}
+
 export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide: number }) {
   const match = useMatch();
+  const moveValues = locator.get(moveValuesKey);
+  const known = moveValues.values;
+  const values = useMemo(() => shownValues(known), [known]);
+  const best = moveValues.best;
   const onTap = useCallback(
     (position: BoardPosition) => {
       // autoplay ignores taps; every other mode hands them to the controller, which checks the turn
@@ -87,7 +99,9 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
       turn={match.turn}
       boardSide={boardSide}
       onTap={onTap}
-      suggested={match.suggestedMove}
+      // with the values shown, the hint ring is on the best of them
+      suggested={best ? parseSquare(best.square) : match.suggestedMove}
+      values={values}
     />
   );
 });

@@ -7,8 +7,8 @@ import {
   squareStateOfCode,
 } from "../../rules";
 import { cellSideOf } from "./layout";
-import type { ShownValue } from "./squareNames";
 import { SquareView } from "./SquareView";
+import type { ShownValue } from "./squareNames";
 
 export interface BoardViewProps {
   board: readonly string[];
@@ -140,7 +140,9 @@ export function BoardView({
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
           suggestedX={suggested?.y === y ? suggested.x : -1}
           // a row without a value keeps its props, so a new set of values redraws only the rows it is on
-          values={values && [...values.keys()].some((name) => name.endsWith(String(y + 1))) ? values : undefined}
+          values={
+            values && [...values.keys()].some((name) => name.endsWith(String(y + 1))) ? values : undefined
+          }
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}
           cellSide={cellSide}
