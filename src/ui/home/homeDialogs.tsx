@@ -65,7 +65,8 @@ const LevelButton = observer(function LevelButton({
       describedBy={about}
       colour={colour}
       onClick={onClick}
-      className="level-button"
+      // the last level closes the dialog's last row, where two levels a row would leave it alone
+      className={level === BotLevel.master ? "level-button level-button-last" : "level-button"}
     >
       <span className="level-name">{tr(level.label)}</span>
       <span id={about} className="level-about">

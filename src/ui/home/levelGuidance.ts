@@ -20,7 +20,7 @@ export function guidanceOf(level: BotLevel): string {
   return tr(levelGuidance[level.name] ?? "");
 }
 
-/** "Thắng 3 · Thua 1 · Hòa 0". */
+/** "Thắng 3 · Thua 1 · Hòa 0"; a narrow button breaks it between counts, never inside one. */
 export function recordLine(record: LevelRecord): string {
-  return `${tr("Thắng")} ${record.won} · ${tr("Thua")} ${record.lost} · ${tr("Hòa")} ${record.drawn}`;
+  return `${tr("Thắng")} ${record.won} · ${tr("Thua")} ${record.lost} · ${tr("Hòa")} ${record.drawn}`;
 }
