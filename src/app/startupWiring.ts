@@ -9,7 +9,7 @@ import { MatchController } from "../match/matchController";
 import { MoveValues } from "../match/moveValues";
 import { appEndpoint } from "../platform/appConfig";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
-import { onPageTeardown, PageVisibilityLifecycle } from "../platform/lifecycle";
+import { onPageTeardown } from "../platform/lifecycle";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { readAppInfo } from "../shell/appInfo";
 import { tr } from "../shell/i18n";
@@ -20,6 +20,7 @@ import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
 import { configureFeaturesTour, featuresTour } from "../shell/tour";
+import { wireKeptGames } from "./keptGamesWiring";
 import {
   appServicesKey,
   botEngineKey,
@@ -50,7 +51,7 @@ export function wireStartup(): void {
           { moveClockOn: () => openedAppSettings()?.isMoveClock ?? true },
         ),
       );
-      new PageVisibilityLifecycle().listen((state) => match.setAppHidden(state === "hidden"));
+      wireKeptGames(match);
       exposeForBrowserTests("match", match);
     },
     // The settings box opens later in this stage; the chat reads it only when a board page starts.

@@ -6,6 +6,7 @@ export {
   type MatchPage,
   type PlayMoveOptions,
 } from "./matchController";
+export type { MatchSnapshot, MatchStart } from "./matchSnapshot";
 export { eventTextsOf, statusTextsOf, tieText } from "./matchTexts";
 export { MatchEvent, PlayMode } from "./playMode";
 export * from "./ports";

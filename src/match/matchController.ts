@@ -2,11 +2,13 @@ import type { AnnotationMapEntry } from "mobx";
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BotLevel } from "../bot/levels";
 import {
+  type Board,
   type BoardPosition,
   boardAfter,
   type Colour,
   countDiscs as countBoardDiscs,
   Game,
+  gameAfter,
   legalMovesOf,
   opposite,
   type Played,
@@ -21,6 +23,7 @@ import {
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
+import type { MatchSnapshot, MatchStart } from "./matchSnapshot";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
 import { defaultPorts, type MatchOutcome, type MatchPorts } from "./ports";
@@ -36,6 +39,8 @@ export interface PlayMoveOptions {
 export interface BoardPageOptions {
   /** Online only: show the friend-room card instead of random matchmaking. */
   friendRoom?: boolean;
+  /** Against the computer: carry on from these moves instead of a new match. */
+  start?: MatchStart;
 }
 
 /** One opened board page. Tear it down exactly once when the page goes away. */
@@ -84,6 +89,10 @@ export class MatchController {
   readonly moves: PlayedMove[] = observable.array([], { deep: false });
   /** False once a match was resumed from the room's position: `moves` then hold only what followed. */
   movesFromStart = true;
+  /** Where `moves` start when not from the usual start. */
+  private movesStart: { rows: Board; turn: Colour } | null = null;
+  /** The online page was opened for a friend room. */
+  private friendRoom = false;
   /** The square the hardest level would play for the side to move, once asked for and found. */
   suggestedMove: BoardPosition | null = null;
   /** A hint has been asked for and the search is still out. */
@@ -315,6 +324,7 @@ export class MatchController {
         this.board.splice(0, this.board.length, ...startRows);
         this.moves.splice(0);
         this.movesFromStart = true;
+        this.movesStart = null;
         this.countedResult = null;
         this.forgetSuggestion();
         this.turn = "b";
@@ -352,6 +362,7 @@ export class MatchController {
       this.turn = resumed.turn;
       this.lastPlaced = resumed.lastPlaced;
       this.movesFromStart = false;
+      this.movesStart = { rows: [...resumed.rows], turn: resumed.turn };
       this.computeHints();
     });
     if (resumed.clockRunning) this.turnClock.resume(resumed.remainingMs);
@@ -481,6 +492,8 @@ export class MatchController {
       });
     } else winner = winnerOf(this.score);
     this.countResult(winner, 1);
+    const how = options.absent !== undefined ? "absent" : timeout ? "timeout" : "score";
+    this.fireAndLog("matchEnded", () => this.ports.games.matchEnded({ winner, how }));
     this.events.emit(timeout && options.absent === undefined ? MatchEvent.timeout : MatchEvent.totalScore);
   }
 
@@ -552,6 +565,7 @@ export class MatchController {
       });
       // the restored turn gets a full clock; back at the start the first move starts it, as in a new match
       if (this.moves.length > 0 && this.playMode !== PlayMode.offlineWithFriend) this.turnClock.restartTurn();
+      this.fireAndLog("matchChanged", () => this.ports.games.matchChanged());
       this.releaseHeld();
     })();
     this.resetDone = done;
@@ -628,7 +642,8 @@ export class MatchController {
       if (this.isCurrent(record)) this.applyStatusTexts(mode);
     });
     this.prepareMatch();
-    const started = this.runBoardPageStart(record, options.friendRoom ?? false).catch((error) =>
+    this.friendRoom = options.friendRoom ?? false;
+    const started = this.runBoardPageStart(record, this.friendRoom, options.start).catch((error) =>
       this.ports.log(`Board page start failed: ${error}`),
     );
     return this.pageHandle(record, started);
@@ -645,8 +660,8 @@ export class MatchController {
     return this.setGameOver(true);
   }
 
-  /** Opens the two-player page on one device (`offlineWithFriend`); no clock runs there. */
-  startFriendPage(): MatchPage {
+  /** Opens the two-player page on one device (`offlineWithFriend`), carrying on from `start` when given; no clock runs there. */
+  startFriendPage(start?: MatchStart): MatchPage {
     const record = this.openPage(PlayMode.offlineWithFriend);
     runInAction(() => {
       this.playMode = PlayMode.offlineWithFriend;
@@ -654,7 +669,9 @@ export class MatchController {
     this.prepareMatch();
     const started = (async () => {
       await this.resetBoard();
-      if (this.isCurrent(record)) this.computeHints();
+      if (!this.isCurrent(record)) return;
+      if (start) this.takeUp(start);
+      this.computeHints();
     })().catch((error) => this.ports.log(`Friend page start failed: ${error}`));
     return this.pageHandle(record, started);
   }
@@ -678,6 +695,7 @@ export class MatchController {
 
   /** The player confirmed leaving: the match is over; in online mode the room is left. Then navigate home. */
   leaveMatch(): void {
+    this.keepIfLeft();
     void this.setGameOver(true);
     if (this.playMode === PlayMode.online) this.fireAndLog("leaveRoom", () => this.ports.online.leaveRoom());
     this.ports.log(`is End ${this.isGameOver}`);
@@ -694,6 +712,7 @@ export class MatchController {
         this.ports.log(`requestReset failed: ${error}`);
       }
     } else {
+      this.keepIfLeft();
       // A search still running for the finished match must never land on the new board.
       if (this.playMode === PlayMode.bot || this.playMode === PlayMode.auto) {
         try {
@@ -711,6 +730,35 @@ export class MatchController {
   }
 
   /**
+   * "Ván mới" at the end of a match against the computer or with a friend: the next match at once.
+   * Against the computer the player takes the other colour, and the win counters follow the player.
+   */
+  async newGame(): Promise<void> {
+    if (!this.hasResult || (this.playMode !== PlayMode.bot && this.playMode !== PlayMode.offlineWithFriend))
+      return;
+    if (this.playMode === PlayMode.bot) {
+      try {
+        await this.ports.bot.restart();
+      } catch (error) {
+        this.ports.log(`restart failed: ${error}`);
+      }
+      runInAction(() => {
+        this.myColour = opposite(this.myColour);
+        [this.blackWins, this.whiteWins] = [this.whiteWins, this.blackWins];
+      });
+    }
+    await this.resetBoard();
+    if (this.playMode === PlayMode.bot && opposite(this.turn) === this.myColour) this.think();
+    this.ports.chat.addDivider();
+  }
+
+  /** A match left before its end, with moves on the board, is kept as left. */
+  private keepIfLeft(): void {
+    if (this.hasResult || this.moves.length === 0 || this.playMode === PlayMode.homePage) return;
+    this.fireAndLog("matchEnded", () => this.ports.games.matchEnded({ winner: null, how: "left" }));
+  }
+
+  /**
    * The online opponent asked for a new game; resolves once the board is reset.
    */
   opponentRequestedReplay(): Promise<void> {
@@ -721,7 +769,11 @@ export class MatchController {
 
   // --- internals ---
 
-  private async runBoardPageStart(record: PageRecord, friendRoom: boolean): Promise<void> {
+  private async runBoardPageStart(
+    record: PageRecord,
+    friendRoom: boolean,
+    start?: MatchStart,
+  ): Promise<void> {
     const mode = record.mode;
     if (mode === PlayMode.online) {
       try {
@@ -735,9 +787,10 @@ export class MatchController {
     if (!this.isCurrent(record)) return;
     if (mode === PlayMode.online)
       this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
-    if (mode === PlayMode.bot) this.setMyColour(this.ports.random() < 0.5 ? "b" : "w");
+    if (mode === PlayMode.bot) this.setMyColour(start?.myColour ?? (this.ports.random() < 0.5 ? "b" : "w"));
     await this.resetBoard();
     if (!this.isCurrent(record)) return;
+    if (start && mode === PlayMode.bot) this.takeUp(start);
     this.computeHints();
     this.ports.chat.startChat();
     if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
@@ -781,8 +834,47 @@ export class MatchController {
 
   private endMove(result: boolean): boolean {
     this.moving = false;
+    this.fireAndLog("matchChanged", () => this.ports.games.matchChanged());
     this.releaseHeld();
     return result;
+  }
+
+  /** Puts the board where `start` says (after a reset); the clock goes on from what it had left. */
+  private takeUp(start: MatchStart): void {
+    const from = start.from ? new Game(start.from.rows, start.from.turn) : Game.start();
+    const game = gameAfter(start.moves, from);
+    runInAction(() => {
+      this.board.splice(0, this.board.length, ...game.board);
+      this.moves.splice(0, this.moves.length, ...start.moves);
+      this.movesStart = start.from ? { rows: [...start.from.rows], turn: start.from.turn } : null;
+      this.turn = game.turn;
+      this.lastPlaced = start.moves.at(-1)?.position ?? null;
+      if (start.wins) {
+        this.blackWins = start.wins.black;
+        this.whiteWins = start.wins.white;
+      }
+      this.computeHints();
+    });
+    if (start.moves.length > 0 && typeof start.remainingMs === "number")
+      this.turnClock.resume(start.remainingMs);
+  }
+
+  /** The match as it stands, for the kept games. */
+  snapshot(): MatchSnapshot {
+    return {
+      mode: this.playMode,
+      friendRoom: this.friendRoom,
+      from: this.movesStart,
+      moves: [...this.moves],
+      myColour: this.myColour,
+      level: this.botLevel,
+      blackWins: this.blackWins,
+      whiteWins: this.whiteWins,
+      remainingMs: this.timerStarted ? this.remainingMs : null,
+      black: this.blackCount,
+      white: this.whiteCount,
+      over: this.isGameOver,
+    };
   }
 
   private holdMove(position: BoardPosition): Promise<boolean> {

@@ -23,7 +23,7 @@
 // - `events`: every pass, score and time-out, as `MatchEvent`.
 import type { AnalyseOptions, MoveValue } from "../bot/engine/analysis";
 import type { BotLevel } from "../bot/levels";
-import type { BoardPosition } from "../rules";
+import type { BoardPosition, Colour } from "../rules";
 
 /**
  * The strong analysis of a position, best first (the engine's entry point, which the app loads
@@ -56,6 +56,21 @@ export type MatchOutcome = "won" | "lost" | "drawn";
 export interface RecordPort {
   /** `change` 1 when a match against `level` ends, −1 when the player takes its end back. */
   recordResult(level: BotLevel, outcome: MatchOutcome, change: 1 | -1): void;
+}
+
+/** How a match ended as this device saw it. */
+export interface MatchEnding {
+  /** The side that won, "tie", or null when the match was left before its end. */
+  winner: Colour | "tie" | null;
+  how: "score" | "timeout" | "absent" | "left";
+}
+
+/** The device's kept games: the match in play is saved as it goes, every finished one is kept. */
+export interface KeptGamesPort {
+  /** A move was played or taken back; `MatchController.snapshot()` says what the match is now. Not awaited. */
+  matchChanged(): void;
+  /** The match ended, or was left with moves on the board; read `snapshot()` for the rest. Not awaited. */
+  matchEnded(ending: MatchEnding): void;
 }
 
 /** The online match layer (room synchronisation and matchmaking). */
@@ -130,6 +145,7 @@ export interface MatchClock {
 export interface MatchPorts {
   bot: BotPort;
   record: RecordPort;
+  games: KeptGamesPort;
   online: OnlinePort;
   chat: ChatPort;
   feedback: FeedbackPort;
@@ -158,6 +174,7 @@ export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
     record: { recordResult: noop },
+    games: { matchChanged: noop, matchEnded: noop },
     online: {
       sendMove: noop,
       requestReset: async () => true,

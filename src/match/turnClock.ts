@@ -155,14 +155,15 @@ export class TurnClock {
     return this.startAfterWait();
   }
 
-  /** Carries on a match's clock from `remainingMs` (online, after a reload): the creator's tick, the joiner's mirror. */
+  /** Carries on a match's clock from `remainingMs` (after a reload); online the joiner mirrors the room. */
   resume(remainingMs: number): void {
+    if (this.host.playMode === PlayMode.offlineWithFriend) return;
     runInAction(() => {
       this.timerStarted = true;
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, remainingMs));
     });
-    if (this.host.myColour === "b") this.startTick();
-    else this.startCountdownWatch();
+    if (this.host.playMode === PlayMode.online && this.host.myColour !== "b") this.startCountdownWatch();
+    else this.startTick();
   }
 
   /** A full turn, running at once: a taken-back move gives the side to move its turn again. */

@@ -25,6 +25,11 @@ export class OnlineContext {
   resumeNotice: string | null = null;
   /** The page's matchmaking has started (after its features tour) and its room is not left yet. */
   isCardReady = false;
+  /**
+   * While a match is played: this device's own link carries nothing (no answer from the database
+   * in time, or the SDK's flag down) and no answer came since. Taps are refused meanwhile.
+   */
+  ownLinkLost = false;
 
   roomWatch: Unsubscribe | null = null;
   opponentWatch: Unsubscribe | null = null;
@@ -47,6 +52,8 @@ export class OnlineContext {
       roomCodeField: observableRef,
       hasLeft: observable,
       isCardReady: observable,
+      ownLinkLost: observable,
+      setOwnLinkLost: action,
       resumeNotice: observable,
       setResumeNotice: action,
       setHasLeft: action,
@@ -72,6 +79,10 @@ export class OnlineContext {
 
   setResumeNotice(text: string | null): void {
     this.resumeNotice = text;
+  }
+
+  setOwnLinkLost(lost: boolean): void {
+    this.ownLinkLost = lost;
   }
 
   setCardReady(ready: boolean): void {

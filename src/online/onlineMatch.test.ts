@@ -3,6 +3,7 @@ import { deleteApp, getApps } from "firebase/app";
 import { when } from "mobx";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseAppConfig, localProject } from "../../server/appConfig";
+import { type SilentLink, startSilentLink } from "../../server/silentLink";
 import { startTestBackend, type TestBackend } from "../../server/testBackend";
 import { MatchController } from "../match/matchController";
 import { PlayMode } from "../match/playMode";
@@ -28,6 +29,7 @@ let server: TestBackend;
 let config: ReturnType<typeof parseAppConfig>;
 let appCount = 0;
 const devices: Device[] = [];
+const links: SilentLink[] = [];
 
 beforeAll(async () => {
   // Every device here comes from one address, which the limit on reading others' rooms counts as one.
@@ -47,6 +49,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const device of devices.splice(0)) await device.close();
   await Promise.all(getApps().map((app) => deleteApp(app)));
+  for (const link of links.splice(0)) await link.close();
 });
 
 afterAll(async () => {
@@ -68,6 +71,8 @@ class RecordingChat {
 }
 
 interface Device {
+  /** The device's own link to the backend. */
+  link: SilentLink;
   backend: OnlineBackend;
   db: RealtimeDatabase;
   context: OnlineContext;
@@ -82,7 +87,13 @@ interface Device {
 async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
   const logs: string[] = [];
   const log = (line: string) => logs.push(line);
-  const backend = createFirebaseOnline(config, { appName: `device-${++appCount}`, log });
+  const link = await startSilentLink(server.port);
+  // closed after the apps, so that the last writes of a device that leaves still get through
+  links.push(link);
+  const backend = createFirebaseOnline(
+    { ...config, localBackend: config.localBackend && { ...config.localBackend, databasePort: link.port } },
+    { appName: `device-${++appCount}`, log },
+  );
   const context = new OnlineContext();
   const connection = new OnlineConnection({
     context,
@@ -106,6 +117,7 @@ async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
   expect(await connection.ensureSignedIn()).toBe(true);
   const db = await connection.database();
   const made: Device = {
+    link,
     backend,
     db,
     context,
@@ -115,6 +127,7 @@ async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
     online,
     logs,
     close: async () => {
+      link.resume();
       connection.stop();
       await online.leaveRoom();
       await match.stopTurnTimer();
@@ -161,6 +174,12 @@ async function friendMatch(a: Device, b: Device) {
 }
 
 const boardOf = (device: Device) => device.match.board.join("/");
+
+/** The device's link drops and stays down: its socket closes, and new ones get nowhere. */
+function drop(device: Device) {
+  device.link.silence();
+  device.link.cut();
+}
 
 async function play(mover: Device, other: Device, square: BoardPosition) {
   expect(await mover.match.playMove(square)).toBe(true);
@@ -419,7 +438,7 @@ describe("online matches over the local backend", () => {
     const b = await device();
     const roomNumber = await friendMatch(a, b);
     await play(a, b, new BoardPosition(3, 2));
-    await b.db.goOffline();
+    drop(b);
     await until(
       () => a.match.statusText.startsWith(`${opponentAwayText} `),
       "the countdown on the other side",
@@ -434,7 +453,7 @@ describe("online matches over the local backend", () => {
     b.online.sendChatMessage("mạng chập chờn");
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(a.match.remainingMs).toBe(clock);
-    await b.db.goOnline();
+    b.link.resume();
     await until(() => !a.match.isWaitingForPlayer && !b.match.isWaitingForPlayer, "both back");
     await until(() => a.chat.lines.includes("enemy: mạng chập chờn"), "the queued chat line");
     expect(a.chat.lines.filter((line) => line === "enemy: mạng chập chờn")).toHaveLength(1);
@@ -452,7 +471,7 @@ describe("online matches over the local backend", () => {
     const b = await device({ graceSeconds: () => 1 });
     const roomNumber = await friendMatch(a, b);
     await play(a, b, new BoardPosition(3, 2));
-    await b.db.goOffline();
+    drop(b);
     await until(() => a.context.hasLeft, "the creator's side ended", 5000);
     expect(a.chat.lines.slice(-2)).toEqual([`system: ${opponentLeftText}`, "system: Đối thủ 0 - 1 Bạn"]);
     expect(a.match.statusText).toBe(opponentLeftText);
@@ -462,7 +481,7 @@ describe("online matches over the local backend", () => {
       false,
     ]);
     expect(await a.db.get(roomPath(roomNumber))).toBeNull();
-    await b.db.goOnline();
+    b.link.resume();
     await until(() => b.context.hasLeft, "the late side ended");
     expect(b.match.statusText).toBe(awayTooLongText);
     expect(b.chat.lines).toContain(`system: ${awayTooLongText}`);
@@ -473,11 +492,11 @@ describe("online matches over the local backend", () => {
     const a = await device({ graceSeconds: () => 2 });
     const b = await device({ graceSeconds: () => 2 });
     await friendMatch(a, b);
-    for (let drop = 0; drop < 2; drop++) {
-      await b.db.goOffline();
+    for (let gap = 0; gap < 2; gap++) {
+      drop(b);
       await until(() => a.match.isWaitingForPlayer, "the drop seen");
       await new Promise((resolve) => setTimeout(resolve, 1200));
-      await b.db.goOnline();
+      b.link.resume();
       await until(() => !a.match.isWaitingForPlayer || a.context.hasLeft, "back, or gone");
     }
     // two drops of 1.2 s each are past the 2 s of the match, though each alone is within it

@@ -21,6 +21,7 @@ import {
 import { tr } from "../shell/i18n";
 import { secondsShown } from "./grace";
 import {
+  connectedPath,
   countdownKey,
   creatorPath,
   darkKey,
@@ -55,6 +56,7 @@ import {
   waitingValue,
   withChanges,
 } from "./layout";
+import { LinkCheck } from "./linkCheck";
 import type { OnlineContext } from "./onlineContext";
 import { RoomPresence } from "./roomPresence";
 
@@ -154,6 +156,9 @@ export class OnlineMatch implements OnlinePort {
   private events: Promise<void> = Promise.resolve();
   /** Both players' links while a match is played. */
   private presence: RoomPresence | null = null;
+  /** Whether this device's own link carries anything, while a match is played. */
+  private linkCheck: LinkCheck | null = null;
+  private stopLinkWatch: Unsubscribe | null = null;
   /** Keeps the match held while the presence says a player is away. */
   private holdWatch: IReactionDisposer | null = null;
   /** Why the room was left, told again to a chat line or a new game tried afterwards. */
@@ -658,10 +663,14 @@ export class OnlineMatch implements OnlinePort {
     this.presence = presence;
     this.saveNote({ roomNumber, key: ownKey });
     presence.start(awayMs);
-    this.holdWatch = autorun(() => this.match.setWaitingForPlayer(presence.holding));
+    const linkCheck = this.startLinkCheck(db, roomNumber, ownKey);
+    this.holdWatch = autorun(() => {
+      this.context.setOwnLinkLost(linkCheck.lost);
+      this.match.setWaitingForPlayer(presence.holding || linkCheck.lost);
+    });
     this.match.setStatusNotice(() => {
       if (this.presence !== presence || this.match.isGameOver) return null;
-      if (!presence.ownLinkUp) return tr(ownLinkLostText);
+      if (!presence.ownLinkUp || linkCheck.lost) return tr(ownLinkLostText);
       const left = presence.opponentLeftMs;
       return left === null ? null : `${tr(opponentAwayText)} ${secondsShown(left)}`;
     });
@@ -770,9 +779,41 @@ export class OnlineMatch implements OnlinePort {
     this.watchOpponent(otherKey(key)).catch((error) => this.log(`Watch opponent failed: ${error}`));
   }
 
+  /**
+   * The round trip rewrites the own record's chat setting with the value it already holds: only
+   * the database acknowledges it, and since nothing changes, the other device hears nothing.
+   */
+  private startLinkCheck(db: RealtimeDatabase, roomNumber: string, ownKey: PlayerKey): LinkCheck {
+    const check = new LinkCheck({
+      clock: this.deps.clock,
+      log: this.log,
+      roundTrip: () =>
+        db.update(roomChildPath(roomNumber, ownKey), {
+          setting: encodeSetting(this.context.recordOf(ownKey).setting),
+        }),
+      reconnect: async () => {
+        await db.goOffline();
+        await db.goOnline();
+      },
+    });
+    this.linkCheck = check;
+    this.stopLinkWatch = db.onValue(connectedPath, (value) => check.linkEvent(value === true));
+    check.start();
+    return check;
+  }
+
+  private stopLinkCheck(): void {
+    this.stopLinkWatch?.();
+    this.stopLinkWatch = null;
+    this.linkCheck?.stop();
+    this.linkCheck = null;
+    this.context.setOwnLinkLost(false);
+  }
+
   private async stopPresence(): Promise<void> {
     this.holdWatch?.();
     this.holdWatch = null;
+    this.stopLinkCheck();
     const presence = this.presence;
     this.presence = null;
     this.match.setWaitingForPlayer(false);

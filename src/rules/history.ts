@@ -30,6 +30,20 @@ export function boardAfter(moves: readonly PlayedMove[]): string[] {
 }
 
 /**
+ * The game (position and side to move) that `moves` lead to from `from`, each applied for its own
+ * colour; the side to move afterwards is the rules' (the mover again when the other must pass).
+ */
+export function gameAfter(moves: readonly PlayedMove[], from: Game = Game.start()): Game {
+  let game = from;
+  for (const move of moves) {
+    const played = new Game(game.board, move.colour).play(move.position);
+    if (!played) throw new Error(`${squareName(move.position)} is not a legal move for ${move.colour}`);
+    game = played.game;
+  }
+  return game;
+}
+
+/**
  * How many moves stay when `colour` takes back its last move: everything from that move on goes (the
  * other side's replies with it), so `colour` is to move again. Undefined when `colour` has not moved.
  */

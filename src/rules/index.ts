@@ -16,7 +16,7 @@ export {
   withSquare,
 } from "./board";
 export { Game, type Played, type Score, winnerOf } from "./game";
-export { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
+export { boardAfter, gameAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
 export {
   directionSteps,
   type FlipMap,

@@ -10,7 +10,7 @@ export interface UpdateInputs {
   onlyShowDialogWhenBanned: boolean;
 }
 
-/** One showing of the update dialog. These texts are English only. */
+/** One showing of the update dialog, its texts in English; the dialog shows them translated. */
 export interface UpdateDialogSettings {
   forced: boolean;
   title: string;
@@ -35,14 +35,25 @@ const optionalMessage =
 
 type Log = (line: string) => void;
 
+/** The message before the versions are filled in: what the UI translation knows. */
+export function updateMessageTemplate(forced: boolean): string {
+  return forced ? forcedMessage : optionalMessage;
+}
+
+export function fillVersions(template: string, versions: { currentVersion: string; latestVersion: string }) {
+  return template
+    .replace("%currentVersion", versions.currentVersion)
+    .replace("%latestVersion", versions.latestVersion);
+}
+
 export function buildUpdateDialog(forced: boolean, inputs: UpdateInputs): UpdateDialogSettings {
-  const template = forced ? forcedMessage : optionalMessage;
   return {
     forced,
     title: "Update",
-    message: template
-      .replace("%currentVersion", inputs.installedVersion)
-      .replace("%latestVersion", inputs.latestVersion),
+    message: fillVersions(updateMessageTemplate(forced), {
+      currentVersion: inputs.installedVersion,
+      latestVersion: inputs.latestVersion,
+    }),
     changelogHeading: "Changelogs",
     changelogs: inputs.changelogs,
     confirmLabel: "OK",

@@ -2,4 +2,19 @@
 // which Vietnamese shows unchanged, and its English rendering.
 export const keptGameTexts: readonly (readonly [source: string, english: string])[] = [
   ["Đồng hồ nước đi", "Move clock"],
+  ["Ván đang chơi dở", "Unfinished game"],
+  ["Chơi tiếp", "Continue"],
+  ["Bỏ ván này", "Discard"],
+  ["Số nước", "Moves"],
+  ["Ván đã chơi", "Games"],
+  ["Với máy", "Computer"],
+  ["Hai người", "Two players"],
+  ["Trực tuyến ngẫu nhiên", "Online, random"],
+  ["Trực tuyến với bạn bè", "Online, friend"],
+  ["Bỏ dở", "Left"],
+  ["Thua vì hết giờ", "Lost on time"],
+  ["Đối thủ vắng mặt", "Opponent absent"],
+  ["Đen thắng", "Black won"],
+  ["Trắng thắng", "White won"],
+  ["Bộ nhớ đầy, không lưu được ván này", "Storage is full, this game was not saved"],
 ];

@@ -94,17 +94,19 @@ test.each([
 describe("translating and changing", () => {
   test("texts follow the language; a text without an entry shows unchanged", async () => {
     const helper = await device("vi-VN").start();
-    expect(["Tùy Chỉnh", "Độ khó", "Server:"].map((t) => helper.translate(t))).toEqual([
+    expect(["Tùy Chỉnh", "Độ khó", "Server:", "D3"].map((t) => helper.translate(t))).toEqual([
       "Cài đặt",
       "Độ khó",
-      "Server:",
+      "Máy chủ:",
+      "D3",
     ]);
     await helper.change(LanguageCodes.en);
-    expect(["Tùy Chỉnh", "Độ khó", "Server:", "Tiếp >>"].map((t) => helper.translate(t))).toEqual([
+    expect(["Tùy Chỉnh", "Độ khó", "Server:", "Tiếp >>", "D3"].map((t) => helper.translate(t))).toEqual([
       "Settings",
       "Difficulty",
       "Server:",
       "Next",
+      "D3",
     ]);
   });
 

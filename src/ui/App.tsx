@@ -26,6 +26,10 @@ import "./styles.css";
 const FriendBoardPage = laterComponent(() =>
   import("./board_offline/FriendBoardPage").then((module) => module.FriendBoardPage),
 );
+const HistoryPage = laterComponent(() =>
+  import("./records/HistoryPage").then((module) => module.HistoryPage),
+);
+const ReplayPage = laterComponent(() => import("./records/ReplayPage").then((module) => module.ReplayPage));
 const WebViewPage = laterComponent(() => import("./home/WebViewPage").then((module) => module.WebViewPage));
 const BugReportPage = laterComponent(() =>
   import("./home/WebViewPage").then((module) => module.BugReportPage),
@@ -36,13 +40,31 @@ const CurrentPage = observer(function CurrentPage() {
   switch (route.page) {
     case "board":
       return (
-        <BoardPage key={key} mode={route.mode} friendRoom={route.friendRoom} hideAppBar={route.hideAppBar} />
+        <BoardPage
+          key={key}
+          mode={route.mode}
+          friendRoom={route.friendRoom}
+          hideAppBar={route.hideAppBar}
+          start={route.start}
+        />
       );
     case "friend":
       // the page's own background while its part loads (a frame, when it has not loaded already)
       return (
         <Suspense key={key} fallback={<div className="page" />}>
-          <FriendBoardPage />
+          <FriendBoardPage start={route.start} />
+        </Suspense>
+      );
+    case "history":
+      return (
+        <Suspense key={key} fallback={<div className="page" />}>
+          <HistoryPage />
+        </Suspense>
+      );
+    case "replay":
+      return (
+        <Suspense key={key} fallback={<div className="page" />}>
+          <ReplayPage game={route.game} />
         </Suspense>
       );
     default:

@@ -1,12 +1,18 @@
 // The app's page stack. Opening a page replaces the whole stack, so there is only ever one page;
 // the browser's back button is handed to that page instead of leaving the app.
 import { action, makeObservable, observableRef } from "mobx";
+import type { MatchStart } from "../match/matchSnapshot";
 import type { PlayMode } from "../match/playMode";
 
 export type Route =
   | { page: "home" }
-  | { page: "board"; mode: PlayMode; friendRoom: boolean; hideAppBar: boolean }
-  | { page: "friend" };
+  | { page: "board"; mode: PlayMode; friendRoom: boolean; hideAppBar: boolean; start?: MatchStart }
+  | { page: "friend"; start?: MatchStart }
+  | { page: "history" }
+  | { page: "replay"; game: ReplayRoute };
+
+/** A game to replay: one kept on the device (by key) or moves pasted in. */
+export type ReplayRoute = { key: number } | { transcript: string };
 
 /** Pages opened over the current one; the back button closes them. */
 export type OverlayRoute = { page: "bugReport" } | { page: "instructions"; url: string };

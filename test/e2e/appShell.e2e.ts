@@ -64,12 +64,12 @@ test("a new version's worker that installs while the app runs is offered through
     appendFileSync(join(dist, "sw.js"), "\n// the next build\n");
     writeFileSync(join(dist, "version.json"), JSON.stringify({ version: "9.9.9" }));
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
-    const dialog = page.getByRole("dialog", { name: "Update" });
+    const dialog = page.getByRole("dialog", { name: "Cập nhật" });
     await dialog.waitFor({ timeout: 20_000 });
-    expect(await dialog.textContent()).toContain("Latest version: 9.9.9");
+    expect(await dialog.textContent()).toContain("Phiên bản mới nhất: 9.9.9");
     expect(await page.getByTestId("home-version").textContent()).toContain("(v9.9.9)");
     // taking it: the waiting worker takes over and the page reloads into it
-    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.getByRole("button", { name: "Đồng ý" }).click();
     await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(0);
     await card.waitFor({ timeout: 15_000 });
     expect(

@@ -105,6 +105,8 @@ describe.concurrent("home page", () => {
       // the document's language follows the UI's, so screen readers speak each in its own voice
       const documentLanguage = () => page.evaluate(() => document.documentElement.lang);
       expect(await documentLanguage()).toBe("vi");
+      expect(await page.getByText("Máy chủ:").count()).toBe(1);
+      expect(await page.getByLabel("Máy chủ:").locator("option").allTextContents()).toEqual(["Toàn cầu"]);
       await card(page).getByRole("button", { name: "Cài đặt" }).click();
       await page.getByRole("button", { name: "Ngôn ngữ: Tiếng Việt" }).click();
       await page.getByRole("dialog", { name: "Ngôn ngữ" }).getByRole("button", { name: "English" }).click();

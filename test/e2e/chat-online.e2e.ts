@@ -79,7 +79,7 @@ test("the opponent's line gets the translate button; a tap translates it, a seco
   await expect
     .poll(() => enemy.locator(".chat-text").allTextContents())
     .toEqual([fakeTranslation("chào bạn", "en")]);
-  expect(await enemy.locator(".chat-translated-from").textContent()).toBe("Translated from Vietnamese");
+  expect(await enemy.locator(".chat-translated-from").textContent()).toBe("Dịch từ Vietnamese");
   expect(await enemy.locator(".chat-ring").count()).toBe(0);
 
   await translate.click();

@@ -122,7 +122,7 @@ describe.sequential("a new player's first session", () => {
       .getByRole("button", { name: "Ngôn ngữ: Tiếng Việt" })
       .click();
     const languages = page.getByRole("dialog", { name: "Ngôn ngữ" });
-    expect(await languages.getByRole("button").allTextContents()).toEqual(["English", "Vietnamese"]);
+    expect(await languages.getByRole("button").allTextContents()).toEqual(["English", "✓Tiếng Việt"]);
     await languages.getByRole("button", { name: "English" }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await page.getByRole("heading", { name: "Vornik", exact: true }).waitFor();
@@ -181,7 +181,7 @@ describe.sequential("a new player's first session", () => {
 
     await page.getByRole("button", { name: "Exit", exact: true }).click();
     const confirm = page.getByRole("dialog", { name: "Confirm" });
-    expect(await confirm.getByText("Are you sure to exit?").count()).toBe(1);
+    expect(await confirm.getByText("Do you want to quit?").count()).toBe(1);
     await confirm.getByRole("button", { name: "Yes" }).click();
     await homeCard(page).waitFor();
     // the home tour was shown once and stays away
@@ -225,7 +225,7 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: "Reset" }).click();
     const replay = page.getByRole("dialog", { name: "Confirm" });
-    expect(await replay.getByText("Are you sure to play again?").count()).toBe(1);
+    expect(await replay.getByText("Do you want to play again?").count()).toBe(1);
     await replay.getByRole("button", { name: "Yes" }).click();
     await expect.poll(() => discCount(page)).toEqual({ black: 2, white: 2 });
     await expect.poll(() => squaresIn(page, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
@@ -277,9 +277,7 @@ describe.sequential("a new player's first session", () => {
       await layer.locator(".tour-intro", { hasText: text }).waitFor();
       await layer.getByRole("button", { name: "Next", exact: true }).click();
     }
-    await layer
-      .locator(".tour-intro", { hasText: "Press this button to select the target language" })
-      .waitFor();
+    await layer.locator(".tour-intro", { hasText: "Press this button to choose the language" }).waitFor();
     await layer.getByRole("button", { name: "DONE", exact: true }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
 
@@ -340,7 +338,7 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: "Reset" }).click();
     await page.getByRole("dialog", { name: "Confirm" }).getByRole("button", { name: "Yes" }).click();
-    await expect.poll(async () => (await chatTexts(page, "bot")).at(-1)).toBe("You has chose to play again");
+    await expect.poll(async () => (await chatTexts(page, "bot")).at(-1)).toBe("You chose to play again");
     await expect.poll(async () => (await chatTexts(friend, "bot")).at(-1)).toBe("Đối thủ đã chọn chơi lại");
     for (const p of [page, friend]) {
       await expect.poll(() => discCount(p)).toEqual({ black: 2, white: 2 });

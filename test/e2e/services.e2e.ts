@@ -76,16 +76,21 @@ function runFirstFrameStage(page: Page) {
   });
 }
 
-test("a newer latest version brings up the update dialog, which Later closes", async () => {
+test('a newer latest version brings up the update dialog, in Vietnamese, which "Để sau" closes', async () => {
   setRemoteValues({ latestVersion: "9.9.9", changelogs: ["Faster computer player"] });
   const { page, close } = await openApp();
   await expect.poll(() => remoteText(page, "latestVersion")).toBe("9.9.9");
   await runFirstFrameStage(page);
-  const dialog = page.getByRole("dialog", { name: "Update" });
+  const dialog = page.getByRole("dialog", { name: "Cập nhật" });
   await dialog.waitFor();
-  expect(await dialog.innerText()).toContain("Latest version: 9.9.9");
-  expect(await dialog.innerText()).toContain("- Faster computer player");
-  await dialog.getByRole("button", { name: "Later" }).click();
+  const text = await dialog.innerText();
+  for (const line of ["Đã có phiên bản mới!", "Phiên bản mới nhất: 9.9.9", "Bạn có muốn cập nhật không?"])
+    expect(text).toContain(line);
+  // the changelog entries are the operator's, shown as written
+  expect(text).toContain("Những thay đổi:");
+  expect(text).toContain("- Faster computer player");
+  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Đồng ý", "Để sau"]);
+  await dialog.getByRole("button", { name: "Để sau" }).click();
   await dialog.waitFor({ state: "detached" });
   const updateState = await page.evaluate(() => {
     const services = window.__vornik?.services as {

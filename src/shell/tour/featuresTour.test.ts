@@ -321,10 +321,14 @@ test("the global texts follow the UI language", async () => {
   expect([tour.globals.skip.text, tour.globals.next.text, tour.globals.done.text]).toEqual([
     "Bỏ Qua",
     "Tiếp",
-    "DONE",
+    "XONG",
   ]);
   await languageHelper.change(LanguageCodes.en);
-  expect([tour.globals.skip.text, tour.globals.next.text]).toEqual(["Skip", "Next"]);
+  expect([tour.globals.skip.text, tour.globals.next.text, tour.globals.done.text]).toEqual([
+    "Skip",
+    "Next",
+    "DONE",
+  ]);
   applyTourTexts(tour);
   expect(tour.globals.skip.corner).toBe("bottomLeft");
 });

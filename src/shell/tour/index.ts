@@ -32,7 +32,7 @@ export function applyTourTexts(tour: FeaturesTour = featuresTour): void {
       runsAfterAction: false,
     },
     next: { ...globals.next, text: tr("Tiếp >>"), corner: "bottomRight", shown: true },
-    done: { ...globals.done, text: "DONE", corner: "bottomRight", shown: true },
+    done: { ...globals.done, text: tr("XONG"), corner: "bottomRight", shown: true },
     introBox: { background: tourBlack, padding: 20 },
     preDialogEnabled: true,
     log: true,

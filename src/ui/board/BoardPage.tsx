@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useCallback, useEffect, useMemo, useState } from "react";
 import { locator, moveValuesKey, onlineServicesKey } from "../../app/locator";
+import type { MatchStart } from "../../match/matchSnapshot";
 import { type MoveValue, valueText } from "../../match/moveValues";
 import { PlayMode } from "../../match/playMode";
 import { type BoardPosition, parseSquare } from "../../rules";
@@ -25,6 +26,8 @@ export interface BoardPageProps {
   mode: PlayMode;
   friendRoom?: boolean;
   hideAppBar?: boolean;
+  /** A match taken up where it was, instead of a new one. */
+  start?: MatchStart;
 }
 
 function isTextField(target: EventTarget | null): boolean {
@@ -129,6 +132,7 @@ export const BoardPage = observer(function BoardPage({
   mode,
   friendRoom = false,
   hideAppBar = false,
+  start,
 }: BoardPageProps) {
   const match = useMatch();
   const { width, height } = useWindowSize();
@@ -137,9 +141,9 @@ export const BoardPage = observer(function BoardPage({
   const landscape = isLandscape(width, height);
 
   useEffect(() => {
-    const page = match.startBoardPage(mode, { friendRoom });
+    const page = match.startBoardPage(mode, { friendRoom, start });
     return () => page.teardown();
-  }, [match, mode, friendRoom]);
+  }, [match, mode, friendRoom, start]);
 
   // a focused text field in the chat means the on-screen keyboard is up: the board makes room for it
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { Fragment, useEffect } from "react";
+import type { MatchStart } from "../../match/matchSnapshot";
 import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { ExitButton, SettingsButton } from "../board/AppBars";
@@ -57,14 +58,14 @@ const TurnPanel = observer(function TurnPanel({
   );
 });
 
-export const FriendBoardPage = observer(function FriendBoardPage() {
+export const FriendBoardPage = observer(function FriendBoardPage({ start }: { start?: MatchStart }) {
   const match = useMatch();
   const { width, height } = useWindowSize();
 
   useEffect(() => {
-    const page = match.startFriendPage();
+    const page = match.startFriendPage(start);
     return () => page.teardown();
-  }, [match]);
+  }, [match, start]);
 
   useEffect(() => pageNavigator.onBack(() => void confirmLeave(match)), [match]);
 

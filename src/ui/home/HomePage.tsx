@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, when } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appServicesKey, locator, matchControllerKey, onlineServicesKey } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import { Server } from "../../online/layout";
@@ -15,7 +15,7 @@ import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
 import { Icon, iconPaths } from "../components/Icon";
 import { NoticeBar } from "../components/NoticeBar";
-import { laterPart, preloadLaterParts } from "../laterParts";
+import { laterComponent, laterPart, preloadLaterParts } from "../laterParts";
 import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
@@ -59,6 +59,9 @@ export const HomeRoot = observer(function HomeRoot() {
 });
 
 const homeDialogs = laterPart(() => import("./homeDialogs"));
+const UnfinishedGameCard = laterComponent(() =>
+  import("../records/UnfinishedGameCard").then((module) => module.UnfinishedGameCard),
+);
 
 const line = (width: number) => <div className="home-line" style={{ width }} />;
 
@@ -91,7 +94,7 @@ const ServerPicker = observer(function ServerPicker({ height }: { height: number
       >
         {Server.members.map((server) => (
           <option key={server.name} value={server.name}>
-            {server.label}
+            {tr(server.label)}
           </option>
         ))}
       </select>
@@ -326,6 +329,9 @@ export const HomeOverlay = observer(function HomeOverlay() {
         <h1 className="home-title">{tr("Vornik: Cờ Lật")}</h1>
         {line(250)}
         <div style={{ height: 12 }} />
+        <Suspense fallback={null}>
+          <UnfinishedGameCard />
+        </Suspense>
         <ModeSections wide={wide} />
         {line(200)}
         <h2 className="home-settings-title">{tr("Tùy Chỉnh")}</h2>

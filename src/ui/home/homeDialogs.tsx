@@ -83,17 +83,25 @@ export async function showLanguageDialog(): Promise<boolean> {
   const chosen = await dialogs.show<boolean>((close) => (
     <AppDialog title={tr("Ngôn ngữ")} onDismiss={() => close(false)}>
       <div className="dialog-column">
-        {languageHelper.supportedCodes.map((code: LanguageCode) => (
-          <AppButton
-            key={code.code}
-            text={code.englishName}
-            minWidth={220}
-            onClick={() => {
-              void languageHelper.change(code);
-              close(true);
-            }}
-          />
-        ))}
+        {languageHelper.supportedCodes.map((code: LanguageCode) => {
+          // each language in its own name, so that a player who cannot read the current one finds theirs
+          const current = code.code === languageHelper.currentCode?.code;
+          return (
+            <AppButton
+              key={code.code}
+              minWidth={220}
+              pressed={current}
+              className={current ? "language-current" : undefined}
+              onClick={() => {
+                void languageHelper.change(code);
+                close(true);
+              }}
+            >
+              {current && <span aria-hidden="true">✓</span>}
+              <span lang={code.code.replaceAll("_", "-")}>{code.nativeName}</span>
+            </AppButton>
+          );
+        })}
       </div>
     </AppDialog>
   ));

@@ -1,7 +1,8 @@
-// The update dialog: English texts only, never closed by tapping outside; without "Later" when
+// The update dialog, in the UI language; never closed by tapping outside; without "Later" when
 // the installed version is banned.
 import { useState } from "react";
-import type { UpdateDialogSettings } from "../../services/updateCheck";
+import { fillVersions, type UpdateDialogSettings, updateMessageTemplate } from "../../services/updateCheck";
+import { tr } from "../../shell/i18n";
 import { AppButton } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 
@@ -19,13 +20,15 @@ export function UpdateDialog({ settings, onConfirm, onPostpone }: UpdateDialogPr
     onConfirm().catch((error) => setFailure(error instanceof Error ? error.message : String(error)));
   };
   return (
-    <AppDialog title={settings.title} onDismiss={() => {}}>
+    <AppDialog title={tr(settings.title)} onDismiss={() => {}}>
       <div className="update-dialog" style={{ textAlign: "left" }}>
-        <p style={{ fontSize: 15, whiteSpace: "pre-line", margin: 0 }}>{settings.message}</p>
+        <p style={{ fontSize: 15, whiteSpace: "pre-line", margin: 0 }}>
+          {fillVersions(tr(updateMessageTemplate(settings.forced)), settings)}
+        </p>
         {settings.changelogs.length > 0 && (
           <>
             <hr style={{ borderColor: "rgba(255,255,255,0.3)" }} />
-            <div style={{ fontSize: 15 }}>{settings.changelogHeading}:</div>
+            <div style={{ fontSize: 15 }}>{tr(settings.changelogHeading)}:</div>
             <div style={{ height: 4 }} />
             <ul style={{ listStyle: "none", padding: 0, margin: 0 }}>
               {settings.changelogs.map((entry, index) => (
@@ -46,8 +49,8 @@ export function UpdateDialog({ settings, onConfirm, onPostpone }: UpdateDialogPr
         <div style={{ height: 20 }} />
       </div>
       <div className="dialog-row">
-        <AppButton text={settings.confirmLabel} onClick={confirm} />
-        {!settings.forced && <AppButton text={settings.postponeLabel} onClick={onPostpone} />}
+        <AppButton text={tr(settings.confirmLabel)} onClick={confirm} />
+        {!settings.forced && <AppButton text={tr(settings.postponeLabel)} onClick={onPostpone} />}
       </div>
     </AppDialog>
   );

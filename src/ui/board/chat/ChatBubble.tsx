@@ -54,7 +54,7 @@ export const ChatBubble = observer(function ChatBubble({
         <div className="chat-text">{state.shownText}</div>
         {state.sourceLabel !== undefined && (
           <div className="chat-translated-from">
-            {"Translated from "}
+            {tr("Translated from ")}
             {state.sourceLabel}
           </div>
         )}

@@ -141,7 +141,7 @@ it("settings sheet switches chat and translation; the picker keeps its choice on
     const buttons = [...document.querySelectorAll(".app-dialog .app-button")];
     await click(buttons.find((b) => b.textContent === button));
   };
-  await chooseFrench("Cancel");
+  await chooseFrench("Trở về");
   expect(chat.translateTo).toBe(english);
   // the default target was never saved, and a cancelled choice does not save it either
   expect(store.has("Chat.translateToCode")).toBe(false);

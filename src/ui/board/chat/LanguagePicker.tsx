@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import type { ChatLanguage } from "../../../chat/chatMessage";
+import { tr } from "../../../shell/i18n";
 import { loadLanguageNames } from "../../../shell/languageCodes";
 import { AppButton } from "../../components/AppButton";
 import { AppDialog, dialogs } from "../../components/dialogs";
@@ -11,7 +12,7 @@ interface LanguagePickerProps {
   close: (chosen: ChatLanguage) => void;
 }
 
-/** The target-language choice; its texts are shown as written, in every UI language. */
+/** The target-language choice; the languages are named in English and in their own names. */
 export const LanguagePicker = observer(function LanguagePicker({
   current,
   languages,
@@ -26,10 +27,11 @@ export const LanguagePicker = observer(function LanguagePicker({
     list.current?.querySelector('[aria-selected="true"]')?.scrollIntoView?.({ block: "center" });
   }, []);
   return (
-    <AppDialog title="Translate To" onDismiss={() => close(current)} contentPaddingTop={12}>
+    <AppDialog title={tr("Translate To")} onDismiss={() => close(current)} contentPaddingTop={12}>
       <p className="language-picker-text">
-        Please choose your language from the list below. We will try to translate the chat message to your
-        language if possible:
+        {tr(
+          "Please choose your language from the list below. We will try to translate the chat message to your language if possible:",
+        )}
       </p>
       <div className="language-picker-current" data-testid="language-picker-current">
         {chosen.englishName}
@@ -38,7 +40,7 @@ export const LanguagePicker = observer(function LanguagePicker({
         ref={list}
         className="language-picker-list"
         role="listbox"
-        aria-label="Translate To"
+        aria-label={tr("Translate To")}
         style={{ height }}
       >
         {languages.map((language) => (
@@ -55,8 +57,8 @@ export const LanguagePicker = observer(function LanguagePicker({
         ))}
       </div>
       <div className="dialog-row">
-        <AppButton text="OK" onClick={() => close(chosen)} minWidth={80} />
-        <AppButton text="Cancel" onClick={() => close(current)} minWidth={80} />
+        <AppButton text={tr("OK")} onClick={() => close(chosen)} minWidth={80} />
+        <AppButton text={tr("Trở về")} onClick={() => close(current)} minWidth={80} />
       </div>
     </AppDialog>
   );

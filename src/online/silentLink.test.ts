@@ -1,0 +1,155 @@
+// Two devices play through the local backend with the real Firebase SDK, each over a relay that can
+// make its link silent (nothing gets through, nothing closes), as in a lift or a tunnel.
+import { deleteApp, getApps } from "firebase/app";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { baseAppConfig, localProject } from "../../server/appConfig";
+import { type SilentLink, startSilentLink } from "../../server/silentLink";
+import { startTestBackend, type TestBackend } from "../../server/testBackend";
+import { MatchController } from "../match/matchController";
+import { PlayMode } from "../match/playMode";
+import { systemClock } from "../match/ports";
+import { parseAppConfig } from "../platform/appConfig";
+import { createFirebaseOnline } from "../platform/firebaseOnline";
+import { BoardPosition } from "../rules";
+import { OnlineConnection } from "./connection";
+import { OnlineContext } from "./onlineContext";
+import { OnlineMatch, ownLinkLostText } from "./onlineMatch";
+
+let server: TestBackend;
+let appCount = 0;
+const devices: Device[] = [];
+const links: SilentLink[] = [];
+
+beforeAll(async () => {
+  server = await startTestBackend("vornik-silent-", {
+    connectionLimits: { otherRoomReadsPerMinute: 100_000 },
+  });
+});
+
+afterEach(async () => {
+  for (const device of devices.splice(0)) await device.close();
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+  for (const link of links.splice(0)) await link.close();
+});
+
+afterAll(() => server?.close());
+
+interface Device {
+  link: SilentLink;
+  context: OnlineContext;
+  connection: OnlineConnection;
+  match: MatchController;
+  online: OnlineMatch;
+  chat: string[];
+  close(): Promise<void>;
+}
+
+async function device(graceSeconds = 20): Promise<Device> {
+  const link = await startSilentLink(server.port);
+  // closed after the apps, so that the last writes of a device that leaves still get through
+  links.push(link);
+  const config = parseAppConfig({
+    ...baseAppConfig(localProject),
+    localBackend: {
+      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
+      databaseHost: "127.0.0.1",
+      databasePort: link.port,
+    },
+  });
+  const log = () => {};
+  const backend = createFirebaseOnline(config, { appName: `silent-${++appCount}`, log });
+  const context = new OnlineContext();
+  const connection = new OnlineConnection({
+    context,
+    backend: async () => backend,
+    savedServer: { read: () => undefined, write: () => {} },
+    log,
+  });
+  const match = new MatchController({ log });
+  match.setMaxThinkingSeconds(45);
+  const chat: string[] = [];
+  const online = new OnlineMatch({
+    context,
+    connection,
+    match,
+    chat: {
+      isEnabledChat: true,
+      addOpponentMessage: (text) => chat.push(`enemy: ${text}`),
+      addSystemMessage: (text) => chat.push(`system: ${text}`),
+    },
+    clock: systemClock,
+    log,
+    graceSeconds: () => graceSeconds,
+  });
+  match.connect({
+    online,
+    chat: { addBotMessage: (text) => chat.push(`system: ${text}`), addDivider: () => {}, startChat() {} },
+  });
+  expect(await connection.ensureSignedIn()).toBe(true);
+  await connection.watchConnection();
+  const made: Device = {
+    link,
+    context,
+    connection,
+    match,
+    online,
+    chat,
+    close: async () => {
+      link.resume();
+      connection.stop();
+      await online.leaveRoom();
+      await match.stopTurnTimer();
+    },
+  };
+  devices.push(made);
+  return made;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<number> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return Date.now() - started;
+}
+
+async function friendMatch(a: Device, b: Device): Promise<string> {
+  for (const d of [a, b]) await d.match.startBoardPage(PlayMode.online, { friendRoom: true }).started;
+  const roomNumber = await a.online.generateRoomNumber();
+  expect(await a.online.createRoom(roomNumber)).toBe(true);
+  expect(await b.online.joinRoom(roomNumber)).toBe(true);
+  await until(() => !a.context.isWaitingForMatch && b.context.darkPlayer.uuid !== "", "both in the match");
+  return roomNumber;
+}
+
+const boardOf = (d: Device) => d.match.board.join("/");
+
+async function play(mover: Device, other: Device, square: BoardPosition) {
+  expect(await mover.match.playMove(square)).toBe(true);
+  await until(() => boardOf(mover) === boardOf(other), `${square} on both boards`);
+}
+
+describe("a silent link", () => {
+  it("is noticed by the silent phone itself within 10 s: its own text, taps refused, until it is back", async () => {
+    const a = await device();
+    const b = await device();
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+
+    b.link.silence();
+    const noticedMs = await until(() => b.match.statusText === ownLinkLostText, "the lost-link text", 12_000);
+    expect(noticedMs).toBeLessThan(10_000);
+    expect(b.context.ownLinkLost).toBe(true);
+    expect(await b.match.playMove(new BoardPosition(2, 2))).toBe(false);
+
+    b.link.resume();
+    await until(
+      () => !b.context.ownLinkLost && b.match.statusText !== ownLinkLostText,
+      "the link back",
+      8_000,
+    );
+    await play(b, a, new BoardPosition(2, 2));
+  });
+});

@@ -1,0 +1,189 @@
+// Keeps what is played on this device: saves the match in play against the computer or on the
+// two-player page after every move (and when the app goes to the background), keeps every finished
+// match, and lists, deletes and clears them. A full device loses the game being kept, never the play.
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import type { MatchEnding, MatchSnapshot } from "../match";
+import { PlayMode } from "../match/playMode";
+import { type GamesDatabase, indexedDbGames, isQuotaError } from "../platform/gamesDatabase";
+import {
+  type KeptGame,
+  keptGameOf,
+  readKeptGame,
+  readSavedMatch,
+  replayOfMoves,
+  type SavedMatch,
+  type StoredKeptGame,
+  savedMatchOf,
+} from "./keptGame";
+
+/** The most games kept; the oldest go past it. */
+export const keptGamesCap = 1000;
+
+export const storageFullNotice = "Bộ nhớ đầy, không lưu được ván này";
+
+export interface KeptGamesList {
+  /** Newest first. */
+  games: StoredKeptGame[];
+  /** Records that could not be read and were left out. */
+  skipped: number;
+}
+
+export interface GameKeeperOptions {
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export class GameKeeper {
+  /** The match left unfinished, once `load` has read it. */
+  unfinished: SavedMatch | null = null;
+  /** A source text to show once, then cleared by the view. */
+  notice: string | null = null;
+
+  private quotaSaid = false;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private loading: Promise<void> | undefined;
+
+  constructor(
+    private readonly database: GamesDatabase,
+    options: GameKeeperOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.debug(line));
+    makeObservable(this, { unfinished: observableRef, notice: observable, dismissNotice: action });
+  }
+
+  /** Reads the unfinished match once; a record that cannot be read is dropped. */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        const stored = await this.database.readUnfinished();
+        const saved = readSavedMatch(stored);
+        if (stored !== undefined && !saved) {
+          this.log("Unfinished match unreadable; dropped");
+          await this.database.writeUnfinished(null);
+        }
+        // a move made meanwhile has saved a newer one
+        runInAction(() => {
+          this.unfinished ??= saved ?? null;
+        });
+      } catch (error) {
+        this.log(`Unfinished match not read: ${error}`);
+      }
+    })();
+    return this.loading;
+  }
+
+  /** The match in play changed: saved when it is one to carry on, forgotten when it went back to no move. */
+  async matchChanged(snapshot: MatchSnapshot, quick: boolean): Promise<void> {
+    const saved = savedMatchOf(snapshot, quick, this.now());
+    if (saved) {
+      runInAction(() => {
+        this.unfinished = saved;
+      });
+      await this.write(() => this.database.writeUnfinished(saved));
+    } else if (snapshot.moves.length === 0 && savedMode(snapshot)) await this.forgetUnfinished();
+  }
+
+  /** A match ended (or was left): kept in the history; nothing is left to carry on. */
+  async matchEnded(snapshot: MatchSnapshot, ending: MatchEnding): Promise<void> {
+    if (savedMode(snapshot)) await this.forgetUnfinished();
+    const game = keptGameOf(snapshot, ending, this.now());
+    if (game && snapshot.moves.length > 0) await this.keep(game);
+  }
+
+  /** The player gave up the unfinished match: kept as left, nothing to carry on. */
+  async discard(): Promise<void> {
+    const saved = this.unfinished;
+    await this.forgetUnfinished();
+    if (!saved) return;
+    await this.keep({
+      format: 1,
+      endedAt: this.now(),
+      mode: saved.mode,
+      level: saved.mode === "bot" ? saved.level : null,
+      myColour: saved.myColour,
+      winner: null,
+      how: "left",
+      ...countsOf(saved.moves),
+      moves: saved.moves,
+      from: null,
+      complete: true,
+    });
+  }
+
+  async list(): Promise<KeptGamesList> {
+    const stored = await this.database.allGames();
+    const games: StoredKeptGame[] = [];
+    let skipped = 0;
+    for (let index = stored.length - 1; index >= 0; index--) {
+      const { key, value } = stored[index];
+      const game = readKeptGame(value);
+      if (game) games.push({ ...game, key });
+      else skipped++;
+    }
+    if (skipped > 0) this.log(`Kept games: ${skipped} record(s) unreadable, left out`);
+    return { games, skipped };
+  }
+
+  deleteGame(key: number): Promise<void> {
+    return this.database.deleteGame(key);
+  }
+
+  clearGames(): Promise<void> {
+    return this.database.clearGames();
+  }
+
+  dismissNotice(): void {
+    this.notice = null;
+  }
+
+  private async keep(game: KeptGame): Promise<void> {
+    await this.write(async () => {
+      await this.database.addGame(game);
+      await this.database.trimGames(keptGamesCap);
+    });
+  }
+
+  private async forgetUnfinished(): Promise<void> {
+    runInAction(() => {
+      this.unfinished = null;
+    });
+    await this.write(() => this.database.writeUnfinished(null));
+  }
+
+  private async write(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!isQuotaError(error)) {
+        this.log(`Kept games not written: ${error}`);
+        return;
+      }
+      // said once: a full device would otherwise say it after every move
+      if (this.quotaSaid) return;
+      this.quotaSaid = true;
+      runInAction(() => {
+        this.notice = storageFullNotice;
+      });
+    }
+  }
+}
+
+function savedMode(snapshot: MatchSnapshot): boolean {
+  return snapshot.mode === PlayMode.bot || snapshot.mode === PlayMode.offlineWithFriend;
+}
+
+function countsOf(moves: string): { black: number; white: number } {
+  const replay = replayOfMoves(moves, null);
+  const end = replay?.at(replay.length);
+  return { black: end?.black ?? 2, white: end?.white ?? 2 };
+}
+
+let shared: GameKeeper | undefined;
+
+/** The device's keeper, on its own database. */
+export function gameKeeper(): GameKeeper {
+  shared ??= new GameKeeper(indexedDbGames());
+  return shared;
+}

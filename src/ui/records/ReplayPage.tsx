@@ -1,0 +1,4 @@
+import type { ReplayRoute } from "../navigation";
+export function ReplayPage(_props: { game: ReplayRoute }) {
+  return null;
+}
