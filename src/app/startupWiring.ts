@@ -4,9 +4,7 @@ import { autorun } from "mobx";
 import { registerWorkerFunctions } from "../bot/workerFunctions";
 import { chatPortOf, createChatServices, signedInIdToken } from "../chat/chatServices";
 import { BotEngine } from "../match/botEngine";
-import { engineAnalyse } from "../match/engineAnalysis";
 import { MatchController } from "../match/matchController";
-import { MoveValues } from "../match/moveValues";
 import { appEndpoint } from "../platform/appConfig";
 import { deviceLocaleTag } from "../platform/deviceLanguage";
 import { onPageTeardown } from "../platform/lifecycle";
@@ -28,7 +26,6 @@ import {
   chatServicesKey,
   locator,
   matchControllerKey,
-  moveValuesKey,
   onlineServicesKey,
 } from "./locator";
 import { signedInUserId, wireOnline } from "./onlineWiring";
@@ -99,11 +96,6 @@ export function wireStartup(): void {
         },
       });
       exposeForBrowserTests("botEngine", engine);
-      locator.provide(moveValuesKey, () => {
-        const values = new MoveValues(match, engineAnalyse, () => openedAppSettings()?.isShowValues ?? false);
-        values.start();
-        return values;
-      });
     },
     startBotEngine: () => locator.get(botEngineKey).start(),
     releaseSound: () => getSoundService().shutDown(),

@@ -1,25 +1,24 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useCallback, useEffect, useMemo, useState } from "react";
-import { locator, moveValuesKey, onlineServicesKey } from "../../app/locator";
+import { type CSSProperties, Suspense, useCallback, useEffect, useState } from "react";
+import { locator, onlineServicesKey } from "../../app/locator";
 import type { MatchStart } from "../../match/matchSnapshot";
-import { type MoveValue, valueText } from "../../match/moveValues";
 import { PlayMode } from "../../match/playMode";
-import { type BoardPosition, parseSquare } from "../../rules";
+import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
+import { openedAppSettings } from "../../shell/settings";
 import { chatTour, featuresTour } from "../../shell/tour";
-import { laterPart } from "../laterParts";
+import { laterComponent, laterPart } from "../laterParts";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { leaveTapGuardMs, tapGuard } from "../tapGuard";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
-import { BoardView } from "./BoardView";
+import { BoardView, type BoardViewProps } from "./BoardView";
 import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
-import type { ShownValue } from "./squareNames";
 import { boardTitle } from "./statusTexts";
 
 export interface BoardPageProps {
@@ -74,18 +73,11 @@ const StatusBar = observer(function StatusBar({
   );
 });
 
-/** The values to draw on the legal squares, by square name; undefined while none is known. */
-function shownValues(values: readonly MoveValue[]): ReadonlyMap<string, ShownValue> | undefined {
-  if (values.length === 0) return undefined;
-  return new Map(values.map((move) => [move.square, { text: valueText(move.value), exact: move.exact }]));
-}
+/** The board with the values on its legal squares: only a player who turns them on needs it. */
+const ValuedBoard = laterComponent(() => import("./ValuedBoard").then((module) => module.ValuedBoard));
 
 export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide: number }) {
   const match = useMatch();
-  const moveValues = locator.get(moveValuesKey);
-  const known = moveValues.values;
-  const values = useMemo(() => shownValues(known), [known]);
-  const best = moveValues.best;
   const onTap = useCallback(
     (position: BoardPosition) => {
       // autoplay ignores taps; every other mode hands them to the controller, which checks the turn
@@ -94,18 +86,23 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
     },
     [match],
   );
+  const props: BoardViewProps = {
+    // copied here so that this observer reads (and watches) every row
+    board: match.board.slice(),
+    lastPlaced: match.lastPlaced,
+    turn: match.turn,
+    boardSide,
+    onTap,
+    suggested: match.suggestedMove,
+  };
+  const valued =
+    (match.playMode === PlayMode.bot || match.playMode === PlayMode.offlineWithFriend) &&
+    openedAppSettings()?.isShowValues;
+  if (!valued) return <BoardView {...props} />;
   return (
-    <BoardView
-      // copied here so that this observer reads (and watches) every row
-      board={match.board.slice()}
-      lastPlaced={match.lastPlaced}
-      turn={match.turn}
-      boardSide={boardSide}
-      onTap={onTap}
-      // with the values shown, the hint ring is on the best of them
-      suggested={best ? parseSquare(best.square) : match.suggestedMove}
-      values={values}
-    />
+    <Suspense fallback={<BoardView {...props} />}>
+      <ValuedBoard {...props} />
+    </Suspense>
   );
 });
 
