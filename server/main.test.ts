@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -146,4 +147,54 @@ describe("the server process", () => {
     child.kill("SIGTERM");
     expect(await exit).toBe(0);
   });
+
+  it("refuses a second server on the same data folder, on its port or another, having changed nothing in it", async () => {
+    const data = join(dir, "twice");
+    const first = await startServerProcess(data, dir);
+    try {
+      const before = folderContents(data);
+      for (const port of [first.port, 0]) {
+        const second = spawnSync(
+          process.execPath,
+          ["--import", "tsx", join(import.meta.dirname, "main.ts"), "--port", String(port)].concat([
+            "--host",
+            "127.0.0.1",
+            "--data",
+            data,
+            "--dist",
+            dir,
+          ]),
+          { encoding: "utf8", timeout: 30000 },
+        );
+        expect(second.status).toBe(1);
+        const lines = second.stderr.trim().split("\n");
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(
+          port === 0
+            ? `${data} is in use by another server (process ${first.child.pid})`
+            : `Port ${port} is in use`,
+        );
+        expect(folderContents(data)).toEqual(before);
+      }
+      expect((await fetch(`http://127.0.0.1:${first.port}/health`)).status).toBe(200);
+    } finally {
+      first.child.kill("SIGKILL");
+      await first.exited;
+    }
+    // The lock of a server that was killed does not keep the next one out.
+    const next = await startServerProcess(data, dir);
+    next.child.kill("SIGTERM");
+    expect(await next.exited).toBe(0);
+  });
 });
+
+/** Every file under `root` with its content, to tell that nothing in a folder changed. */
+function folderContents(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true }))
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      out[path] = readFileSync(path, "utf8");
+    }
+  return out;
+}

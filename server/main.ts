@@ -1,6 +1,6 @@
 // The local backend: the built app, its configuration, anonymous sign-in and the realtime
 // database, on one port.
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs as parseCommandLine } from "node:util";
@@ -14,6 +14,7 @@ import {
 import { createAuthRoute, loadOrCreateSecret, TokenService, tokenVerifier } from "./auth";
 import { type ConnectionCaps, capConnections, defaultConnectionCaps } from "./connectionCaps";
 import { crashReportsPath, createCrashReportRoute } from "./crashReports";
+import { lockDataFolder } from "./dataFolderLock";
 import { firebaseIdTokenVerifier, googleKeySet } from "./firebaseIdTokens";
 import {
   bearerToken,
@@ -185,114 +186,149 @@ function timestamped(line: string): void {
   console.log(`${new Date().toISOString()} ${line}`);
 }
 
-export function startServer(options: Options) {
+export async function startServer(options: Options) {
   const dataDir = options.dataDir ?? resolve(".vornik");
   const log = options.log ?? timestamped;
   const project = options.project ?? localProject;
-  let tokens: TokenService | null = null;
-  let verifyIdToken: RouteContext["verifyIdToken"];
-  if (options.proxiesOnly) {
-    const { firebaseProjectId, keySetUrl } = options.proxiesOnly;
-    verifyIdToken = firebaseIdTokenVerifier(firebaseProjectId, googleKeySet(keySetUrl), log);
-  } else {
-    tokens = new TokenService(loadOrCreateSecret(dataDir), project.projectId);
-    verifyIdToken = tokenVerifier(tokens);
-  }
-  const context: RouteContext = {
-    dataDir,
-    log,
-    verifyIdToken,
-    userOf: (req) => {
-      const token = bearerToken(req);
-      return token === null ? Promise.resolve(null) : verifyIdToken(token);
-    },
-  };
   let listenPort = options.port;
-  const limit = options.signUpLimit ?? { count: 100, windowMs: 60 * 60 * 1000 };
-
-  // Each route answers its own paths and passes the rest on; the built app comes last. A route
-  // that needs the signed-in user takes it from `context.userOf(req)`.
-  const routes: Route[] = [
-    createCorsRoute(options.allowedOrigins ?? [], [...proxyPaths, crashReportsPath]),
-    ...(tokens === null
-      ? []
-      : [
-          createAuthRoute({
-            tokens,
-            apiKey: project.apiKey,
-            signUps: new RateLimiter(limit.count, limit.windowMs),
-            log,
-          }),
-          createAppConfigRoute(project, () => listenPort, options.links, options.endpoints),
-          createRemoteConfigRoute(context.dataDir, context.log),
-        ]),
-    createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
-    createProxyRoute(context, options.proxies),
-  ];
-
-  const staticFiles = createStaticFiles(options.dist, log);
-  const server = createServer({ maxHeaderSize: maxRequestHeaderBytes }, async (req, res) => {
-    try {
-      // Every route may parse the address; one that does not parse is refused here, once.
-      if (requestUrl(req) === null) {
-        sendJson(res, 400, { error: "bad request" });
-        return;
-      }
-      for (const route of routes) if (await route(req, res)) return;
-      if (req.url === "/health") {
-        sendJson(
-          res,
-          200,
-          database === null
-            ? { ok: true }
-            : { ok: true, connections: database.connectionCount(), rooms: database.database.roomCount() },
-        );
-        return;
-      }
-      if (database === null) sendJson(res, 404, { error: "not found" });
-      else await staticFiles(req, res);
-    } catch (error) {
-      log(`http ${req.method} ${req.url?.split("?")[0]} failed: ${(error as Error).stack ?? error}`);
-      if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
-      else res.destroy();
-    }
+  // Set once the port is bound and the data folder is ours; nothing is served before.
+  let serve: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
+  const server = createServer({ maxHeaderSize: maxRequestHeaderBytes }, (req, res) => {
+    if (serve === null) sendJson(res, 503, { error: "starting" });
+    else void serve(req, res);
   });
-  const database =
-    tokens === null
-      ? null
-      : attachDatabase(server, {
-          namespace: project.namespace,
-          auth: tokens,
-          log,
-          dir: join(dataDir, "database"),
-          limits: options.connectionLimits,
-          socketProcesses: options.socketProcesses,
-          heartbeatMs: options.heartbeatMs,
-        });
 
-  capConnections(server, options.connectionCaps ?? defaultConnectionCaps, log);
-
-  return new Promise<{ port: number; close: () => Promise<void> }>((done, fail) => {
+  // The port first: a server that cannot have it must not have touched the data folder either.
+  await new Promise<void>((done, fail) => {
     server.once("error", fail);
     server.listen(options.port, options.host, () => {
       server.off("error", fail);
-      // Such as no descriptor left to accept a socket with: the server goes on with those it holds.
-      server.on("error", (error) => log(`http server: ${error.message}`));
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : options.port;
-      listenPort = port;
-      done({
-        port,
-        close: async () => {
-          await database?.close();
-          await new Promise<void>((closed) => {
-            server.close(() => closed());
-            server.closeAllConnections();
-          });
-        },
-      });
+      done();
     });
+  }).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === "EADDRINUSE"
+      ? new Error(`Port ${options.port} is in use by another program.`)
+      : error;
   });
+  // Such as no descriptor left to accept a socket with: the server goes on with those it holds.
+  server.on("error", (error) => log(`http server: ${error.message}`));
+  const address = server.address();
+  listenPort = typeof address === "object" && address ? address.port : options.port;
+  const stopListening = () =>
+    new Promise<void>((closed) => {
+      server.close(() => closed());
+      server.closeAllConnections();
+    });
+
+  let unlock: () => void;
+  try {
+    unlock = lockDataFolder(dataDir);
+  } catch (error) {
+    await stopListening();
+    throw error;
+  }
+
+  let database: ReturnType<typeof attachDatabase> | null = null;
+  try {
+    let tokens: TokenService | null = null;
+    let verifyIdToken: RouteContext["verifyIdToken"];
+    if (options.proxiesOnly) {
+      const { firebaseProjectId, keySetUrl } = options.proxiesOnly;
+      verifyIdToken = firebaseIdTokenVerifier(firebaseProjectId, googleKeySet(keySetUrl), log);
+    } else {
+      tokens = new TokenService(loadOrCreateSecret(dataDir), project.projectId);
+      verifyIdToken = tokenVerifier(tokens);
+    }
+    const context: RouteContext = {
+      dataDir,
+      log,
+      verifyIdToken,
+      userOf: (req) => {
+        const token = bearerToken(req);
+        return token === null ? Promise.resolve(null) : verifyIdToken(token);
+      },
+    };
+    const limit = options.signUpLimit ?? { count: 100, windowMs: 60 * 60 * 1000 };
+
+    // Each route answers its own paths and passes the rest on; the built app comes last. A route
+    // that needs the signed-in user takes it from `context.userOf(req)`.
+    const routes: Route[] = [
+      createCorsRoute(options.allowedOrigins ?? [], [...proxyPaths, crashReportsPath]),
+      ...(tokens === null
+        ? []
+        : [
+            createAuthRoute({
+              tokens,
+              apiKey: project.apiKey,
+              signUps: new RateLimiter(limit.count, limit.windowMs),
+              log,
+            }),
+            createAppConfigRoute(project, () => listenPort, options.links, options.endpoints),
+            createRemoteConfigRoute(context.dataDir, context.log),
+          ]),
+      createCrashReportRoute({ dataDir: context.dataDir, userOf: context.userOf, log: context.log }),
+      createProxyRoute(context, options.proxies),
+    ];
+
+    database =
+      tokens === null
+        ? null
+        : attachDatabase(server, {
+            namespace: project.namespace,
+            auth: tokens,
+            log,
+            dir: join(dataDir, "database"),
+            limits: options.connectionLimits,
+            socketProcesses: options.socketProcesses,
+            heartbeatMs: options.heartbeatMs,
+          });
+    const served = database;
+    const staticFiles = createStaticFiles(options.dist, log);
+    serve = async (req, res) => {
+      try {
+        // Every route may parse the address; one that does not parse is refused here, once.
+        if (requestUrl(req) === null) {
+          sendJson(res, 400, { error: "bad request" });
+          return;
+        }
+        for (const route of routes) if (await route(req, res)) return;
+        if (req.url === "/health") {
+          if (served === null) sendJson(res, 200, { ok: true });
+          else if (served.database.outOfSpace)
+            sendJson(res, 503, { ok: false, error: "writes are refused: the disk is full" });
+          else
+            sendJson(res, 200, {
+              ok: true,
+              connections: served.connectionCount(),
+              rooms: served.database.roomCount(),
+            });
+          return;
+        }
+        if (served === null) sendJson(res, 404, { error: "not found" });
+        else await staticFiles(req, res);
+      } catch (error) {
+        log(`http ${req.method} ${req.url?.split("?")[0]} failed: ${(error as Error).stack ?? error}`);
+        if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
+        else res.destroy();
+      }
+    };
+
+    capConnections(server, options.connectionCaps ?? defaultConnectionCaps, log);
+  } catch (error) {
+    await database?.close();
+    await stopListening();
+    unlock();
+    throw error;
+  }
+
+  return {
+    port: listenPort,
+    close: async () => {
+      await database?.close();
+      await stopListening();
+      unlock();
+    },
+  };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
@@ -303,7 +339,13 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     console.error((error as Error).message);
     process.exit(2);
   }
-  const running = await startServer(options);
+  let running: Awaited<ReturnType<typeof startServer>>;
+  try {
+    running = await startServer(options);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
   for (const address of addresses(options.host, running.port)) console.log(`Vornik is served at ${address}`);
   let stopping = false;
   const shutdown = (signal: string) => {

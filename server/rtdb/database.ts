@@ -114,8 +114,7 @@ export class Database {
     options?: JournalOptions,
   ): Database {
     const database = new Database(rules, Date.now, log);
-    const entries = Journal.read(dir, log);
-    for (const entry of entries) database.replay(entry);
+    const entries = Journal.read(dir, log, (entry) => database.replay(entry));
     const orphans = [...database.onDisconnect.keys()];
     for (const owner of orphans)
       for (const { write, answer } of database.runOnDisconnect(owner))
@@ -124,7 +123,7 @@ export class Database {
         );
     database.journal = Journal.start(dir, () => database.state(), log, options);
     log(
-      `database: ${entries.length} entries read from ${dir}, ${database.roomCount()} rooms, ` +
+      `database: ${entries} entries read from ${dir}, ${database.roomCount()} rooms, ` +
         `disconnect writes of ${orphans.length} connections carried out`,
     );
     return database;
@@ -174,6 +173,11 @@ export class Database {
       return false;
     }
     return true;
+  }
+
+  /** Whether writes are being refused because the disk is full. */
+  get outOfSpace(): boolean {
+    return this.journal?.outOfSpace ?? false;
   }
 
   /** Stops recording; what was recorded is on the disk when this returns. */

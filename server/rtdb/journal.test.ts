@@ -1,8 +1,21 @@
-import { appendFileSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createInterface } from "node:readline";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AccessRules, Database } from "./database";
+import { damagedPath } from "./journal";
+
+const fixture = join(import.meta.dirname, "journalDiskFixture.ts");
 
 const open: AccessRules = { canRead: () => true, canWrite: () => true };
 /** Refuses every write under "locked". */
@@ -82,14 +95,104 @@ describe("the database kept in its folder", () => {
     expect(plain(again.value).t).toEqual({ at: stamped.at, n: 2 });
   });
 
-  it("skips and logs a torn last line rather than refusing to start", () => {
+  it("keeps every line it cannot use in damaged/, with its file and number, and starts on the rest", () => {
     const first = Database.open(dir, log, open);
     first.write(null, "set", ["kept"], "yes");
     const [journal] = readdirSync(dir).filter((name) => name.startsWith("journal-"));
-    appendFileSync(join(dir, journal), '{"w":[[["lost"],"hal');
+    const garbled = '{"w":[[["lost"],"hal';
+    // A garbled line in the middle, one of the wrong shape, and a last line torn by a crash.
+    appendFileSync(join(dir, journal), `${garbled}\n{"w":5}\n{"w":[[["after"],1]]}\n${garbled}`);
     const second = Database.open(dir, log, open);
-    expect(plain(second.value)).toEqual({ kept: "yes" });
-    expect(logged.some((line) => /skipped line 2 of .*journal-\d+\.jsonl/.test(line))).toBe(true);
+    expect(plain(second.value)).toEqual({ kept: "yes", after: 1 });
+    const kept = readFileSync(join(dir, damagedPath), "utf8")
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line));
+    expect(kept.map(({ file, line, text }) => ({ file, line, text }))).toEqual([
+      { file: journal, line: 2, text: garbled },
+      { file: journal, line: 3, text: '{"w":5}' },
+      { file: journal, line: 5, text: garbled },
+    ]);
+    expect(logged.filter((line) => line.includes(damagedPath))).toHaveLength(3);
+  });
+
+  it("starts whatever else stands in its folder: a folder named like a journal or the snapshot, an empty snapshot", () => {
+    const first = Database.open(dir, log, open);
+    first.write(null, "set", ["kept"], 1);
+    first.close();
+    mkdirSync(join(dir, "journal-99.jsonl"));
+    expect(plain(Database.open(dir, log, open).value)).toEqual({ kept: 1 });
+    writeFileSync(join(dir, "snapshot.jsonl"), "");
+    expect(Database.open(dir, log, open).value).toBeNull();
+    rmSync(join(dir, "snapshot.jsonl"));
+    mkdirSync(join(dir, "snapshot.jsonl"));
+    const again = Database.open(dir, log, open);
+    again.write(null, "set", ["new"], 2);
+    again.close();
+    expect(plain(Database.open(dir, log, open).value)).toEqual({ new: 2 });
+    expect(readdirSync(join(dir, "damaged")).some((name) => name.startsWith("snapshot.jsonl."))).toBe(true);
+  });
+
+  it("starts on a journal of a million lines, and folds a long journal by its number of lines", () => {
+    const lines: string[] = [];
+    for (let i = 0; i < 1_000_000; i++)
+      lines.push(JSON.stringify({ w: [[["rooms", String(i % 5000), "n"], i]] }));
+    writeFileSync(join(dir, "journal-1.jsonl"), `${lines.join("\n")}\n`);
+    lines.length = 0;
+    const database = Database.open(dir, log, open, { compactLines: 100 });
+    expect(plain(database.value).rooms["4999"]).toEqual({ n: 999_999 });
+    expect(logged.at(-1)).toMatch(/^database: 1000000 entries read/);
+    // The start folded it all into the snapshot.
+    expect(readFileSync(join(dir, "snapshot.jsonl"), "utf8").split("\n").length).toBeLessThan(5100);
+    database.close();
+  });
+
+  it("writes a snapshot at a clean stop, so that the next start reads no journal", () => {
+    const first = Database.open(dir, log, open);
+    for (let i = 0; i < 50; i++) first.write(null, "set", ["r", String(i % 5)], i);
+    first.close();
+    const journals = readdirSync(dir).filter((name) => name.startsWith("journal-"));
+    expect(journals.map((name) => readFileSync(join(dir, name), "utf8"))).toEqual([]);
+    expect(plain(Database.open(dir, log, open).value)).toEqual({ r: { 0: 45, 1: 46, 2: 47, 3: 48, 4: 49 } });
+  });
+
+  it("loses no acknowledged write when the disk fills up and is cleared again", async () => {
+    // A process whose files may not grow past 64 KiB, until the limit is lifted.
+    const child = spawn(
+      "bash",
+      ["-c", 'ulimit -S -f 64 && exec "$0" "$@"', process.execPath, "--import", "tsx", fixture, dir],
+      {
+        stdio: ["pipe", "pipe", "inherit"],
+      },
+    );
+    const answers = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    expect((await answers.next()).value).toBe("ready");
+    const ask = async () => {
+      child.stdin.write("\n");
+      const [n, status, space] = String((await answers.next()).value).split(" ");
+      return { n: Number(n), status: `${status} ${space}` };
+    };
+    const acknowledged: number[] = [];
+    const refused: number[] = [];
+    while (refused.length < 5) {
+      const { n, status } = await ask();
+      expect(["ok room", "unavailable full"]).toContain(status);
+      (status === "ok room" ? acknowledged : refused).push(n);
+      if (n > 5000) throw new Error("the file size limit never stopped a write");
+    }
+    execFileSync("prlimit", ["--pid", String(child.pid), "--fsize=unlimited"]);
+    for (let i = 0; i < 20; i++) {
+      const { n, status } = await ask();
+      expect(status).toBe("ok room");
+      acknowledged.push(n);
+    }
+    child.kill("SIGKILL");
+    await new Promise((done) => child.once("exit", done));
+
+    const rooms = plain(Database.open(dir, log, open).value).rooms as Record<string, { n: number }>;
+    expect(acknowledged.filter((n) => rooms[n]?.n !== n)).toEqual([]);
+    expect(refused.filter((n) => rooms[n] !== undefined)).toEqual([]);
+    expect(readdirSync(dir)).not.toContain("damaged");
   });
 
   it("folds the journal into a snapshot while writes go on, losing none", async () => {

@@ -11,6 +11,8 @@ export interface StoredGame {
 export interface GamesDatabase {
   /** Adds a finished game; resolves with its key, which is larger than every earlier one. */
   addGame(value: unknown): Promise<number>;
+  /** One kept game; undefined when there is none under `key`. */
+  readGame(key: number): Promise<unknown>;
   /** Every kept game, oldest first. */
   allGames(): Promise<StoredGame[]>;
   deleteGame(key: number): Promise<void>;
@@ -65,6 +67,9 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
   return {
     async addGame(value) {
       return (await db()).add("games", value);
+    },
+    async readGame(key) {
+      return (await db()).get("games", key);
     },
     async allGames() {
       const database = await db();
@@ -125,6 +130,9 @@ export class MemoryGamesDatabase implements GamesDatabase {
     const key = this.nextKey++;
     this.games.set(key, structuredClone(value));
     return key;
+  }
+  async readGame(key: number) {
+    return structuredClone(this.games.get(key));
   }
   async allGames() {
     return [...this.games].map(([key, value]) => ({ key, value: structuredClone(value) }));

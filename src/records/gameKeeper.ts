@@ -126,6 +126,12 @@ export class GameKeeper {
     return { games, skipped };
   }
 
+  /** One kept game; undefined when it is gone or cannot be read. */
+  async readGame(key: number): Promise<StoredKeptGame | undefined> {
+    const game = readKeptGame(await this.database.readGame(key));
+    return game && { ...game, key };
+  }
+
   deleteGame(key: number): Promise<void> {
     return this.database.deleteGame(key);
   }

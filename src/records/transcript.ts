@@ -2,6 +2,10 @@
 import { BoardPosition } from "../rules";
 import { type IllegalMove, isIllegalMove, Replay, type ReplayStart, usualStart } from "./replay";
 
+export function isReplay(value: Replay | TranscriptProblem): value is Replay {
+  return value instanceof Replay;
+}
+
 export type TranscriptProblem = { kind: "empty" } | ({ kind: "illegal" } & IllegalMove);
 
 const columns = "abcdefgh";

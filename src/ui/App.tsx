@@ -21,6 +21,7 @@ import { AppTour } from "./tour/AppTour";
 import "./online/online.css";
 import "./board/chat/chat.css";
 import "./tour/tour.css";
+import "./records/records.css";
 import "./styles.css";
 
 const FriendBoardPage = laterComponent(() =>

@@ -44,6 +44,8 @@ const solveReachAt1s = 20;
 // Below this many empty squares solving is quicker than any search.
 const solveAtOnce = 14;
 const inf = 32000;
+// Discs either side of a guessed value in the first window of a solve.
+const aspiration = 4;
 
 export class AbortError extends Error {
   constructor() {
@@ -91,10 +93,7 @@ export async function analyseWith(
   const started = Date.now();
   const until = started + timeMs;
   const board = bitboardsOf(rows, side);
-  const moves: RootMove[] = [...legalMovesWithFlips(rows, side).keys()].map((position) => ({
-    square: position.y * 8 + position.x,
-    name: squareName(position),
-  }));
+  const moves = rootMoves(rows, side);
   if (moves.length === 0) return [];
   const empties = emptiesOf(rows);
   let known = new Map<string, MoveValue>();
@@ -116,16 +115,61 @@ export async function analyseWith(
       known = found;
       report();
       if (Date.now() - started > timeMs * searchShare) break;
+      // Enough to order the moves and to guess their values for the solve.
+      if (empties <= reach && depth >= 8) break;
     }
     if (empties > reach) return finish(known, allMoves);
   }
-  const solved = await rootIteration(run, board, order(moves, known), "solve", empties - 1, allMoves, until);
+  const solved = await rootIteration(
+    run,
+    board,
+    order(moves, known),
+    "solve",
+    empties - 1,
+    allMoves,
+    until,
+    known,
+  );
   checkAbort();
   if (solved) {
     known = solved;
     report();
   }
   return finish(known, allMoves);
+}
+
+/** The exact values, without a search first and with no time limit (the benchmark's runs). */
+export async function solvePosition(
+  run: RunTask,
+  rows: Board,
+  side: string,
+  allMoves: boolean,
+): Promise<MoveValue[]> {
+  const moves = rootMoves(rows, side);
+  if (moves.length === 0) return [];
+  const board = bitboardsOf(rows, side);
+  const empties = emptiesOf(rows);
+  // The best move first, as a short search sees it: the others then need only be shown no better.
+  const guess = allMoves
+    ? new Map<string, MoveValue>()
+    : await rootIteration(run, board, moves, "search", Math.min(4, empties - 2), true, Infinity);
+  const solved = await rootIteration(
+    run,
+    board,
+    order(moves, guess ?? new Map()),
+    "solve",
+    empties - 1,
+    allMoves,
+    Infinity,
+  );
+  return finish(solved ?? new Map(), allMoves);
+}
+
+function rootMoves(rows: Board, side: string): RootMove[] {
+  return [...legalMovesWithFlips(rows, side).keys()].map((position) => ({
+    square: position.y * 8 + position.x,
+    name: squareName(position),
+  }));
 }
 
 function finish(known: Map<string, MoveValue>, allMoves: boolean): MoveValue[] {
@@ -152,6 +196,7 @@ async function rootIteration(
   depth: number,
   allMoves: boolean,
   until: number,
+  guesses?: Map<string, MoveValue>,
 ): Promise<Map<string, MoveValue> | undefined> {
   const [low, high, scale] = kind === "solve" ? [-64, 64, 1] : [-inf, inf, 100];
   const task = (move: RootMove, alpha: number, beta: number): EngineTask => [
@@ -172,7 +217,13 @@ async function rootIteration(
   });
   const values = new Map<string, MoveValue>();
   if (allMoves) {
-    const answers = await Promise.all(moves.map((move) => run(task(move, low, high))));
+    const answers = await Promise.all(
+      moves.map((move) => {
+        const guess = guesses?.get(move.name);
+        if (!exact || guess === undefined) return run(task(move, low, high));
+        return aspired(run, (alpha, beta) => task(move, alpha, beta), Math.round(guess.value));
+      }),
+    );
     if (answers.some(([, , timedOut]) => timedOut)) return undefined;
     for (const [i, move] of moves.entries()) values.set(move.name, moveValue(move, answers[i][0]));
     return values;
@@ -190,6 +241,25 @@ async function rootIteration(
   if (full.some(([, , timedOut]) => timedOut)) return undefined;
   for (const [i, move] of reaching.entries()) values.set(move.name, moveValue(move, full[i][0]));
   return values;
+}
+
+/**
+ * A move solved in a window around a guess of its value first: far cheaper than the whole window
+ * when the guess is near, and searched again on the side it missed when not.
+ */
+async function aspired(
+  run: RunTask,
+  task: (alpha: number, beta: number) => EngineTask,
+  guess: number,
+): Promise<EngineAnswer> {
+  const alpha = Math.max(-64, guess - aspiration);
+  const beta = Math.min(64, guess + aspiration);
+  const answer = await run(task(alpha, beta));
+  const [score, , timedOut] = answer;
+  if (timedOut) return answer;
+  if (score <= alpha && alpha > -64) return run(task(-64, score + 1));
+  if (score >= beta && beta < 64) return run(task(score - 1, 64));
+  return answer;
 }
 
 /**
@@ -230,6 +300,8 @@ export class Analyser {
     const signal = options.signal;
     if (signal?.aborted) throw new AbortError();
     await this.restarting;
+    // The budget is for thinking: spawning the workers (the first request only) is not counted.
+    await this.pool.start();
     let onAbort: (() => void) | undefined;
     const aborted = new Promise<never>((_, reject) => {
       onAbort = () => {

@@ -338,6 +338,7 @@ export const HomeOverlay = observer(function HomeOverlay() {
         <div className={wide ? "home-halves" : "home-stack"}>
           <DifficultyButton />
           <AppButton text={tr("Hướng dẫn")} onClick={openInstructions} />
+          <AppButton text={tr("Ván đã chơi")} onClick={() => pageNavigator.replace({ page: "history" })} />
         </div>
         <Footer />
         <Communities />

@@ -1,3 +1,249 @@
-export function HistoryPage() {
-  return null;
+// The games kept on this device, newest first: filter by mode, open one to replay it, delete one,
+// clear them all, or replay moves pasted in.
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { gameKeeper, type KeptGamesList } from "../../records/gameKeeper";
+import { type KeptMode, keptModes, resultOf, type StoredKeptGame } from "../../records/keptGame";
+import { isReplay, readTranscript } from "../../records/transcript";
+import { tr } from "../../shell/i18n";
+import { Disc } from "../board/Disc";
+import { sideNames } from "../board/MatchTools";
+import { AppButton, accentRed } from "../components/AppButton";
+import { AppDialog, dialogs } from "../components/dialogs";
+import { Icon } from "../components/Icon";
+import { pageNavigator } from "../navigation";
+import {
+  dateText,
+  modeLine,
+  modeTexts,
+  recordIcons,
+  resultTexts,
+  transcriptProblemText,
+} from "./recordTexts";
+
+/** Rows drawn at first, and added by each "more": a long history opens at once. */
+const pageSize = 100;
+
+function goHome() {
+  pageNavigator.replace({ page: "home" });
 }
+
+function confirmClear(): Promise<boolean> {
+  return dialogs
+    .show<boolean>((close) => (
+      <AppDialog
+        title={tr("Xác nhận")}
+        message={tr("Xóa toàn bộ ván đã chơi?")}
+        onDismiss={() => close(false)}
+      >
+        <div className="dialog-row">
+          <AppButton text={tr("Đồng ý")} colour={accentRed} minWidth={100} onClick={() => close(true)} />
+          <AppButton text={tr("Trở về")} minWidth={100} onClick={() => close(false)} />
+        </div>
+      </AppDialog>
+    ))
+    .then((answer) => answer === true);
+}
+
+/** Asks for a transcript; opens its replay, or says which move is not legal and keeps the text. */
+export function showViewMovesDialog(): Promise<void> {
+  return dialogs
+    .show<void>((close) => (
+      <AppDialog title={tr("Xem ván từ nước đi")} onDismiss={() => close()}>
+        <ViewMovesForm onDone={close} />
+      </AppDialog>
+    ))
+    .then(() => {});
+}
+
+function ViewMovesForm({ onDone }: { onDone: () => void }) {
+  const [text, setText] = useState("");
+  const [problem, setProblem] = useState<string | null>(null);
+  const submit = () => {
+    const read = readTranscript(text);
+    if (!isReplay(read)) {
+      setProblem(transcriptProblemText(read));
+      return;
+    }
+    onDone();
+    pageNavigator.replace({ page: "replay", game: { transcript: read.transcript } });
+  };
+  return (
+    <form
+      className="view-moves"
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <textarea
+        className="move-list-transcript"
+        aria-label={tr("Nước đi")}
+        aria-describedby="view-moves-problem"
+        placeholder="f5d6c3d3c4"
+        rows={3}
+        value={text}
+        autoCapitalize="none"
+        spellCheck={false}
+        onChange={(event) => {
+          setText(event.target.value);
+          setProblem(null);
+        }}
+      />
+      <p id="view-moves-problem" className="view-moves-problem" role="alert">
+        {problem ?? ""}
+      </p>
+      <div className="dialog-row">
+        <AppButton text={tr("Xem")} minWidth={100} onClick={submit} />
+        <AppButton text={tr("Trở về")} minWidth={100} onClick={onDone} />
+      </div>
+    </form>
+  );
+}
+
+function Counts({ black, white }: { black: number; white: number }) {
+  return (
+    <span className="kept-counts">
+      <Disc colour="#000000" size={14} />
+      <span className="visually-hidden">{tr(sideNames.b)}</span>
+      {black}
+      <span aria-hidden="true">·</span>
+      <Disc colour="#ffffff" size={14} />
+      <span className="visually-hidden">{tr(sideNames.w)}</span>
+      {white}
+    </span>
+  );
+}
+
+const GameRow = observer(function GameRow({
+  game,
+  onDelete,
+}: {
+  game: StoredKeptGame;
+  onDelete: (game: StoredKeptGame) => void;
+}) {
+  const result = tr(resultTexts[resultOf(game)]);
+  return (
+    <li className="kept-row">
+      <button
+        type="button"
+        className="kept-row-open"
+        onClick={() => pageNavigator.replace({ page: "replay", game: { key: game.key } })}
+      >
+        <span className="kept-row-line">
+          <span className="kept-row-mode">{modeLine(game.mode, game.level)}</span>
+          <span className="kept-row-date">{dateText(game.endedAt)}</span>
+        </span>
+        <span className="kept-row-line">
+          <span className="kept-row-result" data-result={resultOf(game)}>
+            {result}
+          </span>
+          <Counts black={game.black} white={game.white} />
+        </span>
+      </button>
+      <button
+        type="button"
+        className="icon-button kept-row-delete"
+        aria-label={tr("Xóa ván này")}
+        title={tr("Xóa ván này")}
+        onClick={() => onDelete(game)}
+      >
+        <Icon path={recordIcons.delete} size={22} />
+      </button>
+    </li>
+  );
+});
+
+export const HistoryPage = observer(function HistoryPage() {
+  const keeper = gameKeeper();
+  const [list, setList] = useState<KeptGamesList | null>(null);
+  const [filter, setFilter] = useState<KeptMode | "all">("all");
+  const [shown, setShown] = useState(pageSize);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  const reload = useCallback(
+    () =>
+      keeper.list().then(setList, (error) => {
+        console.warn("Kept games not read", error);
+        setList({ games: [], skipped: 0 });
+      }),
+    [keeper],
+  );
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  useEffect(() => pageNavigator.onBack(goHome), []);
+  useEffect(() => heading.current?.focus(), []);
+
+  const games = list?.games.filter((game) => filter === "all" || game.mode === filter) ?? [];
+  const onDelete = (game: StoredKeptGame) => {
+    setList(
+      (current) => current && { ...current, games: current.games.filter((kept) => kept.key !== game.key) },
+    );
+    void keeper.deleteGame(game.key).catch((error) => console.warn("Kept game not deleted", error));
+  };
+  const onClear = async () => {
+    if (!(await confirmClear())) return;
+    await keeper.clearGames().catch((error) => console.warn("Kept games not cleared", error));
+    await reload();
+  };
+
+  return (
+    <div className="page records-page" data-testid="history-page">
+      <header className="app-bar app-bar-horizontal records-bar">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr("Quay lại")}
+          title={tr("Quay lại")}
+          onClick={goHome}
+        >
+          <Icon path={recordIcons.back} size={26} />
+        </button>
+        <h1 ref={heading} tabIndex={-1} className="records-title">
+          {tr("Ván đã chơi")}
+        </h1>
+        <span className="app-bar-spacer" />
+      </header>
+      <div className="records-tools">
+        <label className="records-filter">
+          <span>{tr("Chế Độ")}</span>
+          <select
+            value={filter}
+            onChange={(event) => {
+              setFilter(event.target.value as KeptMode | "all");
+              setShown(pageSize);
+            }}
+          >
+            <option value="all">{tr("Tất cả")}</option>
+            {keptModes.map((mode) => (
+              <option key={mode} value={mode}>
+                {tr(modeTexts[mode])}
+              </option>
+            ))}
+          </select>
+        </label>
+        <AppButton text={tr("Xem ván từ nước đi")} onClick={() => void showViewMovesDialog()} />
+        {list && list.games.length > 0 && (
+          <AppButton text={tr("Xóa hết")} colour={accentRed} onClick={() => void onClear()} />
+        )}
+      </div>
+      {list && list.skipped > 0 && (
+        <p className="records-note">
+          {tr("{n} ván không đọc được, đã bỏ qua").replace("{n}", String(list.skipped))}
+        </p>
+      )}
+      {list && games.length === 0 && <p className="records-note">{tr("Chưa có ván nào")}</p>}
+      <ul className="kept-list" aria-label={tr("Ván đã chơi")} data-count={games.length}>
+        {games.slice(0, shown).map((game) => (
+          <GameRow key={game.key} game={game} onDelete={onDelete} />
+        ))}
+      </ul>
+      {games.length > shown && (
+        <div className="dialog-row">
+          <AppButton text={tr("Xem thêm")} minWidth={160} onClick={() => setShown(shown + pageSize)} />
+        </div>
+      )}
+    </div>
+  );
+});

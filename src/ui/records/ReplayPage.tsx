@@ -1,4 +1,440 @@
-import type { ReplayRoute } from "../navigation";
-export function ReplayPage(_props: { game: ReplayRoute }) {
-  return null;
+// A game shown at any move: the board, the counts and the side to move there, the moves with the
+// current one marked, and the controls to step through them (buttons, slider, arrow keys, swipes).
+import { observer } from "mobx-react-lite";
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { BotLevel } from "../../bot/levels";
+import { PlayMode } from "../../match/playMode";
+import { copyText } from "../../platform/clipboard";
+import { canShareText, shareText } from "../../platform/share";
+import { gameKeeper } from "../../records/gameKeeper";
+import { replayOfMoves, type StoredKeptGame } from "../../records/keptGame";
+import type { Replay } from "../../records/replay";
+import { ReplayCursor } from "../../records/replayCursor";
+import { isReplay, readTranscript } from "../../records/transcript";
+import { squareName } from "../../rules";
+import { tr } from "../../shell/i18n";
+import { appSettings } from "../../shell/settings";
+import { BoardView } from "../board/BoardView";
+import { Disc } from "../board/Disc";
+import { sideNames } from "../board/MatchTools";
+import { AppButton } from "../components/AppButton";
+import { AppDialog, dialogs } from "../components/dialogs";
+import { Icon } from "../components/Icon";
+import { useMatch } from "../matchAccess";
+import { pageNavigator, type ReplayRoute } from "../navigation";
+import { useWindowSize } from "../useWindowSize";
+import { dateText, modeLine, recordIcons } from "./recordTexts";
+
+interface Loaded {
+  replay: Replay;
+  /** The kept game, when the replay is one. */
+  game?: StoredKeptGame;
+}
+
+function goBack() {
+  pageNavigator.replace({ page: "history" });
+}
+
+/** The source text of the side to move, or of the end. */
+function turnText(toMove: "b" | "w" | null): string {
+  if (toMove === null) return "Hết ván";
+  return toMove === "b" ? "Lượt Đen" : "Lượt Trắng";
+}
+
+function passText(passed: "b" | "w"): string {
+  return passed === "b" ? "Đen bỏ lượt" : "Trắng bỏ lượt";
+}
+
+function useLoaded(route: ReplayRoute): Loaded | "unreadable" | null {
+  const [loaded, setLoaded] = useState<Loaded | "unreadable" | null>(null);
+  useEffect(() => {
+    if ("transcript" in route) {
+      const read = readTranscript(route.transcript);
+      setLoaded(isReplay(read) ? { replay: read } : "unreadable");
+      return;
+    }
+    let live = true;
+    void gameKeeper()
+      .readGame(route.key)
+      .then(
+        (game) => {
+          const replay = game && replayOfMoves(game.moves, game.from);
+          if (live) setLoaded(game && replay ? { replay, game } : "unreadable");
+        },
+        () => live && setLoaded("unreadable"),
+      );
+    return () => {
+      live = false;
+    };
+  }, [route]);
+  return loaded;
+}
+
+export function ReplayPage({ game }: { game: ReplayRoute }) {
+  const loaded = useLoaded(game);
+  useEffect(() => pageNavigator.onBack(goBack), []);
+  if (loaded === null) return <div className="page records-page" />;
+  if (loaded === "unreadable")
+    return (
+      <div className="page records-page">
+        <ReplayBar title={tr("Xem lại ván")} />
+        <p className="records-note" role="alert">
+          {tr("Không đọc được ván này")}
+        </p>
+      </div>
+    );
+  return <ReplayView loaded={loaded} />;
+}
+
+function ReplayBar({ title, subtitle }: { title: string; subtitle?: string }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
+  return (
+    <header className="app-bar app-bar-horizontal records-bar">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr("Quay lại")}
+        title={tr("Quay lại")}
+        onClick={goBack}
+      >
+        <Icon path={recordIcons.back} size={26} />
+      </button>
+      <h1 ref={heading} tabIndex={-1} className="records-title">
+        {title}
+        {subtitle && <span className="records-subtitle">{subtitle}</span>}
+      </h1>
+    </header>
+  );
+}
+
+/** Arrow keys step, Home and End jump, unless a control that uses them has the focus. */
+function useReplayKeys(cursor: ReplayCursor) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest("input, textarea, select, dialog, [data-square]")) return;
+      const steps: Record<string, () => void> = {
+        ArrowLeft: () => cursor.back(),
+        ArrowRight: () => cursor.forward(),
+        Home: () => cursor.first(),
+        End: () => cursor.last(),
+      };
+      const step = steps[event.key];
+      if (!step) return;
+      event.preventDefault();
+      step();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [cursor]);
+}
+
+const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) {
+  const [cursor] = useState(() => new ReplayCursor(loaded.replay));
+  const { width, height } = useWindowSize();
+  const landscape = width / height >= 1.2;
+  useReplayKeys(cursor);
+  const { game } = loaded;
+  const title = game ? modeLine(game.mode, game.level) : tr("Xem ván từ nước đi");
+  const subtitle = game ? dateText(game.endedAt) : undefined;
+  // portrait: the board takes the width, leaving the rest of the height to the controls and moves
+  const boardSide = Math.max(
+    160,
+    Math.floor(landscape ? Math.min(height - 16, width * 0.55) : Math.min(width - 16, height - 300)),
+  );
+  const board = <ReplayBoard cursor={cursor} boardSide={boardSide} />;
+  const panel = (
+    <>
+      <ReplayStatus cursor={cursor} />
+      {game && !game.complete && <p className="records-note">{tr("Từ lúc ván đấu được tiếp tục")}</p>}
+      <ReplayControls cursor={cursor} />
+      <MoveList cursor={cursor} />
+      <ReplayActions cursor={cursor} />
+    </>
+  );
+  if (landscape)
+    return (
+      <div className="page records-page replay-page replay-landscape" data-layout="landscape">
+        <div className="replay-board-column">{board}</div>
+        <div className="replay-side-column">
+          <ReplayBar title={title} subtitle={subtitle} />
+          {panel}
+        </div>
+      </div>
+    );
+  return (
+    <div className="page records-page replay-page" data-layout="portrait">
+      <ReplayBar title={title} subtitle={subtitle} />
+      <div className="replay-board-row">{board}</div>
+      {panel}
+    </div>
+  );
+});
+
+const ReplayBoard = observer(function ReplayBoard({
+  cursor,
+  boardSide,
+}: {
+  cursor: ReplayCursor;
+  boardSide: number;
+}) {
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const position = cursor.position;
+  const onPointerDown = (event: PointerEvent) => {
+    swipe.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const from = swipe.current;
+    swipe.current = null;
+    if (!from) return;
+    const dx = event.clientX - from.x;
+    const dy = event.clientY - from.y;
+    if (Math.abs(dx) < 40 || Math.abs(dx) < Math.abs(dy)) return;
+    // the board follows the finger: a swipe to the left brings the next move
+    if (dx < 0) cursor.forward();
+    else cursor.back();
+  };
+  return (
+    <div
+      className="replay-board"
+      data-ply={position.ply}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        swipe.current = null;
+      }}
+    >
+      <BoardView
+        board={position.board}
+        lastPlaced={position.move?.position ?? null}
+        turn={position.toMove ?? "b"}
+        boardSide={boardSide}
+        onTap={() => {}}
+      />
+    </div>
+  );
+});
+
+const ReplayStatus = observer(function ReplayStatus({ cursor }: { cursor: ReplayCursor }) {
+  const { black, white, toMove, passed } = cursor.position;
+  return (
+    <div className="replay-status" role="status" aria-live="polite" aria-atomic="true">
+      <span className="kept-counts" data-testid="replay-counts">
+        <Disc colour="#000000" size={18} />
+        <span className="visually-hidden">{tr(sideNames.b)}</span>
+        {black}
+        <span aria-hidden="true">·</span>
+        <Disc colour="#ffffff" size={18} />
+        <span className="visually-hidden">{tr(sideNames.w)}</span>
+        {white}
+      </span>
+      <span data-testid="replay-turn">{tr(turnText(toMove))}</span>
+      {passed && <span className="replay-pass">{tr(passText(passed))}</span>}
+    </div>
+  );
+});
+
+function StepButton({
+  label,
+  icon,
+  onClick,
+  disabled,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="icon-button replay-step"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Icon path={icon} size={28} />
+    </button>
+  );
+}
+
+const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: ReplayCursor }) {
+  const { ply } = cursor;
+  const length = cursor.replay.length;
+  return (
+    <div className="replay-controls">
+      <div className="replay-steps">
+        <StepButton
+          label={tr("Nước đầu")}
+          icon={recordIcons.first}
+          disabled={ply === 0}
+          onClick={() => cursor.first()}
+        />
+        <StepButton
+          label={tr("Lùi")}
+          icon={recordIcons.previous}
+          disabled={ply === 0}
+          onClick={() => cursor.back()}
+        />
+        <span className="replay-ply" data-testid="replay-ply">
+          {ply} / {length}
+        </span>
+        <StepButton
+          label={tr("Tiến")}
+          icon={recordIcons.next}
+          disabled={ply === length}
+          onClick={() => cursor.forward()}
+        />
+        <StepButton
+          label={tr("Nước cuối")}
+          icon={recordIcons.last}
+          disabled={ply === length}
+          onClick={() => cursor.last()}
+        />
+      </div>
+      <input
+        className="replay-slider"
+        type="range"
+        min={0}
+        max={length}
+        step={1}
+        value={ply}
+        aria-label={tr("Nước đi")}
+        aria-valuetext={`${ply} / ${length}`}
+        onChange={(event) => cursor.go(Number(event.target.value))}
+      />
+    </div>
+  );
+});
+
+const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }) {
+  const list = useRef<HTMLOListElement>(null);
+  const { ply } = cursor;
+  // the current move stays in sight as the replay steps
+  useEffect(() => {
+    list.current
+      ?.querySelector(`[data-ply="${ply}"]`)
+      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [ply]);
+  const positions = cursor.replay.positions;
+  return (
+    <ol ref={list} className="replay-moves" aria-label={tr("Nước đi")}>
+      {positions.slice(1).map((position) => {
+        const move = position.move;
+        if (!move) return null;
+        const name = squareName(move.position).toLowerCase();
+        return (
+          <li key={position.ply}>
+            <button
+              type="button"
+              className={`replay-move replay-move-${move.colour}`}
+              data-ply={position.ply}
+              aria-current={position.ply === ply ? "step" : undefined}
+              aria-label={`${position.ply}. ${tr(sideNames[move.colour])} ${name}`}
+              onClick={() => cursor.go(position.ply)}
+            >
+              <span className="replay-move-number">{position.ply}.</span>
+              {name}
+            </button>
+            {position.passed && <span className="replay-pass">{tr(passText(position.passed))}</span>}
+          </li>
+        );
+      })}
+    </ol>
+  );
+});
+
+const ReplayActions = observer(function ReplayActions({ cursor }: { cursor: ReplayCursor }) {
+  const field = useRef<HTMLInputElement>(null);
+  const [copied, setCopied] = useState(false);
+  const transcript = cursor.replay.transcript;
+  const share = canShareText();
+  const onShare = async () => {
+    if (share && (await shareText(transcript, tr("Vornik: Cờ Lật")))) return;
+    setCopied(await copyText(transcript, field.current));
+  };
+  return (
+    <div className="replay-actions">
+      {/* the copy's fall-back selects the text here */}
+      <input
+        ref={field}
+        className="visually-hidden"
+        readOnly
+        tabIndex={-1}
+        aria-hidden="true"
+        value={transcript}
+      />
+      <AppButton disabled={!transcript} onClick={() => void onShare()}>
+        <Icon path={share ? recordIcons.share : recordIcons.copy} size={20} />
+        {copied ? tr("Đã chép!") : share ? tr("Chia sẻ") : tr("Chép")}
+      </AppButton>
+      <AppButton
+        disabled={cursor.position.toMove === null}
+        onClick={() => void showPlayFromHereDialog(cursor)}
+      >
+        <Icon path={recordIcons.play} size={20} />
+        {tr("Chơi tiếp từ đây")}
+      </AppButton>
+    </div>
+  );
+});
+
+function showPlayFromHereDialog(cursor: ReplayCursor): Promise<void> {
+  return dialogs
+    .show<void>((close) => (
+      <AppDialog title={tr("Chơi tiếp từ đây")} onDismiss={() => close()}>
+        <PlayFromHereForm cursor={cursor} onDone={close} />
+      </AppDialog>
+    ))
+    .then(() => {});
+}
+
+function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: () => void }) {
+  const match = useMatch();
+  const settings = appSettings();
+  const [levelName, setLevelName] = useState(match.botLevel.name);
+  const { replay } = cursor;
+  const position = cursor.position;
+  const start = {
+    moves: replay.moves.slice(0, position.ply),
+    from: replay.fromUsualStart ? undefined : replay.start,
+  };
+  const againstComputer = () => {
+    const level = BotLevel.values.find((candidate) => candidate.name === levelName) ?? match.botLevel;
+    settings.selectBotLevel(match, level);
+    onDone();
+    // the player takes the side to move: the next move is theirs
+    pageNavigator.replace({
+      page: "board",
+      mode: PlayMode.bot,
+      friendRoom: false,
+      hideAppBar: false,
+      start: { ...start, myColour: position.toMove ?? "b" },
+    });
+  };
+  const twoPlayers = () => {
+    onDone();
+    pageNavigator.replace({ page: "friend", start });
+  };
+  return (
+    <>
+      <label className="records-filter play-from-level">
+        <span>{tr("Độ khó")}</span>
+        <select value={levelName} onChange={(event) => setLevelName(event.target.value)}>
+          {BotLevel.values.map((level) => (
+            <option key={level.name} value={level.name}>
+              {tr(level.label)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="dialog-row">
+        <AppButton text={tr("Với máy")} minWidth={120} onClick={againstComputer} />
+        <AppButton text={tr("Hai người")} minWidth={120} onClick={twoPlayers} />
+      </div>
+    </>
+  );
 }

@@ -128,9 +128,9 @@ let table: usize = 0;
 const exactDepth: i32 = 127;
 const noMove: i32 = 64;
 
-function slotOf(p: u64, q: u64): usize {
+function bucketOf(p: u64, q: u64): usize {
   const h = (p * 0x9e3779b97f4a7c15) ^ rotl<u64>(q * 0xc2b2ae3d27d4eb4f, 31);
-  return table + <usize>(h >> (64 - tableBits)) * entryBytes;
+  return table + <usize>(h >> (64 - tableBits + 1)) * (2 * entryBytes);
 }
 
 export function clearTable(): void {
@@ -138,14 +138,28 @@ export function clearTable(): void {
   memory.fill(table, 0, tableSize * entryBytes);
 }
 
-function store_(p: u64, q: u64, depth: i32, lower: i32, upper: i32, move: i32): void {
-  const at = slotOf(p, q);
+function holds(at: usize, p: u64, q: u64): bool {
+  return load<u64>(at) === p && load<u64>(at, 8) === q;
+}
+
+// Two entries a bucket: the first keeps the position that took the most work to find (empty squares
+// for the solver, depth for the search), the second the latest.
+function store_(p: u64, q: u64, depth: i32, lower: i32, upper: i32, move: i32, work: i32): void {
+  const first = bucketOf(p, q);
+  const second = first + entryBytes;
+  let at = second;
+  if (holds(first, p, q)) at = first;
+  else if (!holds(second, p, q) && work >= <i32>load<u8>(first, 22)) {
+    memory.copy(second, first, entryBytes);
+    at = first;
+  }
   store<u64>(at, p);
   store<u64>(at, q, 8);
   store<i16>(at, <i16>lower, 16);
   store<i16>(at, <i16>upper, 18);
   store<i8>(at, <i8>depth, 20);
   store<u8>(at, <u8>move, 21);
+  store<u8>(at, <u8>work, 22);
 }
 
 // What a probe found: set by probe(), read right after it.
@@ -155,9 +169,12 @@ let probedMove: i32 = noMove;
 
 /** Whether the table holds bounds for this position at `depth` or more; its best move in any case. */
 function probe(p: u64, q: u64, depth: i32): bool {
-  const at = slotOf(p, q);
+  let at = bucketOf(p, q);
   probedMove = noMove;
-  if (load<u64>(at) !== p || load<u64>(at, 8) !== q) return false;
+  if (!holds(at, p, q)) {
+    at += entryBytes;
+    if (!holds(at, p, q)) return false;
+  }
   probedMove = <i32>load<u8>(at, 21);
   // Solved values are in discs, the search's in hundredths: neither reads the other's bounds.
   const stored = <i32>load<i8>(at, 20);
@@ -193,7 +210,13 @@ function orderMoves(p: u64, q: u64, moves: u64, first: i32, keyOf: i32): i32 {
     let key: i32;
     if (s === first) key = -1000000;
     else if (keyOf === 0) key = replyKey(after, other);
-    else key = evaluate(other, after);
+    else if (keyOf === 1) key = evaluate(other, after) + replyKey(after, other) * 3;
+    else {
+      // A short search from the reply's side: its own lists sit one ply further on.
+      ply++;
+      key = searchDeep(other, after, -infinity, infinity, keyOf - 1, 0) + replyKey(after, other) * 3;
+      ply--;
+    }
     // Insertion sort as it goes: the lists are short.
     let i = n;
     while (i > 0 && load<i32>(listKeys + ((base + <usize>i - 1) << 2)) > key) {
@@ -303,10 +326,73 @@ function solveShallow(p: u64, q: u64, alpha: i32, beta: i32, empties: i32, passe
   return best;
 }
 
+// ---- Stable discs ---------------------------------------------------------------------------------
+
+// The lines through the board, in the four directions: 8 rows, 8 columns, 15 diagonals each way.
+const lineCount = 46;
+const lines = memory.data(lineCount * 8);
+for (let i = 0; i < 8; i++) {
+  store<u64>(lines + ((<usize>i) << 3), (<u64>0xff) << (8 * i));
+  store<u64>(lines + ((<usize>8 + i) << 3), (<u64>0x0101010101010101) << i);
+}
+for (let d = 0; d < 15; d++) {
+  let down: u64 = 0;
+  let up: u64 = 0;
+  for (let y = 0; y < 8; y++) {
+    const x = d - 7 + y;
+    if (x >= 0 && x < 8) down |= (<u64>1) << (y * 8 + x);
+    const x2 = d - y;
+    if (x2 >= 0 && x2 < 8) up |= (<u64>1) << (y * 8 + x2);
+  }
+  store<u64>(lines + ((<usize>16 + d) << 3), down);
+  store<u64>(lines + ((<usize>31 + d) << 3), up);
+}
+
+const columnsAH: u64 = 0x8181818181818181;
+const rows18: u64 = 0xff000000000000ff;
+
+/**
+ * Discs of `q` that can never be flipped: in each of the four directions the line through the disc
+ * is full, or a neighbour on it is the edge or a disc of `q` already known to be stable.
+ */
+function stableDiscs(p: u64, q: u64): u64 {
+  const discs = p | q;
+  let rowsFull: u64 = 0;
+  let columnsFull: u64 = 0;
+  let downFull: u64 = 0;
+  let upFull: u64 = 0;
+  for (let i = 0; i < 8; i++) {
+    const line = load<u64>(lines + ((<usize>i) << 3));
+    if ((discs & line) === line) rowsFull |= line;
+    const column = load<u64>(lines + ((<usize>8 + i) << 3));
+    if ((discs & column) === column) columnsFull |= column;
+  }
+  for (let d = 0; d < 15; d++) {
+    const down = load<u64>(lines + ((<usize>16 + d) << 3));
+    if ((discs & down) === down) downFull |= down;
+    const up = load<u64>(lines + ((<usize>31 + d) << 3));
+    if ((discs & up) === up) upFull |= up;
+  }
+  let stable: u64 = 0;
+  let grown = true;
+  while (grown) {
+    const across =
+      rowsFull | columnsAH | ((stable << 1) & 0xfefefefefefefefe) | ((stable >> 1) & 0x7f7f7f7f7f7f7f7f);
+    const along = columnsFull | rows18 | (stable << 8) | (stable >> 8);
+    const down =
+      downFull | edges | ((stable << 9) & 0xfefefefefefefefe) | ((stable >> 9) & 0x7f7f7f7f7f7f7f7f);
+    const up = upFull | edges | ((stable << 7) & 0x7f7f7f7f7f7f7f7f) | ((stable >> 7) & 0xfefefefefefefefe);
+    const next = q & across & along & down & up;
+    grown = next !== stable;
+    stable = next;
+  }
+  return stable;
+}
+
 /** Below this many empty squares the solver stops keeping lists and the table. */
-const shallowEmpties = 7;
+const shallowEmpties = 6;
 /** From this many empty squares up, moves are ordered by a look at the evaluation. */
-const evaluatedOrderEmpties = 18;
+const evaluatedOrderEmpties = 15;
 
 function solveDeep(p: u64, q: u64, alpha: i32, beta: i32, empties: i32): i32 {
   if (empties <= shallowEmpties) return solveShallow(p, q, alpha, beta, empties, false);
@@ -326,6 +412,11 @@ function solveDeep(p: u64, q: u64, alpha: i32, beta: i32, empties: i32): i32 {
     if (probedUpper < beta) beta = probedUpper;
   }
   first = probedMove;
+  // However the game goes on, `q` keeps its stable discs.
+  if (64 - 2 * <i32>popcnt<u64>(q) <= alpha) {
+    const most = 64 - 2 * <i32>popcnt<u64>(stableDiscs(p, q));
+    if (most <= alpha) return most;
+  }
   const alphaIn = alpha;
   const n = orderMoves(p, q, moves, first, empties >= evaluatedOrderEmpties ? 1 : 0);
   let best = -65;
@@ -358,9 +449,9 @@ function solveDeep(p: u64, q: u64, alpha: i32, beta: i32, empties: i32): i32 {
     }
   }
   ply--;
-  if (best <= alphaIn) store_(p, q, exactDepth, -64, best, bestMove);
-  else if (best >= beta) store_(p, q, exactDepth, best, 64, bestMove);
-  else store_(p, q, exactDepth, best, best, bestMove);
+  if (best <= alphaIn) store_(p, q, exactDepth, -64, best, bestMove, empties);
+  else if (best >= beta) store_(p, q, exactDepth, best, 64, bestMove, empties);
+  else store_(p, q, exactDepth, best, best, bestMove, empties);
   return best;
 }
 
@@ -520,9 +611,9 @@ function searchDeep(p: u64, q: u64, alpha: i32, beta: i32, depth: i32, empties: 
     }
   }
   ply--;
-  if (best <= alphaIn) store_(p, q, depth, -infinity, best, bestMove);
-  else if (best >= beta) store_(p, q, depth, best, infinity, bestMove);
-  else store_(p, q, depth, best, best, bestMove);
+  if (best <= alphaIn) store_(p, q, depth, -infinity, best, bestMove, depth);
+  else if (best >= beta) store_(p, q, depth, best, infinity, bestMove, depth);
+  else store_(p, q, depth, best, best, bestMove, depth);
   return best;
 }
 
