@@ -15,7 +15,8 @@ describe.concurrent.each([
   test("board size, layout and titles", async ({ expect }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
-      await openMode(page, "bot");
+      // with black the player moves first: the quick computer has no move to make yet
+      await openBotAsBlack(page);
       const board = page.locator(".board");
       expect(await page.locator(".board-page").getAttribute("data-layout")).toBe(layout);
       expect((await board.boundingBox())?.width).toBeCloseTo(side, 0);

@@ -3,13 +3,16 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { BotLevel } from "../../bot/levels";
+import { engineAnalyse } from "../../match/engineAnalysis";
 import { PlayMode } from "../../match/playMode";
 import { copyText } from "../../platform/clipboard";
 import { canShareText, shareText } from "../../platform/share";
 import { gameKeeper } from "../../records/gameKeeper";
+import { GameReviewer } from "../../records/gameReviewer";
 import { replayOfMoves, type StoredKeptGame } from "../../records/keptGame";
 import type { Replay } from "../../records/replay";
 import { ReplayCursor } from "../../records/replayCursor";
+import { type GameReview, readReview } from "../../records/review";
 import { isReplay, readTranscript } from "../../records/transcript";
 import { squareName } from "../../rules";
 import { tr } from "../../shell/i18n";
@@ -23,6 +26,7 @@ import { Icon } from "../components/Icon";
 import { useMatch } from "../matchAccess";
 import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
+import { GameReviewPanel, moveMarkOf, reviewPanelHeight } from "./GameReviewPanel";
 import { dateText, modeLine, recordIcons } from "./recordTexts";
 
 interface Loaded {
@@ -131,8 +135,25 @@ function useReplayKeys(cursor: ReplayCursor) {
   }, [cursor]);
 }
 
+/** The review of `loaded`: the one kept with the game when it fits, kept with the game when run. */
+function useReviewer(loaded: Loaded): GameReviewer {
+  const [reviewer] = useState(() => {
+    const { game, replay } = loaded;
+    const reviewer = new GameReviewer(replay, engineAnalyse, (review) => {
+      if (game) void gameKeeper().keepReview(game.key, review);
+    });
+    const kept = game && readReview(game.review, replay);
+    if (kept) reviewer.show(kept);
+    return reviewer;
+  });
+  // leaving the page stops an analysis under way
+  useEffect(() => () => reviewer.cancel(), [reviewer]);
+  return reviewer;
+}
+
 const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) {
   const [cursor] = useState(() => new ReplayCursor(loaded.replay));
+  const reviewer = useReviewer(loaded);
   const { width, height } = useWindowSize();
   const landscape = width / height >= 1.2;
   useReplayKeys(cursor);
@@ -142,7 +163,11 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
   // portrait: the board takes the width, leaving the rest of the height to the controls and moves
   const boardSide = Math.max(
     160,
-    Math.floor(landscape ? Math.min(height - 16, width * 0.55) : Math.min(width - 16, height - 300)),
+    Math.floor(
+      landscape
+        ? Math.min(height - 16, width * 0.55)
+        : Math.min(width - 16, height - 300 - reviewPanelHeight(reviewer.state)),
+    ),
   );
   const board = <ReplayBoard cursor={cursor} boardSide={boardSide} />;
   const panel = (
@@ -150,7 +175,8 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
       <ReplayStatus cursor={cursor} />
       {game && !game.complete && <p className="records-note">{tr("Từ lúc ván đấu được tiếp tục")}</p>}
       <ReplayControls cursor={cursor} />
-      <MoveList cursor={cursor} />
+      <GameReviewPanel reviewer={reviewer} cursor={cursor} />
+      <MoveList cursor={cursor} review={reviewer.review} />
       <ReplayActions cursor={cursor} />
     </>
   );
@@ -310,7 +336,13 @@ const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: Re
   );
 });
 
-const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }) {
+const MoveList = observer(function MoveList({
+  cursor,
+  review,
+}: {
+  cursor: ReplayCursor;
+  review: GameReview | null;
+}) {
   const list = useRef<HTMLOListElement>(null);
   const { ply } = cursor;
   // the current move stays in sight as the replay steps
@@ -326,18 +358,25 @@ const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }
         const move = position.move;
         if (!move) return null;
         const name = squareName(move.position).toLowerCase();
+        const mark = moveMarkOf(review, position.ply);
         return (
           <li key={position.ply}>
             <button
               type="button"
               className={`replay-move replay-move-${move.colour}`}
               data-ply={position.ply}
+              data-mark={mark?.sign}
               aria-current={position.ply === ply ? "step" : undefined}
-              aria-label={`${position.ply}. ${tr(sideNames[move.colour])} ${name}`}
+              aria-label={`${position.ply}. ${tr(sideNames[move.colour])} ${name}${mark ? `, ${mark.text}` : ""}`}
               onClick={() => cursor.go(position.ply)}
             >
               <span className="replay-move-number">{position.ply}.</span>
               {name}
+              {mark && (
+                <span className="replay-move-mark" aria-hidden="true">
+                  {mark.sign}
+                </span>
+              )}
             </button>
             {position.passed && <span className="replay-pass">{tr(passText(position.passed))}</span>}
           </li>
