@@ -52,7 +52,13 @@ function layoutProblems(rules: RuleNode): string[] {
   const playing = tree[layout.playingBranch] ?? {};
   if (playing[".read"] !== undefined) problem("the list of rooms must not be readable");
   const room = playing.$room ?? {};
-  const roomMembers = [layout.countdownKey, layout.presenceKey, layout.positionKey];
+  const roomMembers = [
+    layout.countdownKey,
+    layout.presenceKey,
+    layout.positionKey,
+    layout.movesKey,
+    layout.chatKey,
+  ];
   if (!sameMembers(childrenOf(room), roomMembers))
     problem(`a room holds ${roomMembers.join(", ")} besides its seats`);
   if (!String(room[".validate"]).includes(`newData.val() == '${layout.waitingValue}'`))

@@ -53,3 +53,23 @@ export const presenceMembers = ["online", "since", "awayMs"] as const;
 /** The stored position: the 64 squares row by row, the colour to move, moves played, last move. */
 export const positionMembers = ["board", "turn", "moveNumber", "lastMove"] as const;
 export const boardPattern = /^[nbw]{64}$/;
+
+/**
+ * The longest turn the remote settings allow (600 s): the countdown a room holds is never more.
+ * What a match's own turn is, the rules cannot know; the joiner's own clock checks the rest.
+ */
+export const maxTurnMs = 600_000;
+
+/** Each player's moves of the game being played, as square names ("D3C5"), appended as played. */
+export const movesKey = "moves";
+export const movesPattern = /^([A-H][1-8]){0,60}$/;
+
+/** Each player's chat lines not yet shown on the other device, by increasing number. */
+export const chatKey = "chat";
+export const chatLinePattern = /^[1-9][0-9]{0,8}$/;
+
+/**
+ * A presence stamped again within this much of its last stamp counts no absence in between: the
+ * heartbeat's period with room for a late one. A longer gap is time away, and must be added.
+ */
+export const presenceGapMs = 2000;

@@ -10,7 +10,14 @@ export const proxiedEndpoints: Record<"translate" | "assistant" | "crashReports"
 export function findSecrets(root: string): string[];
 export interface LocalRules {
   allowsRead(uid: string | null, tree: unknown, path: string, query?: object): boolean;
-  allowsWrite(uid: string | null, tree: unknown, kind: "set" | "merge", path: string, data: unknown): boolean;
+  allowsWrite(
+    uid: string | null,
+    tree: unknown,
+    kind: "set" | "merge",
+    path: string,
+    data: unknown,
+    now: number,
+  ): boolean;
 }
 export function checkDeploy(root?: string, localRules?: LocalRules): string[];
 export function checkRulesAgree(rules: unknown, local: LocalRules): string[];

@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ruleCases } from "./ruleCases.mjs";
+import { ruleCases, ruleNow } from "./ruleCases.mjs";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -179,18 +179,22 @@ class RuleSnapshot {
 function evaluate(rule, scope) {
   if (typeof rule === "boolean") return rule;
   const names = Object.keys(scope);
-  // The rule language's one string method the rules use, there only while a rule is read.
-  Object.defineProperty(String.prototype, "matches", {
-    value(pattern) {
+  // The rule language's string methods the rules use, there only while a rule is read.
+  const methods = {
+    matches(pattern) {
       return pattern.test(String(this));
     },
-    configurable: true,
-  });
+    beginsWith(text) {
+      return String(this).startsWith(String(text));
+    },
+  };
+  for (const [name, value] of Object.entries(methods))
+    Object.defineProperty(String.prototype, name, { value, configurable: true });
   try {
     // The expressions are the repository's own rules file, read as the JavaScript they resemble.
     return Boolean(new Function(...names, `return (${rule});`)(...names.map((name) => scope[name])));
   } finally {
-    delete String.prototype.matches;
+    for (const name of Object.keys(methods)) delete String.prototype[name];
   }
 }
 
@@ -213,9 +217,10 @@ function ruleTrail(rules, keys) {
   return trail;
 }
 
-function scopeFor(uid, oldTree, newTree, keys, wildcards, query = {}) {
+function scopeFor(uid, oldTree, newTree, keys, wildcards, query = {}, now = ruleNow) {
   return {
     auth: uid === null ? null : { uid },
+    now,
     root: new RuleSnapshot(oldTree, []),
     data: new RuleSnapshot(oldTree, keys),
     newData: new RuleSnapshot(newTree, keys),
@@ -252,14 +257,27 @@ function validates(rules, uid, oldTree, newTree, keys) {
   return below(top, topWildcards, keys);
 }
 
-/** Whether database.rules.json lets `uid` make this write ("set" or "update") over `tree`. */
+/** The value with the server's timestamps filled in with `now`, as the database does before its rules. */
+function withServerTime(value, now) {
+  if (value === null || typeof value !== "object") return value;
+  if (value[".sv"] === "timestamp") return now;
+  return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, withServerTime(child, now)]));
+}
+
+/**
+ * Whether database.rules.json lets `uid` make this write ("set" or "update") over `tree`; the
+ * rules' `now` is the shared table's.
+ */
 export function firebaseAllowsWrite(rules, uid, tree, kind, path, data) {
   const oldTree = normalizeTree(tree);
   const base = keysOf(path);
   const targets =
     kind === "set"
-      ? [[base, data]]
-      : Object.entries(data).map(([key, value]) => [[...base, ...keysOf(key)], value]);
+      ? [[base, withServerTime(data, ruleNow)]]
+      : Object.entries(data).map(([key, value]) => [
+          [...base, ...keysOf(key)],
+          withServerTime(value, ruleNow),
+        ]);
   let newTree = oldTree;
   for (const [keys, value] of targets) newTree = withNode(newTree, keys, value);
   return targets.every(([keys]) => {
@@ -299,7 +317,7 @@ export function checkRulesAgree(rules, local) {
     const backend =
       operation === "read"
         ? local.allowsRead(uid, tree, path, data ?? undefined)
-        : local.allowsWrite(uid, tree, operation === "set" ? "set" : "merge", path, data);
+        : local.allowsWrite(uid, tree, operation === "set" ? "set" : "merge", path, data, ruleNow);
     if (production !== allowed || backend !== allowed)
       problems.push(
         `database rules: ${what}: database.rules.json ${answer(production)}, the local backend ${answer(backend)}, should ${allowed ? "allow" : "refuse"}`,

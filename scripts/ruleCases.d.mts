@@ -8,3 +8,5 @@ export const ruleCases: [
   unknown,
   boolean,
 ][];
+/** The server's time of every write in the table. */
+export const ruleNow: number;

@@ -108,12 +108,20 @@ describe("the realtime database through the SDK", () => {
   it("answers the last-entry query of the waiting list with the highest room number", async () => {
     const [a, b] = [await player(), await player()];
     for (const room of ["650000", "900001", "120000"]) {
+      // an entry lists its creator's waiting room
+      await update(ref(a.db, "/matchs-v2"), { [`playing/${room}`]: "waiting", [`creators/${room}`]: a.uid });
       await set(ref(a.db, `/matchs-v2/finding/${room}`), { roomNumber: room });
     }
     const last = await get(query(ref(b.db, "/matchs-v2/finding"), limitToLast(1)));
     expect(last.val()).toEqual({ "900001": { roomNumber: "900001" } });
     await Promise.all(
-      ["650000", "900001", "120000"].map((room) => remove(ref(a.db, `/matchs-v2/finding/${room}`))),
+      ["650000", "900001", "120000"].map((room) =>
+        update(ref(a.db, "/matchs-v2"), {
+          [`finding/${room}`]: null,
+          [`playing/${room}`]: null,
+          [`creators/${room}`]: null,
+        }),
+      ),
     );
   });
 

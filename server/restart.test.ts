@@ -38,12 +38,13 @@ it("keeps every acknowledged write through kill -9, carries out the dead connect
     const before = await dark();
     const created = { "playing/424242": "waiting", "creators/424242": "dark-uid" };
     expect((await before.request("m", { p: "/matchs-v2", d: created })).s).toBe("ok");
+    // listed while it waits, as a random search does
+    expect((await before.request("p", { p: entry, d: { roomNumber: "424242" } })).s).toBe("ok");
+    expect((await before.request("o", { p: entry, d: null })).s).toBe("ok");
     await update(ref(light, room), { playerLight: playerRecord(user.uid) });
     expect((await before.request("m", { p: room, d: { playerDark: playerRecord("dark-uid") } })).s).toBe(
       "ok",
     );
-    expect((await before.request("p", { p: entry, d: { roomNumber: "424242" } })).s).toBe("ok");
-    expect((await before.request("o", { p: entry, d: null })).s).toBe("ok");
     expect((await before.request("m", { p: `${room}/playerDark`, d: { move: '{"i":2,"j":3}' } })).s).toBe(
       "ok",
     );

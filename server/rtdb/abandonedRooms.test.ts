@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { abandonedAfterMs, abandonedRooms } from "./abandonedRooms";
+import { abandonedAfterMs, abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { Database, type Subscriber } from "./database";
 
 const now = 1_800_000_000_000;
@@ -60,4 +60,18 @@ it("removes an abandoned room with its creator entry, tells its listeners and ke
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it("takes a room left waiting only once it has waited at every look for as long as an abandoned match", () => {
+  const rooms = new WaitingRooms();
+  const start = 1_800_000_000_000;
+  const look = (at: number, value: Record<string, unknown>) => rooms.longWaiting(value as never, at);
+  expect(look(start, { "111111": "waiting", "222222": "waiting" })).toEqual([]);
+  // 222222 was joined meanwhile and made again: it starts waiting anew
+  expect(look(start + 60_000, { "111111": "waiting", "222222": { playerLight: {} } })).toEqual([]);
+  expect(look(start + 120_000, { "111111": "waiting", "222222": "waiting" })).toEqual([]);
+  expect(look(start + abandonedAfterMs + 1000, { "111111": "waiting", "222222": "waiting" })).toEqual([
+    "111111",
+  ]);
+  expect(look(start + abandonedAfterMs + 121_000, { "222222": "waiting" })).toEqual(["222222"]);
 });

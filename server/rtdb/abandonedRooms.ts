@@ -2,7 +2,7 @@
 // when a player leaves on purpose; when both players simply close the app, it would stay in the
 // database for good. Once both have been away far longer than any reconnect grace, the match is
 // over for each of them, and the room can go.
-import { darkKey, lightKey, presenceKey } from "../../protocol/roomLayout";
+import { darkKey, lightKey, presenceKey, waitingValue } from "../../protocol/roomLayout";
 import { isBranch, type Node } from "./tree";
 
 /** Longer than the longest reconnect grace the remote settings allow (300 s), with room to spare. */
@@ -28,4 +28,35 @@ export function abandonedRooms(rooms: Node, now: number, afterMs = abandonedAfte
     if (gone) out.push(number);
   }
   return out;
+}
+
+/**
+ * Waiting rooms by the time they were first seen waiting. A waiting room outlives its creator's
+ * dropped link (a friend may still join), so one whose creator never comes back would stay for
+ * good; after as long as an abandoned match, it goes. A creator still waiting makes it again.
+ */
+export class WaitingRooms {
+  private readonly firstSeen = new Map<string, number>();
+
+  /** The numbers of the rooms in `rooms` seen waiting at every look since before `now - afterMs`. */
+  longWaiting(rooms: Node, now: number, afterMs = abandonedAfterMs): string[] {
+    const waiting = new Set(
+      isBranch(rooms)
+        ? Object.entries(rooms)
+            .filter(([, room]) => room === waitingValue)
+            .map(([number]) => number)
+        : [],
+    );
+    for (const number of this.firstSeen.keys()) if (!waiting.has(number)) this.firstSeen.delete(number);
+    const out: string[] = [];
+    for (const number of waiting) {
+      const first = this.firstSeen.get(number);
+      if (first === undefined) this.firstSeen.set(number, now);
+      else if (first < now - afterMs) {
+        this.firstSeen.delete(number);
+        out.push(number);
+      }
+    }
+    return out;
+  }
 }

@@ -2,7 +2,7 @@
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
 import { creatorsBranch, playingBranch, root } from "../../protocol/roomLayout";
-import { abandonedRooms } from "./abandonedRooms";
+import { abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
 import {
@@ -85,6 +85,8 @@ export interface AccessRules {
     targets: readonly Path[],
     before: accessRules.TreeLookup,
     after: accessRules.TreeLookup,
+    /** The server's time of the write, which its timestamps were filled in with. */
+    now: number,
   ): boolean;
 }
 
@@ -94,6 +96,7 @@ export class Database {
   /** The writes each connection left for its going, by connection number. */
   private readonly onDisconnect = new Map<number, PendingWrite[]>();
   private journal: Journal | null = null;
+  private readonly waitingRooms = new WaitingRooms();
 
   constructor(
     private readonly rules: AccessRules = accessRules,
@@ -246,11 +249,13 @@ export class Database {
   }
 
   /**
-   * Removes the rooms whose two players have long been away without leaving, with their creator
-   * entries, as one write each; returns their numbers.
+   * Removes the rooms whose two players have long been away without leaving, and those left
+   * waiting as long, with their creator entries, as one write each; returns their numbers.
    */
   removeAbandonedRooms(): string[] {
-    const rooms = abandonedRooms(getAt(this.root, [root, playingBranch]), this.now());
+    const all = getAt(this.root, [root, playingBranch]);
+    const now = this.now();
+    const rooms = [...abandonedRooms(all, now), ...this.waitingRooms.longWaiting(all, now)];
     for (const room of rooms)
       this.writeAsServer("merge", [root], {
         [`${playingBranch}/${room}`]: null,
@@ -389,9 +394,9 @@ export class Database {
     judged: boolean,
   ): Answer | { units: Unit[]; changes: Array<[Path, Node]> } {
     let changes: Array<[Path, Node]>;
+    // One moment for the whole write, as a client that reads its own timestamps back expects.
+    const now = this.now();
     try {
-      // One moment for the whole write, as a client that reads its own timestamps back expects.
-      const now = this.now();
       const resolved = (target: Path, value: unknown) =>
         normalize(resolveServerValues(value, getAt(this.root, target), now));
       changes =
@@ -427,7 +432,7 @@ export class Database {
     const afterAt: accessRules.TreeLookup = (at) =>
       list.some((unit) => isPrefix(unit.scope, at)) ? inUnits(at) : getAt(this.root, at);
     const targets = changes.map(([target]) => target);
-    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt)) return denied;
+    if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt, now)) return denied;
     return { units: list, changes };
   }
 
@@ -609,19 +614,27 @@ function mergeChanges(base: Path, data: unknown): Array<[Path, unknown]> {
   return changes;
 }
 
-/** Whether the local backend lets `uid` make this write over `tree`; for comparing rule sets. */
+/**
+ * Whether the local backend lets `uid` make this write over `tree` at the server time `now`; for
+ * comparing rule sets.
+ */
 export function allowsWrite(
   uid: string | null,
   tree: unknown,
   kind: WriteKind,
   path: string,
   data: unknown,
+  now = Date.now(),
 ): boolean {
   const keys = parsePath(path);
   return (
     keys !== null &&
-    new Database(accessRules, Date.now, () => {}, normalize(tree)).check(uid, kind, keys, data).status ===
-      "ok"
+    new Database(
+      accessRules,
+      () => now,
+      () => {},
+      normalize(tree),
+    ).check(uid, kind, keys, data).status === "ok"
   );
 }
 

@@ -3,6 +3,8 @@
 // runs one table of cases through both.
 import {
   boardPattern,
+  chatKey,
+  chatLinePattern,
   countdownKey,
   creatorsBranch,
   darkKey,
@@ -10,9 +12,13 @@ import {
   lightKey,
   maxMessageLength,
   maxTextLength,
+  maxTurnMs,
+  movesKey,
+  movesPattern,
   playingBranch,
   positionKey,
   positionMembers as positionMemberList,
+  presenceGapMs,
   presenceKey,
   presenceMembers,
   type PlayerKey as RecordKey,
@@ -84,13 +90,15 @@ function isLastEntryQuery(query: QuerySpec | undefined): boolean {
 /**
  * Whether `uid` may make a write that changes the nodes at `targets` (one for a set, one per key
  * of an update), turning the tree `before` into `after`. Each room, finding entry and creator
- * entry touched is judged on its own, seeing the others as the whole write leaves them.
+ * entry touched is judged on its own, seeing the others as the whole write leaves them. `now` is
+ * the server's time of the write, the one its timestamps were filled in with.
  */
 export function canWrite(
   uid: string | null,
   targets: readonly Path[],
   before: TreeLookup,
   after: TreeLookup,
+  now: number,
 ): boolean {
   if (uid === null || targets.length === 0) return false;
   const judged = new Set<string>();
@@ -109,7 +117,7 @@ export function canWrite(
       if (unit.branch === playingBranch && !hasPlaceIn(uid, old, before(creatorAt(unit.room)))) return false;
       continue;
     }
-    if (!canChangeUnit(uid, unit.branch, unit.room, old, next, before, after)) return false;
+    if (!canChangeUnit(uid, unit.branch, unit.room, old, next, before, after, now)) return false;
   }
   return true;
 }
@@ -122,10 +130,16 @@ function canChangeUnit(
   next: Node,
   before: TreeLookup,
   after: TreeLookup,
+  now: number,
 ): boolean {
-  if (branch === findingBranch) return next === null || isFindingEntry(next, room);
+  // An entry leads searchers to a room: only to a waiting one, and only its creator lists it.
+  if (branch === findingBranch)
+    return (
+      next === null ||
+      (isFindingEntry(next, room) && before(creatorAt(room)) === uid && after(roomAt(room)) === waitingValue)
+    );
   if (branch === playingBranch)
-    return canChangeRoom(uid, old, next, before(creatorAt(room)), after(creatorAt(room)));
+    return canChangeRoom(uid, old, next, before(creatorAt(room)), after(creatorAt(room)), now);
   if (branch === creatorsBranch)
     return canChangeCreator(uid, old, next, before(roomAt(room)), after(roomAt(room)));
   return false;
@@ -171,6 +185,32 @@ function isPresence(node: Node): boolean {
   return true;
 }
 
+/** A seat's moves of the game: square names, as many as a game can hold. */
+function isMoves(node: Node): boolean {
+  if (!isBranch(node)) return false;
+  return Object.entries(node).every(
+    ([key, text]) =>
+      (recordKeys as readonly string[]).includes(key) && typeof text === "string" && movesPattern.test(text),
+  );
+}
+
+/** Each seat's chat lines waiting for the other device, by line number. */
+function isChat(node: Node): boolean {
+  if (!isBranch(node)) return false;
+  return Object.entries(node).every(
+    ([key, lines]) =>
+      (recordKeys as readonly string[]).includes(key) &&
+      isBranch(lines) &&
+      Object.entries(lines).every(
+        ([line, text]) =>
+          chatLinePattern.test(line) &&
+          typeof text === "string" &&
+          text.length > 0 &&
+          text.length <= maxMessageLength,
+      ),
+  );
+}
+
 function isPosition(node: Node): boolean {
   if (!isBranch(node) || Object.keys(node).some((key) => !positionMembers.has(key))) return false;
   const { board, turn, moveNumber, lastMove } = node;
@@ -191,7 +231,14 @@ function hasPlaceIn(uid: string, room: Node, creator: Node): boolean {
   return seatUid(room, "playerDark") === uid || seatUid(room, "playerLight") === uid;
 }
 
-function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creatorAfter: Node): boolean {
+function canChangeRoom(
+  uid: string,
+  old: Node,
+  next: Node,
+  creator: Node,
+  creatorAfter: Node,
+  now: number,
+): boolean {
   if (next === null) {
     // A waiting room is its creator's; one made before creators were recorded goes to anyone.
     if (old === waitingValue) return creator === null || creator === uid;
@@ -206,13 +253,18 @@ function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creato
   if (!isBranch(next)) return false;
   for (const [key, value] of Object.entries(next)) {
     if (key === countdownKey) {
-      if (typeof value !== "number" || !Number.isSafeInteger(value)) return false;
+      if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0 || value > maxTurnMs)
+        return false;
     } else if (key === darkKey || key === lightKey) {
       if (!isRecord(value)) return false;
     } else if (key === presenceKey) {
       if (!isPresence(value)) return false;
     } else if (key === positionKey) {
       if (!isPosition(value)) return false;
+    } else if (key === movesKey) {
+      if (!isMoves(value)) return false;
+    } else if (key === chatKey) {
+      if (!isChat(value)) return false;
     } else return false;
   }
   const oldRoom = isBranch(old) ? old : null;
@@ -230,10 +282,65 @@ function canChangeRoom(uid: string, old: Node, next: Node, creator: Node, creato
     const after = isBranch(nextPresence) ? (nextPresence[key] ?? null) : null;
     if (deepEqual(before, after)) continue;
     if (seatUid(after === null ? old : next, key) !== uid) return false;
+    if (!isPresenceStep(before, after, now)) return false;
   }
+  if (!canChangeMoves(uid, old, oldRoom?.[movesKey] ?? null, next[movesKey] ?? null)) return false;
+  if (!canChangeChat(uid, old, oldRoom?.[chatKey] ?? null, next[chatKey] ?? null)) return false;
   return recordKeys.every((key) =>
     canChangeRecord(uid, key, old, oldRoom?.[key] ?? null, next[key] ?? null, creator),
   );
+}
+
+/**
+ * A presence's times are the server's: every stamp is the time of its write, and the absences
+ * only grow. A new stamp more than a heartbeat after the last adds the gap to `awayMs`, so a player
+ * who was not heard cannot come back as if it had been; the going-away write keeps the last stamp,
+ * since the absence started when the player was last heard.
+ */
+function isPresenceStep(before: Node, after: Node, now: number): boolean {
+  if (!isBranch(after)) return false;
+  const { since, awayMs, online } = after as { since: number; awayMs: number; online: boolean };
+  if (!isBranch(before)) return since === now && awayMs === 0;
+  const last = before as { since: number; awayMs: number };
+  if (awayMs < last.awayMs) return false;
+  if (since === last.since) return online === false;
+  return since === now && awayMs >= last.awayMs + (now - last.since) - presenceGapMs;
+}
+
+/**
+ * A seat's moves grow by the moves its player makes; either player empties both for a new game.
+ * The device that reloads rebuilds the board from them, so neither can rewrite what was played.
+ */
+function canChangeMoves(uid: string, room: Node, old: Node, next: Node): boolean {
+  const plays = seatUid(room, "playerDark") === uid || seatUid(room, "playerLight") === uid;
+  for (const key of recordKeys) {
+    const before = isBranch(old) ? (old[key] ?? null) : null;
+    const after = isBranch(next) ? (next[key] ?? null) : null;
+    if (before === after) continue;
+    if (after === null || after === "") {
+      if (!plays) return false;
+    } else if (seatUid(room, key) !== uid || !(after as string).startsWith((before as string | null) ?? ""))
+      return false;
+  }
+  return true;
+}
+
+/** A line is added by its writer's seat and never changed; the device that showed it removes it. */
+function canChangeChat(uid: string, room: Node, old: Node, next: Node): boolean {
+  const plays = seatUid(room, "playerDark") === uid || seatUid(room, "playerLight") === uid;
+  for (const key of recordKeys) {
+    const before = isBranch(old) && isBranch(old[key]) ? (old[key] as Branch) : {};
+    const after = isBranch(next) && isBranch(next[key]) ? (next[key] as Branch) : {};
+    for (const line of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      const was = before[line] ?? null;
+      const is = after[line] ?? null;
+      if (was === is) continue;
+      if (is === null) {
+        if (!plays) return false;
+      } else if (was !== null || seatUid(room, key) !== uid) return false;
+    }
+  }
+  return true;
 }
 
 function canChangeRecord(

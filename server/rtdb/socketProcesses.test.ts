@@ -88,8 +88,8 @@ it.runIf(process.platform === "linux")(
       [light, dark, "playerLight"],
     ] as const) {
       const presence = ref(me.db, `${path}/presence/${key}`);
-      await set(presence, { online: true, since: 1, awayMs: 0 });
-      await onDisconnect(presence).set({ online: false, since: { ".sv": "timestamp" }, awayMs: 0 });
+      await set(presence, { online: true, since: { ".sv": "timestamp" }, awayMs: 0 });
+      await onDisconnect(presence).update({ online: false });
       onValue(ref(other.db, `${path}/presence/${key}/online`), (snap) => {
         away[key === "playerDark" ? "dark" : "light"] = snap.val() === false;
       });

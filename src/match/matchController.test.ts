@@ -466,8 +466,8 @@ describe("online play", () => {
     expect(watchers).toHaveLength(0);
   });
 
-  it("the joiner never writes the room's clock; it mirrors it", async () => {
-    const { controller, clock, chat, online, watchers, events, start } = onlineSetup("w");
+  it("the joiner never writes the room's clock; it mirrors it while it agrees with its own", async () => {
+    const { controller, clock, online, watchers, start } = onlineSetup("w");
     await start();
     // The creator's first move reaches the joiner as a forced move.
     void controller.playMove(parseSquare("F5"), { forced: true });
@@ -482,44 +482,42 @@ describe("online play", () => {
     expect(controller.remainingMs).toBe(43600);
     await clock.advance(1000);
     expect(controller.remainingMs).toBe(43500);
-    // Later turn changes leave the joiner's clock to the room.
-    void controller.playMove(parseSquare("F6"));
-    await clock.advance(400);
-    expect(controller.remainingMs).toBe(43500);
-    watchers[0](1);
-    await clock.advance(2000);
-    expect([controller.remainingMs, controller.isGameOver]).toEqual([1, false]);
-    // the creator got the move and runs black's turn
-    watchers[0](44900);
+    // a value far from the joiner's own clock is not shown, and its 0 ends nothing
+    watchers[0](600_000);
+    await clock.advance(100);
+    expect(controller.remainingMs).toBe(44500);
     watchers[0](0);
-    await clock.advance(0);
-    expect(events).toEqual([MatchEvent.timeout]);
-    expect(online).toContain("unwatch");
-    watchers[0](0);
-    await clock.advance(0);
-    expect(events).toEqual([MatchEvent.timeout]);
-    // Black, the creator, was to move: the joiner wins.
-    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
-    expect(chat).toEqual(["Đối thủ đã hết thời gian", "Đối thủ 0 - 1 Bạn"]);
+    await clock.advance(100);
+    expect([controller.remainingMs, controller.isGameOver]).toEqual([44400, false]);
   });
 
   it.each([
-    ["never reached the creator's clock", [3000], [2900, 0], [1, 0], "Bạn đã hết thời gian"],
-    ["restarted the creator's clock", [3000], [44900, 0], [0, 1], "Đối thủ đã hết thời gian"],
-    ["came with the turn's first reading", [44900], [44800, 0], [0, 1], "Đối thủ đã hết thời gian"],
+    // how far into its turn the joiner moves, what the room says after, the result (none: refused)
+    ["never reached the creator's clock, in the turn's last second", 44_200, [1700, 0], [1, 0]],
+    ["never reached the creator's clock, with seconds left here", 30_000, [15_000, 0], null],
+    ["restarted the creator's clock, which then jumps to 0", 30_000, [44_900, 0], null],
+    ["restarted the creator's clock, which then runs out", 30_000, [44_900], [0, 1]],
   ])(
-    "the joiner's last move %s: its time-out names the creator's winner",
-    async (_name, before, after, wins, line) => {
+    "the joiner's last move %s: the room's time-out is taken only as its own clock agrees",
+    async (_name, movedAfter, after, wins) => {
       const { controller, clock, chat, watchers, start } = onlineSetup("w");
       await start();
       void controller.playMove(parseSquare("F5"), { forced: true });
-      await clock.advance(400);
-      for (const value of before) watchers[0](value);
+      await clock.advance(movedAfter);
+      // the creator's clock starts a second after the first turn change
+      watchers[0](46_000 - movedAfter);
       void controller.playMove(parseSquare("F6"));
       await clock.advance(400);
       for (const value of after) watchers[0](value);
       await clock.advance(0);
+      if (wins === null) {
+        expect(controller.isGameOver).toBe(false);
+        return;
+      }
+      // a creator that stops counting on its own turn loses it on the joiner's clock
+      if (!controller.isGameOver) await clock.advance(45_000);
       expect([controller.blackWins, controller.whiteWins]).toEqual(wins);
+      const line = wins[0] ? "Bạn đã hết thời gian" : "Đối thủ đã hết thời gian";
       expect(chat).toEqual([line, `Đối thủ ${wins[0]} - ${wins[1]} Bạn`]);
       expect(controller.statusText).toBe(wins[0] ? controller.loseText : controller.winText);
     },

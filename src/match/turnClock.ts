@@ -1,13 +1,20 @@
 // The turn clock of a match: the milliseconds left in the current turn, its 100 ms tick, the
 // one-second wait before a match's first tick, and online the room's shared countdown (the creator
-// writes it, the joiner mirrors it). It belongs to the turn, not to a player: every turn change
-// gives the full turn again.
+// writes it, the joiner mirrors it, checked against a clock of its own). It belongs to the turn,
+// not to a player: every turn change gives the full turn again.
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import type { Colour } from "../rules";
 import { PlayMode } from "./playMode";
 import type { MatchClock, OnlinePort, TimerHandle } from "./ports";
 
 export const defaultMaxThinkingSeconds = 45;
+
+/**
+ * How far the room's countdown may be from the joiner's own clock of the turn and still be taken:
+ * the creator writes it, and the joiner keeps time itself too, so a countdown that jumps is not
+ * believed.
+ */
+export const clockAgreementMs = 2000;
 
 /** The whole seconds the turn clock shows for `ms` left, the same on both devices of a match. */
 export function turnSecondsShown(ms: number): number {
@@ -55,6 +62,13 @@ export class TurnClock {
   private countdownWatch: (() => void | Promise<void>) | null = null;
   /** The joiner's last reading of the room's countdown. */
   private roomCountdown = 0;
+  /**
+   * The joiner's own clock of the turn, run beside the room's: a creator that stops counting still
+   * loses its turn on time, and a countdown that disagrees with it is not taken.
+   */
+  private ownClockMs = 0;
+  /** The joiner's own clock when it last moved: a time-out the creator saw before the move is checked against it. */
+  private ownClockAtMove = Number.POSITIVE_INFINITY;
   /** The creator's last value written to the room's countdown; none yet in a new turn clock. */
   private publishedMs = Number.NaN;
   /**
@@ -135,8 +149,9 @@ export class TurnClock {
     const online = this.host.playMode === PlayMode.online;
     const creator = this.host.myColour === "b";
     if (this.timerStarted) {
-      // The joiner of an online room follows the room's clock instead of its own.
+      // The joiner of an online room follows the room's clock, checked against its own.
       if (creator || !online) this.showFullTurn();
+      else this.ownClockMs = this.fullTurnMs;
       if (online && creator) this.publishCountdown(this.remainingMs);
       return undefined;
     }
@@ -148,7 +163,8 @@ export class TurnClock {
     // Started, not awaited: a move's flips never wait on the network.
     if (online && creator) this.publishCountdown(this.remainingMs);
     if (online && !creator) {
-      this.startCountdownWatch();
+      // the creator's clock starts a second after this change
+      this.startCountdownWatch(this.fullTurnMs + 1000);
       return undefined;
     }
     this.cancelTick();
@@ -162,7 +178,8 @@ export class TurnClock {
       this.timerStarted = true;
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, remainingMs));
     });
-    if (this.host.playMode === PlayMode.online && this.host.myColour !== "b") this.startCountdownWatch();
+    if (this.host.playMode === PlayMode.online && this.host.myColour !== "b")
+      this.startCountdownWatch(this.remainingMs);
     else this.startTick();
   }
 
@@ -178,8 +195,10 @@ export class TurnClock {
   /** The local player's online move went out (not a forced one). */
   ownMoveSent(): void {
     // Near a full turn the creator's restart would read as no change, and the move is not late.
-    if (this.host.playMode === PlayMode.online && this.host.myColour !== "b")
+    if (this.host.playMode === PlayMode.online && this.host.myColour !== "b") {
       this.ownMoveUnseen = this.roomCountdown < this.fullTurnMs - 100;
+      this.ownClockAtMove = this.ownClockMs;
+    }
   }
 
   /** A forced move arrived: the opponent only moves once it has seen this side's move. */
@@ -262,15 +281,25 @@ export class TurnClock {
       return;
     }
     if (online && this.host.myColour !== "b") {
+      this.ownClockMs = Math.max(0, this.ownClockMs - 100);
       // The joiner's clock runs on between the room's values, but never past the second the last
-      // one shows: the room's next value moves it on, and only the room's clock ends the turn.
+      // one shows: the room's next value moves it on. A room whose values stray from the joiner's
+      // own clock is not followed.
       const floor = Math.min(
         this.roomCountdown,
         Math.max(1, turnSecondsShown(this.roomCountdown) * 1000 - 500),
       );
       runInAction(() => {
-        this.remainingMs = Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100);
+        this.remainingMs = this.roomAgrees(this.roomCountdown)
+          ? Math.max(Math.min(floor, this.remainingMs), this.remainingMs - 100)
+          : Math.min(this.fullTurnMs, this.ownClockMs);
       });
+      if (this.ownClockMs > 0) return;
+      // The room should have ended the turn by now: a creator that stopped counting loses its own
+      // turn on time here, as it would on its own clock.
+      this.services().log("The joiner's own clock ended the turn");
+      this.cancelTick();
+      this.timedOut();
       return;
     }
     runInAction(() => {
@@ -287,20 +316,36 @@ export class TurnClock {
     this.timedOut();
   }
 
-  private startCountdownWatch(): void {
+  private roomAgrees(roomMs: number): boolean {
+    return Math.abs(roomMs - this.ownClockMs) <= clockAgreementMs;
+  }
+
+  /** `ownMs`: where the joiner's own clock of this turn starts. */
+  private startCountdownWatch(ownMs: number): void {
     let active = true;
     this.roomCountdown = this.fullTurnMs;
+    this.ownClockMs = ownMs;
+    this.ownClockAtMove = Number.POSITIVE_INFINITY;
     const cancel = this.services().online.watchCountdown((value) => {
       if (!active || typeof value !== "number" || !Number.isInteger(value)) return;
       if (value > this.roomCountdown) this.ownMoveUnseen = false;
       this.roomCountdown = value;
-      runInAction(() => {
-        this.remainingMs = value;
-      });
+      if (this.roomAgrees(value))
+        runInAction(() => {
+          this.remainingMs = value;
+        });
       if (value >= 1) return;
-      active = false;
       // The creator's clock ran out before this side's last move reached it: the creator has
-      // already ended the match on this side's turn and refuses the move, so the same side lost here.
+      // already ended the match on this side's turn and refuses the move, so the same side lost
+      // here. Either way this side's own clock must say the same.
+      const agrees = this.ownMoveUnseen
+        ? this.ownClockAtMove <= clockAgreementMs
+        : this.ownClockMs <= clockAgreementMs;
+      if (!agrees) {
+        this.services().log(`Refused the room's time-out: this clock reads ${this.ownClockMs} ms`);
+        return;
+      }
+      active = false;
       this.timedOut(this.ownMoveUnseen ? this.host.myColour : undefined);
     });
     this.countdownWatch = () => {

@@ -3,10 +3,14 @@
 // of the wrong shape, so a bad record from the other device drops that one event.
 import {
   boardPattern,
+  chatKey,
+  chatLinePattern,
   creatorsBranch,
   darkKey,
   findingBranch,
   lightKey,
+  movesKey,
+  movesPattern,
   type PlayerKey,
   playingBranch,
   type positionMembers,
@@ -19,12 +23,15 @@ import {
   root,
   waitingValue,
 } from "../../protocol/roomLayout";
-import { BoardPosition, type Colour } from "../rules";
+import { BoardPosition, type Colour, parseSquare } from "../rules";
 
 export {
+  chatKey,
   countdownKey,
   darkKey,
   lightKey,
+  maxTurnMs,
+  movesKey,
   type PlayerKey,
   positionKey,
   presenceKey,
@@ -64,6 +71,42 @@ export function presencePath(roomNumber: string, key: PlayerKey): string {
   return `${roomChildPath(roomNumber, presenceKey)}/${key}`;
 }
 
+/** The member, relative to the room, holding a seat's moves of the game. */
+export function movesMember(key: PlayerKey): string {
+  return `${movesKey}/${key}`;
+}
+
+/** The node holding a seat's chat lines that the other device has not shown yet. */
+export function chatPath(roomNumber: string, key: PlayerKey): string {
+  return `${roomChildPath(roomNumber, chatKey)}/${key}`;
+}
+
+/** A seat's moves as a room holds them; anything malformed is no moves at all. */
+export function movesOfRoom(roomValue: unknown, key: PlayerKey): BoardPosition[] {
+  const moves = seatOf(roomValue, movesKey);
+  const text = typeof moves === "object" && moves !== null ? (moves as Record<string, unknown>)[key] : "";
+  if (typeof text !== "string" || !movesPattern.test(text)) return [];
+  return (text.match(/../g) ?? []).map(parseSquare);
+}
+
+/** The highest number among a seat's chat lines still in the room; 0 when there are none. */
+export function lastChatLine(roomValue: unknown, key: PlayerKey): number {
+  const chat = seatOf(roomValue, chatKey);
+  const lines = typeof chat === "object" && chat !== null ? (chat as Record<string, unknown>)[key] : null;
+  if (typeof lines !== "object" || lines === null) return 0;
+  return Math.max(
+    0,
+    ...Object.keys(lines)
+      .filter((line) => chatLinePattern.test(line))
+      .map(Number),
+  );
+}
+
+/** A chat line's number from its key; undefined for a key that is not one. */
+export function chatLineNumber(key: string): number | undefined {
+  return chatLinePattern.test(key) ? Number(key) : undefined;
+}
+
 export function creatorPath(roomNumber: string): string {
   return creatorsPrefix + checked(roomNumber);
 }
@@ -85,8 +128,8 @@ export function roomRemoval(roomNumber: string): Record<string, unknown> {
   };
 }
 
-/** A player's seat in a room's value: the member under `key` when the room holds records. */
-export function seatOf(roomValue: unknown, key: PlayerKey): unknown {
+/** A member of a room's value (a seat, or another child) when the room holds records. */
+export function seatOf(roomValue: unknown, key: string): unknown {
   return typeof roomValue === "object" && roomValue !== null
     ? (roomValue as Record<string, unknown>)[key]
     : undefined;

@@ -145,14 +145,6 @@ async function until(check: () => boolean, what: string, timeoutMs = 8000): Prom
   }
 }
 
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** Opens an online page on the device and waits for its first steps. */
 async function openPage(device: Device, friendRoom: boolean) {
   const page = device.match.startBoardPage(PlayMode.online, { friendRoom });
@@ -408,8 +400,8 @@ describe("online matches over the local backend", () => {
     await until(() => a.context.roomNumber === "512345", "the waiting room");
     await until(() => a.logs.includes("total room generation count: 1"), "the count line");
     expect(a.match.myColour).toBe("b");
-    // the room, its creator's entry and its finding entry
-    await until(() => a.context.roomDisconnects.length === 3, "the disconnect handles");
+    // its finding entry alone: the room itself outlives a dropped link
+    await until(() => a.context.roomDisconnects.length === 1, "the disconnect handle");
     expect(await a.db.lastChild("/matchs-v2/finding/")).toEqual({
       key: "512345",
       value: { roomNumber: "512345" },
@@ -550,7 +542,7 @@ describe("online matches over the local backend", () => {
     expect(a.context.roomNumber).toBe("");
   });
 
-  it("keeps a waiting room's number through a dropped link, and a friend still joins it", async () => {
+  it("keeps a waiting room through its creator's dropped link: a friend joins meanwhile, and the match starts on its return", async () => {
     const a = await device();
     const joiner = await device();
     await openPage(a, true);
@@ -558,12 +550,14 @@ describe("online matches over the local backend", () => {
     const roomNumber = await a.online.generateRoomNumber();
     await a.online.createRoom(roomNumber);
     await a.db.goOffline();
-    await eventually(async () => (await joiner.db.get(roomPath(roomNumber))) === null, "gone with the link");
-    await a.db.goOnline();
-    await eventually(async () => (await joiner.db.get(roomPath(roomNumber))) === "waiting", "made again");
-    expect([a.context.isRoomCreator, a.context.roomNumber]).toEqual([true, roomNumber]);
+    // the creator's link is gone and the server has carried out what it left for that moment
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await joiner.db.get(roomPath(roomNumber))).toBe("waiting");
     expect(await joiner.online.joinRoom(roomNumber)).toBe(true);
+    await a.db.goOnline();
     await until(() => !a.context.isWaitingForMatch, "the creator in the match");
+    await until(() => joiner.context.darkPlayer.uuid === a.connection.userId, "the creator's record");
+    await play(a, joiner, new BoardPosition(3, 2));
   });
 
   it("reports the connection once signed in, and again after a reconnect", async () => {

@@ -14,16 +14,19 @@ import {
   type BoardPosition,
   type Colour,
   countDiscs,
+  interleave,
   opposite,
   positionAfterMove,
-  startRows,
+  squareName,
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { secondsShown } from "./grace";
 import {
+  chatKey,
+  chatLineNumber,
+  chatPath,
   connectedPath,
   countdownKey,
-  creatorPath,
   darkKey,
   decodeMove,
   decodeSetting,
@@ -33,8 +36,11 @@ import {
   findingPath,
   findingPrefix,
   isRoomNumber,
+  lastChatLine,
   layoutRoot,
   lightKey,
+  movesMember,
+  movesOfRoom,
   otherKey,
   ownKeyOf,
   type PlayerKey,
@@ -166,6 +172,12 @@ export class OnlineMatch implements OnlinePort {
   /** Found by the start-up's check, taken by the next online page instead of a new search. */
   private pendingResume: ResumableRoom | null = null;
   private resumeChecked = false;
+  /** This seat's moves of the game, as the room holds them: each move write adds one. */
+  private ownMoves = "";
+  /** The number of this seat's last chat line. */
+  private chatLine = 0;
+  /** The other seat's chat lines, each shown once and then removed. */
+  private chatWatch: Unsubscribe | null = null;
 
   constructor(private readonly deps: OnlineMatchDeps) {
     this.context = deps.context;
@@ -220,9 +232,8 @@ export class OnlineMatch implements OnlinePort {
     if (this.match.isGameOver || this.context.hasLeft) return;
     this.context.setWaitingForMatch(true);
     const db = await this.db();
-    const last = await db.lastChild(findingPrefix);
+    const found = await this.listedWaitingRoom(db, session);
     if (session !== this.session) return;
-    const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
     if (found) {
       await this.joinListedRoom(db, found, session);
       return;
@@ -235,6 +246,26 @@ export class OnlineMatch implements OnlinePort {
     this.publishEntry(db, roomNumber);
     this.context.roomDisconnects.push(db.removeOnDisconnect(findingPath(roomNumber)));
     this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
+  }
+
+  /**
+   * The newest listed room that still waits. An entry whose room is gone (its creator's link
+   * dropped before the entry's own removal ran) is removed and the next one looked at, a few at a
+   * time, so that no stale entry stands between two searchers.
+   */
+  private async listedWaitingRoom(db: RealtimeDatabase, session: number): Promise<string | undefined> {
+    for (let looks = 0; looks < 5 && session === this.session; looks++) {
+      const last = await db.lastChild(findingPrefix);
+      const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
+      if (found === undefined) {
+        // a malformed entry cannot be the rules' doing; it is left to its writer
+        return undefined;
+      }
+      if (await this.roomExists(found)) return found;
+      this.log(`Skipped the entry of room ${found}, which is gone`);
+      await db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+    }
+    return undefined;
   }
 
   private publishEntry(db: RealtimeDatabase, roomNumber: string): void {
@@ -278,6 +309,13 @@ export class OnlineMatch implements OnlinePort {
     const found = last ? roomNumberOfEntry(last.key, last.value) : undefined;
     const again = () =>
       this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
+    if (found !== undefined && Number(found) > Number(roomNumber) && !(await this.roomExists(found))) {
+      // its room is gone: no reason to give this one up for it
+      this.log(`Skipped the entry of room ${found}, which is gone`);
+      db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+      if (stillWaiting()) again();
+      return;
+    }
     if (found === undefined || Number(found) < Number(roomNumber)) this.publishEntry(db, roomNumber);
     if (found === undefined || Number(found) <= Number(roomNumber)) {
       again();
@@ -304,13 +342,12 @@ export class OnlineMatch implements OnlinePort {
   }
 
   /**
-   * The waiting room went, most often with this device's own link (its removal on disconnect):
-   * the same number is made again, so the card never waits in a room that is not there. Only when
+   * The waiting room went (the database's housekeeping takes a room long left waiting, whoever
+   * still waits in it): the same number is made again, so the card never waits in a room that is not there. Only when
    * the number was taken meanwhile does the card give it up.
    */
   private async remakeWaitingRoom(db: RealtimeDatabase, roomNumber: string): Promise<void> {
     const session = this.session;
-    const path = roomPath(roomNumber);
     try {
       // as at its creation: the rules take it only over an absent room
       await db.update(layoutRoot, roomCreation(roomNumber, this.context.darkPlayer.uuid));
@@ -326,10 +363,6 @@ export class OnlineMatch implements OnlinePort {
     }
     // The registrations of the link that dropped went with it.
     this.context.roomDisconnects.splice(0);
-    this.context.roomDisconnects.push(
-      db.removeOnDisconnect(path),
-      db.removeOnDisconnect(creatorPath(roomNumber)),
-    );
     if (this.listedRoom === roomNumber) {
       this.publishEntry(db, roomNumber);
       this.context.roomDisconnects.push(db.removeOnDisconnect(findingPath(roomNumber)));
@@ -375,6 +408,12 @@ export class OnlineMatch implements OnlinePort {
     });
   }
 
+  /** A new match: no moves and no chat lines of this seat yet. */
+  private startRecords(): void {
+    this.ownMoves = "";
+    this.chatLine = 0;
+  }
+
   /** Makes this device the creator of a waiting room; true once the room is really its own. */
   async createRoom(roomNumber: string): Promise<boolean> {
     const session = this.session;
@@ -383,8 +422,8 @@ export class OnlineMatch implements OnlinePort {
     context.setRoomCreator(true);
     this.match.setMyColour("b");
     context.setRecord(darkKey, this.freshRecord());
+    this.startRecords();
     const db = await this.db();
-    const path = roomPath(roomNumber);
     try {
       // The creator is recorded in the same write. The rules take it only over an absent room: a
       // room that exists, even one still waiting, is somebody else's.
@@ -399,8 +438,8 @@ export class OnlineMatch implements OnlinePort {
       return false;
     }
     context.roomNumber = roomNumber;
-    // The room first: the rules let only its recorded creator remove it while it waits.
-    context.roomDisconnects.push(db.removeOnDisconnect(path), db.removeOnDisconnect(creatorPath(roomNumber)));
+    // No removal when the link drops: a friend may join during the creator's blip, and the creator,
+    // back, finds the joiner. A room nobody comes back to is the database's housekeeping.
     this.log(`roomNumber = ${roomNumber}`);
     this.watchRoom(db, roomNumber, session);
     return true;
@@ -470,6 +509,7 @@ export class OnlineMatch implements OnlinePort {
     const context = this.context;
     context.setWaitingForMatch(true);
     const record = this.freshRecord();
+    this.startRecords();
     let joined = false;
     try {
       if (!isRoomNumber(roomNumber)) throw new Error(`Not a room number: ${roomNumber}`);
@@ -534,6 +574,14 @@ export class OnlineMatch implements OnlinePort {
         .then(() => this.onOpponentChange(key, child, value))
         .catch((error) => this.log(`Opponent event ${key}/${child} dropped: ${error}`));
     });
+    // Lines said while this device was away wait in the room, and arrive in order when it is back.
+    const linesPath = chatPath(roomNumber, key);
+    this.chatWatch = db.onChildAdded(linesPath, (line, text) => {
+      if (session !== this.session) return;
+      this.events = this.events
+        .then(() => this.onOpponentLine(db, linesPath, line, text))
+        .catch((error) => this.log(`Chat line ${line} dropped: ${error}`));
+    });
     this.log(`Player Dark: ${JSON.stringify(context.darkPlayer)}`);
     this.log(`Player Light: ${JSON.stringify(context.lightPlayer)}`);
   }
@@ -552,7 +600,9 @@ export class OnlineMatch implements OnlinePort {
         });
         resolve(record);
       };
-      const timer = this.deps.clock.setTimeout(() => finish(null), this.deps.creatorWaitMs ?? 10_000);
+      // A creator whose link dropped while it waited comes back within its grace to take its seat.
+      const waitMs = this.deps.creatorWaitMs ?? (this.deps.graceSeconds?.() ?? defaultGraceSeconds) * 1000;
+      const timer = this.deps.clock.setTimeout(() => finish(null), waitMs);
       stops.push(() => this.deps.clock.clearTimeout(timer));
       stops.push(
         when(
@@ -611,6 +661,14 @@ export class OnlineMatch implements OnlinePort {
     }
   }
 
+  private async onOpponentLine(db: RealtimeDatabase, linesPath: string, line: string, text: unknown) {
+    if (this.context.hasLeft || chatLineNumber(line) === undefined) return;
+    // Removed once shown: what is left in the room is what this device has not shown yet.
+    db.remove(`${linesPath}/${line}`).catch((error) => this.log(`Remove chat line failed: ${error}`));
+    if (typeof text !== "string") throw new Error("a chat line is not text");
+    this.deps.chat.addOpponentMessage(text);
+  }
+
   /**
    * A new game asked for by the other device: taken only once the local match is over. Its first
    * move, written after the request, waits in the event queue until this board is reset.
@@ -629,7 +687,9 @@ export class OnlineMatch implements OnlinePort {
       if (this.context.hasLeft) return;
     }
     // No answer goes into the asker's record: while such a write waits for the database, this
-    // device would see the asker's next request through it and miss it.
+    // device would see the asker's next request through it and miss it. The asker emptied both
+    // seats' moves before asking.
+    this.ownMoves = "";
     await this.match.opponentRequestedReplay();
   }
 
@@ -757,26 +817,44 @@ export class OnlineMatch implements OnlinePort {
         this.log(`Resumed without ${seat}: ${error}`);
       }
     }
-    let stored: StoredPosition | null = null;
-    try {
-      stored = value[positionKey] === undefined ? null : positionFromObject(value[positionKey]);
-    } catch (error) {
-      this.log(`Resumed from the start, the stored position is unusable: ${error}`);
-    }
+    // The board is played again from each seat's own moves: a position written by one player
+    // alone is only a copy, and one that does not agree with the moves is not taken.
+    const replayed = interleave(movesOfRoom(value, darkKey), movesOfRoom(value, lightKey));
+    if (!replayed.whole) this.log("Resumed as far as the two players' moves agree");
+    this.checkStoredPosition(value[positionKey], replayed.game.board, replayed.game.turn);
+    this.ownMoves = replayed.moves
+      .filter((move) => move.colour === (key === darkKey ? "b" : "w"))
+      .map((move) => squareName(move.position))
+      .join("");
+    this.chatLine = lastChatLine(value, key);
+    const last = replayed.moves.at(-1);
     const countdown = value[countdownKey];
     await this.match.resumeMatch({
-      rows: stored?.rows ?? startRows,
-      turn: stored?.turn ?? "b",
-      lastPlaced: stored && stored.lastMove !== "" ? decodeMove(stored.lastMove) : null,
+      rows: replayed.game.board,
+      turn: replayed.game.turn,
+      lastPlaced: last?.position ?? null,
       // the clock runs from the first move on; the room's countdown is the creator's reference
       remainingMs: typeof countdown === "number" ? countdown : this.match.fullTurnMs,
-      clockRunning: stored !== null,
+      clockRunning: replayed.moves.length > 0,
     });
     if (session !== this.session) return;
     context.setWaitingForMatch(false);
     // the absence the reload made is counted when the presence sees its own away mark
     this.startPresence(db, roomNumber, key, null);
     this.watchOpponent(otherKey(key)).catch((error) => this.log(`Watch opponent failed: ${error}`));
+  }
+
+  private checkStoredPosition(value: unknown, rows: readonly string[], turn: Colour): void {
+    if (value === undefined || value === null) return;
+    let stored: StoredPosition;
+    try {
+      stored = positionFromObject(value);
+    } catch (error) {
+      this.log(`The stored position is unusable: ${error}`);
+      return;
+    }
+    if (stored.turn !== turn || stored.rows.some((row, y) => row !== rows[y]))
+      this.log("Refused a stored position that the moves played do not make");
   }
 
   /**
@@ -875,7 +953,12 @@ export class OnlineMatch implements OnlinePort {
     if (!this.inRoom) return;
     const roomNumber = this.context.roomNumber;
     const move = encodeMove(position);
-    const members: Record<string, unknown> = { [`${this.ownKey}/move`]: move };
+    // The seat's moves grow in the same write, so a move is never in the room without them.
+    this.ownMoves += squareName(position);
+    const members: Record<string, unknown> = {
+      [`${this.ownKey}/move`]: move,
+      [movesMember(this.ownKey)]: this.ownMoves,
+    };
     try {
       const mover = this.match.turn;
       const after = positionAfterMove(this.match.board, position, mover);
@@ -914,14 +997,14 @@ export class OnlineMatch implements OnlinePort {
       this.deps.chat.addSystemMessage(tr(opponentChatOffText));
       return;
     }
-    const key = this.ownKey;
-    const own = this.context.recordOf(key);
-    // The same text again would change nothing in the record, and the other device would never hear
-    // it: an empty text first makes it a change. Receivers ignore empty texts.
-    const writes = own.message === text ? [{ message: "" }, { message: text }] : [{ message: text }];
-    this.context.setRecord(key, { ...own, message: text });
-    for (const members of writes)
-      this.updateOwn(members).catch((error) => this.log(`sendChatMessage failed: ${error}`));
+    // Each line has a number of its own, so the lines said while the other device is away all
+    // wait for it, and the same text twice is two lines.
+    const roomNumber = this.context.roomNumber;
+    this.chatLine++;
+    const members = { [`${chatKey}/${this.ownKey}/${this.chatLine}`]: text };
+    this.db()
+      .then((db) => db.update(roomPath(roomNumber), members))
+      .catch((error) => this.log(`sendChatMessage failed: ${error}`));
   }
 
   /**
@@ -947,6 +1030,8 @@ export class OnlineMatch implements OnlinePort {
         [`${otherKey(own)}/message`]: "",
         // the new game starts from the start position, which is what an absent position means
         [positionKey]: null,
+        [movesMember(own)]: null,
+        [movesMember(otherKey(own))]: null,
       }),
       // An earlier request that the other device dropped still reads "reset": withdrawn first,
       // this one is a change it sees.
@@ -955,6 +1040,7 @@ export class OnlineMatch implements OnlinePort {
     ];
     for (const key of [own, otherKey(own)])
       this.context.setRecord(key, { ...this.context.recordOf(key), move: "", message: "" });
+    this.ownMoves = "";
     await this.match.resetBoard();
     await Promise.all(writes);
     return true;
@@ -1005,6 +1091,8 @@ export class OnlineMatch implements OnlinePort {
     if (this.match.playMode === PlayMode.online) cancels.push(this.match.stopTurnTimer());
     this.stopWatch("opponentWatch");
     this.stopWatch("roomWatch");
+    this.chatWatch?.();
+    this.chatWatch = null;
     cancels.push(this.stopPresence());
     // a page closed on purpose is not coming back to the room
     this.deps.activeRoom?.write(undefined);

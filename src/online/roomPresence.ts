@@ -1,11 +1,13 @@
-// Each player's presence in a room in play. A dropped link is not a leave: the database marks the
-// player away (a disconnect write stamped with its own clock), the other device counts the grace
-// down, and the player who comes back within it marks itself present again, its absence added to
-// the match's budget.
+// Each player's presence in a room in play. A present player stamps its presence with the server's
+// time every second, so the last stamp is the last moment it was heard. A dropped link is not a
+// leave: the database marks the player away (a disconnect write that keeps that last stamp), the
+// other device counts the grace down from the stamp, and the player who comes back within it marks
+// itself present again, the time since its last stamp added to the match's budget. A player whose
+// stamps stop without its socket closing is away as well, from its last stamp on.
 import { action, makeObservable, observable } from "mobx";
 import type { MatchClock, TimerHandle } from "../match/ports";
 import type { DisconnectHandle, RealtimeDatabase, Unsubscribe } from "../platform/realtimeDatabase";
-import { absenceMs, graceLeftMs } from "./grace";
+import { absenceMs, graceLeftMs, heartbeatMs, isAway, unheardMs } from "./grace";
 import {
   connectedPath,
   otherKey,
@@ -14,6 +16,7 @@ import {
   presenceFromObject,
   presencePath,
   presenceToObject,
+  serverTimestamp,
 } from "./layout";
 
 export const serverTimeOffsetPath = ".info/serverTimeOffset";
@@ -48,6 +51,17 @@ export class RoomPresence {
   private ticker: TimerHandle | null = null;
   private ownDisconnect: DisconnectHandle | null = null;
   private offsetMs = 0;
+  /** The stamp on its way: one at a time, so each is worked out from the one the database took. */
+  private stamping: Promise<void> | null = null;
+  /** The device's time when the last stamp went out, and when one was last taken by the database. */
+  private stampSentAt = Number.NEGATIVE_INFINITY;
+  private stampTakenAt = Number.NEGATIVE_INFINITY;
+  /**
+   * The server's time, as this device reckons it, of the last stamp the database took. The cached
+   * presence may show a later stamp still on its way (or one the database will refuse): a return
+   * is reckoned from the one taken.
+   */
+  private takenStamp = Number.POSITIVE_INFINITY;
   private own: Presence | null = null;
   private opponent: Presence | null = null;
   /** The device's own time when its link went down, while it is down or not yet marked back. */
@@ -77,7 +91,7 @@ export class RoomPresence {
   start(awayMs: number | null = 0): void {
     const { db, roomNumber, ownKey } = this.options;
     if (awayMs === null) this.lostAt = this.options.clock.now();
-    else this.markPresent(awayMs);
+    else this.markPresent(null);
     this.stops.push(
       db.onValue(serverTimeOffsetPath, (value) => {
         this.offsetMs = typeof value === "number" && Number.isFinite(value) ? value : 0;
@@ -118,12 +132,76 @@ export class RoomPresence {
     return this.options.clock.now() + this.offsetMs;
   }
 
-  private markPresent(awayMs: number): void {
-    const { db, roomNumber, ownKey, log } = this.options;
+  /**
+   * Marks this player present: a new presence with nothing spent, or a return with the time since
+   * its last stamp added.
+   */
+  private markPresent(last: Presence | null): void {
+    const { db, roomNumber, ownKey } = this.options;
     const path = presencePath(roomNumber, ownKey);
-    db.set(path, presenceToObject(true, awayMs)).catch((error) => log(`Presence write failed: ${error}`));
-    // Made again on every return: a registration lives only as long as the link that made it.
-    this.ownDisconnect = db.setOnDisconnect(path, presenceToObject(false, awayMs));
+    const taken = last === null ? null : this.reckoned(last);
+    const awayMs = taken === null ? 0 : taken.awayMs + unheardMs(taken, this.serverNow());
+    this.sendStamp(() => db.set(path, presenceToObject(true, awayMs)));
+    // Made again on every return: a registration lives only as long as the link that made it. Only
+    // `online` changes, so the stamp stays at the last moment this player was heard.
+    this.ownDisconnect = db.updateOnDisconnect(path, { online: false });
+  }
+
+  /** The own presence as the database holds it: from the last stamp it took. */
+  private reckoned(own: Presence): Presence {
+    return { ...own, since: Math.min(own.since, this.takenStamp) };
+  }
+
+  /** The heartbeat: a new stamp, with the time since the last one added when it was unheard. */
+  private stampAgain(): void {
+    const own = this.own;
+    const now = this.options.clock.now();
+    if (own === null || !own.online || !this.ownLinkUp || this.stamping !== null) return;
+    if (now - this.stampSentAt < heartbeatMs) return;
+    this.stampNow(own);
+  }
+
+  private stampNow(own: Presence): void {
+    const { db, roomNumber, ownKey } = this.options;
+    const added = unheardMs(own, this.serverNow());
+    const members: Record<string, unknown> = { since: serverTimestamp };
+    if (added > 0) members.awayMs = own.awayMs + added;
+    this.sendStamp(() => db.update(presencePath(roomNumber, ownKey), members));
+  }
+
+  private sendStamp(write: () => Promise<void>): void {
+    const sentAt = this.options.clock.now();
+    const stamp = this.serverNow();
+    this.stampSentAt = sentAt;
+    const stamping = write()
+      .then(() => {
+        this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
+        this.takenStamp = stamp;
+      })
+      // A stamp that came too late for its own reckoning is refused; the next one, worked out from
+      // the stamp the database holds, counts the gap.
+      .catch((error) => this.options.log(`Presence write failed: ${error}`))
+      .finally(() => {
+        if (this.stamping === stamping) this.stamping = null;
+      });
+    this.stamping = stamping;
+  }
+
+  /**
+   * A round trip to the database: resolves once it has answered a stamp of this player's (taken,
+   * or refused as worked out on a stale reckoning), the one on its way or a new one sent now.
+   */
+  heartbeat(): Promise<void> {
+    if (this.stamping !== null) return this.stamping;
+    const own = this.own;
+    if (this.ended || own === null || !own.online) return Promise.resolve();
+    this.stampNow(own);
+    return this.stamping ?? Promise.resolve();
+  }
+
+  /** Whether this device's stamps are being taken: it can then tell that the other's are not. */
+  private get heardLately(): boolean {
+    return this.ownLinkUp && this.options.clock.now() - this.stampTakenAt < 2 * heartbeatMs + 500;
   }
 
   private setOwnLink(up: boolean): void {
@@ -166,14 +244,14 @@ export class RoomPresence {
   private reconsider(): void {
     const presence = this.own;
     if (this.ended || presence === null || presence.online || !this.ownLinkUp) return;
-    const away = absenceMs(presence, this.serverNow());
+    const away = absenceMs(this.reckoned(presence), this.serverNow());
     if (away >= this.options.graceMs) {
       this.ended = true;
       this.options.outcomes.ownExpired();
       return;
     }
     this.lostAt = null;
-    this.markPresent(away);
+    this.markPresent(presence);
   }
 
   private onOpponent(value: unknown): void {
@@ -189,15 +267,18 @@ export class RoomPresence {
 
   private tick(): void {
     if (this.ended) return;
+    this.stampAgain();
     const opponent = this.opponent;
-    if (opponent === null || opponent.online) {
+    const now = this.serverNow();
+    // Stamps that stop count only when this device's own are taken: else it is the one cut off.
+    if (opponent === null || (opponent.online && !this.heardLately) || !isAway(opponent, now)) {
       this.opponentLeftMs = null;
       return;
     }
-    const left = graceLeftMs(opponent, this.options.graceMs, this.serverNow());
+    const left = graceLeftMs(opponent, this.options.graceMs, now);
     this.opponentLeftMs = left;
     // Only a device that is itself connected can tell the other is gone rather than out of reach.
-    if (left > 0 || !this.ownLinkUp) return;
+    if (left > 0 || !this.heardLately) return;
     this.ended = true;
     this.options.outcomes.opponentExpired();
   }

@@ -20,6 +20,7 @@ import {
   goOffline,
   goOnline,
   limitToLast,
+  onChildAdded,
   onChildChanged,
   onChildRemoved,
   onDisconnect,
@@ -79,6 +80,10 @@ class FirebaseRealtimeDatabase implements RealtimeDatabase {
     return onChildChanged(ref(this.db, path), (snapshot) => listener(snapshot.key as string, snapshot.val()));
   }
 
+  onChildAdded(path: string, listener: (key: string, value: unknown) => void) {
+    return onChildAdded(ref(this.db, path), (snapshot) => listener(snapshot.key as string, snapshot.val()));
+  }
+
   onChildRemoved(path: string, listener: (key: string) => void) {
     return onChildRemoved(ref(this.db, path), (snapshot) => listener(snapshot.key as string));
   }
@@ -92,6 +97,12 @@ class FirebaseRealtimeDatabase implements RealtimeDatabase {
   setOnDisconnect(path: string, value: unknown): DisconnectHandle {
     const handle = onDisconnect(ref(this.db, path));
     handle.set(value).catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
+    return { cancel: () => handle.cancel() };
+  }
+
+  updateOnDisconnect(path: string, members: Record<string, unknown>): DisconnectHandle {
+    const handle = onDisconnect(ref(this.db, path));
+    handle.update(members).catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
     return { cancel: () => handle.cancel() };
   }
 

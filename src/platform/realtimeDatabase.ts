@@ -35,11 +35,15 @@ export interface RealtimeDatabase {
   /** Every value of the node, the current one first; null when absent. */
   onValue(path: string, listener: (value: unknown) => void, onError?: (error: Error) => void): Unsubscribe;
   onChildChanged(path: string, listener: (key: string, value: unknown) => void): Unsubscribe;
+  /** Each child there now, in key order, then each child added later; once per child. */
+  onChildAdded(path: string, listener: (key: string, value: unknown) => void): Unsubscribe;
   onChildRemoved(path: string, listener: (key: string) => void): Unsubscribe;
   /** Registers the removal; the registration itself is not waited for (its failure is logged). */
   removeOnDisconnect(path: string): DisconnectHandle;
   /** Registers a set for when the link drops, in the same way; server values are filled in then. */
   setOnDisconnect(path: string, value: unknown): DisconnectHandle;
+  /** Registers an update of some members for when the link drops, in the same way. */
+  updateOnDisconnect(path: string, members: Record<string, unknown>): DisconnectHandle;
   goOffline(): Promise<void>;
   goOnline(): Promise<void>;
 }

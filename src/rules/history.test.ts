@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { type Colour, parseSquare, startRows } from "./board";
-import { boardAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
+import { type BoardPosition, type Colour, parseSquare, startRows } from "./board";
+import { boardAfter, interleave, type PlayedMove, takeBackLength, transcriptOf } from "./history";
+import { squaresOf, tieGame } from "./sampleGames";
 
 const played = (text: string): PlayedMove[] =>
   text.split(" ").map((entry) => ({ colour: entry[0] as Colour, position: parseSquare(entry.slice(1)) }));
@@ -35,5 +36,48 @@ describe("match history", () => {
     ["the side has not moved", "bF5", "w", undefined],
   ])("a take-back removes %s", (_case, moves, colour, kept) => {
     expect(takeBackLength(played(moves), colour as Colour)).toBe(kept);
+  });
+});
+
+describe("a match from each side's own moves", () => {
+  const whole = squaresOf(tieGame);
+  const sides = (moves: readonly BoardPosition[]) => ({
+    black: moves.filter((_, index) => index % 2 === 0),
+    white: moves.filter((_, index) => index % 2 === 1),
+  });
+
+  test("plays them alternately to the position of the whole game", () => {
+    const { black, white } = sides(whole);
+    const result = interleave(black, white);
+    expect(result.whole).toBe(true);
+    expect(result.game.board).toEqual(
+      boardAfter(result.moves.map((move) => ({ position: move.position, colour: move.colour }))),
+    );
+    expect(result.game.score).toEqual({ black: 31, white: 31 });
+  });
+
+  test.each([
+    // what each side lists → how far it agrees, and whether it is whole
+    { name: "nothing yet", black: "", white: "", played: 0, whole: true },
+    { name: "black's first move, white to answer", black: "D3", white: "", played: 1, whole: true },
+    {
+      name: "a move that is not legal where it is played",
+      black: "D3A1",
+      white: "C3",
+      played: 2,
+      whole: false,
+    },
+    {
+      name: "moves of a side that never got its turn",
+      black: "D3C4F5",
+      white: "C3",
+      played: 3,
+      whole: false,
+    },
+    { name: "white listing a first move", black: "", white: "C3", played: 0, whole: false },
+  ])("$name", ({ black, white, played, whole }) => {
+    const result = interleave(squaresOf(black), squaresOf(white));
+    expect(result.moves).toHaveLength(played);
+    expect(result.whole).toBe(whole);
   });
 });

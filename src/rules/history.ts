@@ -51,3 +51,38 @@ export function takeBackLength(moves: readonly PlayedMove[], colour: Colour): nu
   for (let index = moves.length - 1; index >= 0; index--) if (moves[index].colour === colour) return index;
   return undefined;
 }
+
+/** The match each side's own list of moves makes, played in turn from the start. */
+export interface Interleaved {
+  readonly game: Game;
+  /** Every move placed, in order. */
+  readonly moves: readonly PlayedMove[];
+  /**
+   * False when a listed move is not legal when its side is to move, or a side listed moves it never
+   * got to play: the lists do not come from one match, and `game` is as far as they agree.
+   */
+  readonly whole: boolean;
+}
+
+/**
+ * Plays black's and white's moves alternately from the start, a side that must pass skipped; each
+ * side's list is only ever its own, so neither can place a disc for the other.
+ */
+export function interleave(black: readonly BoardPosition[], white: readonly BoardPosition[]): Interleaved {
+  let game = Game.start();
+  const next = { b: 0, w: 0 };
+  const lists = { b: black, w: white };
+  const moves: PlayedMove[] = [];
+  for (;;) {
+    const colour = game.turn;
+    const square = lists[colour][next[colour]];
+    if (square === undefined) break;
+    const played = game.play(square);
+    if (!played) return { game, moves, whole: false };
+    next[colour]++;
+    moves.push({ position: square, colour });
+    game = played.game;
+    if (played.over) break;
+  }
+  return { game, moves, whole: next.b === black.length && next.w === white.length };
+}

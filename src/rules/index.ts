@@ -16,7 +16,15 @@ export {
   withSquare,
 } from "./board";
 export { Game, type Played, type Score, winnerOf } from "./game";
-export { boardAfter, gameAfter, type PlayedMove, takeBackLength, transcriptOf } from "./history";
+export {
+  boardAfter,
+  gameAfter,
+  type Interleaved,
+  interleave,
+  type PlayedMove,
+  takeBackLength,
+  transcriptOf,
+} from "./history";
 export {
   directionSteps,
   type FlipMap,

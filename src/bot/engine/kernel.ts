@@ -2,7 +2,7 @@
 // side, and the one task the evaluation workers run for the analysis: a root move, solved or searched.
 import { type Board, opposite } from "../../rules";
 import { engineWasm } from "./engineWasm.generated";
-import { evalWeights } from "./evalWeights";
+import { evalWeights } from "./evalWeights.generated";
 
 interface Engine {
   memory: WebAssembly.Memory;
@@ -46,14 +46,26 @@ function engine(): Engine {
   // The compiler names the module of declared functions after the source it was handed.
   const imports = { input: { now: () => Date.now() } };
   const e = new WebAssembly.Instance(new WebAssembly.Module(bytes), imports).exports as unknown as Engine;
-  if (evalWeights.length !== e.featureTotal() * e.phaseTotal()) {
+  instance = e;
+  setEvalWeights(evalWeights);
+  return e;
+}
+
+/** Replaces the evaluation's weights in this thread (the fitting script tries its own). */
+export function setEvalWeights(weights: readonly number[]): void {
+  const e = engine();
+  if (weights.length !== e.featureTotal() * e.phaseTotal()) {
     throw new Error(
-      `The evaluation has ${evalWeights.length} weights, the engine wants ${e.featureTotal() * e.phaseTotal()}`,
+      `The evaluation has ${weights.length} weights, the engine wants ${e.featureTotal() * e.phaseTotal()}`,
     );
   }
-  new Float64Array(e.memory.buffer, e.weightsAddress(), evalWeights.length).set(evalWeights);
-  instance = e;
-  return e;
+  new Float64Array(e.memory.buffer, e.weightsAddress(), weights.length).set(weights);
+}
+
+/** How many features the evaluation reads, and how many phases (of four empty squares) it has. */
+export function evaluationShape(): { features: number; phases: number } {
+  const e = engine();
+  return { features: e.featureTotal(), phases: e.phaseTotal() };
 }
 
 /** The discs of the side to move and of the other side, each as low and high 32 bits. */

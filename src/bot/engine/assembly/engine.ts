@@ -210,13 +210,7 @@ function orderMoves(p: u64, q: u64, moves: u64, first: i32, keyOf: i32): i32 {
     let key: i32;
     if (s === first) key = -1000000;
     else if (keyOf === 0) key = replyKey(after, other);
-    else if (keyOf === 1) key = evaluate(other, after) + replyKey(after, other) * 3;
-    else {
-      // A short search from the reply's side: its own lists sit one ply further on.
-      ply++;
-      key = searchDeep(other, after, -infinity, infinity, keyOf - 1, 0) + replyKey(after, other) * 3;
-      ply--;
-    }
+    else key = evaluate(other, after) + replyKey(after, other) * 12;
     // Insertion sort as it goes: the lists are short.
     let i = n;
     while (i > 0 && load<i32>(listKeys + ((base + <usize>i - 1) << 2)) > key) {
@@ -392,7 +386,9 @@ function stableDiscs(p: u64, q: u64): u64 {
 /** Below this many empty squares the solver stops keeping lists and the table. */
 const shallowEmpties = 6;
 /** From this many empty squares up, moves are ordered by a look at the evaluation. */
-const evaluatedOrderEmpties = 15;
+const evaluatedOrderEmpties = 12;
+/** From this many, the table is asked about every reply first. */
+const transpositionCutEmpties = 12;
 
 function solveDeep(p: u64, q: u64, alpha: i32, beta: i32, empties: i32): i32 {
   if (empties <= shallowEmpties) return solveShallow(p, q, alpha, beta, empties, false);
@@ -419,9 +415,17 @@ function solveDeep(p: u64, q: u64, alpha: i32, beta: i32, empties: i32): i32 {
   }
   const alphaIn = alpha;
   const n = orderMoves(p, q, moves, first, empties >= evaluatedOrderEmpties ? 1 : 0);
+  const base = <usize>(ply * listMoves);
+  // A reply already known to leave `p` at least beta ends the search before any move is tried.
+  if (empties >= transpositionCutEmpties) {
+    for (let i = 0; i < n; i++) {
+      const s = squareAt(base, i);
+      const f = flipsIn(base, i);
+      if (probe(q & ~f, p | f | ((<u64>1) << s), exactDepth) && -probedUpper >= beta) return -probedUpper;
+    }
+  }
   let best = -65;
   let bestMove = noMove;
-  const base = <usize>(ply * listMoves);
   ply++;
   for (let i = 0; i < n; i++) {
     const s = squareAt(base, i);
@@ -656,8 +660,8 @@ export function solveMove(
 }
 
 /**
- * The score for `p`, in hundredths of a disc, of `p` playing `square` and the game looked at `depth`
- * half-moves further, with the window alpha..beta; 0 with timedOut() set when `until` came first.
+ * The score for `p`, in hundredths of a disc, of `p` playing `square` (or of the position itself, with
+ * `square` 64) and the game looked at `depth` half-moves further, with the window alpha..beta; 0 with timedOut() set when `until` came first.
  */
 export function searchMove(
   pLo: u32,
@@ -673,6 +677,7 @@ export function searchMove(
   begin(until);
   const p = join(pLo, pHi);
   const q = join(qLo, qHi);
+  if (square === noMove) return searchDeep(p, q, alpha, beta, depth, <i32>popcnt<u64>(~(p | q)));
   const f = flipsAt(square, p, q);
   const after = p | f | ((<u64>1) << square);
   const other = q & ~f;

@@ -1,0 +1,220 @@
+// A seated player (or a stranger) that writes what the app never would, with the real SDK against
+// the local backend: the rules refuse it, and a reloading victim does not take a forged board.
+import { deleteApp, getApps } from "firebase/app";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { baseAppConfig, localProject } from "../../server/appConfig";
+import { startTestBackend, type TestBackend } from "../../server/testBackend";
+import { MatchController } from "../match/matchController";
+import { PlayMode } from "../match/playMode";
+import { systemClock } from "../match/ports";
+import { parseAppConfig } from "../platform/appConfig";
+import { createFirebaseOnline } from "../platform/firebaseOnline";
+import { isPermissionDenied, type RealtimeDatabase } from "../platform/realtimeDatabase";
+import { BoardPosition } from "../rules";
+import { OnlineConnection } from "./connection";
+import { findingPath, presencePath, roomChildPath, roomPath, serverTimestamp } from "./layout";
+import { OnlineContext } from "./onlineContext";
+import { OnlineMatch } from "./onlineMatch";
+
+let server: TestBackend;
+let config: ReturnType<typeof parseAppConfig>;
+let appCount = 0;
+const closers: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  server = await startTestBackend("vornik-attacks-", {
+    connectionLimits: { otherRoomReadsPerMinute: 100_000 },
+  });
+  config = parseAppConfig({
+    ...baseAppConfig(localProject),
+    localBackend: {
+      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
+      databaseHost: "127.0.0.1",
+      databasePort: server.port,
+    },
+  });
+});
+
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+interface Phone {
+  db: RealtimeDatabase;
+  context: OnlineContext;
+  connection: OnlineConnection;
+  match: MatchController;
+  online: OnlineMatch;
+  note: { text: string | undefined };
+}
+
+/** One page of a device; `from` gives it the signed-in user and the kept note of another page. */
+async function phone(from?: Phone): Promise<Phone> {
+  const log = () => {};
+  const context = new OnlineContext();
+  const backend = from ? null : createFirebaseOnline(config, { appName: `attack-${++appCount}`, log });
+  const connection =
+    from?.connection ??
+    new OnlineConnection({
+      context,
+      backend: async () => backend as NonNullable<typeof backend>,
+      savedServer: { read: () => undefined, write: () => {} },
+      log,
+    });
+  const match = new MatchController({ log });
+  match.setMaxThinkingSeconds(60);
+  const note = from?.note ?? { text: undefined as string | undefined };
+  const chat = { isEnabledChat: true, addOpponentMessage: () => {}, addSystemMessage: () => {} };
+  const online = new OnlineMatch({
+    context,
+    connection,
+    match,
+    chat,
+    clock: systemClock,
+    log,
+    activeRoom: {
+      read: () => note.text,
+      write: (text) => {
+        note.text = text;
+      },
+    },
+  });
+  match.connect({ online, chat: { addBotMessage: () => {}, addDivider: () => {}, startChat() {} } });
+  expect(await connection.ensureSignedIn()).toBe(true);
+  const db = await connection.database();
+  closers.push(async () => {
+    await online.leaveRoom();
+    await match.stopTurnTimer();
+    if (!from) connection.stop();
+  });
+  return { db, context, connection, match, online, note };
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 8000) {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const boardOf = (device: Phone) => device.match.board.join("/");
+
+/** A friend match with D3 and C3 played. */
+async function matchInPlay(): Promise<{ creator: Phone; joiner: Phone; roomNumber: string }> {
+  const creator = await phone();
+  const joiner = await phone();
+  for (const device of [creator, joiner])
+    await device.match.startBoardPage(PlayMode.online, { friendRoom: true }).started;
+  const roomNumber = await creator.online.generateRoomNumber();
+  expect(await creator.online.createRoom(roomNumber)).toBe(true);
+  expect(await joiner.online.joinRoom(roomNumber)).toBe(true);
+  await until(() => !creator.context.isWaitingForMatch, "the creator in the match");
+  await until(() => joiner.context.darkPlayer.uuid !== "", "the creator's record on the joiner");
+  for (const [mover, other, square] of [
+    [creator, joiner, new BoardPosition(3, 2)],
+    [joiner, creator, new BoardPosition(2, 2)],
+  ] as const) {
+    expect(await mover.match.playMove(square)).toBe(true);
+    await until(() => boardOf(mover) === boardOf(other), `${square} on both boards`);
+  }
+  return { creator, joiner, roomNumber };
+}
+
+/** 40 white discs and 2 black: what a thief would like the other board to read. */
+const forgedBoard = `${"w".repeat(40)}bb${"n".repeat(22)}`;
+
+describe("a seated player or a stranger writing what the app never writes", () => {
+  it("is refused by the rules, case by case", async () => {
+    const { creator, joiner, roomNumber } = await matchInPlay();
+    const stranger = await phone();
+    const room = roomPath(roomNumber);
+    const cases: [string, Phone, () => Promise<void>][] = [
+      ["a countdown of -5", creator, () => creator.db.set(roomChildPath(roomNumber, "timerCountDown"), -5)],
+      [
+        "a countdown of 10^12",
+        creator,
+        () => creator.db.set(roomChildPath(roomNumber, "timerCountDown"), 1e12),
+      ],
+      [
+        "a presence stamped an hour ahead",
+        joiner,
+        () =>
+          joiner.db.set(presencePath(roomNumber, "playerLight"), {
+            online: false,
+            since: Date.now() + 3_600_000,
+            awayMs: 0,
+          }),
+      ],
+      [
+        "a presence whose time away is reset",
+        joiner,
+        () =>
+          joiner.db.update(presencePath(roomNumber, "playerLight"), { since: serverTimestamp, awayMs: -1 }),
+      ],
+      ["a presence removed", joiner, () => joiner.db.remove(presencePath(roomNumber, "playerLight"))],
+      [
+        "the other's presence",
+        joiner,
+        () => joiner.db.update(presencePath(roomNumber, "playerDark"), { online: false }),
+      ],
+      ["moves played rewritten", joiner, () => joiner.db.update(room, { "moves/playerLight": "F5" })],
+      ["moves for the other seat", joiner, () => joiner.db.update(room, { "moves/playerDark": "D3F5" })],
+      [
+        "a chat line in the other's name",
+        joiner,
+        () => joiner.db.update(room, { "chat/playerDark/7": "gg" }),
+      ],
+      [
+        "a finding entry for a room that does not exist",
+        stranger,
+        () => stranger.db.set(findingPath("999999"), { roomNumber: "999999" }),
+      ],
+      [
+        "a finding entry for a room in play",
+        creator,
+        () => creator.db.set(findingPath(roomNumber), { roomNumber }),
+      ],
+    ];
+    const answers: string[] = [];
+    for (const [name, , write] of cases) {
+      const outcome = await Promise.race([
+        write().then(
+          () => "taken",
+          (error) => (isPermissionDenied(error) ? "refused" : `failed: ${error}`),
+        ),
+        new Promise<string>((resolve) => setTimeout(() => resolve("no answer"), 5000)),
+      ]);
+      answers.push(`${name}: ${outcome}`);
+    }
+    expect(answers).toEqual(cases.map(([name]) => `${name}: refused`));
+    // and the match goes on as before
+    await until(() => boardOf(creator) === boardOf(joiner), "the boards alike");
+    expect(await creator.match.playMove(new BoardPosition(2, 3))).toBe(true);
+    await until(() => boardOf(creator) === boardOf(joiner), "the next move on both boards");
+  });
+
+  it("a reloading player starts from the moves both players made, not from a forged position", async () => {
+    const { creator, joiner, roomNumber } = await matchInPlay();
+    const played = boardOf(creator);
+    // the position is either player's to write with its move: the thief writes one it likes
+    await joiner.db.update(roomPath(roomNumber), {
+      position: { board: forgedBoard, turn: "w", moveNumber: 38, lastMove: '{"i":0,"j":0}' },
+    });
+    // the creator's page reloads: the same user, the same kept note, a new page
+    const note = creator.note.text;
+    await creator.online.cancelRoomWatches();
+    creator.note.text = note;
+    const reloaded = await phone(creator);
+    expect(await reloaded.online.checkResume()).toBe("resume");
+    reloaded.online.startOnlineMatch(true);
+    await until(() => !reloaded.context.isWaitingForMatch, "the match reopened");
+    expect(boardOf(reloaded).replaceAll("h", "n")).toBe(played.replaceAll("h", "n"));
+    expect(reloaded.match.turn).toBe("b");
+  });
+});
