@@ -25,6 +25,8 @@ describe("the games' database", () => {
     const keys: number[] = [];
     for (let i = 0; i < 5; i++) keys.push(await games.addGame({ n: i }));
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
+    expect((await games.newestGames(2)).map((game) => game.value)).toEqual([{ n: 4 }, { n: 3 }]);
+    expect(await games.newestGames(9)).toHaveLength(5);
     await games.deleteGame(keys[1]);
     expect(await games.trimGames(3)).toBe(1);
     expect((await games.allGames()).map((game) => game.value)).toEqual([{ n: 2 }, { n: 3 }, { n: 4 }]);

@@ -17,6 +17,8 @@ export interface GamesDatabase {
   replaceGame(key: number, value: unknown): Promise<boolean>;
   /** Every kept game, oldest first. */
   allGames(): Promise<StoredGame[]>;
+  /** The `count` newest games, newest first. */
+  newestGames(count: number): Promise<StoredGame[]>;
   deleteGame(key: number): Promise<void>;
   clearGames(): Promise<void>;
   /** Deletes the oldest games until at most `keep` are left; resolves with how many went. */
@@ -91,6 +93,18 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
       ]);
       return keys.map((key, index) => ({ key, value: values[index] }));
     },
+    async newestGames(count) {
+      // keys first, then one read of the range they end with: a cursor's step per record is far slower
+      const transaction = (await db()).transaction("games");
+      const keys = await transaction.store.getAllKeys();
+      const newest = keys.slice(-count);
+      const values =
+        newest.length > 0
+          ? await transaction.store.getAll(IDBKeyRange.bound(newest[0], newest[newest.length - 1]))
+          : [];
+      await transaction.done;
+      return newest.map((key, index) => ({ key, value: values[index] })).reverse();
+    },
     async deleteGame(key) {
       await (await db()).delete("games", key);
     },
@@ -152,6 +166,9 @@ export class MemoryGamesDatabase implements GamesDatabase {
   }
   async allGames() {
     return [...this.games].map(([key, value]) => ({ key, value: structuredClone(value) }));
+  }
+  async newestGames(count: number) {
+    return (await this.allGames()).reverse().slice(0, count);
   }
   async deleteGame(key: number) {
     this.games.delete(key);

@@ -113,12 +113,15 @@ export class GameKeeper {
     });
   }
 
-  async list(): Promise<KeptGamesList> {
-    const stored = await this.database.allGames();
+  /** The kept games, newest first; with `newest`, only that many of the newest records are read. */
+  async list(newest?: number): Promise<KeptGamesList> {
+    const stored =
+      newest === undefined
+        ? (await this.database.allGames()).reverse()
+        : await this.database.newestGames(newest);
     const games: StoredKeptGame[] = [];
     let skipped = 0;
-    for (let index = stored.length - 1; index >= 0; index--) {
-      const { key, value } = stored[index];
+    for (const { key, value } of stored) {
       const game = readKeptGame(value);
       if (game) games.push({ ...game, key });
       else skipped++;

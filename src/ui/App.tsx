@@ -31,6 +31,9 @@ const HistoryPage = laterComponent(() =>
   import("./records/HistoryPage").then((module) => module.HistoryPage),
 );
 const ReplayPage = laterComponent(() => import("./records/ReplayPage").then((module) => module.ReplayPage));
+const KeptGamesNotice = laterComponent(() =>
+  import("./records/KeptGamesNotice").then((module) => module.KeptGamesNotice),
+);
 const WebViewPage = laterComponent(() => import("./home/WebViewPage").then((module) => module.WebViewPage));
 const BugReportPage = laterComponent(() =>
   import("./home/WebViewPage").then((module) => module.BugReportPage),
@@ -130,6 +133,9 @@ export function App() {
       <CurrentPage />
       <OverlayPage />
       <DialogHost />
+      <Suspense fallback={null}>
+        <KeptGamesNotice />
+      </Suspense>
       <HouseInterstitialHost network={webHouseAds} />
       <AppTour />
       <TapGuardLayer />

@@ -18,6 +18,7 @@ import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
+import { NewGameButton } from "./NewGameButton";
 import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
@@ -245,6 +246,7 @@ export const BoardPage = observer(function BoardPage({
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
+          {!homePage && <NewGameButton />}
         </div>
         <div className="side-column" style={{ width: (rest * 2) / 5 }}>
           {/* the column's full width: its side padding may go under an ad */}
@@ -267,6 +269,7 @@ export const BoardPage = observer(function BoardPage({
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
+      {!homePage && <NewGameButton />}
       <div style={{ height: 4 }} />
       <BannerSlot mode={mode} shape={adShapeFor(false, { width, height })} />
       {chat}

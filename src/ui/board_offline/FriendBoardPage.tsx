@@ -9,6 +9,7 @@ import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
 import { friendPageLayout, friendPanelWidth } from "../board/layout";
 import { MoveListButton, SideTools, sideNames } from "../board/MatchTools";
+import { NewGameButton } from "../board/NewGameButton";
 import { panelText, phrasesOf } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -97,6 +98,7 @@ export const FriendBoardPage = observer(function FriendBoardPage({ start }: { st
         <SideTools colour="b" landscape={landscape}>
           <TurnPanel colour="b" width={panelWidth} stacked={stacked} />
         </SideTools>
+        <NewGameButton />
       </div>
     </div>
   );

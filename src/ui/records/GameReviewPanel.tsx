@@ -5,7 +5,7 @@ import type { PointerEvent } from "react";
 import { valueText } from "../../match/moveValues";
 import type { GameReviewer } from "../../records/gameReviewer";
 import type { ReplayCursor } from "../../records/replayCursor";
-import { blackSideValues, type GameReview, markOf, markTexts } from "../../records/review";
+import { blackSideValues, type GameReview, type MoveMark, markOf, markTexts } from "../../records/review";
 import { squareName } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { sideNames } from "../board/MatchTools";
@@ -164,10 +164,11 @@ const ShownMoveLine = observer(function ShownMoveLine({
   );
 });
 
-/** The mark after a move in the move list, and the words a screen reader says for it. */
-export function moveMarkOf(review: GameReview | null, ply: number): { sign: string; text: string } | null {
+/** The review's mark on move `ply` (1 for the first), if any. */
+export function moveMarkOf(review: GameReview | null, ply: number): MoveMark | null {
   const move = review?.moves[ply - 1];
-  const mark = move && markOf(move);
-  if (!mark) return null;
-  return { sign: mark === "blunder" ? "??" : "?", text: tr(markTexts[mark]) };
+  return move ? markOf(move) : null;
 }
+
+/** How the move list marks a move, as annotated games do. */
+export const markSigns: Record<MoveMark, string> = { mistake: "?", blunder: "??" };

@@ -161,14 +161,19 @@ export const HistoryPage = observer(function HistoryPage() {
   const [shown, setShown] = useState(pageSize);
   const heading = useRef<HTMLHeadingElement>(null);
 
-  const reload = useCallback(
-    () =>
-      keeper.list().then(setList, (error) => {
-        console.warn("Kept games not read", error);
-        setList({ games: [], skipped: 0 });
-      }),
-    [keeper],
-  );
+  // the newest rows come first, so a long history opens at once; the rest follow for the filter
+  const [complete, setComplete] = useState(false);
+  const reload = useCallback(async () => {
+    try {
+      const first = await keeper.list(pageSize);
+      setList(first);
+      if (first.games.length + first.skipped === pageSize) setList(await keeper.list());
+    } catch (error) {
+      console.warn("Kept games not read", error);
+      setList({ games: [], skipped: 0 });
+    }
+    setComplete(true);
+  }, [keeper]);
   useEffect(() => {
     void reload();
   }, [reload]);
@@ -233,8 +238,13 @@ export const HistoryPage = observer(function HistoryPage() {
           {tr("{n} ván không đọc được, đã bỏ qua").replace("{n}", String(list.skipped))}
         </p>
       )}
-      {list && games.length === 0 && <p className="records-note">{tr("Chưa có ván nào")}</p>}
-      <ul className="kept-list" aria-label={tr("Ván đã chơi")} data-count={games.length}>
+      {list && complete && games.length === 0 && <p className="records-note">{tr("Chưa có ván nào")}</p>}
+      <ul
+        className="kept-list"
+        aria-label={tr("Ván đã chơi")}
+        data-count={games.length}
+        data-complete={complete}
+      >
         {games.slice(0, shown).map((game) => (
           <GameRow key={game.key} game={game} onDelete={onDelete} />
         ))}

@@ -12,9 +12,9 @@ import { GameReviewer } from "../../records/gameReviewer";
 import { replayOfMoves, type StoredKeptGame } from "../../records/keptGame";
 import type { Replay } from "../../records/replay";
 import { ReplayCursor } from "../../records/replayCursor";
-import { type GameReview, readReview } from "../../records/review";
+import { type GameReview, type MoveMark, markTexts, readReview } from "../../records/review";
 import { isReplay, readTranscript } from "../../records/transcript";
-import { squareName } from "../../rules";
+import { type Colour, type PlayedMove, squareName } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
 import { BoardView } from "../board/BoardView";
@@ -26,7 +26,7 @@ import { Icon } from "../components/Icon";
 import { useMatch } from "../matchAccess";
 import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
-import { GameReviewPanel, moveMarkOf, reviewPanelHeight } from "./GameReviewPanel";
+import { GameReviewPanel, markSigns, moveMarkOf, reviewPanelHeight } from "./GameReviewPanel";
 import { dateText, modeLine, recordIcons } from "./recordTexts";
 
 interface Loaded {
@@ -117,8 +117,9 @@ function useReplayKeys(cursor: ReplayCursor) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target as HTMLElement | null;
-      if (target?.closest("input, textarea, select, dialog, [data-square]")) return;
+      const target = event.target;
+      if (target instanceof Element && target.closest("input, textarea, select, dialog, [data-square]"))
+        return;
       const steps: Record<string, () => void> = {
         ArrowLeft: () => cursor.back(),
         ArrowRight: () => cursor.forward(),
@@ -336,6 +337,48 @@ const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: Re
   );
 });
 
+/** One move of the list; drawn again only when it becomes or stops being the current one (observers are memos). */
+const MoveButton = observer(function MoveButton({
+  cursor,
+  ply,
+  move,
+  passed,
+  current,
+  mark,
+}: {
+  cursor: ReplayCursor;
+  ply: number;
+  move: PlayedMove;
+  passed: Colour | null;
+  current: boolean;
+  /** The review's mark on the move, if any. */
+  mark: MoveMark | null;
+}) {
+  const name = squareName(move.position).toLowerCase();
+  return (
+    <li>
+      <button
+        type="button"
+        className={`replay-move replay-move-${move.colour}`}
+        data-ply={ply}
+        data-mark={mark ? markSigns[mark] : undefined}
+        aria-current={current ? "step" : undefined}
+        aria-label={`${ply}. ${tr(sideNames[move.colour])} ${name}${mark ? `, ${tr(markTexts[mark])}` : ""}`}
+        onClick={() => cursor.go(ply)}
+      >
+        <span className="replay-move-number">{ply}.</span>
+        {name}
+        {mark && (
+          <span className="replay-move-mark" aria-hidden="true">
+            {markSigns[mark]}
+          </span>
+        )}
+      </button>
+      {passed && <span className="replay-pass">{tr(passText(passed))}</span>}
+    </li>
+  );
+});
+
 const MoveList = observer(function MoveList({
   cursor,
   review,
@@ -351,37 +394,22 @@ const MoveList = observer(function MoveList({
       ?.querySelector(`[data-ply="${ply}"]`)
       ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [ply]);
-  const positions = cursor.replay.positions;
   return (
     <ol ref={list} className="replay-moves" aria-label={tr("Nước đi")}>
-      {positions.slice(1).map((position) => {
-        const move = position.move;
-        if (!move) return null;
-        const name = squareName(move.position).toLowerCase();
-        const mark = moveMarkOf(review, position.ply);
-        return (
-          <li key={position.ply}>
-            <button
-              type="button"
-              className={`replay-move replay-move-${move.colour}`}
-              data-ply={position.ply}
-              data-mark={mark?.sign}
-              aria-current={position.ply === ply ? "step" : undefined}
-              aria-label={`${position.ply}. ${tr(sideNames[move.colour])} ${name}${mark ? `, ${mark.text}` : ""}`}
-              onClick={() => cursor.go(position.ply)}
-            >
-              <span className="replay-move-number">{position.ply}.</span>
-              {name}
-              {mark && (
-                <span className="replay-move-mark" aria-hidden="true">
-                  {mark.sign}
-                </span>
-              )}
-            </button>
-            {position.passed && <span className="replay-pass">{tr(passText(position.passed))}</span>}
-          </li>
-        );
-      })}
+      {cursor.replay.positions.map(
+        (position) =>
+          position.move && (
+            <MoveButton
+              key={position.ply}
+              cursor={cursor}
+              ply={position.ply}
+              move={position.move}
+              passed={position.passed}
+              current={position.ply === ply}
+              mark={moveMarkOf(review, position.ply)}
+            />
+          ),
+      )}
     </ol>
   );
 });

@@ -1,0 +1,17 @@
+// "Ván mới" once a match against the computer or between two players has ended: the next one at once.
+import { observer } from "mobx-react-lite";
+import { PlayMode } from "../../match/playMode";
+import { tr } from "../../shell/i18n";
+import { AppButton } from "../components/AppButton";
+import { useMatch } from "../matchAccess";
+
+export const NewGameButton = observer(function NewGameButton() {
+  const match = useMatch();
+  const mode = match.playMode;
+  if (!match.hasResult || (mode !== PlayMode.bot && mode !== PlayMode.offlineWithFriend)) return null;
+  return (
+    <div className="new-game-row">
+      <AppButton text={tr("Ván mới")} minWidth={160} onClick={() => void match.newGame()} />
+    </div>
+  );
+});
