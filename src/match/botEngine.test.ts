@@ -258,6 +258,18 @@ describe("BotEngine", () => {
     expect(requests).toEqual([]);
   });
 
+  test("Master without the quick switch plays when its 2 s are up, not after a thinking delay", async () => {
+    const { clock, match, analyses } = await botMatch(BotLevel.master, 0.999, false);
+    analyses.answer = [{ square: "F5", value: 0, exact: false, depth: 9 }];
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null, "Master's pick");
+    await clock.advance(1900);
+    expect(discs(match)).toBe(4);
+    await clock.advance(100);
+    expect(discs(match)).toBe(5);
+  });
+
   test("a restart drops Master's analysis under way: no move comes of it", async () => {
     const { clock, match, engine, analyses } = await botMatch(BotLevel.master, 0, true);
     analyses.answer = "never";

@@ -222,10 +222,12 @@ export class BotEngine {
     runInAction(() => {
       this.thinkingDone = false;
     });
-    this.remainingThinkMs =
-      this.quick() && !standsInForPerson(this.match)
-        ? quickReplyMs
-        : 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
+    const disguised = standsInForPerson(this.match);
+    // a level that thinks for a time is given that time, not a show of thinking on top of it
+    const budget = this.match.playMode === PlayMode.bot ? this.match.botLevel.moveBudgetMs : undefined;
+    if (this.quick() && !disguised) this.remainingThinkMs = quickReplyMs;
+    else if (budget !== undefined && !disguised) this.remainingThinkMs = budget;
+    else this.remainingThinkMs = 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
     const timer = this.clock.setInterval(() => {
       if (!this.match.isPaused) this.remainingThinkMs -= 100;
       if (this.remainingThinkMs <= 0) {
