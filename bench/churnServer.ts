@@ -11,7 +11,10 @@ const running = await startServer({
   dataDir: join(dir, "data"),
   log: () => {},
   // The churn reads rooms of others on purpose, from one address, many at once.
-  connectionLimits: { otherRoomReadsPerMinute: Number.MAX_SAFE_INTEGER },
+  connectionLimits: {
+    otherRoomReadsPerMinute: Number.MAX_SAFE_INTEGER,
+    maxListensPerAddress: Number.MAX_SAFE_INTEGER,
+  },
   connectionCaps: { total: 20000, perAddress: 20000 },
 });
 const collect = (globalThis as { gc?: () => void }).gc as () => void;

@@ -94,8 +94,6 @@ const server = spawn(
     ...nodeFlags,
     join(root, "server", "main.ts"),
     ...["--port", "0", "--host", "127.0.0.1", "--data", dataDir, "--dist", dir],
-    // every player of the bench comes from the one loopback address
-    ...["--max-connections-per-address", String(Math.max(...steps) + 10)],
     ...["--socket-processes", String(socketProcesses)],
   ],
   { cwd: root, stdio: ["ignore", "pipe", "inherit"] },

@@ -5,6 +5,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { localProject } from "../server/appConfig";
 import { loadOrCreateSecret, TokenService } from "../server/auth";
 import { type Push, WireClient } from "../server/rtdb/wireClient";
+import { loopbackAddress } from "./benchServer";
 
 export type Command = { add: { from: number; to: number } } | { measure: "start" | "stop" } | { stop: true };
 
@@ -89,8 +90,9 @@ function record(uid: string) {
   return { uuid: uid, move: "", message: "", state: "", setting: '{"isEnabledChat":true,"name":""}' };
 }
 
-async function connect(uid: string): Promise<WireClient> {
-  const client = await WireClient.connect(url);
+/** The two players of a room share an address, as on one home network; each room has its own. */
+async function connect(uid: string, room: number): Promise<WireClient> {
+  const client = await WireClient.connect(url, loopbackAddress(room));
   const answer = await client.request("auth", { cred: tokens.idToken(uid, Math.floor(Date.now() / 1000)) });
   if (answer.s !== "ok") throw new Error(`auth failed: ${answer.s}`);
   return client;
@@ -158,8 +160,8 @@ async function addRooms(from: number, to: number) {
         const number = batch + i;
         const room = `/matchs-v2/playing/${100000 + number}`;
         const [darkUid, lightUid] = [`dark${number}`, `light${number}`];
-        const dark = new Player(await connect(darkUid), darkUid, room, "playerDark");
-        const light = new Player(await connect(lightUid), lightUid, room, "playerLight");
+        const dark = new Player(await connect(darkUid, number), darkUid, room, "playerDark");
+        const light = new Player(await connect(lightUid, number), lightUid, room, "playerLight");
         dark.other = light;
         light.other = dark;
         await dark.client.request("m", {

@@ -106,17 +106,19 @@ describe("the realtime database through the SDK", () => {
   });
 
   it("answers the last-entry query of the waiting list with the highest room number", async () => {
-    const [a, b] = [await player(), await player()];
-    for (const room of ["650000", "900001", "120000"]) {
-      // an entry lists its creator's waiting room
+    const rooms = ["650000", "900001", "120000"];
+    // each from its own player: a user lists one entry at a time, that of its own waiting room
+    const [listing, b] = [await Promise.all(rooms.map(() => player())), await player()];
+    for (const [i, room] of rooms.entries()) {
+      const a = listing[i];
       await update(ref(a.db, "/matchs-v2"), { [`playing/${room}`]: "waiting", [`creators/${room}`]: a.uid });
       await set(ref(a.db, `/matchs-v2/finding/${room}`), { roomNumber: room });
     }
     const last = await get(query(ref(b.db, "/matchs-v2/finding"), limitToLast(1)));
     expect(last.val()).toEqual({ "900001": { roomNumber: "900001" } });
     await Promise.all(
-      ["650000", "900001", "120000"].map((room) =>
-        update(ref(a.db, "/matchs-v2"), {
+      rooms.map((room, i) =>
+        update(ref(listing[i].db, "/matchs-v2"), {
           [`finding/${room}`]: null,
           [`playing/${room}`]: null,
           [`creators/${room}`]: null,

@@ -140,17 +140,18 @@ describe("cross-origin calls", () => {
   });
 });
 
-it("translates the longest chat line of three-byte characters, which passes Node's default header limit", async () => {
+it("translates the longest chat line of two-byte letters, and answers a longer query with a clear 431", async () => {
   const { app: firebase, user } = await signedInApp(backend.base, "long-line");
   try {
-    const line = "漢".repeat(2000);
     const service = new TranslationService({
       endpoint: `${backend.base}/translate_a/single`,
       idToken: () => user.getIdToken(),
     });
-    expect(
-      (await service.translate(line, { code: "en", englishName: "English", nativeName: "English" }))?.text,
-    ).toBe("2000 characters");
+    const english = { code: "en", englishName: "English", nativeName: "English" };
+    expect((await service.translate("ệ".repeat(500) + "á".repeat(1500), english))?.text).toBe(
+      "2000 characters",
+    );
+    await expect(service.translate("漢".repeat(2000), english)).rejects.toThrow(/^Error 431/);
   } finally {
     await deleteApp(firebase);
   }

@@ -50,6 +50,8 @@ interface Options {
   signUpLimit?: { count: number; windowMs: number };
   connectionLimits?: Partial<ConnectionLimits>;
   connectionCaps?: ConnectionCaps;
+  /** How long a request's headers and body may take to arrive, together; 20 s by default. */
+  requestTimeMs?: number;
   /** How often a client socket is probed; one silent for two probes is closed. */
   heartbeatMs?: number;
   /** Processes that hold the database's client sockets; none by default. */
@@ -165,11 +167,13 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
 }
 
 /**
- * Room for the app's longest request: a translation of a 2000-character chat line whose every
- * character takes three bytes in UTF-8, percent-encoded into about 18 KB of query, beside the ID
- * token. Node's default of 16 KB would answer it 431.
+ * What a request's head may hold, so that thousands of unfinished ones cannot take the memory: room
+ * for the translation of a 2000-character chat line of two-byte letters (Vietnamese, percent-encoded
+ * into 12 KB of query) beside the ID token. A longer query is answered 431.
  */
-const maxRequestHeaderBytes = 64 * 1024;
+const maxRequestHeaderBytes = 16 * 1024;
+/** Headers and body, together, must arrive within this (by default). */
+const requestTimeMs = 20_000;
 
 function addresses(host: string, port: number): string[] {
   if (host !== "0.0.0.0" && host !== "::") return [`http://${host}:${port}`];
@@ -193,10 +197,18 @@ export async function startServer(options: Options) {
   let listenPort = options.port;
   // Set once the port is bound and the data folder is ours; nothing is served before.
   let serve: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
-  const server = createServer({ maxHeaderSize: maxRequestHeaderBytes }, (req, res) => {
-    if (serve === null) sendJson(res, 503, { error: "starting" });
-    else void serve(req, res);
-  });
+  const server = createServer(
+    {
+      maxHeaderSize: maxRequestHeaderBytes,
+      headersTimeout: options.requestTimeMs ?? requestTimeMs,
+      requestTimeout: options.requestTimeMs ?? requestTimeMs,
+      connectionsCheckingInterval: Math.min(2000, (options.requestTimeMs ?? requestTimeMs) / 4),
+    },
+    (req, res) => {
+      if (serve === null) sendJson(res, 503, { error: "starting" });
+      else void serve(req, res);
+    },
+  );
 
   // The port first: a server that cannot have it must not have touched the data folder either.
   await new Promise<void>((done, fail) => {
@@ -346,7 +358,6 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     console.error((error as Error).message);
     process.exit(1);
   }
-  for (const address of addresses(options.host, running.port)) console.log(`Vornik is served at ${address}`);
   let stopping = false;
   const shutdown = (signal: string) => {
     if (stopping) return;
@@ -357,4 +368,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   };
   process.on("SIGINT", () => shutdown("SIGINT"));
   process.on("SIGTERM", () => shutdown("SIGTERM"));
+  // Only now: whoever waits for these lines may stop the server at once, and until the handlers
+  // are in place a signal would end it without its clean stop.
+  for (const address of addresses(options.host, running.port)) console.log(`Vornik is served at ${address}`);
 }

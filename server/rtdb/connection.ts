@@ -1,8 +1,15 @@
 // One client of the realtime database over a WebSocket: framing, the handshake, keep-alives, the
 // request actions, limits, and the writes a client leaves to be made when it goes away.
 import { randomBytes } from "node:crypto";
-import { RateLimiter } from "../rateLimiter";
-import type { Answer, Database, Subscriber, Subscription, WriteKind } from "./database";
+import { RateLimiter, TokenBuckets } from "../rateLimiter";
+import {
+  type Answer,
+  type Database,
+  type Subscriber,
+  type Subscription,
+  tooManyWrites,
+  type WriteKind,
+} from "./database";
 import { readsAnotherRoom } from "./rules";
 import { type Path, parsePath, pathText, type QuerySpec } from "./tree";
 
@@ -15,8 +22,25 @@ export interface ConnectionLimits {
   ratePerSecond: number;
   /** Listens a client may hold at once; the app holds a handful. */
   maxListens: number;
-  /** Reads of rooms the user does not play in, per minute and client address. */
+  /** Listens the clients of one address may hold at once, all together. */
+  maxListensPerAddress: number;
+  /**
+   * Reads, listens and writes that land in rooms the user does not play in (trying room numbers,
+   * making or joining a room), per minute and client address.
+   */
   otherRoomReadsPerMinute: number;
+  /** Writes (sets, updates, disconnect writes and their cancels) per second a client may keep up, after a burst. */
+  writesPerSecond: number;
+  writeBurst: number;
+  /** The same for all the clients of one address together. */
+  writesPerSecondPerAddress: number;
+  writeBurstPerAddress: number;
+  /** Disconnect writes a client may leave at once. */
+  maxDisconnectWrites: number;
+  /** How long a socket may stay open without having authenticated. */
+  signInWithinMs: number;
+  /** Sockets held at once that have not authenticated yet; past it, the oldest of them is closed. */
+  maxUnauthenticated: number;
 }
 
 export const defaultLimits: ConnectionLimits = {
@@ -24,8 +48,52 @@ export const defaultLimits: ConnectionLimits = {
   burst: 1000,
   ratePerSecond: 200,
   maxListens: 100,
+  maxListensPerAddress: 500,
   otherRoomReadsPerMinute: 120,
+  // A player's clock writes ten times a second; a reconnect sends what was waiting at once.
+  writesPerSecond: 50,
+  writeBurst: 300,
+  writesPerSecondPerAddress: 500,
+  writeBurstPerAddress: 3000,
+  maxDisconnectWrites: 300,
+  signInWithinMs: 10_000,
+  maxUnauthenticated: 2000,
 };
+
+/** Refusals of one kind, logged at most once a minute with how many there were. */
+export class RefusalReport {
+  private count = 0;
+  private lastReport = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly what: string,
+    private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  note(latest: string): void {
+    this.count++;
+    const now = this.now();
+    if (now - this.lastReport < 60_000) return;
+    this.log(`rtdb refused ${this.count} ${this.what} since the last report (the latest: ${latest})`);
+    this.lastReport = now;
+    this.count = 0;
+  }
+}
+
+/** What the connections of one server share, so that more sockets from one address give it no more. */
+export class SharedLimits {
+  readonly otherRoomReads: RateLimiter;
+  readonly writes: TokenBuckets;
+  readonly listens = new Map<string, number>();
+  readonly tooMany: RefusalReport;
+
+  constructor(limits: ConnectionLimits, log: (line: string) => void) {
+    this.otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000);
+    this.writes = new TokenBuckets(limits.writeBurstPerAddress, limits.writesPerSecondPerAddress);
+    this.tooMany = new RefusalReport("requests as too many", log);
+  }
+}
 
 /** The largest frame the SDK takes; longer messages go out in several frames. */
 const maxFrameChars = 16384;
@@ -61,12 +129,15 @@ export class Connection implements Subscriber {
   private uid: string | null = null;
   private authExpiresAt = 0;
   private frames: { expected: number; parts: string[]; size: number } | null = null;
-  private readonly requests: TokenBucket;
+  private readonly requests: TokenBuckets;
+  private readonly writes: TokenBuckets;
   private authExpiry: NodeJS.Timeout | undefined;
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private closing = false;
   private closed = false;
   private corked = false;
+  /** Called once, the first time the client authenticates. */
+  onSignedIn: (() => void) | null = null;
 
   constructor(
     private readonly socket: ClientSocket,
@@ -77,10 +148,10 @@ export class Connection implements Subscriber {
     private readonly log: (line: string) => void,
     readonly address: string,
     private readonly transport?: Transport,
-    /** Shared by the connections of one server, so that more sockets do not mean more reads. */
-    private readonly otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000),
+    private readonly shared = new SharedLimits(limits, log),
   ) {
-    this.requests = new TokenBucket(limits.burst, limits.ratePerSecond);
+    this.requests = new TokenBuckets(limits.burst, limits.ratePerSecond);
+    this.writes = new TokenBuckets(limits.writeBurst, limits.writesPerSecond);
     log(`rtdb #${this.id} open from ${address}`);
     this.sendRaw({
       t: "c",
@@ -126,7 +197,7 @@ export class Connection implements Subscriber {
 
   private receiveMessage(text: string): void {
     if (text.length > this.limits.maxMessageChars) throw new Closing("message too large");
-    if (!this.requests.take()) throw new Closing("too many requests");
+    if (!this.requests.take("")) throw new Closing("too many requests");
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -167,7 +238,26 @@ export class Connection implements Subscriber {
    */
   private mayRead(uid: string | null, path: Path): boolean {
     if (uid === null || !readsAnotherRoom(uid, path, this.database.value)) return true;
-    return this.otherRoomReads.take(this.address);
+    return this.shared.otherRoomReads.take(this.address);
+  }
+
+  /**
+   * A write answers whether it was allowed, which says something of what lies under it, so one
+   * into a room the user has no place in counts as a read of it. So do the rooms of an update's
+   * keys, when it is made above them.
+   */
+  private mayWrite(uid: string | null, kind: WriteKind, path: Path, data: unknown): boolean {
+    if (!this.writes.take("") || !this.shared.writes.take(this.address)) return false;
+    if (uid === null) return true;
+    const tree = this.database.value;
+    const targets: Path[] = [path];
+    if (kind === "merge" && path.length < 3 && typeof data === "object" && data !== null)
+      for (const key of Object.keys(data)) {
+        const below = parsePath(key);
+        if (below !== null) targets.push([...path, ...below]);
+      }
+    if (!targets.some((target) => readsAnotherRoom(uid, target, tree))) return true;
+    return this.shared.otherRoomReads.take(this.address);
   }
 
   private handle({ r, a: action, b: body }: Request): void {
@@ -224,6 +314,9 @@ export class Connection implements Subscriber {
     }
     this.uid = claims.uid;
     this.authExpiresAt = claims.exp * 1000;
+    const signedIn = this.onSignedIn;
+    this.onSignedIn = null;
+    signedIn?.();
     // Checked again when it fires: a timer cannot wait longer than about 24 days.
     const wait = Math.min(Math.max(0, this.authExpiresAt - Date.now()), 2 ** 31 - 1);
     this.authExpiry = setTimeout(() => this.currentUid(), wait);
@@ -248,23 +341,25 @@ export class Connection implements Subscriber {
     // A listen equal to one held replaces it, whatever its tag, so that each change goes out once.
     const key = subscriptionKey(path, query);
     const previous = this.subscriptions.get(key);
-    if (previous === undefined && this.subscriptions.size >= this.limits.maxListens) {
-      this.refused("listen", path, "too many listens");
-      this.answer(r, { status: "permission_denied", data: "Too many listens" });
+    if (
+      previous === undefined &&
+      (this.subscriptions.size >= this.limits.maxListens ||
+        (this.shared.listens.get(this.address) ?? 0) >= this.limits.maxListensPerAddress)
+    ) {
+      this.tooMany("listen", path, "Too many listens", r);
       return;
     }
     if (previous) {
       this.database.unsubscribe(previous);
-      this.subscriptions.delete(key);
+      this.forget(key);
     }
     const uid = this.currentUid();
     if (!this.mayRead(uid, path)) {
-      this.refused("listen", path, "too many reads of other rooms");
-      this.answer(r, { status: "permission_denied", data: "Too many reads" });
+      this.tooMany("listen", path, "Too many reads", r);
       return;
     }
     const answer = this.database.subscribe(this, uid, path, query, tag as number | null);
-    if (answer.subscription) this.subscriptions.set(key, answer.subscription);
+    if (answer.subscription) this.keep(key, answer.subscription);
     else this.refused("listen", path);
     this.answer(r, answer);
   }
@@ -274,9 +369,22 @@ export class Connection implements Subscriber {
     const subscription = this.subscriptions.get(key);
     if (subscription) {
       this.database.unsubscribe(subscription);
-      this.subscriptions.delete(key);
+      this.forget(key);
     }
     this.answer(r, { status: "ok", data: "" });
+  }
+
+  /** Holds a listen, counted against this client's address as well. */
+  private keep(key: string, subscription: Subscription): void {
+    this.subscriptions.set(key, subscription);
+    this.shared.listens.set(this.address, (this.shared.listens.get(this.address) ?? 0) + 1);
+  }
+
+  private forget(key: string): void {
+    if (!this.subscriptions.delete(key)) return;
+    const left = (this.shared.listens.get(this.address) ?? 1) - 1;
+    if (left > 0) this.shared.listens.set(this.address, left);
+    else this.shared.listens.delete(this.address);
   }
 
   /** After a change of sign-in, ends the subscriptions the client may no longer read. */
@@ -292,7 +400,7 @@ export class Connection implements Subscriber {
 
   revoked(subscription: Subscription): void {
     const key = subscriptionKey(subscription.path, subscription.query);
-    if (this.subscriptions.get(key) === subscription) this.subscriptions.delete(key);
+    if (this.subscriptions.get(key) === subscription) this.forget(key);
     const body: Record<string, unknown> = { p: pathText(subscription.path) };
     if (subscription.query) body.q = subscription.query;
     this.push("c", body);
@@ -302,8 +410,7 @@ export class Connection implements Subscriber {
     const path = this.pathOf(body);
     const uid = this.currentUid();
     if (!this.mayRead(uid, path)) {
-      this.refused("get", path, "too many reads of other rooms");
-      this.answer(r, { status: "permission_denied", data: "Too many reads" });
+      this.tooMany("get", path, "Too many reads", r);
       return;
     }
     const answer = this.database.read(uid, path, queryOf(body.q));
@@ -313,33 +420,57 @@ export class Connection implements Subscriber {
 
   private put(r: number, kind: WriteKind, body: Record<string, unknown>): void {
     const path = this.pathOf(body);
-    const answer = this.database.write(this.currentUid(), kind, path, body.d, body.h);
-    if (answer.status === "permission_denied" || answer.status === "invalid_data") {
-      this.refused(kind === "set" ? "set" : "update", path);
+    const operation = kind === "set" ? "set" : "update";
+    const uid = this.currentUid();
+    if (!this.mayWrite(uid, kind, path, body.d)) {
+      this.tooMany(operation, path, "Too many writes", r);
+      return;
     }
+    const answer = this.database.write(uid, kind, path, body.d, body.h);
+    if (answer === tooManyWrites) this.tooMany(operation, path, "Too many writes");
+    else if (answer.status === "permission_denied" || answer.status === "invalid_data")
+      this.refused(operation, path);
     this.answer(r, answer);
   }
 
   private registerOnDisconnect(r: number, kind: WriteKind, body: Record<string, unknown>): void {
     const path = this.pathOf(body);
-    const answer = this.database.holdOnDisconnect(this.id, {
-      kind,
-      path,
-      data: body.d,
-      uid: this.currentUid(),
-    });
-    if (answer.status !== "ok") this.refused("onDisconnect", path);
+    const uid = this.currentUid();
+    if (
+      !this.mayWrite(uid, kind, path, body.d) ||
+      this.database.onDisconnectCount(this.id) >= this.limits.maxDisconnectWrites
+    ) {
+      this.tooMany("onDisconnect", path, "Too many writes", r);
+      return;
+    }
+    const answer = this.database.holdOnDisconnect(this.id, { kind, path, data: body.d, uid });
+    if (answer === tooManyWrites) this.tooMany("onDisconnect", path, "Too many writes");
+    else if (answer.status !== "ok") this.refused("onDisconnect", path);
     this.answer(r, answer);
   }
 
   private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
-    this.answer(r, this.database.cancelOnDisconnect(this.id, this.pathOf(body)));
+    const path = this.pathOf(body);
+    if (!this.writes.take("") || !this.shared.writes.take(this.address)) {
+      this.tooMany("onDisconnect cancel", path, "Too many writes", r);
+      return;
+    }
+    this.answer(r, this.database.cancelOnDisconnect(this.id, path));
   }
 
   private refused(operation: string, path: Path | null, why?: string): void {
     const where = path === null ? "" : ` ${pathText(path)}`;
     const who = why ?? (this.uid === null ? "signed out" : "signed in");
     this.log(`rtdb #${this.id} refused ${operation}${where} (${who})`);
+  }
+
+  /**
+   * A request past a ceiling: a flood of them would flood the log as well, so they are counted
+   * and logged once a minute. With `r`, answers it too.
+   */
+  private tooMany(operation: string, path: Path, why: string, r?: number): void {
+    this.shared.tooMany.note(`${operation} ${pathText(path)} from #${this.id} at ${this.address}: ${why}`);
+    if (r !== undefined) this.answer(r, { status: "permission_denied", data: why });
   }
 
   private answer(r: number, answer: Answer): void {
@@ -405,9 +536,10 @@ export class Connection implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.authExpiry);
-    for (const subscription of this.subscriptions.values())
+    for (const [key, subscription] of this.subscriptions) {
       if (subscription) this.database.unsubscribe(subscription);
-    this.subscriptions.clear();
+      this.forget(key);
+    }
     for (const { write, answer } of this.database.runOnDisconnect(this.id))
       this.log(`rtdb #${this.id} refused onDisconnect ${pathText(write.path)} when run: ${answer.status}`);
     this.log(`rtdb #${this.id} closed`);
@@ -429,26 +561,4 @@ function subscriptionKey(path: Path, query: QuerySpec | undefined): string {
   if (query === undefined) return pathText(path);
   const members = Object.keys(query).sort();
   return `${pathText(path)}?${JSON.stringify(members.map((name) => [name, query[name as keyof QuerySpec]]))}`;
-}
-
-/** So many actions at once, then a steady rate. */
-class TokenBucket {
-  private tokens: number;
-  private lastRefill = Date.now();
-
-  constructor(
-    private readonly burst: number,
-    private readonly perSecond: number,
-  ) {
-    this.tokens = burst;
-  }
-
-  take(): boolean {
-    const now = Date.now();
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.lastRefill) / 1000) * this.perSecond);
-    this.lastRefill = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
-  }
 }

@@ -1,7 +1,7 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
-import { creatorsBranch, playingBranch, root } from "../../protocol/roomLayout";
+import { creatorsBranch, findingBranch, playingBranch, root } from "../../protocol/roomLayout";
 import { abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
@@ -69,6 +69,8 @@ export interface Answer {
 }
 
 const denied: Answer = { status: "permission_denied", data: "Permission denied" };
+/** The answer to a write past one of the ceilings on what one user or client may write. */
+export const tooManyWrites: Answer = { status: "permission_denied", data: "Too many writes" };
 const unavailable: Answer = { status: "unavailable", data: "The database could not record this" };
 
 export interface AccessRules {
@@ -97,6 +99,12 @@ export class Database {
   private readonly onDisconnect = new Map<number, PendingWrite[]>();
   private journal: Journal | null = null;
   private readonly waitingRooms = new WaitingRooms();
+  /**
+   * The finding entries each user made, by room number; one at a time, so that a stranger cannot
+   * fill the waiting list. Checked against the tree when asked, so entries removed by any write
+   * are forgotten then.
+   */
+  private readonly findingEntries = new Map<string, string>();
 
   constructor(
     private readonly rules: AccessRules = accessRules,
@@ -124,6 +132,7 @@ export class Database {
         log(
           `database: refused onDisconnect ${pathText(write.path)} left before the restart: ${answer.status}`,
         );
+    database.indexFindingEntries();
     database.journal = Journal.start(dir, () => database.state(), log, options);
     log(
       `database: ${entries} entries read from ${dir}, ${database.roomCount()} rooms, ` +
@@ -216,6 +225,11 @@ export class Database {
     return answer;
   }
 
+  /** How many disconnect writes connection `owner` has left. */
+  onDisconnectCount(owner: number): number {
+    return this.onDisconnect.get(owner)?.length ?? 0;
+  }
+
   /** Forgets the disconnect writes of `owner` at or below `path`. */
   cancelOnDisconnect(owner: number, path: Path): Answer {
     if (!this.onDisconnect.has(owner)) return { status: "ok", data: "" };
@@ -250,7 +264,7 @@ export class Database {
 
   /**
    * Removes the rooms whose two players have long been away without leaving, and those left
-   * waiting as long, with their creator entries, as one write each; returns their numbers.
+   * waiting as long, with their creator and finding entries, as one write each; returns their numbers.
    */
   removeAbandonedRooms(): string[] {
     const all = getAt(this.root, [root, playingBranch]);
@@ -260,6 +274,7 @@ export class Database {
       this.writeAsServer("merge", [root], {
         [`${playingBranch}/${room}`]: null,
         [`${creatorsBranch}/${room}`]: null,
+        [`${findingBranch}/${room}`]: null,
       });
     return rooms;
   }
@@ -361,7 +376,7 @@ export class Database {
   ): Answer {
     const outcome = this.prepare(uid, kind, path, data, hash, judged);
     if ("status" in outcome) return outcome;
-    const { units, changes } = outcome;
+    const { units, changes, listed } = outcome;
     if (units.some((unit) => unit.after !== unit.before)) {
       const before = lookupIn(units, "before");
       const after = lookupIn(units, "after");
@@ -369,6 +384,7 @@ export class Database {
       const installed = changes.map(([target]): [Path, Node] => [target, after(target)]);
       if (!this.record({ w: installed })) return unavailable;
       for (const unit of units) this.root = install(this.root, unit.scope, unit.after);
+      if (listed !== null) this.noteFindingEntry(uid as string, listed);
       this.announce(kind, path, changes, before, after);
     }
     return { status: "ok", data: "" };
@@ -392,7 +408,7 @@ export class Database {
     data: unknown,
     hash: unknown,
     judged: boolean,
-  ): Answer | { units: Unit[]; changes: Array<[Path, Node]> } {
+  ): Answer | { units: Unit[]; changes: Array<[Path, Node]>; listed: string | null } {
     let changes: Array<[Path, Node]>;
     // One moment for the whole write, as a client that reads its own timestamps back expects.
     const now = this.now();
@@ -419,8 +435,11 @@ export class Database {
     }
     const list = [...units.values()];
     const before = lookupIn(list, "before");
-    // Compared before the rules, so that a transaction run on stale data is retried, not judged.
+    // Compared before the rules, so that a transaction run on stale data is retried, not judged;
+    // but only one who may read there learns that it changed: to anyone else a refused write
+    // answers the same whatever lies under it, or the hash would tell which rooms exist.
     if (hash !== undefined && hashOf(before(path)) !== hash) {
+      if (judged && !this.rules.canRead(uid, path, undefined, this.lookup)) return denied;
       return { status: "datastale", data: "Transaction hash does not match" };
     }
     for (const [target, value] of changes) {
@@ -433,7 +452,54 @@ export class Database {
       list.some((unit) => isPrefix(unit.scope, at)) ? inUnits(at) : getAt(this.root, at);
     const targets = changes.map(([target]) => target);
     if (judged && !this.rules.canWrite(uid, targets, this.lookup, afterAt, now)) return denied;
-    return { units: list, changes };
+    const listed = judged && uid !== null ? this.newFindingEntry(targets, before, afterAt) : null;
+    if (listed !== null && this.holdsFindingEntry(uid as string, afterAt)) return tooManyWrites;
+    return { units: list, changes, listed };
+  }
+
+  /** The room of the finding entry a write makes where there was none, if it makes one. */
+  private newFindingEntry(
+    targets: readonly Path[],
+    before: accessRules.TreeLookup,
+    after: accessRules.TreeLookup,
+  ): string | null {
+    for (const target of targets) {
+      if (target.length < scopeDepth || target[0] !== root || target[1] !== findingBranch) continue;
+      const entry = target.slice(0, scopeDepth);
+      if (before(entry) === null && after(entry) !== null) return entry[2];
+    }
+    return null;
+  }
+
+  /** Whether `uid` has a finding entry still listed in `tree` (after the write being judged). */
+  private holdsFindingEntry(uid: string, tree: accessRules.TreeLookup): boolean {
+    const room = this.findingEntries.get(uid);
+    if (room === undefined) return false;
+    const creator = tree([root, creatorsBranch, room]);
+    if (tree([root, findingBranch, room]) !== null && (creator === null || creator === uid)) return true;
+    this.findingEntries.delete(uid);
+    return false;
+  }
+
+  private noteFindingEntry(uid: string, room: string): void {
+    this.findingEntries.delete(uid);
+    this.findingEntries.set(uid, room);
+    // Users who went away with their entry are forgotten a few at a time, oldest first.
+    let looked = 0;
+    for (const [other] of this.findingEntries) {
+      if (other === uid || looked++ === 2) break;
+      this.holdsFindingEntry(other, this.lookup);
+    }
+  }
+
+  /** After a start: the entries listed, each under the recorded creator of its room. */
+  private indexFindingEntries(): void {
+    const listed = getAt(this.root, [root, findingBranch]);
+    if (!isBranch(listed)) return;
+    for (const room of Object.keys(listed)) {
+      const creator = getAt(this.root, [root, creatorsBranch, room]);
+      if (typeof creator === "string") this.findingEntries.set(creator, room);
+    }
   }
 
   /** Tells every subscription touched by the changes what it now holds, once per subscriber. */

@@ -4,13 +4,14 @@ import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { requestUrl } from "../http";
-import { RateLimiter } from "../rateLimiter";
 import {
   type ClientSocket,
   Connection,
   type ConnectionLimits,
   defaultLimits,
   maxBufferedBytes,
+  RefusalReport,
+  SharedLimits,
   type TokenCheck,
   type Transport,
 } from "./connection";
@@ -48,7 +49,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
       : Database.open(options.dir, options.log);
   const limits = { ...defaultLimits, ...options.limits };
   const connections = new Set<Connection>();
-  const otherRoomReads = new RateLimiter(limits.otherRoomReadsPerMinute, 60_000);
+  const shared = new SharedLimits(limits, options.log);
   const heartbeatMs = options.heartbeatMs ?? 5000;
   // Frames above the message limit are refused by the socket itself.
   const maxPayload = limits.maxMessageChars * 4;
@@ -67,6 +68,23 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
     if (removed.length > 0) options.log(`database: removed ${removed.length} abandoned rooms`);
   }, sweepMs);
   sweep.unref();
+  // Sockets that have not signed in yet, oldest first: they may not stay long, nor crowd out the
+  // players, so a flood of them costs only other such sockets their place.
+  const unauthenticated = new Map<Connection, number>();
+  const tooManyUnauthenticated = new RefusalReport("sockets that did not sign in", options.log);
+  const lateSignIns = setInterval(
+    () => {
+      const since = Date.now() - limits.signInWithinMs;
+      for (const [connection, opened] of unauthenticated) {
+        if (opened > since) break;
+        unauthenticated.delete(connection);
+        tooManyUnauthenticated.note(`#${connection.id} from ${connection.address}, not signed in in time`);
+        connection.close("not signed in");
+      }
+    },
+    Math.min(1000, limits.signInWithinMs / 4),
+  );
+  lateSignIns.unref();
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Until the WebSocket takes the socket over, nobody else listens to its errors.
@@ -94,13 +112,22 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
         options.log,
         address,
         transport,
-        otherRoomReads,
+        shared,
       );
       connections.add(connection);
+      if (unauthenticated.size >= limits.maxUnauthenticated) {
+        const [oldest] = unauthenticated.keys();
+        unauthenticated.delete(oldest);
+        tooManyUnauthenticated.note(`#${oldest.id} from ${oldest.address}, to make room`);
+        oldest.close("too many sockets not signed in");
+      }
+      unauthenticated.set(connection, Date.now());
+      connection.onSignedIn = () => unauthenticated.delete(connection);
       return connection;
     };
     const end = (connection: Connection) => {
       connections.delete(connection);
+      unauthenticated.delete(connection);
       connection.ended();
     };
     if (processes !== null) {
@@ -144,6 +171,7 @@ export function attachDatabase(server: Server, options: DatabaseEndpointOptions)
     /** Ends every connection; their disconnect writes run as for any other drop, and are kept. */
     async close() {
       clearInterval(sweep);
+      clearInterval(lateSignIns);
       const gone = [...sockets.clients].map((client) => new Promise((done) => client.once("close", done)));
       for (const client of sockets.clients) client.terminate();
       sockets.close();

@@ -32,8 +32,9 @@ export class WireClient {
     });
   }
 
-  static async connect(url: string): Promise<WireClient> {
-    const client = new WireClient(new WebSocket(url));
+  /** `localAddress` makes the client come from another loopback address, such as 127.1.0.7. */
+  static async connect(url: string, localAddress?: string): Promise<WireClient> {
+    const client = new WireClient(new WebSocket(url, localAddress === undefined ? {} : { localAddress }));
     await client.ready;
     return client;
   }

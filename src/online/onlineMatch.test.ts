@@ -394,6 +394,27 @@ describe("online matches over the local backend", () => {
     expect(newcomer.context.roomNumber).toBe(alone.context.roomNumber);
   });
 
+  it("passes over a listed entry whose room is gone, and removes it", async () => {
+    const lister = await device();
+    const stale = "987654";
+    // listed while it waited; the room then went without its entry
+    await lister.db.update("/matchs-v2", {
+      [`playing/${stale}`]: "waiting",
+      [`creators/${stale}`]: lister.connection.userId,
+    });
+    await lister.db.set(`/matchs-v2/finding/${stale}`, { roomNumber: stale });
+    await lister.db.update("/matchs-v2", { [`playing/${stale}`]: null, [`creators/${stale}`]: null });
+    const searcher = await device({ searchDelayMs: 0, randomBelow: () => 512000 - 100000 });
+    await openPage(searcher, false);
+    await until(() => searcher.context.roomNumber === "512000", "a room of its own");
+    expect(searcher.logs).toContain(`Skipped the entry of room ${stale}, which is gone`);
+    expect((await searcher.db.lastChild("/matchs-v2/finding/"))?.key).toBe("512000");
+    // gone before the next test searches: a listed waiting room outlives a closed app
+    await searcher.online.leaveRoom();
+    while ((await searcher.db.lastChild("/matchs-v2/finding/")) !== null)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+
   it("publishes a waiting room when nobody waits, with the first free number", async () => {
     const a = await device({ searchDelayMs: 0, randomBelow: () => 512345 - 100000 });
     await openPage(a, false);
@@ -466,7 +487,8 @@ describe("online matches over the local backend", () => {
     drop(b);
     await until(() => a.context.hasLeft, "the creator's side ended", 5000);
     expect(a.chat.lines.slice(-2)).toEqual([`system: ${opponentLeftText}`, "system: Đối thủ 0 - 1 Bạn"]);
-    expect(a.match.statusText).toBe(opponentLeftText);
+    // the status line says who won, as for any win; the chat says why
+    expect(a.match.statusText).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
     expect([a.match.isGameOver, a.match.blackWins, a.match.board.join("").includes("h")]).toEqual([
       true,
       1,

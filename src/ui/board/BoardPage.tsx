@@ -6,11 +6,12 @@ import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { openedAppSettings } from "../../shell/settings";
-import { chatTour, featuresTour } from "../../shell/tour";
+import { boardTour, chatTour, featuresTour } from "../../shell/tour";
 import { laterComponent, laterPart } from "../laterParts";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { leaveTapGuardMs, tapGuard } from "../tapGuard";
+import { BoardTourStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView, type BoardViewProps } from "./BoardView";
@@ -18,8 +19,9 @@ import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
+import { MoveAnnouncer } from "./MoveAnnouncer";
 import { NewGameButton } from "./NewGameButton";
-import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
+import { adsOn, BannerSlot, ChatPanelSlot, chatShownOn, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
 export interface BoardPageProps {
@@ -53,12 +55,14 @@ export async function confirmLeave(match: BoardPageMatch): Promise<void> {
 const StatusBar = observer(function StatusBar({
   boardSide,
   landscape,
+  mode,
 }: {
   boardSide: number;
   landscape: boolean;
+  mode: PlayMode;
 }) {
   const match = useMatch();
-  return (
+  const bar = (
     <MatchStatusBar
       boardSide={boardSide}
       landscape={landscape}
@@ -70,8 +74,10 @@ const StatusBar = observer(function StatusBar({
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
+      turnShown={!match.isGameOver}
     />
   );
+  return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
 });
 
 /** The board with the values on its legal squares: only a player who turns them on needs it. */
@@ -95,6 +101,8 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
     boardSide,
     onTap,
     suggested: match.suggestedMove,
+    label: tr("Bàn cờ"),
+    showHints: hintsAreThePlayers(match),
   };
   const valued =
     (match.playMode === PlayMode.bot || match.playMode === PlayMode.offlineWithFriend) &&
@@ -106,6 +114,15 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
     </Suspense>
   );
 });
+
+/**
+ * Online the dots show only what the player may tap now: not the opponent's moves, and nothing
+ * while taps are refused (a player's link is down, the match is over).
+ */
+export function hintsAreThePlayers(match: BoardPageMatch): boolean {
+  if (match.playMode !== PlayMode.online) return true;
+  return match.turn === match.myColour && !match.isWaitingForPlayer && !match.isGameOver;
+}
 
 const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
   const match = useMatch();
@@ -174,7 +191,8 @@ export const BoardPage = observer(function BoardPage({
     [homePage],
   );
 
-  const boardSide = boardPageSide(width, height, adsOn(), homePage);
+  const chatShown = chatShownOn(mode);
+  const boardSide = boardPageSide(width, height, adsOn(), homePage, chatShown);
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () =>
@@ -187,12 +205,18 @@ export const BoardPage = observer(function BoardPage({
         style={{ height: keyboardUp ? 0 : boardSide }}
         data-collapsed={keyboardUp}
       >
-        <LiveBoard boardSide={boardSide} />
+        {mode === PlayMode.bot ? (
+          <BoardTourStep step={boardTour.dots}>
+            <LiveBoard boardSide={boardSide} />
+          </BoardTourStep>
+        ) : (
+          <LiveBoard boardSide={boardSide} />
+        )}
       </div>
       {!homePage && <Countdown boardSide={boardSide} />}
     </>
   );
-  const chat = (
+  const chat = chatShown && (
     <div className="chat-slot">
       <ChatPanelSlot mode={mode} />
     </div>
@@ -242,7 +266,7 @@ export const BoardPage = observer(function BoardPage({
               {tools}
             </div>
           )}
-          <StatusBar boardSide={boardSide} landscape />
+          <StatusBar boardSide={boardSide} landscape mode={mode} />
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
@@ -257,6 +281,7 @@ export const BoardPage = observer(function BoardPage({
           {chat}
         </div>
         {card}
+        <MoveAnnouncer mode={mode} />
       </div>
     );
   }
@@ -265,7 +290,7 @@ export const BoardPage = observer(function BoardPage({
       {!hideAppBar && (
         <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} tools={tools} />
       )}
-      <StatusBar boardSide={boardSide} landscape={false} />
+      <StatusBar boardSide={boardSide} landscape={false} mode={mode} />
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
@@ -275,6 +300,7 @@ export const BoardPage = observer(function BoardPage({
       {chat}
       <div style={{ height: 8 }} />
       {card}
+      <MoveAnnouncer mode={mode} />
     </div>
   );
 });

@@ -21,6 +21,8 @@ export interface SquareViewProps {
   isSuggested?: boolean;
   /** A legal square's value for the side to move, when the player asked to see values. */
   value?: ShownValue;
+  /** The board's one Tab stop; the other squares are reached with the arrow keys. */
+  tabStop?: boolean;
   /** The side to move, for a hint dot's colour; other squares get "". */
   turn: string;
   cellSide: number;
@@ -85,6 +87,7 @@ export const SquareView = observer(function SquareView({
   isLastPlaced,
   isSuggested = false,
   value,
+  tabStop = false,
   turn,
   cellSide,
   x,
@@ -100,6 +103,7 @@ export const SquareView = observer(function SquareView({
       type="button"
       className="square"
       data-square={name}
+      tabIndex={tabStop ? 0 : -1}
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}

@@ -1,14 +1,21 @@
 // The three dialogs of the board pages. While one is open the turn clock and the computer's
 // thinking delay stand still, except online, where the clock never pauses.
 import { observer } from "mobx-react-lite";
+import { chatServicesKey, locator } from "../../app/locator";
 import { standsInForPerson } from "../../match/computerPace";
 import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { MoveClockSwitch, QuickComputerSwitch, ShowValuesSwitch } from "../components/QuickComputerSwitch";
+import {
+  CheckSwitch,
+  MoveClockSwitch,
+  QuickComputerSwitch,
+  ShowValuesSwitch,
+} from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
+import { chatAllowedOn } from "./slots";
 
 let openPausingDialogs = 0;
 
@@ -66,6 +73,7 @@ export function showInGameSettingsDialog(
           }
           showClockSwitch={match.playMode === PlayMode.bot}
           showValuesSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.offlineWithFriend}
+          showChatSwitch={chatAllowedOn(match.playMode)}
         />
       </AppDialog>
     ));
@@ -78,12 +86,14 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
   showQuickSwitch,
   showClockSwitch,
   showValuesSwitch,
+  showChatSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
   showQuickSwitch: boolean;
   showClockSwitch: boolean;
   showValuesSwitch: boolean;
+  showChatSwitch: boolean;
 }) {
   return (
     <>
@@ -96,6 +106,19 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
       {showQuickSwitch && <QuickComputerSwitch />}
       {showClockSwitch && <MoveClockSwitch />}
       {showValuesSwitch && <ShowValuesSwitch />}
+      {showChatSwitch && <ChatSwitch />}
     </>
+  );
+});
+
+/** The chat switched off takes its panel (and its gear) away: here it is switched on again. */
+const ChatSwitch = observer(function ChatSwitch() {
+  const { chat } = locator.get(chatServicesKey);
+  return (
+    <CheckSwitch
+      on={chat.isEnabledChat}
+      text={tr("Cho phép Chat")}
+      onChange={(on) => chat.setChatEnabled(on)}
+    />
   );
 });

@@ -10,7 +10,15 @@ const checkboxOn =
   "M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z";
 const checkboxOff = "M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z";
 
-function CheckSwitch({ on, text, onChange }: { on: boolean; text: string; onChange: (on: boolean) => void }) {
+export function CheckSwitch({
+  on,
+  text,
+  onChange,
+}: {
+  on: boolean;
+  text: string;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <div className="dialog-row">
       <AppButton

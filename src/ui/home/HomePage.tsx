@@ -7,7 +7,6 @@ import { Server } from "../../online/layout";
 import { readAppInfo } from "../../shell/appInfo";
 import { tr } from "../../shell/i18n";
 import { loadLanguageNames } from "../../shell/languageCodes";
-import { encyclopediaLinks } from "../../shell/languageTables";
 import { appSettings } from "../../shell/settings";
 import { runFirstFrameStage } from "../../shell/startup";
 import { startHomePageTour } from "../../shell/tour";
@@ -19,7 +18,8 @@ import { laterComponent, laterPart, preloadLaterParts } from "../laterParts";
 import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
-import { communityLink, frameableUrl, openLink } from "./links";
+import { BotColourChoice } from "./BotColourChoice";
+import { communityLink, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
 /** Whether the first-frame stage has finished; once true the splash never comes back. */
@@ -70,9 +70,7 @@ function openBoard(mode: PlayMode, friendRoom = false) {
 }
 
 function openInstructions() {
-  // the address is itself a translated text: each language has its own article
-  const url = tr(encyclopediaLinks.vi);
-  if (frameableUrl(url, window.location.origin)) pageNavigator.push({ page: "instructions", url });
+  pageNavigator.push({ page: "rules" });
 }
 
 const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
@@ -340,6 +338,7 @@ export const HomeOverlay = observer(function HomeOverlay() {
           <AppButton text={tr("Hướng dẫn")} onClick={openInstructions} />
           <AppButton text={tr("Ván đã chơi")} onClick={() => pageNavigator.replace({ page: "history" })} />
         </div>
+        <BotColourChoice />
         <Footer />
         <Communities />
         <div style={{ height: 6 }} />
