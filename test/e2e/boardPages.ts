@@ -94,6 +94,10 @@ export async function setQuickComputer(page: Page, on: boolean): Promise<void> {
   await page.getByTestId("home-card").getByRole("button", { name: "Cài đặt" }).click();
   const quick = page.getByRole("dialog", { name: "Cài đặt" }).getByRole("button", { name: "Máy đi nhanh" });
   if ((await quick.getAttribute("aria-pressed")) !== String(on)) await quick.click();
-  await expect.poll(() => quick.getAttribute("aria-pressed")).toBe(String(on));
+  // (no expect.poll: the helper serves tests that run side by side)
+  await page
+    .getByRole("dialog", { name: "Cài đặt" })
+    .locator(`button[aria-pressed="${on}"]`, { hasText: "Máy đi nhanh" })
+    .waitFor();
   await page.keyboard.press("Escape");
 }
