@@ -157,7 +157,9 @@ export class RoomPresence {
     const own = this.own;
     const now = this.options.clock.now();
     if (own === null || !own.online || !this.ownLinkUp || this.stamping !== null) return;
-    if (now - this.stampSentAt < heartbeatMs) return;
+    // A little early rather than late: a page in the background ticks only once a second, and a
+    // stamp that waited for the tick after would count as time unheard.
+    if (now - this.stampSentAt < heartbeatMs - 300) return;
     this.stampNow(own);
   }
 

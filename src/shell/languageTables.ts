@@ -134,14 +134,6 @@ const rows: readonly Row[] = [
   ["Từ lúc ván đấu được tiếp tục", same, "Since the match was resumed"],
   ["Chép", same, "Copy"],
   ["Đã chép!", same, "Copied!"],
-  // the review of a kept game
-  ["Phân tích ván", same, "Analyse game"],
-  ["Sai lầm", same, "Mistake"],
-  ["Sai lầm nặng", same, "Blunder"],
-  ["tốt nhất", same, "best"],
-  ["Chọn một nước để xem điểm", same, "Choose a move to see its value"],
-  ["Điểm qua ván đấu, phía quân đen", same, "Value through the game, from black's side"],
-  ["Không phân tích được ván này, hãy thử lại", same, "The game could not be analysed, try again"],
   // Online play
   ["Đối thủ đã chọn chơi lại", same, "Friend chose to play again"],
   ["Đối thủ đã thoát", same, "Friend has exited"],

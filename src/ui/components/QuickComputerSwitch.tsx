@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
+import { trKept } from "../records/keptTexts";
 import { AppButton } from "./AppButton";
 import { Icon } from "./Icon";
 
@@ -54,7 +55,7 @@ export const MoveClockSwitch = observer(function MoveClockSwitch() {
   return (
     <CheckSwitch
       on={settings.isMoveClock}
-      text={tr("Đồng hồ nước đi")}
+      text={trKept("Đồng hồ nước đi")}
       onChange={(on) => {
         settings.isMoveClock = on;
       }}

@@ -7,9 +7,9 @@ import type { GameReviewer } from "../../records/gameReviewer";
 import type { ReplayCursor } from "../../records/replayCursor";
 import { blackSideValues, type GameReview, type MoveMark, markOf, markTexts } from "../../records/review";
 import { squareName } from "../../rules";
-import { tr } from "../../shell/i18n";
 import { sideNames } from "../board/MatchTools";
 import { AppButton } from "../components/AppButton";
+import { trKept } from "./keptTexts";
 import "./review.css";
 
 /** The height the panel takes on an upright phone, which the board gives up for it. */
@@ -31,7 +31,7 @@ export const GameReviewPanel = observer(function GameReviewPanel({
         <div
           className="review-progress-bar"
           role="progressbar"
-          aria-label={tr("Phân tích ván")}
+          aria-label={trKept("Phân tích ván")}
           aria-valuemin={0}
           aria-valuemax={reviewer.total}
           aria-valuenow={reviewer.done}
@@ -41,7 +41,7 @@ export const GameReviewPanel = observer(function GameReviewPanel({
         <span className="review-progress-count">
           {reviewer.done} / {reviewer.total}
         </span>
-        <AppButton text={tr("Hủy")} onClick={() => reviewer.cancel()} />
+        <AppButton text={trKept("Hủy")} onClick={() => reviewer.cancel()} />
       </div>
     );
   const review = reviewer.review;
@@ -49,10 +49,10 @@ export const GameReviewPanel = observer(function GameReviewPanel({
     if (reviewer.total === 0) return null;
     return (
       <div className="review-start">
-        <AppButton text={tr("Phân tích ván")} onClick={() => void reviewer.start()} />
+        <AppButton text={trKept("Phân tích ván")} onClick={() => void reviewer.start()} />
         {reviewer.state === "failed" && (
           <span className="review-failed" role="alert">
-            {tr("Không phân tích được ván này, hãy thử lại")}
+            {trKept("Không phân tích được ván này, hãy thử lại")}
           </span>
         )}
       </div>
@@ -94,7 +94,7 @@ const ReviewGraph = observer(function ReviewGraph({
       viewBox={`0 0 100 ${graphHeight}`}
       preserveAspectRatio="none"
       role="img"
-      aria-label={tr("Điểm qua ván đấu, phía quân đen")}
+      aria-label={trKept("Điểm qua ván đấu, phía quân đen")}
       onPointerDown={onPointerDown}
     >
       <polygon points={area} className="review-graph-area" />
@@ -139,25 +139,25 @@ const ShownMoveLine = observer(function ShownMoveLine({
   const ply = cursor.ply;
   const move = review.moves[ply - 1];
   const played = cursor.replay.moves[ply - 1];
-  if (!move || !played) return <p className="review-line">{tr("Chọn một nước để xem điểm")}</p>;
+  if (!move || !played) return <p className="review-line">{trKept("Chọn một nước để xem điểm")}</p>;
   const mark = markOf(move);
   const same = move.best === squareName(played.position).toLowerCase();
   return (
     <p className="review-line" data-testid="review-line">
       <span>
-        {ply}. {tr(sideNames[played.colour])} {squareName(played.position).toLowerCase()}{" "}
+        {ply}. {trKept(sideNames[played.colour])} {squareName(played.position).toLowerCase()}{" "}
         {valueText(move.playedValue)}
       </span>
       {!same && (
         <span>
           {" · "}
-          {tr("tốt nhất")} {move.best} {valueText(move.bestValue)}
+          {trKept("tốt nhất")} {move.best} {valueText(move.bestValue)}
         </span>
       )}
       {mark && (
         <span className={`review-mark review-mark-${mark}`}>
           {" · "}
-          {tr(markTexts[mark])}
+          {trKept(markTexts[mark])}
         </span>
       )}
     </p>
