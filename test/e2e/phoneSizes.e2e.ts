@@ -112,6 +112,17 @@ test("at 360 × 640 against the computer the squares are a finger wide, wider st
       page.locator(".status-line"),
     ])
       expect(inside(await control.boundingBox(), viewport)).toBe(true);
+    // the box shows its latest line; a tap on it shows more, over the board, and a tap elsewhere
+    // puts it back
+    const box = page.locator(".chat-box");
+    const boxHeight = async () => (await box.boundingBox())?.height ?? 0;
+    expect(await boxHeight()).toBeLessThan(60);
+    await box.click({ position: { x: 200, y: 10 } });
+    await expect.poll(boxHeight).toBeGreaterThan(150);
+    await page
+      .locator(".status-line")
+      .evaluate((line) => line.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+    await expect.poll(boxHeight).toBeLessThan(60);
     await page.evaluate(() =>
       (window.__vornik as { chat: { chat: { setChatEnabled(on: boolean): void } } }).chat.chat.setChatEnabled(
         false,

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, when } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { setAsideUnfinished } from "../../app/keptGamesWiring";
 import { appServicesKey, locator, matchControllerKey, onlineServicesKey } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import { Server } from "../../online/layout";
@@ -66,6 +67,8 @@ const UnfinishedGameCard = laterComponent(() =>
 const line = (width: number) => <div className="home-line" style={{ width }} />;
 
 function openBoard(mode: PlayMode, friendRoom = false) {
+  // a new match here would save over the unfinished one: that one goes to the history as left
+  if (mode === PlayMode.bot) setAsideUnfinished();
   pageNavigator.replace({ page: "board", mode, friendRoom, hideAppBar: false });
 }
 
@@ -165,7 +168,10 @@ const OfflineSection = observer(function OfflineSection() {
         <AppButton text={tr("Offline với máy")} onClick={() => openBoard(PlayMode.bot)} />
         <AppButton
           text={tr("Offline với bạn bè")}
-          onClick={() => pageNavigator.replace({ page: "friend" })}
+          onClick={() => {
+            setAsideUnfinished();
+            pageNavigator.replace({ page: "friend" });
+          }}
         />
       </div>
       <div className="home-full">

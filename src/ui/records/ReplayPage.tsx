@@ -469,7 +469,10 @@ function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: ()
     moves: replay.moves.slice(0, position.ply),
     from: replay.fromUsualStart ? undefined : replay.start,
   };
+  // the new match will be saved over an unfinished one: that one goes to the history as left
+  const setAside = () => void gameKeeper().discard();
   const againstComputer = () => {
+    setAside();
     const level = BotLevel.values.find((candidate) => candidate.name === levelName) ?? match.botLevel;
     settings.selectBotLevel(match, level);
     onDone();
@@ -483,6 +486,7 @@ function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: ()
     });
   };
   const twoPlayers = () => {
+    setAside();
     onDone();
     pageNavigator.replace({ page: "friend", start });
   };

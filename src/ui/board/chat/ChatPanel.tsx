@@ -71,8 +71,8 @@ export const ChatPanel = observer(function ChatPanel({
   }, [chat, showInput]);
 
   return (
-    <div className="chat-panel" data-testid="chat-panel" data-grown={grown.on}>
-      <div className="chat-box-room">
+    <div className="chat-panel" data-testid="chat-panel" data-grown={grown.on} data-short={grown.short}>
+      <div className="chat-box-room" ref={grown.room}>
         <div className="chat-box" ref={grown.box}>
           <div className="chat-list" ref={list} role="log" aria-live="polite" data-gear={chatAllowed}>
             {chat.messages.map((message) => (
@@ -140,6 +140,9 @@ export const ChatPanel = observer(function ChatPanel({
   );
 });
 
+/** Below this height the box shows little more than its latest line. */
+const shortBoxHeight = 120;
+
 /** A line that arrives shows for this long in the grown box before it goes back to its latest line. */
 const grownForLineMs = 4000;
 
@@ -179,6 +182,16 @@ function useGrowth(chat: ChatController) {
     const timer = setTimeout(() => chat.scrollToEnd(), 220);
     return () => clearTimeout(timer);
   }, [chat, on]);
+  // only a box too short for a few lines grows: a taller one has nothing to gain, and would cover the ad
+  const [short, setShort] = useState(false);
+  const room = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    const measure = () => setShort(element.clientHeight < shortBoxHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   // a pointer's way to read more lines (the list scrolls by keyboard); a ref callback, set once
   const box = useCallback((element: HTMLDivElement | null) => {
     if (!element) return;
@@ -190,5 +203,5 @@ function useGrowth(chat: ChatController) {
     element.addEventListener("click", tapped);
     return () => element.removeEventListener("click", tapped);
   }, []);
-  return { on: on !== false, box };
+  return { on: on !== false, short, box, room };
 }
