@@ -18,10 +18,11 @@ export interface BenchServer {
   stop(): void;
 }
 
-export async function startBenchServer(args: string[] = []): Promise<BenchServer> {
+/** `dataDir` keeps the data in a folder of the caller's, kept when the server stops. */
+export async function startBenchServer(args: string[] = [], dataDir?: string): Promise<BenchServer> {
   const root = join(import.meta.dirname, "..");
   const dir = mkdtempSync(join(tmpdir(), "vornik-bench-"));
-  const dataDir = join(dir, "data");
+  dataDir ??= join(dir, "data");
   const tokens = new TokenService(loadOrCreateSecret(dataDir), localProject.projectId);
   const child = spawn(
     process.execPath,
