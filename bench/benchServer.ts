@@ -15,6 +15,8 @@ export interface BenchServer {
   log: string[];
   /** Resident memory of the server process, in MB. */
   memoryMb(): number;
+  /** The most it has been resident with so far, in MB. */
+  peakMb(): number;
   stop(): void;
 }
 
@@ -60,6 +62,8 @@ export async function startBenchServer(args: string[] = [], dataDir?: string): P
     log,
     memoryMb: () =>
       Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1]) / 1024,
+    peakMb: () =>
+      Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1]) / 1024,
     stop,
   };
 }

@@ -50,6 +50,7 @@ async function run() {
   let told = 0;
   let refused = 0;
   let closed = 0;
+  const retry: number[] = [];
   const answers = new Map<string, Set<string>>();
   const stop = performance.now() + seconds * 1000;
   const started = performance.now();
@@ -58,11 +59,11 @@ async function run() {
     clients.map(async (first) => {
       let client = first;
       while (performance.now() < stop) {
-        if (next > 999_999) {
+        if (next > 999_999 && retry.length === 0) {
           ended = Math.min(ended, performance.now());
           return;
         }
-        const number = next++;
+        const number = retry.pop() ?? next++;
         const answer = await Promise.race([
           client.request("p", { p: `/matchs-v2/playing/${number}`, d: 5, h: hash }),
           client.closed.then(() => null),
@@ -70,12 +71,15 @@ async function run() {
         // a client that asks too fast is closed by the server: it opens another
         if (answer === null) {
           closed++;
+          retry.push(number);
           client = await signIn("stranger", attacker);
           continue;
         }
         const text = `${answer.s} ${JSON.stringify(answer.d)}`;
         if (text.includes("Too many")) {
+          // that number is still to be told: tried again later
           refused++;
+          retry.push(number);
           continue;
         }
         told++;

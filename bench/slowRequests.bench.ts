@@ -42,11 +42,12 @@ async function run() {
   await sleep(2000);
   const during = server.memoryMb();
   const held = open.length - cut;
+  const peak = server.peakMb();
   for (const socket of open) socket.destroy();
   await sleep(10_000);
   const after = server.memoryMb();
   server.stop();
-  return { before, during, after, held };
+  return { before, during, peak, after, held };
 }
 
 const results: Array<Awaited<ReturnType<typeof run>>> = [];
@@ -55,11 +56,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 console.log(
   `${sockets} sockets from ${addresses} addresses, each holding ${(headBytes / 1024).toFixed(1)} KB of an unfinished request head; ${runs} cold runs, the median (each run's in brackets).`,
 );
-console.log("| resident MB before | while held | 10 s after closing | heads held by the server |");
-console.log("| ---: | ---: | ---: | ---: |");
+console.log(
+  "| resident MB before | while held | peak | 10 s after closing | heads still held when measured |",
+);
+console.log("| ---: | ---: | ---: | ---: | ---: |");
 const cell = (pick: (result: (typeof results)[number]) => number) =>
   `${median(results.map(pick)).toFixed(0)} (${results.map((result) => pick(result).toFixed(0)).join(", ")})`;
 console.log(
-  `| ${cell((r) => r.before)} | ${cell((r) => r.during)} | ${cell((r) => r.after)} | ${cell((r) => r.held)} |`,
+  `| ${cell((r) => r.before)} | ${cell((r) => r.during)} | ${cell((r) => r.peak)} | ${cell((r) => r.after)} | ${cell((r) => r.held)} |`,
 );
 process.exit(0);
