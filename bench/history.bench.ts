@@ -3,7 +3,7 @@
 // starts a new browser profile (cold caches); the three cases take turns within a round; medians of
 // the rounds, at the machine's speed and with the CPU four times slower, as a mid-range phone.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { buildApp } from "../scripts/buildApp";
@@ -220,6 +220,7 @@ async function round(browser: Browser, base: string, slowdown: number) {
   }
 }
 
+const loadStart = loadavg()[0];
 try {
   buildApp(dist, { logLevel: "error" });
   const server = await startServer({
@@ -240,6 +241,10 @@ try {
     // the two speeds take turns, so that the machine's other work falls on both alike
     for (let run = 0; run < rounds; run++)
       for (const slowdown of [1, 4]) results[slowdown].push(await round(browser, base, slowdown));
+    // figures from a busy machine read high: say how busy it was
+    console.log(
+      `load average ${loadavg()[0].toFixed(1)} over ${availableParallelism()} cores at the end (${loadStart.toFixed(1)} at the start)\n`,
+    );
     console.log("| case | CPU | median | runs | target |");
     console.log("|---|---|---|---|---|");
     const cases = [

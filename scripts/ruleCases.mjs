@@ -31,7 +31,7 @@ export const ruleNow = 1_700_000_060_000;
 const stamp = { ".sv": "timestamp" };
 /** A player's presence as it first marks itself, before the database stamps it. */
 const here = { online: true, since: stamp, awayMs: 0 };
-/** Both players present, the dark one heard `lastHeard` ms ago and away or not. */
+/** A room in play with the dark player's presence as given, the light one heard half a second ago. */
 const withPresence = (dark) =>
   tree({
     playerDark: record("dark"),

@@ -10,6 +10,13 @@ export const keeperPart = laterPart(() =>
   import("../records/gameKeeper").then((module) => module.gameKeeper()),
 );
 
+/** A new match is starting against the computer or between two players: the unfinished one is kept as left. */
+export function setAsideUnfinished(): void {
+  void keeperPart()
+    .then((keeper) => keeper.discard())
+    .catch((error) => console.debug(`Unfinished match not set aside: ${error}`));
+}
+
 export function wireKeptGames(match: MatchController): void {
   const quick = () => openedAppSettings()?.isQuickComputer ?? false;
   const saveNow = () => {

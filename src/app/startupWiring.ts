@@ -17,7 +17,7 @@ import { appSettings, openedAppSettings } from "../shell/settings";
 import { openSettingsAndLanguage } from "../shell/settingsStartup";
 import { bindSoundSettings, getSoundService } from "../shell/soundService";
 import { startup } from "../shell/startup";
-import { configureFeaturesTour, featuresTour } from "../shell/tour";
+import { configureFeaturesTour, startBoardPageTour } from "../shell/tour";
 import { wireKeptGames } from "./keptGamesWiring";
 import {
   appServicesKey,
@@ -41,7 +41,11 @@ export function wireStartup(): void {
         new MatchController(
           {
             feedback: getSoundService(),
-            tour: { run: (name) => featuresTour.start(name) },
+            tour: { run: (name) => startBoardPageTour(name) },
+            botColour: () => {
+              const choice = openedAppSettings()?.botColour ?? "random";
+              return choice === "random" ? null : choice;
+            },
             // the board page's labels and status texts are set again in the new language
             language: { onLanguageChange: (listener) => languageHelper.onChange(() => listener()) },
           },

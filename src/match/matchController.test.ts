@@ -611,7 +611,7 @@ describe("pages", () => {
     await clock.advance(20);
     await page.started;
     controller.endMatch();
-    expect(chat).toEqual(["Máy 0 - 0 Máy"]);
+    expect(chat).toEqual(["Bên Trắng 0 - 0 Bên Đen"]);
     // A page torn down before its first frame does not start a match.
     const homePage = controller.startBoardPage(PlayMode.homePage);
     homePage.teardown();
@@ -720,6 +720,44 @@ describe("pages", () => {
       controller.myLabel,
       controller.myTurnText,
       controller.loseText,
-    ]).toEqual(["Máy", "Máy", "LƯỢT BÊN ĐEN...", "BÊN TRẮNG ĐÃ THẮNG :D"]);
+    ]).toEqual(["Bên Trắng", "Bên Đen", "LƯỢT BÊN ĐEN...", "BÊN TRẮNG ĐÃ THẮNG :D"]);
+  });
+});
+
+describe("a win by the other's absence", () => {
+  it.each([
+    ["w", "CHÚC MỪNG! BẠN ĐÃ THẮNG :D"],
+    ["b", "OOPS! BẠN THUA RỒI :("],
+  ] as const)("the absent side %s: the status line says %s, whatever the discs", async (absent, text) => {
+    const { controller, clock } = setup();
+    const page = controller.startBoardPage(PlayMode.online);
+    await clock.advance(20);
+    await page.started;
+    // black (this side) is behind on discs: only the absence decides
+    runInAction(() => {
+      controller.board.splice(0, 8, "wwwwwwww", ...Array(6).fill("nnnnnnnn"), "bnnnnnnn");
+      controller.countDiscs();
+    });
+    controller.endMatch({ absent });
+    expect(controller.statusText).toBe(text);
+    await controller.resetBoard();
+    expect(controller.statusText).toBe("LƯỢT CỦA BẠN...");
+    page.teardown();
+  });
+});
+
+describe("the player's discs against the computer", () => {
+  it.each([
+    ["b", 0.9, "b"],
+    ["w", 0.1, "w"],
+    [null, 0.1, "b"],
+    [null, 0.9, "w"],
+  ] as const)("chosen %s, draw %s: the player has %s", async (chosen, draw, expected) => {
+    const { controller, clock } = setup({ botColour: () => chosen, random: () => draw });
+    const page = controller.startBoardPage(PlayMode.bot);
+    await clock.advance(20);
+    await page.started;
+    expect(controller.myColour).toBe(expected);
+    page.teardown();
   });
 });

@@ -72,6 +72,8 @@ export class MatchController {
   whiteWins = 0;
   isGameOver = false;
   endedByTimeout = false;
+  /** The side that lost by staying away (online), when the last match ended so; null otherwise. */
+  absentSide: Colour | null = null;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
   hasResult = false;
   lastPlaced: BoardPosition | null = null;
@@ -198,6 +200,7 @@ export class MatchController {
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
+    if (this.absentSide !== null) return this.absentSide === this.myColour ? this.loseText : this.winText;
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
     const winner = winnerOf(this.score);
     if (winner === "tie") return tr(tieText);
@@ -476,6 +479,7 @@ export class MatchController {
     const timeout = options.timeout ?? false;
     runInAction(() => {
       this.endedByTimeout = timeout;
+      this.absentSide = options.absent ?? null;
       this.hasResult = true;
       this.setGameOver(true);
     });
@@ -776,26 +780,37 @@ export class MatchController {
   ): Promise<void> {
     const mode = record.mode;
     if (mode === PlayMode.online) {
-      try {
-        await this.ports.tour.run("ChatUI");
-      } catch (error) {
-        this.ports.log(`Tour ChatUI failed: ${error}`);
-      }
+      await this.runTour("ChatUI");
       if (!this.isCurrent(record)) return;
     }
     await this.ports.clock.nextFrame();
     if (!this.isCurrent(record)) return;
     if (mode === PlayMode.online)
       this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
-    if (mode === PlayMode.bot) this.setMyColour(start?.myColour ?? (this.ports.random() < 0.5 ? "b" : "w"));
+    if (mode === PlayMode.bot)
+      this.setMyColour(start?.myColour ?? this.ports.botColour() ?? (this.ports.random() < 0.5 ? "b" : "w"));
     await this.resetBoard();
     if (!this.isCurrent(record)) return;
     if (start && mode === PlayMode.bot) this.takeUp(start);
     this.computeHints();
     this.ports.chat.startChat();
+    // the board's own tour shows the match as it starts (whose turn, the dots), before anyone moves
+    if (mode === PlayMode.bot) {
+      await this.runTour("BoardPage");
+      if (!this.isCurrent(record)) return;
+    }
     if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
       this.think(false);
     this.setPaused(false);
+  }
+
+  /** A page's start-up tour; the match waits for it, and goes on if it fails. */
+  private async runTour(name: string): Promise<void> {
+    try {
+      await this.ports.tour.run(name);
+    } catch (error) {
+      this.ports.log(`Tour ${name} failed: ${error}`);
+    }
   }
 
   private openPage(mode: PlayMode): PageRecord {
@@ -949,6 +964,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   whiteWins: observable,
   isGameOver: observable,
   endedByTimeout: observable,
+  absentSide: observable,
   hasResult: observable,
   lastPlaced: observableRef,
   turn: observable,

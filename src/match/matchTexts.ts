@@ -28,9 +28,10 @@ export function statusTextsOf(mode: PlayMode): StatusTexts {
     case PlayMode.online:
       return { ...botTexts, opponentLabel: "Đối thủ", myLabel: "Bạn", opponentTurnText: "LƯỢT ĐỐI THỦ..." };
     case PlayMode.auto:
+      // both sides are the computer: the sides' names tell them apart
       return {
-        opponentLabel: "Máy",
-        myLabel: "Máy",
+        opponentLabel: "Bên Trắng",
+        myLabel: "Bên Đen",
         winText: "BÊN ĐEN ĐÃ THẮNG :D",
         loseText: "BÊN TRẮNG ĐÃ THẮNG :D",
         myTurnText: "LƯỢT BÊN ĐEN...",

@@ -106,7 +106,10 @@ export interface AdsPort {
   showInterstitial(): unknown;
 }
 
-/** The features tour; the online board page waits for the tour "ChatUI" before its match starts. */
+/**
+ * The features tour; the online board page waits for the tour "ChatUI" before its match starts,
+ * the board page against the computer for "BoardPage".
+ */
 export interface TourPort {
   /** Resolves when the tour has finished or was skipped. */
   run(name: string): Promise<void>;
@@ -142,7 +145,9 @@ export interface MatchPorts {
   tour: TourPort;
   language: LanguagePort;
   clock: MatchClock;
-  /** Uniform in [0, 1): the local colour of a `bot` match. */
+  /** The colour the player chose to play against the computer; null draws it at random. */
+  botColour: () => Colour | null;
+  /** Uniform in [0, 1): the local colour of a `bot` match when none was chosen. */
   random: () => number;
   /** The diagnostic log (plain development text, never shown). */
   log: (line: string) => void;
@@ -179,6 +184,7 @@ export function defaultPorts(): MatchPorts {
     tour: { run: async () => {} },
     language: { onLanguageChange: () => noop },
     clock: systemClock,
+    botColour: () => null,
     random: Math.random,
     log: (line) => console.debug(line),
   };

@@ -487,7 +487,8 @@ describe("online matches over the local backend", () => {
     drop(b);
     await until(() => a.context.hasLeft, "the creator's side ended", 5000);
     expect(a.chat.lines.slice(-2)).toEqual([`system: ${opponentLeftText}`, "system: Đối thủ 0 - 1 Bạn"]);
-    expect(a.match.statusText).toBe(opponentLeftText);
+    // the status line says who won, as for any win; the chat says why
+    expect(a.match.statusText).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
     expect([a.match.isGameOver, a.match.blackWins, a.match.board.join("").includes("h")]).toEqual([
       true,
       1,

@@ -910,11 +910,13 @@ export class OnlineMatch implements OnlinePort {
   /** `expired`: the other player stayed away past the grace, and the match is this side's. */
   private opponentGone(expired = false): void {
     this.stopWatch("removalWatch");
-    this.setEndNotice(opponentLeftText);
+    // Nobody is left to answer a move: the match ends here, and the page stays open on it. A win by
+    // the other's absence reads as a win on the status line; the chat says why.
+    const wonByAbsence = expired && !this.match.isGameOver;
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
-    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
-    if (expired && !this.match.isGameOver) this.match.endMatch({ absent: opposite(this.match.myColour) });
-    else this.match.setGameOver(true);
+    if (wonByAbsence) this.match.endMatch({ absent: opposite(this.match.myColour) });
+    this.setEndNotice(opponentLeftText);
+    if (!wonByAbsence) this.match.setGameOver(true);
     this.match.clearHints();
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
   }

@@ -57,11 +57,14 @@ export class RoomPresence {
   private stampSentAt = Number.NEGATIVE_INFINITY;
   private stampTakenAt = Number.NEGATIVE_INFINITY;
   /**
-   * The server's time, as this device reckons it, of the last stamp the database took. The cached
-   * presence may show a later stamp still on its way (or one the database will refuse): a return
-   * is reckoned from the one taken.
+   * The server's time, as this device reckons it, of the last stamp the database took, and of the
+   * one on its way. The cached presence shows a stamp on its way as if taken; the database may yet
+   * refuse it.
    */
   private takenStamp = Number.POSITIVE_INFINITY;
+  private pendingStamp: number | null = null;
+  /** The stamp on its way that a return is waiting for, so that it waits once. */
+  private returnAwaits: Promise<void> | null = null;
   private own: Presence | null = null;
   private opponent: Presence | null = null;
   /** The device's own time when its link went down, while it is down or not yet marked back. */
@@ -147,9 +150,10 @@ export class RoomPresence {
     this.ownDisconnect = db.updateOnDisconnect(path, { online: false });
   }
 
-  /** The own presence as the database holds it: from the last stamp it took. */
+  /** The own presence as the database holds it: a stamp still on its way is not counted as taken. */
   private reckoned(own: Presence): Presence {
-    return { ...own, since: Math.min(own.since, this.takenStamp) };
+    const showsPending = this.pendingStamp !== null && Math.abs(own.since - this.pendingStamp) < 250;
+    return showsPending ? { ...own, since: Math.min(own.since, this.takenStamp) } : own;
   }
 
   /** The heartbeat: a new stamp, with the time since the last one added when it was unheard. */
@@ -157,7 +161,9 @@ export class RoomPresence {
     const own = this.own;
     const now = this.options.clock.now();
     if (own === null || !own.online || !this.ownLinkUp || this.stamping !== null) return;
-    if (now - this.stampSentAt < heartbeatMs) return;
+    // A little early rather than late: a page in the background ticks only once a second, and a
+    // stamp that waited for the tick after would count as time unheard.
+    if (now - this.stampSentAt < heartbeatMs - 300) return;
     this.stampNow(own);
   }
 
@@ -173,6 +179,7 @@ export class RoomPresence {
     const sentAt = this.options.clock.now();
     const stamp = this.serverNow();
     this.stampSentAt = sentAt;
+    this.pendingStamp = stamp;
     const stamping = write()
       .then(() => {
         this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
@@ -182,7 +189,9 @@ export class RoomPresence {
       // the stamp the database holds, counts the gap.
       .catch((error) => this.options.log(`Presence write failed: ${error}`))
       .finally(() => {
-        if (this.stamping === stamping) this.stamping = null;
+        if (this.stamping !== stamping) return;
+        this.stamping = null;
+        this.pendingStamp = null;
       });
     this.stamping = stamping;
   }
@@ -244,6 +253,16 @@ export class RoomPresence {
   private reconsider(): void {
     const presence = this.own;
     if (this.ended || presence === null || presence.online || !this.ownLinkUp) return;
+    // A stamp sent before the drop is sent again on the return: its answer shows the stamp the
+    // database really holds (the last taken, or one it moved on), so the return waits for it a little.
+    const inFlight = this.stamping;
+    if (inFlight !== null && this.options.clock.now() - this.backAt < 3000) {
+      if (this.returnAwaits !== inFlight) {
+        this.returnAwaits = inFlight;
+        void inFlight.then(() => this.reconsider());
+      }
+      return;
+    }
     const away = absenceMs(this.reckoned(presence), this.serverNow());
     if (away >= this.options.graceMs) {
       this.ended = true;

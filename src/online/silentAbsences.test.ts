@@ -174,6 +174,7 @@ it("lets a friend join a waiting room during its creator's silence; the creator,
   expect(await joiner.online.joinRoom(roomNumber)).toBe(true);
   creator.link?.resume();
   await until(() => !creator.context.isWaitingForMatch, "the creator in the match");
+  await until(() => joiner.context.darkPlayer.uuid !== "", "the creator's record on the joiner");
   expect(await creator.match.playMove(new BoardPosition(3, 2))).toBe(true);
   await until(() => joiner.match.board.join() === creator.match.board.join(), "the move on both boards");
 }, 40_000);

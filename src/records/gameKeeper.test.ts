@@ -148,6 +148,25 @@ describe("saving the match in play and carrying it on", () => {
     expect(kept.keeper.unfinished).toBeNull();
   });
 
+  it("a discarded match is kept as left, with its counts, and leaves nothing to carry on", async () => {
+    const kept = keptMatch();
+    await kept.match.startFriendPage().started;
+    await playAll(kept, firstMoves(3));
+    const counts = [kept.match.blackCount, kept.match.whiteCount];
+    await kept.keeper.discard();
+    expect([kept.keeper.unfinished, await kept.database.readUnfinished()]).toEqual([null, undefined]);
+    const { games } = await kept.keeper.list();
+    expect([games.length, games[0].mode, resultOf(games[0]), games[0].black, games[0].white]).toEqual([
+      1,
+      "friend",
+      "left",
+      ...counts,
+    ]);
+    // nothing more to set aside
+    await kept.keeper.discard();
+    expect((await kept.keeper.list()).games).toHaveLength(1);
+  });
+
   it("autoplay and online matches are kept when they end, never saved to carry on", async () => {
     const kept = keptMatch();
     const page = kept.match.startBoardPage(PlayMode.auto);

@@ -16,7 +16,11 @@ export const SettingsKey = {
   autoTranslate: "Chat.autoTranslate",
   isQuickComputer: "isQuickComputer",
   isMoveClock: "isMoveClock",
+  botColour: "botColour",
 } as const;
+
+/** The player's discs against the computer: a colour, or drawn at every opening. */
+export type BotColourChoice = "b" | "w" | "random";
 
 /** The player's record against one level on this device, kept under "botRecord." and the level's name. */
 export interface LevelRecord {
@@ -169,6 +173,16 @@ export class AppSettings {
 
   set isMoveClock(value: boolean) {
     this.change(SettingsKey.isMoveClock, value);
+  }
+
+  /** Random unless a colour was chosen; anything else stored counts as random. */
+  get botColour(): BotColourChoice {
+    const stored = this.text(SettingsKey.botColour);
+    return stored === "b" || stored === "w" ? stored : "random";
+  }
+
+  set botColour(choice: BotColourChoice) {
+    this.change(SettingsKey.botColour, choice);
   }
 
   /** The stored server name, "global" when absent; the online layer maps an unknown name to global. */

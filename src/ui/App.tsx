@@ -3,7 +3,6 @@ import { observer } from "mobx-react-lite";
 import { Suspense, useEffect } from "react";
 import { webHouseAds } from "../platform/houseAds";
 import { exposeForBrowserTests } from "../platform/testHooks";
-import { tr } from "../shell/i18n";
 import { languageHelper } from "../shell/languageHelper";
 import { featuresTour } from "../shell/tour";
 import { BoardPage } from "./board/BoardPage";
@@ -31,10 +30,10 @@ const HistoryPage = laterComponent(() =>
   import("./records/HistoryPage").then((module) => module.HistoryPage),
 );
 const ReplayPage = laterComponent(() => import("./records/ReplayPage").then((module) => module.ReplayPage));
+const RulesPage = laterComponent(() => import("./rules/RulesPage").then((module) => module.RulesPage));
 const KeptGamesNotice = laterComponent(() =>
   import("./records/KeptGamesNotice").then((module) => module.KeptGamesNotice),
 );
-const WebViewPage = laterComponent(() => import("./home/WebViewPage").then((module) => module.WebViewPage));
 const BugReportPage = laterComponent(() =>
   import("./home/WebViewPage").then((module) => module.BugReportPage),
 );
@@ -85,7 +84,7 @@ const OverlayPage = observer(function OverlayPage() {
       {overlay.page === "bugReport" ? (
         <BugReportPage url={deploymentLink("bugReportForm") ?? ""} />
       ) : (
-        <WebViewPage title={tr("Hướng dẫn")} url={overlay.url} />
+        <RulesPage />
       )}
     </Suspense>
   );

@@ -43,7 +43,7 @@ test("the back button goes to the page, an open page over it, or a guard first â
 
 test("opening a page replaces the stack: a fresh key each time, and any page over it closes", () => {
   const nav = new PageNavigator();
-  nav.push({ page: "instructions", url: "https://vi.wikipedia.org/wiki/Reversi" });
+  nav.push({ page: "rules" });
   const before = nav.current.key;
   nav.replace({ page: "board", mode: PlayMode.bot, friendRoom: false, hideAppBar: false });
   nav.replace({ page: "home" });

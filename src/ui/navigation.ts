@@ -15,7 +15,7 @@ export type Route =
 export type ReplayRoute = { key: number } | { transcript: string };
 
 /** Pages opened over the current one; the back button closes them. */
-export type OverlayRoute = { page: "bugReport" } | { page: "instructions"; url: string };
+export type OverlayRoute = { page: "bugReport" } | { page: "rules" };
 
 export interface RouteEntry {
   route: Route;

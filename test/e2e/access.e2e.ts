@@ -1,7 +1,8 @@
 // With a keyboard and a screen reader: what the accessibility tree offers and in which language.
+import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { openGame, openMode, square } from "./boardPages";
-import { browser, newAppContext, setUpBrowser, skipTours } from "./browser";
+import { openBotAsBlack, openGame, openMode, square } from "./boardPages";
+import { browser, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
 
 setUpBrowser();
 
@@ -83,4 +84,92 @@ test("the board page's clock and chat controls speak Vietnamese", async ({ expec
   } finally {
     await context.close();
   }
+});
+
+describe.concurrent("the board page against the computer, by keyboard and screen reader", () => {
+  const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+  const tabStops = (page: Page) =>
+    page.$$eval("[data-square]", (squares) =>
+      squares.filter((s) => (s as HTMLElement).tabIndex === 0).map((s) => s.getAttribute("data-square")),
+    );
+
+  test("the board is one Tab stop with the arrow keys inside; Tab comes back to the square last left", async ({
+    expect,
+  }) => {
+    const { context, page } = await openGame(browser, portrait, "/?e2e");
+    try {
+      await openBotAsBlack(page);
+      // before any square had the focus, the stop is the first legal move
+      expect(await tabStops(page)).toEqual(["D3"]);
+      await page.getByRole("button", { name: "Cài đặt" }).focus();
+      const reached: string[] = [];
+      for (let press = 0; press < 6; press++) {
+        await page.keyboard.press("Tab");
+        reached.push((await focusedName(page)) ?? "");
+      }
+      // from the app bar one press reaches the board and the next leaves it for the chat
+      expect(reached.filter((name) => /^[A-H][1-8],/.test(name))).toEqual(["D3, nước đi hợp lệ"]);
+      await square(page, "D3").focus();
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("ArrowDown");
+      expect(await focusedName(page)).toBe("E4, quân đen");
+      expect(await tabStops(page)).toEqual(["E4"]);
+      await page.keyboard.press("Tab");
+      expect(await focusedName(page)).not.toMatch(/^[A-H][1-8],/);
+      await page.keyboard.press("Shift+Tab");
+      expect(await focusedName(page)).toBe("E4, quân đen");
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("Escape and a dialog's own buttons give the focus back to the button that opened it", async ({
+    expect,
+  }) => {
+    const { context, page } = await openGame(browser, portrait, "/?e2e");
+    try {
+      await openBotAsBlack(page);
+      for (const opener of ["Cài đặt", "Nước đi", "Thoát"]) {
+        await page.getByRole("button", { name: opener, exact: true }).focus();
+        await page.keyboard.press("Enter");
+        await page.getByRole("dialog").waitFor();
+        if (opener === "Thoát")
+          await page.getByRole("dialog").getByRole("button", { name: "Trở về" }).click();
+        else await page.keyboard.press("Escape");
+        await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+        expect(await focusedName(page), opener).toBe(opener);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the computer's move is said in a polite live region", async ({ expect }) => {
+    const { context, page } = await openGame(browser, portrait, "/?e2e");
+    try {
+      await openBotAsBlack(page);
+      const region = page.getByTestId("announcer");
+      expect(await region.getAttribute("aria-live")).toBe("polite");
+      await square(page, "D3").click();
+      await page.waitForFunction(
+        () => {
+          const engine = (window.__vornik as { botEngine: { remainingThinkMs: number } }).botEngine;
+          if (engine.remainingThinkMs > 0) engine.remainingThinkMs = 0;
+          return (
+            document.querySelector(".match-status-bar .turn-highlight")?.getAttribute("data-side") === "mine"
+          );
+        },
+        undefined,
+        { polling: 100, timeout: 20_000 },
+      );
+      const computerMove = await page.evaluate(() => {
+        const moves = (window.__vornik as { match: { transcript: string } }).match.transcript;
+        return moves.slice(2, 4).toUpperCase();
+      });
+      // the player's own tap is not repeated to them
+      expect(await region.locator("p").allTextContents()).toEqual([`Máy đi ${computerMove}`]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -21,18 +21,26 @@ describe.concurrent.each([
       expect(await blackPanel.getAttribute("data-active")).toBe("true");
       expect(await blackPanel.getByTestId("panel-text").textContent()).toBe("LƯỢT CỦA BẠN...");
 
+      // D4's states as the page draws them, each one recorded in the page as it happens, so that a
+      // slow test driver cannot miss the half turn
+      await page.evaluate(() => {
+        const d4 = document.querySelector('[data-square="D4"]') as HTMLElement;
+        const seen: string[] = [];
+        (window as unknown as { d4Seen: string[] }).d4Seen = seen;
+        new MutationObserver(() => {
+          const state = `${d4.dataset.flipping ?? "still"} ${d4.dataset.disc}`;
+          if (seen.at(-1) !== state) seen.push(state);
+        }).observe(d4, { attributes: true, attributeFilter: ["data-flipping", "data-disc"] });
+      });
       // played by keyboard: the square buttons take Enter
       await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).focus();
       await page.keyboard.press("Enter");
       // the new disc is black at once and carries the marker; D4 turns over, white until half-way
       expect(await square(page, "D3").getAttribute("data-disc")).toBe("black");
       expect(await square(page, "D3").locator(".last-marker").count()).toBe(1);
-      await expect
-        .poll(() => square(page, "D4").getAttribute("data-flipping"), { interval: 20 })
-        .toBe("true");
-      expect(await square(page, "D4").getAttribute("data-disc")).toBe("white");
-      await expect.poll(() => square(page, "D4").getAttribute("data-disc")).toBe("black");
-      await expect.poll(() => square(page, "D4").getAttribute("data-flipping")).toBe(null);
+      const d4Seen = () => page.evaluate(() => (window as unknown as { d4Seen: string[] }).d4Seen);
+      await expect.poll(async () => (await d4Seen()).at(-1)).toBe("still black");
+      expect(await d4Seen()).toEqual(["true white", "true black", "still black"]);
 
       const board = await readBoard(page);
       expect([board.D3, board.D4, board.D5, board.E4, board.E5]).toEqual([

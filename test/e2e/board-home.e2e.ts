@@ -128,7 +128,9 @@ describe.concurrent("home page", () => {
     }
   });
 
-  test("instructions open in the app's own framed page; the back button closes it", async ({ expect }) => {
+  test("instructions open the app's own rules page, the article a link at its end; back closes it", async ({
+    expect,
+  }) => {
     const { context, page } = await openGame(browser);
     // nothing leaves this machine: any outside address gets a local stand-in page
     await context.route(
@@ -138,11 +140,24 @@ describe.concurrent("home page", () => {
     try {
       await card(page).waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: "Hướng dẫn" }).click();
-      const frame = page.locator("iframe[title='Hướng dẫn']");
-      await frame.waitFor();
-      expect(await frame.getAttribute("src")).toBe("https://vi.wikipedia.org/wiki/Reversi");
+      await page.getByRole("heading", { name: "Luật chơi" }).waitFor();
+      expect(await page.locator(".rules-step h2").allTextContents()).toEqual([
+        "Bắt đầu",
+        "Đặt quân",
+        "Lật quân",
+        "Bỏ lượt",
+        "Kết thúc và đếm quân",
+      ]);
+      // each picture is drawn by the app, and named by its caption
+      expect(await page.getByRole("figure").count()).toBe(6);
+      expect(await page.locator(".rules-page img, .rules-page iframe").count()).toBe(0);
+      expect(await page.getByRole("figure", { name: "Bốn ô Đen đi được: D3, C4, F5, E6" }).count()).toBe(1);
+      const article = context.waitForEvent("page");
+      await page.getByRole("button", { name: "Đọc thêm trên Wikipedia" }).click();
+      expect((await article).url()).toBe("https://vi.wikipedia.org/wiki/Reversi");
+      await (await article).close();
       await page.goBack();
-      await expect.poll(() => frame.count()).toBe(0);
+      await expect.poll(() => page.locator(".rules-page").count()).toBe(0);
       expect(await card(page).count()).toBe(1);
 
       // the bug-report form opens the same way from the settings dialog

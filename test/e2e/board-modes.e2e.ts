@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { discCount, openBotAsBlack, openGame, openMode, squaresIn } from "./boardPages";
+import { chooseDiscs, discCount, openBotAsBlack, openGame, openMode, squaresIn } from "./boardPages";
 import { browser, landscape, portrait, setUpBrowser } from "./browser";
 
 setUpBrowser();
@@ -92,11 +92,31 @@ describe.concurrent.each([
     }
   });
 
+  test("the player's discs: random unless chosen, and the choice is kept", async ({ expect }) => {
+    const { context, page } = await openGame(browser, viewport);
+    try {
+      const choice = page.getByRole("group", { name: "Quân của bạn" });
+      await choice.waitFor({ timeout: 15_000 });
+      expect(await choice.getByRole("radio", { name: "Ngẫu nhiên" }).isChecked()).toBe(true);
+      await chooseDiscs(page, "Trắng");
+      await page.reload();
+      await openMode(page, "bot");
+      await expect.poll(() => page.locator(".match-status-bar").getAttribute("data-my-colour")).toBe("w");
+      // with light the computer opens
+      expect(await page.getByRole("status").textContent()).toBe("LƯỢT CỦA MÁY...");
+    } finally {
+      await context.close();
+    }
+  });
+
   test("autoplay plays by itself and ignores taps", async ({ expect }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
       await openMode(page, "auto");
       expect(await page.getByRole("status").textContent()).toBe("LƯỢT BÊN ĐEN...");
+      // both sides are the computer: the halves are named by their sides
+      expect(await page.getByTestId("opponent-half").textContent()).toMatch(/^Bên Trắng/);
+      expect(await page.getByTestId("my-half").textContent()).toMatch(/Bên Đen$/);
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
       await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
       await page.waitForTimeout(500);

@@ -70,14 +70,20 @@ export function openGame(browser: Browser, viewport = portrait, path = "/") {
   return openApp(browser, viewport, path, true);
 }
 
-export /** Opens the computer page until the player has black (the colour is drawn at every opening). */
-async function openBotAsBlack(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    await openMode(page, "bot");
-    await page.locator(".match-status-bar").waitFor();
-    if ((await page.locator(".match-status-bar").getAttribute("data-my-colour")) === "b") return;
-    await page.getByRole("button", { name: "Thoát" }).click();
-    await page.getByRole("button", { name: "Đồng ý" }).click();
-  }
-  throw new Error("never drew black");
+/** Chooses the player's discs on the home card ("Đen", "Trắng" or "Ngẫu nhiên"). */
+export async function chooseDiscs(page: Page, choice: "Đen" | "Trắng" | "Ngẫu nhiên"): Promise<void> {
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+  await page.getByRole("group", { name: "Quân của bạn" }).getByRole("radio", { name: choice }).check();
+}
+
+/** Opens the computer page with the player on black, who moves first. */
+export async function openBotAsBlack(page: Page): Promise<void> {
+  await chooseDiscs(page, "Đen");
+  await openMode(page, "bot");
+  // (no expect.poll: the helper serves tests that run side by side)
+  await page.waitForFunction(
+    () => document.querySelector(".match-status-bar")?.getAttribute("data-my-colour") === "b",
+    undefined,
+    { timeout: 10_000 },
+  );
 }

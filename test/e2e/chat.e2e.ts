@@ -43,15 +43,21 @@ describe.concurrent.each([
       await enable.click();
       await expect.poll(() => enable.isChecked()).toBe(false);
       await page.keyboard.press("Escape");
-      await expect.poll(() => panel.locator(".chat-text").allTextContents()).toEqual([greeting]);
-      expect(await field.count()).toBe(0);
-      expect(await panel.getByRole("button", { name: "Tùy chọn trò chuyện" }).count()).toBe(1);
+      // switched off, the panel goes and the board takes its room
+      await expect.poll(() => panel.count()).toBe(0);
 
-      // the switch is remembered by the next page
+      // the switch is remembered by the next page, and the in-game settings switch it on again
       await page.reload();
       await openMode(page, "bot");
-      await expect.poll(() => panel.locator(".chat-text").allTextContents()).toEqual([greeting]);
-      expect(await panel.getByRole("textbox").count()).toBe(0);
+      await page.waitForTimeout(500);
+      expect(await panel.count()).toBe(0);
+      await page.getByRole("button", { name: "Cài đặt", exact: true }).click();
+      const settings = page.getByRole("dialog", { name: "Cài đặt" });
+      const chatSwitch = settings.getByRole("button", { name: "Cho phép trò chuyện" });
+      expect(await chatSwitch.getAttribute("aria-pressed")).toBe("false");
+      await chatSwitch.click();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => panel.getByRole("textbox", { name: "Tin nhắn" }).count()).toBe(1);
     } finally {
       await context.close();
     }

@@ -153,6 +153,17 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("group", { name: "Offline" }).getByRole("button", { name: "Computer" }).click();
     await page.locator(".board").waitFor();
     expect(await page.getByRole("heading", { name: "You vs Com" }).count()).toBe(1);
+    // the first game against the computer begins with the board page's tour, without asking first
+    const tour = page.locator("dialog.tour-layer");
+    for (const [intro, button] of [
+      ["This bar shows whose turn it is", "Next"],
+      ["The dots are the squares you can play", "Next"],
+      ["Stuck? Tap Hint. Made a mistake? Tap Undo.", "DONE"],
+    ] as const) {
+      await tour.locator(".tour-intro", { hasText: intro }).waitFor();
+      await tour.getByRole("button", { name: button, exact: true }).click();
+    }
+    await expect.poll(() => tour.count()).toBe(0);
     await expect.poll(() => chatTexts(page, "bot")).toEqual(["Let's play together..."]);
     expect(
       await page.evaluate(
@@ -340,10 +351,10 @@ describe.sequential("a new player's first session", () => {
     await page.getByRole("dialog", { name: "Confirm" }).getByRole("button", { name: "Yes" }).click();
     await expect.poll(async () => (await chatTexts(page, "bot")).at(-1)).toBe("You chose to play again");
     await expect.poll(async () => (await chatTexts(friend, "bot")).at(-1)).toBe("Đối thủ đã chọn chơi lại");
-    for (const p of [page, friend]) {
-      await expect.poll(() => discCount(p)).toEqual({ black: 2, white: 2 });
-      await expect.poll(() => squaresIn(p, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
-    }
+    for (const p of [page, friend]) await expect.poll(() => discCount(p)).toEqual({ black: 2, white: 2 });
+    // the dots are for the player to move only
+    await expect.poll(() => squaresIn(page, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
+    expect(await squaresIn(friend, "legal move")).toEqual([]);
     await page.getByRole("button", { name: "D3, legal move" }).click();
     await expect.poll(async () => (await readBoard(friend)).D3, { timeout: 10_000 }).toBe("black");
 

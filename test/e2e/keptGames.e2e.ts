@@ -96,6 +96,11 @@ describe.concurrent.each([
       await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
       await page.waitForTimeout(500);
       expect(await card.count()).toBe(0);
+      // the discarded match is kept in the history as left
+      await page.getByRole("button", { name: "Ván đã chơi" }).click();
+      const rows = page.locator(".kept-row");
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await rows.first().textContent()).toContain("Bỏ dở");
     } finally {
       await context.close();
     }

@@ -56,6 +56,13 @@ test("after one visit the app starts and plays offline", async () => {
       ),
     ).toBe("failed");
 
+    // the rules come with the app
+    await page.getByTestId("home-card").getByRole("button", { name: "Hướng dẫn" }).click();
+    await page.getByRole("heading", { name: "Luật chơi" }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("figure").count()).toBe(6);
+    await page.goBack();
+    await expect.poll(() => page.locator(".rules-page").count()).toBe(0);
+
     await openMode(page, "friend");
     await expect
       .poll(() => squaresIn(page, "legal move"), { timeout: 15000 })

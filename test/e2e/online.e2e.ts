@@ -1,7 +1,7 @@
 // Two browser contexts meet through the local backend and play online.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
-import { openOnline, readBoard, square } from "./boardPages";
+import { discCount, openOnline, readBoard, square, squaresIn } from "./boardPages";
 import {
   baseURL,
   browser,
@@ -70,8 +70,14 @@ describe("online play between two browsers", () => {
     await expect.poll(() => card(a, "Chơi cùng bạn bè").count()).toBe(0);
     await expect.poll(() => card(b, "Chơi cùng bạn bè").count()).toBe(0);
 
-    // A plays black and moves first; B's board follows, then the other way round
+    // A plays black and moves first; B's board follows, then the other way round. The dots (and
+    // their names) are only on the board of the player to move.
+    await expect.poll(() => squaresIn(a, "legal move")).toEqual(["C4", "D3", "E6", "F5"]);
+    expect(await squaresIn(b, "legal move")).toEqual([]);
+    expect(await b.getByRole("button", { name: "D3, ô trống", exact: true }).count()).toBe(1);
     await playAndSee(a, b, "D3", "black");
+    await expect.poll(() => squaresIn(b, "legal move")).toEqual(["C3", "C5", "E3"]);
+    expect(await squaresIn(a, "legal move")).toEqual([]);
     await playAndSee(b, a, "C3", "white");
     await playAndSee(a, b, "C4", "black");
     // the joiner's clock follows the creator's
@@ -93,9 +99,10 @@ describe("online play between two browsers", () => {
     await a.getByRole("button", { name: "Chơi lại" }).click();
     await a.getByRole("button", { name: "Đồng ý" }).click();
     await expect.poll(() => chatLine(b, "Đối thủ đã chọn chơi lại").count()).toBe(1);
+    await expect.poll(async () => (await readBoard(a)).D3).toBe("legal move");
     for (const page of [a, b]) {
-      await expect.poll(async () => (await readBoard(page)).D3).toBe("legal move");
-      expect((await readBoard(page)).C3).toBe("empty");
+      await expect.poll(async () => (await readBoard(page)).C3).toBe("empty");
+      expect(await discCount(page)).toEqual({ black: 2, white: 2 });
     }
     // the new game's first move is the old one's, and still arrives
     await playAndSee(a, b, "D3", "black");

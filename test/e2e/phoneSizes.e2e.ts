@@ -92,6 +92,50 @@ describe.concurrent("the chat's field and Send are on a portrait phone's screen 
   });
 });
 
+test("at 360 × 640 against the computer the squares are a finger wide, wider still without the chat", async ({
+  expect,
+}) => {
+  const viewport = { width: 360, height: 640 };
+  const { context, page } = await openGame(browser, viewport, "/?e2e");
+  try {
+    await openMode(page, "bot");
+    const squareSide = async () => (await page.locator('[data-square="A1"]').boundingBox())?.width ?? 0;
+    const panel = page.getByTestId("chat-panel");
+    await panel.getByRole("textbox", { name: "Tin nhắn" }).waitFor();
+    // the banner may arrive after the page opens and the board then makes room for it
+    await page.waitForTimeout(1500);
+    const withChat = await squareSide();
+    expect(withChat).toBeGreaterThanOrEqual(40);
+    for (const control of [
+      panel.getByRole("textbox", { name: "Tin nhắn" }),
+      panel.getByRole("button", { name: "Gửi" }),
+      page.locator(".status-line"),
+    ])
+      expect(inside(await control.boundingBox(), viewport)).toBe(true);
+    // the box shows its latest line; a tap on it shows more, over the board, and a tap elsewhere
+    // puts it back
+    const box = page.locator(".chat-box");
+    const boxHeight = async () => (await box.boundingBox())?.height ?? 0;
+    expect(await boxHeight()).toBeLessThan(60);
+    await box.click({ position: { x: 200, y: 10 } });
+    await expect.poll(boxHeight).toBeGreaterThan(150);
+    await page
+      .locator(".status-line")
+      .evaluate((line) => line.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+    await expect.poll(boxHeight).toBeLessThan(60);
+    await page.evaluate(() =>
+      (window.__vornik as { chat: { chat: { setChatEnabled(on: boolean): void } } }).chat.chat.setChatEnabled(
+        false,
+      ),
+    );
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(squareSide).toBeGreaterThan(withChat);
+    expect(await page.locator(".board-page").evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
 describe.concurrent("the two-player page on a phone on its side", () => {
   test.for([
     { width: 780, height: 360 },

@@ -75,6 +75,14 @@ async function friendMatch(): Promise<[Page, Page]> {
   return [a, b];
 }
 
+/** The discs on the board: each device draws the dots only on its own turn. */
+async function discsOf(page: Page): Promise<Record<string, string>> {
+  const board = await readBoard(page);
+  return Object.fromEntries(
+    Object.entries(board).map(([name, state]) => [name, state === "legal move" ? "empty" : state]),
+  );
+}
+
 async function move(mover: Page, other: Page, name: string, colour: "black" | "white") {
   await mover.getByRole("button", { name: `${name}, nước đi hợp lệ` }).click();
   await expect.poll(async () => (await readBoard(other))[name], { timeout: 10_000 }).toBe(colour);
@@ -111,7 +119,7 @@ describe("online play over a link that drops", () => {
     await expect.poll(() => status(b), { timeout: 15_000 }).toBe("LƯỢT ĐỐI THỦ...");
     await expect.poll(() => chatLines(a, "mạng yếu quá"), { timeout: 10_000 }).toBe(1);
     expect((await readBoard(a)).C3).toBe("white");
-    expect(await readBoard(a)).toEqual(await readBoard(b));
+    expect(await discsOf(a)).toEqual(await discsOf(b));
     // play goes on from there, and both clocks read alike
     await move(a, b, "C4", "black");
     await expect.poll(async () => Math.abs((await clockOf(a)) - (await clockOf(b)))).toBeLessThan(1500);
@@ -126,7 +134,8 @@ describe("online play over a link that drops", () => {
     await move(a, b, "D3", "black");
     await dropLink(b);
     await expect.poll(() => chatLines(a, "Đối thủ đã thoát"), { timeout: 15_000 }).toBe(1);
-    expect(await status(a)).toBe("Đối thủ đã thoát");
+    // a win like any other on the status line; the chat says why
+    expect(await status(a)).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
     expect(await chatLines(a, "Đối thủ 0 - 1 Bạn")).toBe(1);
     expect(Object.values(await readBoard(a))).not.toContain("legal move");
     await b.context().setOffline(false);
@@ -146,12 +155,12 @@ describe("online play over a link that drops", () => {
     await move(b, a, "C3", "white");
     // once the flips are done and black's moves are marked
     await expect.poll(async () => Object.values(await readBoard(a)).includes("legal move")).toBe(true);
-    const board = await readBoard(a);
+    const board = await discsOf(a);
     await b.reload();
     await expect.poll(() => status(a), { timeout: 10_000 }).toMatch(/^ĐỐI THỦ MẤT KẾT NỐI\.\.\. \d+$/);
     // the same board, colours and turn, without a card or a new search
     await b.locator('[data-mode="online"]').waitFor({ timeout: 20_000 });
-    await expect.poll(async () => readBoard(b), { timeout: 10_000 }).toEqual(board);
+    await expect.poll(async () => discsOf(b), { timeout: 10_000 }).toEqual(board);
     await expect.poll(() => status(b), { timeout: 10_000 }).toBe("LƯỢT ĐỐI THỦ...");
     await expect.poll(() => status(a), { timeout: 10_000 }).toBe("LƯỢT CỦA BẠN...");
     await move(a, b, "C4", "black");

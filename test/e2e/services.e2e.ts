@@ -172,14 +172,25 @@ test("no address, no button: without community links neither their row nor its t
   );
   const page = await context.newPage();
   try {
-    await page.goto("/");
+    await page.goto("/?e2e");
     const card = page.getByTestId("home-card");
     await card.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
     expect(await page.locator(".home-communities").count()).toBe(0);
     expect(await page.locator("dialog.tour-layer").count()).toBe(0);
 
+    // the rules are the app's own: they open whether or not the encyclopedia can be reached
     await card.getByRole("button", { name: "Hướng dẫn" }).click();
+    await page.getByRole("heading", { name: "Luật chơi" }).waitFor();
+    await page.getByRole("button", { name: "Thoát" }).click();
+    await expect.poll(() => page.locator(".rules-page").count()).toBe(0);
+
+    // a framed page (the bug-report form) that cannot load says so
+    await page.evaluate(() =>
+      (window.__vornik as { navigator: { push(route: { page: "bugReport" }): void } }).navigator.push({
+        page: "bugReport",
+      }),
+    );
     const failed = page.getByRole("alert");
     await failed.waitFor();
     expect(await failed.textContent()).toContain("Không mở được trang này");

@@ -221,7 +221,8 @@ test("a desktop browser cannot vibrate; the build's package information is read 
 });
 
 test("the music switch of the settings dialog pauses and resumes the music", async () => {
-  const { context, page } = await openApp(browser);
+  // no tour over the board page and its dialog
+  const { context, page } = await openApp(browser, undefined, "/", true);
   await page.getByRole("button", { name: "Máy", exact: true }).click({ timeout: 15000 });
   await page.getByRole("button", { name: "Cài đặt", exact: true }).first().click();
   const musicSwitch = page.getByRole("button", { name: "Nhạc nền", exact: true });

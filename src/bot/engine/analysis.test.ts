@@ -5,6 +5,7 @@ import { type Board, opposite, startRows } from "../../rules";
 import { randomPosition, seededRandom } from "../randomPlay";
 import { evaluationWorkers, legalMovesWithFlips, playOnRows } from "../search";
 import { AbortError, Analyser, analyseWith, type MoveValue, runInPlace } from "./analysis";
+import { bitboardsOf, clearEngineTable, engineTask } from "./kernel";
 
 /** Plain minimax to the end, no pruning: the final disc difference for `side`, empties to the winner. */
 function minimax(rows: Board, side: string, passed = false): number {
@@ -64,6 +65,24 @@ describe("the exact solver", () => {
       expect(values.every((v) => v.value === top && v.exact)).toBe(true);
     }
   });
+});
+
+test("further from the end, searched first and solved in narrow windows, every value is the whole window's", async () => {
+  // Here the table's look-ahead, the evaluation's order and the windows around guessed values all
+  // take part; each move solved alone with the whole window, on a cold table, is the reference.
+  for (const seed of [1, 2, 3, 4]) {
+    const { rows, colour } = randomPosition(seededRandom(200 + seed), 44 + (seed % 2));
+    const board = bitboardsOf(rows, colour);
+    const expected = new Map<string, number>();
+    for (const move of legalMovesWithFlips(rows, colour).keys()) {
+      clearEngineTable();
+      expected.set(String(move), engineTask(["solve", board, move.y * 8 + move.x, 0, -64, 64, Infinity])[0]);
+    }
+    const values = await analyseWith(runInPlace, 1, rows, colour, { allMoves: true, timeMs: 60000 });
+    expect(asMap(values)).toEqual(expected);
+    const best = await analyseWith(runInPlace, 1, rows, colour, { timeMs: 60000 });
+    expect(best[0].value).toBe(Math.max(...expected.values()));
+  }
 });
 
 test("a side without a move gets no values", async () => {

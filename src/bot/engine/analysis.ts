@@ -5,9 +5,15 @@ import "../../platform/plainWorkerEntry";
 import { deviceCores } from "../../platform/workers";
 import { type Board, squareName } from "../../rules";
 import { evaluationWorkers, legalMovesWithFlips } from "../search";
-import { registerWorkerFunctions } from "../workerFunctions";
 import { WorkerPool } from "../workerPool";
-import { type Bitboards, bitboardsOf, type EngineAnswer, type EngineTask, engineTask } from "./kernel";
+import {
+  type Bitboards,
+  bitboardsOf,
+  type EngineAnswer,
+  type EngineTask,
+  engineTask,
+  registerEngineTask,
+} from "./kernel";
 
 /** One legal move's value for the side to move. */
 export interface MoveValue {
@@ -45,7 +51,7 @@ const solveReachAt1s = 20;
 const solveAtOnce = 14;
 const inf = 32000;
 // Discs either side of a guessed value in the first window of a solve.
-const aspiration = 4;
+const aspiration = 2;
 
 export class AbortError extends Error {
   constructor() {
@@ -149,10 +155,9 @@ export async function solvePosition(
   if (moves.length === 0) return [];
   const board = bitboardsOf(rows, side);
   const empties = emptiesOf(rows);
-  // The best move first, as a short search sees it: the others then need only be shown no better.
-  const guess = allMoves
-    ? new Map<string, MoveValue>()
-    : await rootIteration(run, board, moves, "search", Math.min(4, empties - 2), true, Infinity);
+  // The best move first, as a short search sees it: the others then need only be shown no better,
+  // or (every move) each solved in a window around its guessed value.
+  const guess = await rootIteration(run, board, moves, "search", Math.min(4, empties - 2), true, Infinity);
   const solved = await rootIteration(
     run,
     board,
@@ -161,6 +166,7 @@ export async function solvePosition(
     empties - 1,
     allMoves,
     Infinity,
+    guess,
   );
   return finish(solved ?? new Map(), allMoves);
 }
@@ -272,7 +278,7 @@ export class Analyser {
   private restarting: Promise<void> = Promise.resolve();
 
   constructor(readonly workers: number) {
-    registerWorkerFunctions();
+    registerEngineTask();
     this.pool = new WorkerPool<EngineTask, EngineAnswer>({
       concurrency: workers,
       kind: "plain",

@@ -1,6 +1,7 @@
 // The engine's WebAssembly (assembly/engine.ts) behind small functions over two 32-bit halves per
 // side, and the one task the evaluation workers run for the analysis: a root move, solved or searched.
 import { type Board, opposite } from "../../rules";
+import { addWorkerMapping, workerNameOf } from "../workerPool";
 import { engineWasm } from "./engineWasm.generated";
 import { evalWeights } from "./evalWeights.generated";
 
@@ -119,6 +120,11 @@ export function engineTask([
       ? e.solveMove(pLo, pHi, qLo, qHi, square, alpha, beta, until)
       : e.searchMove(pLo, pHi, qLo, qHi, square, depth, alpha, beta, until);
   return [score, e.nodeCount(), e.timedOut() !== 0];
+}
+
+/** Names engineTask for the generic worker program, in this thread (done twice, harmless). */
+export function registerEngineTask(): void {
+  if (workerNameOf(engineTask) === undefined) addWorkerMapping(engineTask, "engineTask");
 }
 
 /** Forgets every stored position, so that the next request runs cold (the benchmark's runs). */

@@ -5,11 +5,12 @@ import type { MatchStart } from "../../match/matchSnapshot";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
-import { chatTour, featuresTour } from "../../shell/tour";
+import { boardTour, chatTour, featuresTour } from "../../shell/tour";
 import { laterPart } from "../laterParts";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { leaveTapGuardMs, tapGuard } from "../tapGuard";
+import { BoardTourStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
 import { BoardView } from "./BoardView";
@@ -17,8 +18,9 @@ import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
+import { MoveAnnouncer } from "./MoveAnnouncer";
 import { NewGameButton } from "./NewGameButton";
-import { adsOn, BannerSlot, ChatPanelSlot, OnlineCardSlot } from "./slots";
+import { adsOn, BannerSlot, ChatPanelSlot, chatShownOn, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
 export interface BoardPageProps {
@@ -52,12 +54,14 @@ export async function confirmLeave(match: BoardPageMatch): Promise<void> {
 const StatusBar = observer(function StatusBar({
   boardSide,
   landscape,
+  mode,
 }: {
   boardSide: number;
   landscape: boolean;
+  mode: PlayMode;
 }) {
   const match = useMatch();
-  return (
+  const bar = (
     <MatchStatusBar
       boardSide={boardSide}
       landscape={landscape}
@@ -69,8 +73,10 @@ const StatusBar = observer(function StatusBar({
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
+      turnShown={!match.isGameOver}
     />
   );
+  return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
 });
 
 export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide: number }) {
@@ -92,9 +98,20 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
       boardSide={boardSide}
       onTap={onTap}
       suggested={match.suggestedMove}
+      label={tr("Bàn cờ")}
+      showHints={hintsAreThePlayers(match)}
     />
   );
 });
+
+/**
+ * Online the dots show only what the player may tap now: not the opponent's moves, and nothing
+ * while taps are refused (a player's link is down, the match is over).
+ */
+export function hintsAreThePlayers(match: BoardPageMatch): boolean {
+  if (match.playMode !== PlayMode.online) return true;
+  return match.turn === match.myColour && !match.isWaitingForPlayer && !match.isGameOver;
+}
 
 const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
   const match = useMatch();
@@ -163,7 +180,8 @@ export const BoardPage = observer(function BoardPage({
     [homePage],
   );
 
-  const boardSide = boardPageSide(width, height, adsOn(), homePage);
+  const chatShown = chatShownOn(mode);
+  const boardSide = boardPageSide(width, height, adsOn(), homePage, chatShown);
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () =>
@@ -176,12 +194,18 @@ export const BoardPage = observer(function BoardPage({
         style={{ height: keyboardUp ? 0 : boardSide }}
         data-collapsed={keyboardUp}
       >
-        <LiveBoard boardSide={boardSide} />
+        {mode === PlayMode.bot ? (
+          <BoardTourStep step={boardTour.dots}>
+            <LiveBoard boardSide={boardSide} />
+          </BoardTourStep>
+        ) : (
+          <LiveBoard boardSide={boardSide} />
+        )}
       </div>
       {!homePage && <Countdown boardSide={boardSide} />}
     </>
   );
-  const chat = (
+  const chat = chatShown && (
     <div className="chat-slot">
       <ChatPanelSlot mode={mode} />
     </div>
@@ -231,7 +255,7 @@ export const BoardPage = observer(function BoardPage({
               {tools}
             </div>
           )}
-          <StatusBar boardSide={boardSide} landscape />
+          <StatusBar boardSide={boardSide} landscape mode={mode} />
           {boardBlock}
           <div style={{ height: 8 }} />
           {!homePage && <LiveStatusLine />}
@@ -246,6 +270,7 @@ export const BoardPage = observer(function BoardPage({
           {chat}
         </div>
         {card}
+        <MoveAnnouncer mode={mode} />
       </div>
     );
   }
@@ -254,7 +279,7 @@ export const BoardPage = observer(function BoardPage({
       {!hideAppBar && (
         <HorizontalAppBar title={title} onExit={onExit} onSettings={onSettings} tools={tools} />
       )}
-      <StatusBar boardSide={boardSide} landscape={false} />
+      <StatusBar boardSide={boardSide} landscape={false} mode={mode} />
       {boardBlock}
       <div style={{ height: 8 }} />
       {!homePage && <LiveStatusLine />}
@@ -264,6 +289,7 @@ export const BoardPage = observer(function BoardPage({
       {chat}
       <div style={{ height: 8 }} />
       {card}
+      <MoveAnnouncer mode={mode} />
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, useCallback } from "react";
+import { type FocusEvent, type KeyboardEvent, memo, useCallback, useState } from "react";
 import {
   BoardPosition as Position,
   type SquareCode,
@@ -17,13 +17,17 @@ export interface BoardViewProps {
   onTap: (position: Position) => void;
   /** The square a hint points at. */
   suggested?: Position | null;
+  /** The board's accessible name, already translated. */
+  label?: string;
+  /** False where the legal moves are not the player's to take: the dots are not drawn (or named) then. */
+  showHints?: boolean;
 }
 
 const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
 const gap = 1.4;
 
-// Arrow keys move the focus between squares.
-function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
+// The board is one Tab stop; arrow keys move the focus between its squares.
+function moveFocus(event: KeyboardEvent<HTMLElement>) {
   const from = (event.target as HTMLElement).closest<HTMLElement>("[data-square]")?.dataset.square;
   if (!from) return;
   const x = columns.indexOf(from.charAt(0));
@@ -54,6 +58,8 @@ interface BoardRowProps {
   lastPlacedX: number;
   /** The column of the hinted square when it is in this row, otherwise -1. */
   suggestedX: number;
+  /** The column of the board's one Tab stop when it is in this row, otherwise -1. */
+  tabStopX: number;
   turn: string;
   cellSide: number;
   onTapAt: (x: number, y: number) => void;
@@ -65,6 +71,7 @@ const BoardRow = memo(function BoardRow({
   y,
   lastPlacedX,
   suggestedX,
+  tabStopX,
   turn,
   cellSide,
   onTapAt,
@@ -84,6 +91,7 @@ const BoardRow = memo(function BoardRow({
               state={state}
               isLastPlaced={x === lastPlacedX}
               isSuggested={x === suggestedX}
+              tabStop={x === tabStopX}
               turn={state === SquareState.hint ? turn : ""}
               cellSide={cellSide}
               x={x}
@@ -97,17 +105,56 @@ const BoardRow = memo(function BoardRow({
   );
 });
 
+/**
+ * The square that Tab reaches: the one last focused, else the first legal move, else A1. Reading
+ * order, so that the first stop does not jump about between renders.
+ */
+export function tabStopOf(board: readonly string[], remembered: Position | null): Position {
+  if (remembered) return remembered;
+  for (let y = 0; y < board.length; y++) {
+    const x = board[y]?.indexOf("h") ?? -1;
+    if (x >= 0) return new Position(x, y);
+  }
+  return new Position(0, 0);
+}
+
+function positionOf(name: string | undefined): Position | null {
+  if (!name) return null;
+  const x = columns.indexOf(name.charAt(0));
+  const y = Number(name.charAt(1)) - 1;
+  return x >= 0 && y >= 0 && y < 8 ? new Position(x, y) : null;
+}
+
 /** The board with its coordinates: draws what it is given and reports taps. */
-export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested = null }: BoardViewProps) {
+export function BoardView({
+  board,
+  lastPlaced,
+  turn,
+  boardSide,
+  onTap,
+  suggested = null,
+  label,
+  showHints = true,
+}: BoardViewProps) {
   const cellSide = Math.max(0, cellSideOf(boardSide));
   const tap = useCallback((x: number, y: number) => onTap(new Position(x, y)), [onTap]);
+  const [remembered, setRemembered] = useState<Position | null>(null);
+  const rows = showHints ? board : board.map((row) => row.replaceAll("h", "n"));
+  const tabStop = tabStopOf(rows, remembered);
+  const remember = useCallback((event: FocusEvent<HTMLElement>) => {
+    const focused = positionOf(
+      (event.target as HTMLElement).closest<HTMLElement>("[data-square]")?.dataset.square,
+    );
+    if (focused) setRemembered((now) => (now?.equals(focused) ? now : focused));
+  }, []);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the square buttons inside
-    <div
+    <fieldset
       className="board"
+      aria-label={label}
       data-board-side={boardSide}
       style={{ width: boardSide, height: boardSide }}
       onKeyDown={moveFocus}
+      onFocus={remember}
     >
       <div className="board-columns" style={{ paddingLeft: 15.64 }} aria-hidden="true">
         {columns.map((c) => (
@@ -116,7 +163,7 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested
           </span>
         ))}
       </div>
-      {board.map((row, y) => (
+      {rows.map((row, y) => (
         <BoardRow
           // biome-ignore lint/suspicious/noArrayIndexKey: the eight rows are fixed by their position
           key={y}
@@ -124,12 +171,13 @@ export function BoardView({ board, lastPlaced, turn, boardSide, onTap, suggested
           y={y}
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
           suggestedX={suggested?.y === y ? suggested.x : -1}
+          tabStopX={tabStop.y === y ? tabStop.x : -1}
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}
           cellSide={cellSide}
           onTapAt={tap}
         />
       ))}
-    </div>
+    </fieldset>
   );
 }

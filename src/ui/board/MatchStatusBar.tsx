@@ -14,6 +14,8 @@ export interface MatchStatusBarProps {
   remainingMs: number;
   showClock: boolean;
   landscape?: boolean;
+  /** False once the match is over: nobody is to move, and no half is highlighted. */
+  turnShown?: boolean;
 }
 
 export const highlightEasing = "cubic-bezier(0.77, 0, 0.175, 1)";
@@ -51,6 +53,7 @@ export function MatchStatusBar(props: MatchStatusBarProps) {
       <div
         className="turn-highlight"
         data-side={mine ? "mine" : "opponent"}
+        hidden={props.turnShown === false}
         style={{
           width: highlightWidth,
           // a compact bar keeps most of its height for the highlighted half

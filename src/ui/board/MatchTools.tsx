@@ -4,9 +4,11 @@ import type { ReactNode } from "react";
 import { PlayMode } from "../../match/playMode";
 import type { Colour } from "../../rules";
 import { tr } from "../../shell/i18n";
+import { boardTour } from "../../shell/tour";
 import { Icon, iconPaths } from "../components/Icon";
 import { laterPart } from "../laterParts";
 import { useMatch } from "../matchAccess";
+import { BoardTourStep } from "../tour/programSteps";
 
 /** Source texts of the two sides, as the two-player page names them. */
 export const sideNames: Record<Colour, string> = { b: "Bên Đen", w: "Bên Trắng" };
@@ -60,7 +62,7 @@ export const MatchTools = observer(function MatchTools({ mode }: { mode: PlayMod
     <div className="match-tools">
       <MoveListButton />
       {mode === PlayMode.bot && (
-        <>
+        <BoardTourStep step={boardTour.tools}>
           <ToolButton
             label={tr("Gợi ý")}
             icon={iconPaths.hint}
@@ -73,7 +75,7 @@ export const MatchTools = observer(function MatchTools({ mode }: { mode: PlayMod
             disabled={!match.canUndo()}
             onClick={() => void match.undo()}
           />
-        </>
+        </BoardTourStep>
       )}
     </div>
   );

@@ -19,6 +19,8 @@ export interface SquareViewProps {
   isLastPlaced: boolean;
   /** The square a hint points at: drawn with a ring, and said at the end of the square's name. */
   isSuggested?: boolean;
+  /** The board's one Tab stop; the other squares are reached with the arrow keys. */
+  tabStop?: boolean;
   /** The side to move, for a hint dot's colour; other squares get "". */
   turn: string;
   cellSide: number;
@@ -82,6 +84,7 @@ export const SquareView = observer(function SquareView({
   state,
   isLastPlaced,
   isSuggested = false,
+  tabStop = false,
   turn,
   cellSide,
   x,
@@ -97,6 +100,7 @@ export const SquareView = observer(function SquareView({
       type="button"
       className="square"
       data-square={name}
+      tabIndex={tabStop ? 0 : -1}
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}

@@ -1,13 +1,15 @@
 // The three dialogs of the board pages. While one is open the turn clock and the computer's
 // thinking delay stand still, except online, where the clock never pauses.
 import { observer } from "mobx-react-lite";
+import { chatServicesKey, locator } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
+import { CheckSwitch, MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
+import { chatAllowedOn } from "./slots";
 
 let openPausingDialogs = 0;
 
@@ -62,6 +64,7 @@ export function showInGameSettingsDialog(
           // the computer's pace matters only where it plays
           showQuickSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.auto}
           showClockSwitch={match.playMode === PlayMode.bot}
+          showChatSwitch={chatAllowedOn(match.playMode)}
         />
       </AppDialog>
     ));
@@ -73,11 +76,13 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
   onReplay,
   showQuickSwitch,
   showClockSwitch,
+  showChatSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
   showQuickSwitch: boolean;
   showClockSwitch: boolean;
+  showChatSwitch: boolean;
 }) {
   return (
     <>
@@ -89,6 +94,19 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
       <SoundSwitches />
       {showQuickSwitch && <QuickComputerSwitch />}
       {showClockSwitch && <MoveClockSwitch />}
+      {showChatSwitch && <ChatSwitch />}
     </>
+  );
+});
+
+/** The chat switched off takes its panel (and its gear) away: here it is switched on again. */
+const ChatSwitch = observer(function ChatSwitch() {
+  const { chat } = locator.get(chatServicesKey);
+  return (
+    <CheckSwitch
+      on={chat.isEnabledChat}
+      text={tr("Cho phép Chat")}
+      onChange={(on) => chat.setChatEnabled(on)}
+    />
   );
 });

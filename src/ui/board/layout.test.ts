@@ -16,12 +16,11 @@ import {
 
 describe("board page side", () => {
   test.each([
-    // portrait phone without ads: min(360, 780 − 280)
+    // portrait: what the app bar, status bar, status line, banner and the chat's smallest leave
     [360, 780, false, 360],
-    // portrait with ads: min(360, 780 − 310 − 60)
     [360, 780, true, 360],
-    [400, 600, true, 230],
-    [400, 600, false, 320],
+    [400, 600, true, 600 - 288],
+    [400, 600, false, 600 - 238],
     // wide landscape, R = 2
     [2000, 1000, false, 800],
     // wide and short: H / 1.25 − 20
@@ -70,6 +69,18 @@ describe("board page side", () => {
 
   test("cell side on the portrait phone is 41.36", () => {
     expect(cellSideOf(boardPageSide(360, 780, false))).toBeCloseTo(41.36, 6);
+  });
+
+  test.each([
+    // with the banner and the chat a small phone's squares are still a finger wide
+    [360, 640, true, true, 352],
+    // without the chat the board takes its room, up to the width
+    [360, 640, true, false, 360],
+    [390, 844, true, true, 390],
+    [320, 568, true, true, 280],
+  ])("portrait %i × %i, ads %s, chat %s → %d", (w, h, ads, chat, side) => {
+    expect(boardPageSide(w, h, ads, false, chat)).toBe(side);
+    if (w === 360 && h === 640) expect(cellSideOf(side)).toBeGreaterThanOrEqual(40);
   });
 });
 

@@ -37,13 +37,47 @@ export function statusBarHeightOf(boardSide: number, landscape: boolean): number
   return Math.min(portraitStatusBarHeight, Math.max(compactStatusBarHeight, clockSideOf(boardSide) + 4));
 }
 
+/** The app bar over a portrait board page: its 48 px buttons and a little air. */
+export const appBarHeight = 52;
+/** The ad slot's banner, as tall as the banner shape. */
+const bannerHeight = 50;
+/** The chat's text field and Send, with the gap above them. */
+export const chatInputRowHeight = 48;
+/** The chat's box at its smallest: its latest line. A tap or a new line lets it grow over the board. */
+export const chatShortBoxHeight = 40;
+
+/**
+ * What a portrait board page holds besides the board: the app bar, the status bar, the countdown,
+ * the status line with its gaps, the banner, the chat at its smallest and the bottom gap.
+ */
+export function portraitReserve(adsOn: boolean, chatShown: boolean): number {
+  const aroundStatusLine = pageGap + statusLineHeight + 4;
+  const chat = chatShown ? chatInputRowHeight + chatShortBoxHeight : 0;
+  return (
+    appBarHeight +
+    portraitStatusBarHeight +
+    countdownHeight +
+    aroundStatusLine +
+    (adsOn ? bannerHeight : 0) +
+    chat +
+    pageGap
+  );
+}
+
 /**
  * Board side on the board page (modes bot, online, auto, homePage). In landscape the column holds
  * the status bar, the board, the countdown, a gap and the status line between the two outer gaps;
  * where the height formula leaves too little room for them (phones on their side) the board gives
- * way, so the status line stays on screen.
+ * way, so the status line stays on screen. In portrait the board takes what the rest leaves, the
+ * chat at its smallest (`chatShown`), up to the window's width.
  */
-export function boardPageSide(width: number, height: number, adsOn: boolean, homePage = false): number {
+export function boardPageSide(
+  width: number,
+  height: number,
+  adsOn: boolean,
+  homePage = false,
+  chatShown = !homePage,
+): number {
   const ratio = width / height;
   let side: number;
   if (ratio >= landscapeRatio) {
@@ -52,10 +86,7 @@ export function boardPageSide(width: number, height: number, adsOn: boolean, hom
     const below = homePage ? pageGap : countdownHeight + pageGap + statusLineHeight;
     const room = height - 2 * pageGap - below - statusBarHeightOf(side, true);
     if (side > room) side = room;
-  } else {
-    const reserve = adsOn ? 310 : 280;
-    side = Math.min(width, height - reserve - (adsOn ? 60 : 0));
-  }
+  } else side = Math.min(width, height - portraitReserve(adsOn, chatShown));
   return Math.max(0, side);
 }
 

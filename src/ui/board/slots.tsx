@@ -20,9 +20,23 @@ export interface SlotProps {
   mode: PlayMode;
 }
 
+/**
+ * Whether the page draws the chat: where it is allowed (online, or the assistant against the
+ * computer) and the player has not switched it off. Without it the board takes the panel's room.
+ */
+export function chatShownOn(mode: PlayMode): boolean {
+  return chatAllowedOn(mode) && locator.get(chatServicesKey).chat.isEnabledChat;
+}
+
+/** Online, and against the computer (or in autoplay) where the assistant is offered. */
+export function chatAllowedOn(mode: PlayMode): boolean {
+  if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return false;
+  return mode === PlayMode.online || locator.get(chatServicesKey).chat.isUserChatEnabled;
+}
+
 /** The chat panel and its input; takes the height the page leaves it. */
 export function ChatPanelSlot({ mode }: SlotProps) {
-  if (mode === PlayMode.homePage || !locator.isRegistered(chatServicesKey)) return null;
+  if (!chatShownOn(mode)) return null;
   return (
     <Suspense fallback={null}>
       <BoardChat online={mode === PlayMode.online} />

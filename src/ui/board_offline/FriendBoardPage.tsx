@@ -26,7 +26,10 @@ const TurnPanel = observer(function TurnPanel({
   stacked: boolean;
 }) {
   const match = useMatch();
-  const active = colour === match.myColour ? match.turn === match.myColour : match.turn !== match.myColour;
+  // after the end nobody is to move: neither panel keeps the turn's colour
+  const active =
+    !match.isGameOver &&
+    (colour === match.myColour ? match.turn === match.myColour : match.turn !== match.myColour);
   const count = colour === "b" ? match.blackCount : match.whiteCount;
   const text = panelText(colour, match);
   // the side first: both panels say "LƯỢT CỦA BẠN..." to someone, and only the side tells whom

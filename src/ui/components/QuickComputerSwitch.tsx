@@ -2,6 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
+import { trKept } from "../records/keptTexts";
 import { AppButton } from "./AppButton";
 import { Icon } from "./Icon";
 
@@ -9,7 +10,15 @@ const checkboxOn =
   "M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z";
 const checkboxOff = "M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z";
 
-function CheckSwitch({ on, text, onChange }: { on: boolean; text: string; onChange: (on: boolean) => void }) {
+export function CheckSwitch({
+  on,
+  text,
+  onChange,
+}: {
+  on: boolean;
+  text: string;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <div className="dialog-row">
       <AppButton
@@ -45,7 +54,7 @@ export const MoveClockSwitch = observer(function MoveClockSwitch() {
   return (
     <CheckSwitch
       on={settings.isMoveClock}
-      text={tr("Đồng hồ nước đi")}
+      text={trKept("Đồng hồ nước đi")}
       onChange={(on) => {
         settings.isMoveClock = on;
       }}

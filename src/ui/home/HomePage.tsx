@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, when } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { setAsideUnfinished } from "../../app/keptGamesWiring";
 import { appServicesKey, locator, matchControllerKey, onlineServicesKey } from "../../app/locator";
 import { PlayMode } from "../../match/playMode";
 import { Server } from "../../online/layout";
 import { readAppInfo } from "../../shell/appInfo";
 import { tr } from "../../shell/i18n";
 import { loadLanguageNames } from "../../shell/languageCodes";
-import { encyclopediaLinks } from "../../shell/languageTables";
 import { appSettings } from "../../shell/settings";
 import { runFirstFrameStage } from "../../shell/startup";
 import { startHomePageTour } from "../../shell/tour";
@@ -19,7 +19,8 @@ import { laterComponent, laterPart, preloadLaterParts } from "../laterParts";
 import { pageNavigator } from "../navigation";
 import { HomeCommunitiesStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
-import { communityLink, frameableUrl, openLink } from "./links";
+import { BotColourChoice } from "./BotColourChoice";
+import { communityLink, openLink } from "./links";
 import { SplashScreen } from "./SplashScreen";
 
 /** Whether the first-frame stage has finished; once true the splash never comes back. */
@@ -66,13 +67,13 @@ const UnfinishedGameCard = laterComponent(() =>
 const line = (width: number) => <div className="home-line" style={{ width }} />;
 
 function openBoard(mode: PlayMode, friendRoom = false) {
+  // a new match here would save over the unfinished one: that one goes to the history as left
+  if (mode === PlayMode.bot) setAsideUnfinished();
   pageNavigator.replace({ page: "board", mode, friendRoom, hideAppBar: false });
 }
 
 function openInstructions() {
-  // the address is itself a translated text: each language has its own article
-  const url = tr(encyclopediaLinks.vi);
-  if (frameableUrl(url, window.location.origin)) pageNavigator.push({ page: "instructions", url });
+  pageNavigator.push({ page: "rules" });
 }
 
 const ServerPicker = observer(function ServerPicker({ height }: { height: number }) {
@@ -167,7 +168,10 @@ const OfflineSection = observer(function OfflineSection() {
         <AppButton text={tr("Offline với máy")} onClick={() => openBoard(PlayMode.bot)} />
         <AppButton
           text={tr("Offline với bạn bè")}
-          onClick={() => pageNavigator.replace({ page: "friend" })}
+          onClick={() => {
+            setAsideUnfinished();
+            pageNavigator.replace({ page: "friend" });
+          }}
         />
       </div>
       <div className="home-full">
@@ -340,6 +344,7 @@ export const HomeOverlay = observer(function HomeOverlay() {
           <AppButton text={tr("Hướng dẫn")} onClick={openInstructions} />
           <AppButton text={tr("Ván đã chơi")} onClick={() => pageNavigator.replace({ page: "history" })} />
         </div>
+        <BotColourChoice />
         <Footer />
         <Communities />
         <div style={{ height: 6 }} />

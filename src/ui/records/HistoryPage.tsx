@@ -5,13 +5,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { gameKeeper, type KeptGamesList } from "../../records/gameKeeper";
 import { type KeptMode, keptModes, resultOf, type StoredKeptGame } from "../../records/keptGame";
 import { isReplay, readTranscript } from "../../records/transcript";
-import { tr } from "../../shell/i18n";
 import { Disc } from "../board/Disc";
 import { sideNames } from "../board/MatchTools";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { Icon } from "../components/Icon";
 import { pageNavigator } from "../navigation";
+import { trKept } from "./keptTexts";
 import {
   dateText,
   modeLine,
@@ -23,6 +23,8 @@ import {
 
 /** Rows drawn at first, and added by each "more": a long history opens at once. */
 const pageSize = 100;
+/** Read and drawn before the rest: more than a screenful on a tall phone. */
+const firstRows = 24;
 
 function goHome() {
   pageNavigator.replace({ page: "home" });
@@ -32,13 +34,13 @@ function confirmClear(): Promise<boolean> {
   return dialogs
     .show<boolean>((close) => (
       <AppDialog
-        title={tr("Xác nhận")}
-        message={tr("Xóa toàn bộ ván đã chơi?")}
+        title={trKept("Xác nhận")}
+        message={trKept("Xóa toàn bộ ván đã chơi?")}
         onDismiss={() => close(false)}
       >
         <div className="dialog-row">
-          <AppButton text={tr("Đồng ý")} colour={accentRed} minWidth={100} onClick={() => close(true)} />
-          <AppButton text={tr("Trở về")} minWidth={100} onClick={() => close(false)} />
+          <AppButton text={trKept("Đồng ý")} colour={accentRed} minWidth={100} onClick={() => close(true)} />
+          <AppButton text={trKept("Trở về")} minWidth={100} onClick={() => close(false)} />
         </div>
       </AppDialog>
     ))
@@ -49,7 +51,7 @@ function confirmClear(): Promise<boolean> {
 export function showViewMovesDialog(): Promise<void> {
   return dialogs
     .show<void>((close) => (
-      <AppDialog title={tr("Xem ván từ nước đi")} onDismiss={() => close()}>
+      <AppDialog title={trKept("Xem ván từ nước đi")} onDismiss={() => close()}>
         <ViewMovesForm onDone={close} />
       </AppDialog>
     ))
@@ -78,7 +80,7 @@ function ViewMovesForm({ onDone }: { onDone: () => void }) {
     >
       <textarea
         className="move-list-transcript"
-        aria-label={tr("Nước đi")}
+        aria-label={trKept("Nước đi")}
         aria-describedby="view-moves-problem"
         placeholder="f5d6c3d3c4"
         rows={3}
@@ -94,8 +96,8 @@ function ViewMovesForm({ onDone }: { onDone: () => void }) {
         {problem ?? ""}
       </p>
       <div className="dialog-row">
-        <AppButton text={tr("Xem")} minWidth={100} onClick={submit} />
-        <AppButton text={tr("Trở về")} minWidth={100} onClick={onDone} />
+        <AppButton text={trKept("Xem")} minWidth={100} onClick={submit} />
+        <AppButton text={trKept("Trở về")} minWidth={100} onClick={onDone} />
       </div>
     </form>
   );
@@ -105,11 +107,11 @@ function Counts({ black, white }: { black: number; white: number }) {
   return (
     <span className="kept-counts">
       <Disc colour="#000000" size={14} />
-      <span className="visually-hidden">{tr(sideNames.b)}</span>
+      <span className="visually-hidden">{trKept(sideNames.b)}</span>
       {black}
       <span aria-hidden="true">·</span>
       <Disc colour="#ffffff" size={14} />
-      <span className="visually-hidden">{tr(sideNames.w)}</span>
+      <span className="visually-hidden">{trKept(sideNames.w)}</span>
       {white}
     </span>
   );
@@ -122,7 +124,7 @@ const GameRow = observer(function GameRow({
   game: StoredKeptGame;
   onDelete: (game: StoredKeptGame) => void;
 }) {
-  const result = tr(resultTexts[resultOf(game)]);
+  const result = trKept(resultTexts[resultOf(game)]);
   return (
     <li className="kept-row">
       <button
@@ -144,8 +146,8 @@ const GameRow = observer(function GameRow({
       <button
         type="button"
         className="icon-button kept-row-delete"
-        aria-label={tr("Xóa ván này")}
-        title={tr("Xóa ván này")}
+        aria-label={trKept("Xóa ván này")}
+        title={trKept("Xóa ván này")}
         onClick={() => onDelete(game)}
       >
         <Icon path={recordIcons.delete} size={22} />
@@ -165,9 +167,9 @@ export const HistoryPage = observer(function HistoryPage() {
   const [complete, setComplete] = useState(false);
   const reload = useCallback(async () => {
     try {
-      const first = await keeper.list(pageSize);
+      const first = await keeper.list(firstRows);
       setList(first);
-      if (first.games.length + first.skipped === pageSize) setList(await keeper.list());
+      if (first.games.length + first.skipped === firstRows) setList(await keeper.list());
     } catch (error) {
       console.warn("Kept games not read", error);
       setList({ games: [], skipped: 0 });
@@ -199,20 +201,20 @@ export const HistoryPage = observer(function HistoryPage() {
         <button
           type="button"
           className="icon-button"
-          aria-label={tr("Quay lại")}
-          title={tr("Quay lại")}
+          aria-label={trKept("Quay lại")}
+          title={trKept("Quay lại")}
           onClick={goHome}
         >
           <Icon path={recordIcons.back} size={26} />
         </button>
         <h1 ref={heading} tabIndex={-1} className="records-title">
-          {tr("Ván đã chơi")}
+          {trKept("Ván đã chơi")}
         </h1>
         <span className="app-bar-spacer" />
       </header>
       <div className="records-tools">
         <label className="records-filter">
-          <span>{tr("Chế Độ")}</span>
+          <span>{trKept("Chế Độ")}</span>
           <select
             value={filter}
             onChange={(event) => {
@@ -220,28 +222,28 @@ export const HistoryPage = observer(function HistoryPage() {
               setShown(pageSize);
             }}
           >
-            <option value="all">{tr("Tất cả")}</option>
+            <option value="all">{trKept("Tất cả")}</option>
             {keptModes.map((mode) => (
               <option key={mode} value={mode}>
-                {tr(modeTexts[mode])}
+                {trKept(modeTexts[mode])}
               </option>
             ))}
           </select>
         </label>
-        <AppButton text={tr("Xem ván từ nước đi")} onClick={() => void showViewMovesDialog()} />
+        <AppButton text={trKept("Xem ván từ nước đi")} onClick={() => void showViewMovesDialog()} />
         {list && list.games.length > 0 && (
-          <AppButton text={tr("Xóa hết")} colour={accentRed} onClick={() => void onClear()} />
+          <AppButton text={trKept("Xóa hết")} colour={accentRed} onClick={() => void onClear()} />
         )}
       </div>
       {list && list.skipped > 0 && (
         <p className="records-note">
-          {tr("{n} ván không đọc được, đã bỏ qua").replace("{n}", String(list.skipped))}
+          {trKept("{n} ván không đọc được, đã bỏ qua").replace("{n}", String(list.skipped))}
         </p>
       )}
-      {list && complete && games.length === 0 && <p className="records-note">{tr("Chưa có ván nào")}</p>}
+      {list && complete && games.length === 0 && <p className="records-note">{trKept("Chưa có ván nào")}</p>}
       <ul
         className="kept-list"
-        aria-label={tr("Ván đã chơi")}
+        aria-label={trKept("Ván đã chơi")}
         data-count={games.length}
         data-complete={complete}
       >
@@ -251,7 +253,7 @@ export const HistoryPage = observer(function HistoryPage() {
       </ul>
       {games.length > shown && (
         <div className="dialog-row">
-          <AppButton text={tr("Xem thêm")} minWidth={160} onClick={() => setShown(shown + pageSize)} />
+          <AppButton text={trKept("Xem thêm")} minWidth={160} onClick={() => setShown(shown + pageSize)} />
         </div>
       )}
     </div>

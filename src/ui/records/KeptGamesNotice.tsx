@@ -2,8 +2,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { gameKeeper } from "../../records/gameKeeper";
-import { tr } from "../../shell/i18n";
 import { NoticeBar } from "../components/NoticeBar";
+import { trKept } from "./keptTexts";
 
 const noticeMs = 6000;
 
@@ -15,5 +15,5 @@ export const KeptGamesNotice = observer(function KeptGamesNotice() {
     const timer = setTimeout(() => keeper.dismissNotice(), noticeMs);
     return () => clearTimeout(timer);
   }, [keeper, text]);
-  return <NoticeBar text={text === null ? null : tr(text)} className="kept-notice" />;
+  return <NoticeBar text={text === null ? null : trKept(text)} className="kept-notice" />;
 });

@@ -12,7 +12,6 @@ import type { Replay } from "../../records/replay";
 import { ReplayCursor } from "../../records/replayCursor";
 import { isReplay, readTranscript } from "../../records/transcript";
 import { type Colour, type PlayedMove, squareName } from "../../rules";
-import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
 import { BoardView } from "../board/BoardView";
 import { Disc } from "../board/Disc";
@@ -23,6 +22,7 @@ import { Icon } from "../components/Icon";
 import { useMatch } from "../matchAccess";
 import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
+import { trKept } from "./keptTexts";
 import { dateText, modeLine, recordIcons } from "./recordTexts";
 
 interface Loaded {
@@ -77,9 +77,9 @@ export function ReplayPage({ game }: { game: ReplayRoute }) {
   if (loaded === "unreadable")
     return (
       <div className="page records-page">
-        <ReplayBar title={tr("Xem lại ván")} />
+        <ReplayBar title={trKept("Xem lại ván")} />
         <p className="records-note" role="alert">
-          {tr("Không đọc được ván này")}
+          {trKept("Không đọc được ván này")}
         </p>
       </div>
     );
@@ -94,8 +94,8 @@ function ReplayBar({ title, subtitle }: { title: string; subtitle?: string }) {
       <button
         type="button"
         className="icon-button"
-        aria-label={tr("Quay lại")}
-        title={tr("Quay lại")}
+        aria-label={trKept("Quay lại")}
+        title={trKept("Quay lại")}
         onClick={goBack}
       >
         <Icon path={recordIcons.back} size={26} />
@@ -138,7 +138,7 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
   const landscape = width / height >= 1.2;
   useReplayKeys(cursor);
   const { game } = loaded;
-  const title = game ? modeLine(game.mode, game.level) : tr("Xem ván từ nước đi");
+  const title = game ? modeLine(game.mode, game.level) : trKept("Xem ván từ nước đi");
   const subtitle = game ? dateText(game.endedAt) : undefined;
   // portrait: the board takes the width, leaving the rest of the height to the controls and moves
   const boardSide = Math.max(
@@ -149,7 +149,7 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
   const panel = (
     <>
       <ReplayStatus cursor={cursor} />
-      {game && !game.complete && <p className="records-note">{tr("Từ lúc ván đấu được tiếp tục")}</p>}
+      {game && !game.complete && <p className="records-note">{trKept("Từ lúc ván đấu được tiếp tục")}</p>}
       <ReplayControls cursor={cursor} />
       <MoveList cursor={cursor} />
       <ReplayActions cursor={cursor} />
@@ -224,15 +224,15 @@ const ReplayStatus = observer(function ReplayStatus({ cursor }: { cursor: Replay
     <div className="replay-status" role="status" aria-live="polite" aria-atomic="true">
       <span className="kept-counts" data-testid="replay-counts">
         <Disc colour="#000000" size={18} />
-        <span className="visually-hidden">{tr(sideNames.b)}</span>
+        <span className="visually-hidden">{trKept(sideNames.b)}</span>
         {black}
         <span aria-hidden="true">·</span>
         <Disc colour="#ffffff" size={18} />
-        <span className="visually-hidden">{tr(sideNames.w)}</span>
+        <span className="visually-hidden">{trKept(sideNames.w)}</span>
         {white}
       </span>
-      <span data-testid="replay-turn">{tr(turnText(toMove))}</span>
-      {passed && <span className="replay-pass">{tr(passText(passed))}</span>}
+      <span data-testid="replay-turn">{trKept(turnText(toMove))}</span>
+      {passed && <span className="replay-pass">{trKept(passText(passed))}</span>}
     </div>
   );
 });
@@ -269,13 +269,13 @@ const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: Re
     <div className="replay-controls">
       <div className="replay-steps">
         <StepButton
-          label={tr("Nước đầu")}
+          label={trKept("Nước đầu")}
           icon={recordIcons.first}
           disabled={ply === 0}
           onClick={() => cursor.first()}
         />
         <StepButton
-          label={tr("Lùi")}
+          label={trKept("Lùi")}
           icon={recordIcons.previous}
           disabled={ply === 0}
           onClick={() => cursor.back()}
@@ -284,13 +284,13 @@ const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: Re
           {ply} / {length}
         </span>
         <StepButton
-          label={tr("Tiến")}
+          label={trKept("Tiến")}
           icon={recordIcons.next}
           disabled={ply === length}
           onClick={() => cursor.forward()}
         />
         <StepButton
-          label={tr("Nước cuối")}
+          label={trKept("Nước cuối")}
           icon={recordIcons.last}
           disabled={ply === length}
           onClick={() => cursor.last()}
@@ -303,7 +303,7 @@ const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: Re
         max={length}
         step={1}
         value={ply}
-        aria-label={tr("Nước đi")}
+        aria-label={trKept("Nước đi")}
         aria-valuetext={`${ply} / ${length}`}
         onChange={(event) => cursor.go(Number(event.target.value))}
       />
@@ -333,13 +333,13 @@ const MoveButton = observer(function MoveButton({
         className={`replay-move replay-move-${move.colour}`}
         data-ply={ply}
         aria-current={current ? "step" : undefined}
-        aria-label={`${ply}. ${tr(sideNames[move.colour])} ${name}`}
+        aria-label={`${ply}. ${trKept(sideNames[move.colour])} ${name}`}
         onClick={() => cursor.go(ply)}
       >
         <span className="replay-move-number">{ply}.</span>
         {name}
       </button>
-      {passed && <span className="replay-pass">{tr(passText(passed))}</span>}
+      {passed && <span className="replay-pass">{trKept(passText(passed))}</span>}
     </li>
   );
 });
@@ -354,7 +354,7 @@ const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }
       ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [ply]);
   return (
-    <ol ref={list} className="replay-moves" aria-label={tr("Nước đi")}>
+    <ol ref={list} className="replay-moves" aria-label={trKept("Nước đi")}>
       {cursor.replay.positions.map(
         (position) =>
           position.move && (
@@ -378,7 +378,7 @@ const ReplayActions = observer(function ReplayActions({ cursor }: { cursor: Repl
   const transcript = cursor.replay.transcript;
   const share = canShareText();
   const onShare = async () => {
-    if (share && (await shareText(transcript, tr("Vornik: Cờ Lật")))) return;
+    if (share && (await shareText(transcript, trKept("Vornik: Cờ Lật")))) return;
     setCopied(await copyText(transcript, field.current));
   };
   return (
@@ -394,14 +394,14 @@ const ReplayActions = observer(function ReplayActions({ cursor }: { cursor: Repl
       />
       <AppButton disabled={!transcript} onClick={() => void onShare()}>
         <Icon path={share ? recordIcons.share : recordIcons.copy} size={20} />
-        {copied ? tr("Đã chép!") : share ? tr("Chia sẻ") : tr("Chép")}
+        {copied ? trKept("Đã chép!") : share ? trKept("Chia sẻ") : trKept("Chép")}
       </AppButton>
       <AppButton
         disabled={cursor.position.toMove === null}
         onClick={() => void showPlayFromHereDialog(cursor)}
       >
         <Icon path={recordIcons.play} size={20} />
-        {tr("Chơi tiếp từ đây")}
+        {trKept("Chơi tiếp từ đây")}
       </AppButton>
     </div>
   );
@@ -410,7 +410,7 @@ const ReplayActions = observer(function ReplayActions({ cursor }: { cursor: Repl
 function showPlayFromHereDialog(cursor: ReplayCursor): Promise<void> {
   return dialogs
     .show<void>((close) => (
-      <AppDialog title={tr("Chơi tiếp từ đây")} onDismiss={() => close()}>
+      <AppDialog title={trKept("Chơi tiếp từ đây")} onDismiss={() => close()}>
         <PlayFromHereForm cursor={cursor} onDone={close} />
       </AppDialog>
     ))
@@ -427,7 +427,10 @@ function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: ()
     moves: replay.moves.slice(0, position.ply),
     from: replay.fromUsualStart ? undefined : replay.start,
   };
+  // the new match will be saved over an unfinished one: that one goes to the history as left
+  const setAside = () => void gameKeeper().discard();
   const againstComputer = () => {
+    setAside();
     const level = BotLevel.values.find((candidate) => candidate.name === levelName) ?? match.botLevel;
     settings.selectBotLevel(match, level);
     onDone();
@@ -441,24 +444,25 @@ function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: ()
     });
   };
   const twoPlayers = () => {
+    setAside();
     onDone();
     pageNavigator.replace({ page: "friend", start });
   };
   return (
     <>
       <label className="records-filter play-from-level">
-        <span>{tr("Độ khó")}</span>
+        <span>{trKept("Độ khó")}</span>
         <select value={levelName} onChange={(event) => setLevelName(event.target.value)}>
           {BotLevel.values.map((level) => (
             <option key={level.name} value={level.name}>
-              {tr(level.label)}
+              {trKept(level.label)}
             </option>
           ))}
         </select>
       </label>
       <div className="dialog-row">
-        <AppButton text={tr("Với máy")} minWidth={120} onClick={againstComputer} />
-        <AppButton text={tr("Hai người")} minWidth={120} onClick={twoPlayers} />
+        <AppButton text={trKept("Với máy")} minWidth={120} onClick={againstComputer} />
+        <AppButton text={trKept("Hai người")} minWidth={120} onClick={twoPlayers} />
       </div>
     </>
   );

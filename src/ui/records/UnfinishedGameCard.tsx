@@ -3,11 +3,11 @@ import { observer } from "mobx-react-lite";
 import { PlayMode } from "../../match/playMode";
 import { gameKeeper } from "../../records/gameKeeper";
 import { levelOf, matchStartOf } from "../../records/keptGame";
-import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
 import { AppButton, accentRed } from "../components/AppButton";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
+import { trKept } from "./keptTexts";
 import { modeLine } from "./recordTexts";
 
 export const UnfinishedGameCard = observer(function UnfinishedGameCard() {
@@ -35,15 +35,15 @@ export const UnfinishedGameCard = observer(function UnfinishedGameCard() {
   return (
     <section className="unfinished-game" aria-labelledby="unfinished-game-title">
       <h2 id="unfinished-game-title" className="unfinished-game-title">
-        {tr("Ván đang chơi dở")}
+        {trKept("Ván đang chơi dở")}
       </h2>
       <p className="unfinished-game-line">
-        {modeLine(saved.mode, saved.mode === "bot" ? saved.level : null)} · {tr("Số nước")}:{" "}
+        {modeLine(saved.mode, saved.mode === "bot" ? saved.level : null)} · {trKept("Số nước")}:{" "}
         {saved.moves.length / 2}
       </p>
       <div className="home-halves">
-        <AppButton text={tr("Chơi tiếp")} onClick={onContinue} />
-        <AppButton text={tr("Bỏ ván này")} colour={accentRed} onClick={() => void keeper.discard()} />
+        <AppButton text={trKept("Chơi tiếp")} onClick={onContinue} />
+        <AppButton text={trKept("Bỏ ván này")} colour={accentRed} onClick={() => void keeper.discard()} />
       </div>
     </section>
   );

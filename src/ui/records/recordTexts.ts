@@ -1,8 +1,8 @@
 // How a kept game is named on screen: its mode, its result from the player's side and its date.
 import { type KeptMode, levelOf, type PlayerResult } from "../../records/keptGame";
 import type { TranscriptProblem } from "../../records/transcript";
-import { tr } from "../../shell/i18n";
 import { languageHelper } from "../../shell/languageHelper";
+import { trKept } from "./keptTexts";
 
 /** Source texts of the modes, as the history names them. */
 export const modeTexts: Record<KeptMode, string> = {
@@ -27,7 +27,7 @@ export const resultTexts: Record<PlayerResult, string> = {
 /** "Với máy · Khó": the mode, with the level where the computer played. */
 export function modeLine(mode: KeptMode, level: string | null): string {
   const levelLabel = levelOf(level)?.label;
-  return levelLabel ? `${tr(modeTexts[mode])} · ${tr(levelLabel)}` : tr(modeTexts[mode]);
+  return levelLabel ? `${trKept(modeTexts[mode])} · ${trKept(levelLabel)}` : trKept(modeTexts[mode]);
 }
 
 /** The date and time in the UI language's own way of writing them. */
@@ -42,8 +42,8 @@ export function dateText(ms: number): string {
 
 /** "Nước thứ 12 (c9) không hợp lệ", or that there is no move at all. */
 export function transcriptProblemText(problem: TranscriptProblem): string {
-  if (problem.kind === "empty") return tr("Chưa có nước đi nào");
-  return tr("Nước thứ {n} ({move}) không hợp lệ")
+  if (problem.kind === "empty") return trKept("Chưa có nước đi nào");
+  return trKept("Nước thứ {n} ({move}) không hợp lệ")
     .replace("{n}", String(problem.number))
     .replace("{move}", problem.text);
 }

@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { tr } from "../../shell/i18n";
-import { chatTour, homeTour, tourBlack } from "../../shell/tour";
+import { boardTour, chatTour, homeTour, tourBlack } from "../../shell/tour";
 import { primaryBlue } from "../components/AppButton";
 import { TourStep } from "./TourStep";
 
@@ -94,6 +94,27 @@ export const ChatTranslateToStep = observer(function ChatTranslateToStep({
       skip={{ text: tr("XONG"), corner: "bottomRight", shown: true, runsAfterAction: true }}
       afterAction={closeSheet}
     >
+      {children}
+    </TourStep>
+  );
+});
+
+/** The board page's tour, on the first game against the computer: one wrapper per step. */
+const boardStepTexts = {
+  [boardTour.turn]: "Thanh này cho biết đến lượt ai: ô đỏ nằm dưới bên đang đi, cạnh số quân của mỗi bên.",
+  [boardTour.dots]: "Các chấm là những ô bạn đi được. Chạm vào một chấm để đặt quân.",
+  [boardTour.tools]: "Bí nước thì nhấn Gợi ý; đi nhầm thì nhấn Đi lại.",
+} as const;
+
+export const BoardTourStep = observer(function BoardTourStep({
+  step,
+  children,
+}: {
+  step: keyof typeof boardStepTexts;
+  children: ReactNode;
+}) {
+  return (
+    <TourStep page={boardTour.page} number={step} text={tr(boardStepTexts[step])}>
       {children}
     </TourStep>
   );

@@ -1,5 +1,6 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { Translate } from "../../../chat/bubbleTranslation";
 import type { ChatController } from "../../../chat/chatController";
 import { type ChatLanguage, maxChatMessageLength } from "../../../chat/chatMessage";
@@ -48,6 +49,7 @@ export const ChatPanel = observer(function ChatPanel({
   const [refused, setRefused] = useState(false);
   const showInput = chat.isEnabledChat && chatAllowed;
   const openSettings = () => void openChatSettings(chat, online, languages);
+  const grown = useGrowth(chat);
 
   useEffect(() => {
     const element = list.current;
@@ -69,33 +71,34 @@ export const ChatPanel = observer(function ChatPanel({
   }, [chat, showInput]);
 
   return (
-    <div className="chat-panel" data-testid="chat-panel">
-      <div className="chat-box">
-        <div className="chat-list" ref={list} role="log" aria-live="polite">
-          {chatAllowed && <div className="chat-gear-room" aria-hidden="true" />}
-          {chat.messages.map((message) => (
-            <ChatBubble
-              key={keyOf(message)}
-              message={message}
-              chat={chat}
-              translatable={online}
-              translate={translate}
-            />
-          ))}
+    <div className="chat-panel" data-testid="chat-panel" data-grown={grown.on} data-short={grown.short}>
+      <div className="chat-box-room" ref={grown.room}>
+        <div className="chat-box" ref={grown.box}>
+          <div className="chat-list" ref={list} role="log" aria-live="polite" data-gear={chatAllowed}>
+            {chat.messages.map((message) => (
+              <ChatBubble
+                key={keyOf(message)}
+                message={message}
+                chat={chat}
+                translatable={online}
+                translate={translate}
+              />
+            ))}
+          </div>
+          {chatAllowed && (
+            <ChatGearStep online={online} openSettings={openSettings}>
+              <button
+                type="button"
+                className="icon-button chat-gear"
+                aria-label={tr("Tùy chọn trò chuyện")}
+                data-tour="chat-gear"
+                onClick={openSettings}
+              >
+                <GearIcon />
+              </button>
+            </ChatGearStep>
+          )}
         </div>
-        {chatAllowed && (
-          <ChatGearStep online={online} openSettings={openSettings}>
-            <button
-              type="button"
-              className="icon-button chat-gear"
-              aria-label={tr("Tùy chọn trò chuyện")}
-              data-tour="chat-gear"
-              onClick={openSettings}
-            >
-              <GearIcon />
-            </button>
-          </ChatGearStep>
-        )}
       </div>
       {showInput && (
         <form
@@ -136,3 +139,69 @@ export const ChatPanel = observer(function ChatPanel({
     </div>
   );
 });
+
+/** Below this height the box shows little more than its latest line. */
+const shortBoxHeight = 120;
+
+/** A line that arrives shows for this long in the grown box before it goes back to its latest line. */
+const grownForLineMs = 4000;
+
+/**
+ * Whether the box shows more than its latest line: from a tap on it until a tap elsewhere (or on it
+ * again), and for a moment when a line arrives. Only a short box looks any different.
+ */
+function useGrowth(chat: ChatController) {
+  const [on, setOn] = useState<false | "tapped" | "line">(false);
+  useEffect(
+    () =>
+      reaction(
+        () => chat.messages.length,
+        (length, previous) => {
+          // the greeting that opens every chat is not news
+          if (length > previous && previous > 0) setOn((now) => now || "line");
+        },
+      ),
+    [chat],
+  );
+  useEffect(() => {
+    if (on !== "line") return;
+    const timer = setTimeout(() => setOn((now) => (now === "line" ? false : now)), grownForLineMs);
+    return () => clearTimeout(timer);
+  }, [on]);
+  useEffect(() => {
+    if (!on) return;
+    const outside = (event: Event) => {
+      if (!(event.target instanceof Element) || !event.target.closest(".chat-panel")) setOn(false);
+    };
+    document.addEventListener("pointerdown", outside);
+    return () => document.removeEventListener("pointerdown", outside);
+  }, [on]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once after each change of the box's height
+  useEffect(() => {
+    // the latest lines stay in view as the box changes height
+    const timer = setTimeout(() => chat.scrollToEnd(), 220);
+    return () => clearTimeout(timer);
+  }, [chat, on]);
+  // only a box too short for a few lines grows: a taller one has nothing to gain, and would cover the ad
+  const [short, setShort] = useState(false);
+  const room = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    const measure = () => setShort(element.clientHeight < shortBoxHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  // a pointer's way to read more lines (the list scrolls by keyboard); a ref callback, set once
+  const box = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    const tapped = (event: Event) => {
+      // a tap on one of the box's own buttons (translate, the gear) is theirs
+      if (event.target instanceof Element && event.target.closest("button")) return;
+      setOn((now) => (now === "tapped" ? false : "tapped"));
+    };
+    element.addEventListener("click", tapped);
+    return () => element.removeEventListener("click", tapped);
+  }, []);
+  return { on: on !== false, short, box, room };
+}
