@@ -226,53 +226,6 @@ const rows: readonly Row[] = [
   ],
   ["Changelogs", "Những thay đổi", "What's new"],
   ["Later", "Để sau", "Later"],
-  // the rules page
-  ["Luật chơi", same, "How to play"],
-  ["Bắt đầu", same, "The start"],
-  [
-    "Hai bên Đen và Trắng chơi trên bàn cờ 8×8. Ván bắt đầu với bốn quân ở giữa, và Đen đi trước.",
-    same,
-    "Dark and Light play on an 8×8 board. The game starts with four discs in the middle, and Dark moves first.",
-  ],
-  ["Thế cờ ban đầu: D5 và E4 đen, D4 và E5 trắng", same, "The start: D5 and E4 dark, D4 and E5 light"],
-  ["Đặt quân", same, "Placing a disc"],
-  [
-    "Đặt một quân vào ô trống sao cho giữa nó và một quân cùng màu có một hàng quân đối thủ liền nhau: ngang, dọc hoặc chéo. Các chấm trên bàn cờ là những ô đi được.",
-    same,
-    "Place a disc on an empty square so that an unbroken line of your opponent's discs lies between it and one of your own: across, up and down, or diagonally. The dots on the board mark the squares you can play.",
-  ],
-  ["Bốn ô Đen đi được: D3, C4, F5, E6", same, "Dark's four moves: D3, C4, F5, E6"],
-  ["Lật quân", same, "Flipping"],
-  [
-    "Mọi quân đối thủ bị kẹp như thế đều lật sang màu của bạn, trên mọi hướng cùng lúc.",
-    same,
-    "Every opponent's disc caught this way turns to your colour, in every direction at once.",
-  ],
-  ["Trước: Đen sắp đi C6", same, "Before: Dark is about to play C6"],
-  [
-    "Sau: Đen đi C6 và lật C5, D5, D6 theo ba hướng",
-    same,
-    "After: Dark played C6 and flipped C5, D5 and D6 in three directions",
-  ],
-  ["Bỏ lượt", same, "Passing"],
-  [
-    "Khi không có ô nào đi được, bạn bỏ lượt và đối thủ đi tiếp. Có nước đi thì phải đi.",
-    same,
-    "When you have no square to play, you pass and your opponent moves again. When you can move, you must.",
-  ],
-  [
-    "Đen không có ô nào đi được nên bỏ lượt; Trắng đi tiếp",
-    same,
-    "Dark has no square to play and passes; Light moves again",
-  ],
-  ["Kết thúc và đếm quân", same, "The end and the count"],
-  [
-    "Khi cả hai bên đều không đi được, thường là khi bàn cờ đã đầy, ván kết thúc. Bên có nhiều quân hơn thắng; bằng nhau là hòa.",
-    same,
-    "When neither side can move, usually once the board is full, the game ends. The side with more discs wins; equal counts are a tie.",
-  ],
-  ["Bàn cờ đầy: Đen 40, Trắng 24. Đen thắng", same, "A full board: Dark 40, Light 24. Dark wins"],
-  ["Đọc thêm trên Wikipedia", same, "Read more on Wikipedia"],
   // the board page's tour, on the first game against the computer
   [
     "Thanh này cho biết đến lượt ai: ô đỏ nằm dưới bên đang đi, cạnh số quân của mỗi bên.",

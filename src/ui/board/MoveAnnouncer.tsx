@@ -31,9 +31,10 @@ export function MoveAnnouncer({ mode }: { mode: PlayMode }) {
     const stopMoves = reaction(
       () => match.moves.length,
       (length, previous) => {
-        // a take-back or a new game shortens the list: nothing was played
+        // one move played; a take-back or a new game shortens the list, a game taken up where it
+        // was left fills it at once, and neither is a move to tell
         const move = match.moves[length - 1];
-        if (length > previous && move) say(moveAnnouncement(mode, match.myColour, move));
+        if (length === previous + 1 && move) say(moveAnnouncement(mode, match.myColour, move));
       },
     );
     const stopEvents = match.events.subscribe((event) => {

@@ -1,13 +1,13 @@
 // The rules in a few short steps, each with a small picture drawn from a position; it comes with
 // the app, so it reads offline too. The encyclopedia article is a link at its end.
 import { startRows } from "../../rules";
-import { tr } from "../../shell/i18n";
 import { encyclopediaLinks } from "../../shell/languageTables";
 import { ExitButton } from "../board/AppBars";
 import { AppButton } from "../components/AppButton";
 import { canOpenExternally, openLink } from "../home/links";
 import { pageNavigator } from "../navigation";
 import { MiniBoard, type MiniBoardProps } from "./MiniBoard";
+import { trRules } from "./rulesTexts";
 
 interface Step {
   title: string;
@@ -66,62 +66,64 @@ const finished = [
 function steps(): Step[] {
   return [
     {
-      title: tr("Bắt đầu"),
-      text: tr(
+      title: trRules("Bắt đầu"),
+      text: trRules(
         "Hai bên Đen và Trắng chơi trên bàn cờ 8×8. Ván bắt đầu với bốn quân ở giữa, và Đen đi trước.",
       ),
-      pictures: [{ rows: startRows, label: tr("Thế cờ ban đầu: D5 và E4 đen, D4 và E5 trắng") }],
+      pictures: [{ rows: startRows, label: trRules("Thế cờ ban đầu: D5 và E4 đen, D4 và E5 trắng") }],
     },
     {
-      title: tr("Đặt quân"),
-      text: tr(
+      title: trRules("Đặt quân"),
+      text: trRules(
         "Đặt một quân vào ô trống sao cho giữa nó và một quân cùng màu có một hàng quân đối thủ liền nhau: ngang, dọc hoặc chéo. Các chấm trên bàn cờ là những ô đi được.",
       ),
       pictures: [
         {
           rows: withDots(startRows, ["D3", "C4", "F5", "E6"]),
-          label: tr("Bốn ô Đen đi được: D3, C4, F5, E6"),
+          label: trRules("Bốn ô Đen đi được: D3, C4, F5, E6"),
         },
       ],
     },
     {
-      title: tr("Lật quân"),
-      text: tr("Mọi quân đối thủ bị kẹp như thế đều lật sang màu của bạn, trên mọi hướng cùng lúc."),
+      title: trRules("Lật quân"),
+      text: trRules("Mọi quân đối thủ bị kẹp như thế đều lật sang màu của bạn, trên mọi hướng cùng lúc."),
       pictures: [
-        { rows: withDots(beforeFlip, ["C6"]), label: tr("Trước: Đen sắp đi C6") },
+        { rows: withDots(beforeFlip, ["C6"]), label: trRules("Trước: Đen sắp đi C6") },
         {
           rows: afterFlip,
           placed: "C6",
           turned: ["C5", "D5", "D6"],
-          label: tr("Sau: Đen đi C6 và lật C5, D5, D6 theo ba hướng"),
+          label: trRules("Sau: Đen đi C6 và lật C5, D5, D6 theo ba hướng"),
         },
       ],
     },
     {
-      title: tr("Bỏ lượt"),
-      text: tr("Khi không có ô nào đi được, bạn bỏ lượt và đối thủ đi tiếp. Có nước đi thì phải đi."),
-      pictures: [{ rows: darkPasses, label: tr("Đen không có ô nào đi được nên bỏ lượt; Trắng đi tiếp") }],
+      title: trRules("Bỏ lượt"),
+      text: trRules("Khi không có ô nào đi được, bạn bỏ lượt và đối thủ đi tiếp. Có nước đi thì phải đi."),
+      pictures: [
+        { rows: darkPasses, label: trRules("Đen không có ô nào đi được nên bỏ lượt; Trắng đi tiếp") },
+      ],
     },
     {
-      title: tr("Kết thúc và đếm quân"),
-      text: tr(
+      title: trRules("Kết thúc và đếm quân"),
+      text: trRules(
         "Khi cả hai bên đều không đi được, thường là khi bàn cờ đã đầy, ván kết thúc. Bên có nhiều quân hơn thắng; bằng nhau là hòa.",
       ),
-      pictures: [{ rows: finished, label: tr("Bàn cờ đầy: Đen 40, Trắng 24. Đen thắng") }],
+      pictures: [{ rows: finished, label: trRules("Bàn cờ đầy: Đen 40, Trắng 24. Đen thắng") }],
     },
   ];
 }
 
 export function RulesPage() {
   // the address is itself a translated text: each language has its own article
-  const article = tr(encyclopediaLinks.vi);
+  const article = trRules(encyclopediaLinks.vi);
   const close = () => pageNavigator.pop();
   return (
     <div className="page rules-page">
       <header className="app-bar app-bar-horizontal">
         <ExitButton onExit={close} />
         <h1 className="app-bar-title" style={{ fontSize: 21 }}>
-          {tr("Luật chơi")}
+          {trRules("Luật chơi")}
         </h1>
         <span style={{ width: 48 }} />
       </header>
@@ -143,7 +145,7 @@ export function RulesPage() {
       </ol>
       {canOpenExternally(article) && (
         <p className="rules-more">
-          <AppButton text={tr("Đọc thêm trên Wikipedia")} onClick={() => openLink(article)} />
+          <AppButton text={trRules("Đọc thêm trên Wikipedia")} onClick={() => openLink(article)} />
         </p>
       )}
     </div>
