@@ -58,6 +58,7 @@ function layoutProblems(rules: RuleNode): string[] {
     layout.positionKey,
     layout.movesKey,
     layout.chatKey,
+    layout.resultKey,
   ];
   if (!sameMembers(childrenOf(room), roomMembers))
     problem(`a room holds ${roomMembers.join(", ")} besides its seats`);
@@ -94,6 +95,23 @@ function layoutProblems(rules: RuleNode): string[] {
     problem(`a position holds ${layout.positionMembers.join(", ")} alone`);
   if (limitOf(position.lastMove) !== layout.maxTextLength)
     problem(`lastMove must be limited to ${layout.maxTextLength} characters`);
+
+  const result = room[layout.resultKey] ?? {};
+  if (!sameMembers(childrenOf(result), layout.resultMembers) || result.$other?.[".validate"] !== false)
+    problem(`a result holds ${layout.resultMembers.join(", ")} alone`);
+  for (const [member, values] of [
+    ["winner", layout.resultWinners],
+    ["reason", layout.resultReasons],
+  ] as const) {
+    const named = [...String(result[member]?.[".validate"]).matchAll(/newData\.val\(\) == '([^']*)'/g)];
+    if (
+      !sameMembers(
+        named.map((match) => match[1]),
+        values,
+      )
+    )
+      problem(`a result's ${member} is one of ${JSON.stringify(values)}`);
+  }
 
   for (const [path, expression] of expressions(top)) {
     if (expression.includes("$room.matches(") && !expression.includes(`${layout.roomNumberPattern}`))

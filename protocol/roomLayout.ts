@@ -55,6 +55,17 @@ export const positionMembers = ["board", "turn", "moveNumber", "lastMove"] as co
 export const boardPattern = /^[nbw]{64}$/;
 
 /**
+ * How a match ended, written once into its room by whichever device gets there first: the winner
+ * ("b", "w" or "tie"), why, and the `moveNumber` of the stored position it was decided on.
+ */
+export const resultKey = "result";
+export const resultMembers = ["winner", "reason", "moveNumber"] as const;
+export const resultWinners = ["b", "w", "tie"] as const;
+export type ResultWinner = (typeof resultWinners)[number];
+export const resultReasons = ["score", "timeout", "absence", "left"] as const;
+export type ResultReason = (typeof resultReasons)[number];
+
+/**
  * The longest turn the remote settings allow (600 s): the countdown a room holds is never more.
  * What a match's own turn is, the rules cannot know; the joiner's own clock checks the rest.
  */

@@ -63,6 +63,14 @@ const inPlayWithPosition = tree({
   playerLight: record("light"),
   position: stored,
 });
+/** The position after D3 and C3 has black to move at move 2. */
+const won = { winner: "w", reason: "timeout", moveNumber: 2 };
+const decided = tree({
+  playerDark: record("dark"),
+  playerLight: record("light"),
+  position: stored,
+  result: won,
+});
 const created = { [`playing/${number}`]: "waiting", [`creators/${number}`]: "dark" };
 
 /**
@@ -443,6 +451,74 @@ export const ruleCases = [
   ["its turn is a colour", "dark", inPlay, "set", `${playing}/position`, { ...stored, turn: "x" }, false],
   ["it has no other members", "dark", inPlay, "set", `${playing}/position`, { ...stored, more: 1 }, false],
   ["a new game clears it", "dark", inPlayWithPosition, "set", `${playing}/position`, null, true],
+  ["a player records the result", "light", inPlayWithPosition, "set", `${playing}/result`, won, true],
+  [
+    "so does the other",
+    "dark",
+    inPlayWithPosition,
+    "set",
+    `${playing}/result`,
+    { ...won, reason: "score" },
+    true,
+  ],
+  ["a stranger records none", "stranger", inPlayWithPosition, "set", `${playing}/result`, won, false],
+  ["a result is recorded once", "dark", decided, "set", `${playing}/result`, { ...won, winner: "b" }, false],
+  [
+    "a result decided on a board that missed a move is refused",
+    "light",
+    inPlayWithPosition,
+    "set",
+    `${playing}/result`,
+    { ...won, moveNumber: 1 },
+    false,
+  ],
+  [
+    "a time-out goes only against the side to move",
+    "dark",
+    inPlayWithPosition,
+    "set",
+    `${playing}/result`,
+    { ...won, winner: "b" },
+    false,
+  ],
+  [
+    "before the first move it is black's turn",
+    "light",
+    inPlay,
+    "set",
+    `${playing}/result`,
+    { winner: "w", reason: "timeout", moveNumber: 0 },
+    true,
+  ],
+  [
+    "a result names a side, a reason and a whole move number",
+    "dark",
+    inPlayWithPosition,
+    "set",
+    `${playing}/result`,
+    { ...won, reason: "luck" },
+    false,
+  ],
+  ["and nothing else", "dark", inPlayWithPosition, "set", `${playing}/result`, { ...won, by: "me" }, false],
+  [
+    "a decided match takes no more moves",
+    "dark",
+    decided,
+    "update",
+    playing,
+    { "playerDark/move": '{"i":4,"j":5}', position: { ...stored, moveNumber: 3, turn: "w" } },
+    false,
+  ],
+  ["it stays while the position does", "dark", decided, "set", `${playing}/result`, null, false],
+  [
+    "a new game clears it with the position",
+    "light",
+    decided,
+    "update",
+    playing,
+    { position: null, result: null },
+    true,
+  ],
   [
     "a record holds only its five texts",
     "dark",

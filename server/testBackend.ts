@@ -118,6 +118,8 @@ export async function startServerProcess(
     });
     void exited.then((code) => fail(new Error(`the server exited with ${code}: ${output}`)));
   });
+  // SERVER_LOG=1 shows what the server says, for a test being looked into
+  if (process.env.SERVER_LOG) child.stdout?.on("data", (chunk) => process.stdout.write(`[server] ${chunk}`));
   child.stdout?.resume();
   return { child, port: served, exited };
 }

@@ -1,7 +1,7 @@
 // The in-memory database: one tree, the subscriptions of every connection, and the write path that
 // checks the rules and tells every subscriber about a change in the order the writes came in.
 
-import { creatorsBranch, findingBranch, playingBranch, root } from "../../protocol/roomLayout";
+import { creatorsBranch, findingBranch, playingBranch, presenceKey, root } from "../../protocol/roomLayout";
 import { abandonedRooms, WaitingRooms } from "./abandonedRooms";
 import { type Entry, Journal, type JournalOptions } from "./journal";
 import * as accessRules from "./rules";
@@ -127,11 +127,13 @@ export class Database {
     const database = new Database(rules, Date.now, log);
     const entries = Journal.read(dir, log, (entry) => database.replay(entry));
     const orphans = [...database.onDisconnect.keys()];
+    const hereBefore = database.presentSeats();
     for (const owner of orphans)
       for (const { write, answer } of database.runOnDisconnect(owner))
         log(
           `database: refused onDisconnect ${pathText(write.path)} left before the restart: ${answer.status}`,
         );
+    database.liftAbsencesToNow(hereBefore);
     database.indexFindingEntries();
     database.journal = Journal.start(dir, () => database.state(), log, options);
     log(
@@ -139,6 +141,30 @@ export class Database {
         `disconnect writes of ${orphans.length} connections carried out`,
     );
     return database;
+  }
+
+  /** The presences, by path, of the players marked present in a room now. */
+  private presentSeats(): Path[] {
+    const rooms = getAt(this.root, [root, playingBranch]);
+    const out: Path[] = [];
+    if (!isBranch(rooms)) return out;
+    for (const [room, value] of Object.entries(rooms)) {
+      const presence = isBranch(value) ? value[presenceKey] : null;
+      if (!isBranch(presence)) continue;
+      for (const [seat, mark] of Object.entries(presence))
+        if (isBranch(mark) && mark.online === true) out.push([root, playingBranch, room, presenceKey, seat]);
+    }
+    return out;
+  }
+
+  /**
+   * The players who were here when this server went down were unheard only because it was: their
+   * absence, if they do not come back, starts now, not at the last moment they were heard before.
+   */
+  private liftAbsencesToNow(wereHere: Path[]): void {
+    const now = this.now();
+    for (const path of wereHere)
+      if (isBranch(getAt(this.root, path))) this.writeAsServer("merge", path, { since: now });
   }
 
   /** Applies one recorded entry, as it happened then. */

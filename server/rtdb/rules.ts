@@ -25,6 +25,10 @@ import {
   RoomState,
   recordKeys,
   recordMembers as recordMemberList,
+  resultKey,
+  resultMembers,
+  resultReasons,
+  resultWinners,
   roomNumberPattern,
   roomStates,
   root,
@@ -185,6 +189,32 @@ function isPresence(node: Node): boolean {
   return true;
 }
 
+function isResult(node: Node): boolean {
+  if (!isBranch(node) || Object.keys(node).length !== resultMembers.length) return false;
+  const { winner, reason, moveNumber } = node;
+  return (
+    (resultWinners as readonly Node[]).includes(winner) &&
+    (resultReasons as readonly Node[]).includes(reason) &&
+    isCount(moveNumber)
+  );
+}
+
+/**
+ * A result is recorded once, on the position as the room holds it: a claim made on a board that
+ * missed a move is refused, and a time-out goes only against the side to move. It goes only with
+ * the position, when a new game starts.
+ */
+function canChangeResult(old: Branch | null, next: Branch): boolean {
+  const before = old?.[resultKey] ?? null;
+  const after = next[resultKey] ?? null;
+  const position = next[positionKey];
+  if (after === null) return !isBranch(position);
+  if (before !== null || !isBranch(after)) return false;
+  const moveNumber = isBranch(position) ? position.moveNumber : 0;
+  const toMove = isBranch(position) ? position.turn : "b";
+  return after.moveNumber === moveNumber && !(after.reason === "timeout" && after.winner === toMove);
+}
+
 /** A seat's moves of the game: square names, as many as a game can hold. */
 function isMoves(node: Node): boolean {
   if (!isBranch(node)) return false;
@@ -261,6 +291,8 @@ function canChangeRoom(
       if (!isPresence(value)) return false;
     } else if (key === positionKey) {
       if (!isPosition(value)) return false;
+    } else if (key === resultKey) {
+      if (!isResult(value)) return false;
     } else if (key === movesKey) {
       if (!isMoves(value)) return false;
     } else if (key === chatKey) {
@@ -274,6 +306,12 @@ function canChangeRoom(
   // The position belongs to the match: either of its players writes it with a move.
   if (changed(positionKey) && seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid)
     return false;
+  // A decided match takes no more moves.
+  if (changed(positionKey) && isBranch(next[positionKey]) && isBranch(next[resultKey])) return false;
+  if (changed(resultKey)) {
+    if (seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid) return false;
+    if (!canChangeResult(oldRoom, next)) return false;
+  }
   // Each player marks only its own presence, and only beside its own record.
   const oldPresence = oldRoom?.presence;
   const nextPresence = next.presence;

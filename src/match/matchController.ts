@@ -26,7 +26,7 @@ import { EventStream } from "./eventStream";
 import type { MatchSnapshot, MatchStart } from "./matchSnapshot";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
-import { defaultPorts, type MatchOutcome, type MatchPorts } from "./ports";
+import { type ClaimedResult, defaultPorts, type MatchOutcome, type MatchPorts } from "./ports";
 import { TurnClock, type TurnClockOptions } from "./turnClock";
 
 export { defaultMaxThinkingSeconds, turnSecondsShown } from "./turnClock";
@@ -76,6 +76,13 @@ export class MatchController {
   absentSide: Colour | null = null;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
   hasResult = false;
+  /** Who won the finished match ("tie" for a draw); null while none is shown. */
+  resultWinner: Colour | "tie" | null = null;
+  /**
+   * Online: this device saw the match end and claimed the result; the room's recorded one is
+   * awaited, and until it comes the clock stands and taps are refused.
+   */
+  awaitingResult = false;
   lastPlaced: BoardPosition | null = null;
   readonly events = new EventStream<MatchEvent>();
   turn: Colour = "b";
@@ -152,6 +159,7 @@ export class MatchController {
       setBotLevel: action,
       setChosenMove: action,
       setWaitingForPlayer: action,
+      claimRefused: action,
       setStatusNotice: action,
       setDialogOpen: action,
       applyStatusTexts: action,
@@ -202,7 +210,7 @@ export class MatchController {
     if (!this.hasResult) return "";
     if (this.absentSide !== null) return this.absentSide === this.myColour ? this.loseText : this.winText;
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
-    const winner = winnerOf(this.score);
+    const winner = this.resultWinner ?? winnerOf(this.score);
     if (winner === "tie") return tr(tieText);
     return winner === this.myColour ? this.winText : this.loseText;
   }
@@ -284,6 +292,7 @@ export class MatchController {
 
   prepareMatch(): void {
     this.hasResult = false;
+    this.awaitingResult = false;
     this.isWaitingForPlayer = false;
     this.statusNotice = null;
     this.myColour = "b";
@@ -333,6 +342,8 @@ export class MatchController {
         this.turn = "b";
         this.lastPlaced = null;
         this.hasResult = false;
+        this.resultWinner = null;
+        this.awaitingResult = false;
         this.countDiscs();
         this.computeHints();
         if (this.playMode !== PlayMode.homePage) this.isGameOver = false;
@@ -391,7 +402,7 @@ export class MatchController {
     if (!played) return false;
     if (!forced && this.playMode === PlayMode.auto) return false;
     if (!forced && this.playMode !== PlayMode.offlineWithFriend && this.turn !== this.myColour) return false;
-    if (!forced && this.isWaitingForPlayer) return false;
+    if (!forced && (this.isWaitingForPlayer || this.awaitingResult)) return false;
     if (!forced && this.playMode === PlayMode.online) {
       this.fireAndLog("sendMove", () => this.ports.online.sendMove(position));
       this.turnClock.ownMoveSent();
@@ -473,32 +484,67 @@ export class MatchController {
 
   /**
    * Ends the match. `absent`: the side whose player stayed away past the online grace; the other
-   * side wins whatever the discs say.
+   * side wins whatever the discs say. Online, what this device saw is only a claim: the match ends
+   * with the result the room records (`recorded`), which may be the other device's.
    */
-  endMatch(options: { timeout?: boolean; absent?: Colour } = {}): void {
-    const timeout = options.timeout ?? false;
+  endMatch(options: { timeout?: boolean; absent?: Colour; recorded?: ClaimedResult } = {}): void {
+    const recorded = options.recorded;
+    // an absent online player loses whatever the discs say; a time-out loses for the side whose turn ran out
+    const claim: ClaimedResult = recorded ?? {
+      winner:
+        options.absent !== undefined
+          ? opposite(options.absent)
+          : options.timeout
+            ? opposite(this.turn)
+            : winnerOf(this.score),
+      reason: options.absent !== undefined ? "absence" : options.timeout ? "timeout" : "score",
+    };
+    const claimResult = this.ports.online.claimResult;
+    if (recorded === undefined && this.playMode === PlayMode.online && claimResult) {
+      if (this.awaitingResult || this.isGameOver) return;
+      // The legal moves stay marked: a move of the other player that the room took before the
+      // claim still arrives, and is played, when the claim is refused for it.
+      runInAction(() => {
+        this.awaitingResult = true;
+      });
+      void this.stopTurnTimer();
+      this.fireAndLog("claimResult", () => claimResult.call(this.ports.online, claim));
+      return;
+    }
+    if (this.hasResult) return;
+    const timeout = claim.reason === "timeout";
     runInAction(() => {
+      this.awaitingResult = false;
       this.endedByTimeout = timeout;
       this.absentSide = options.absent ?? null;
       this.hasResult = true;
+      this.resultWinner = claim.winner;
+      // the side that ran out is the side to move on the board, whichever device saw it run out
+      if (timeout && claim.winner !== "tie" && this.turn === claim.winner) this.turn = opposite(claim.winner);
       this.setGameOver(true);
     });
     this.fireAndLog("showInterstitial", () => this.ports.ads.showInterstitial());
-    // an absent online player loses whatever the discs say; a time-out loses for the side whose turn ran out
-    let winner: Colour | "tie";
-    if (options.absent !== undefined) winner = opposite(options.absent);
-    else if (timeout) {
-      winner = opposite(this.turn);
-      // the board looks finished: the clock that ran out reads 0, not a fresh turn, and no move is offered
-      runInAction(() => {
-        this.turnClock.showRanOut();
-        this.clearHints();
-      });
-    } else winner = winnerOf(this.score);
-    this.countResult(winner, 1);
-    const how = options.absent !== undefined ? "absent" : timeout ? "timeout" : "score";
-    this.fireAndLog("matchEnded", () => this.ports.games.matchEnded({ winner, how }));
-    this.events.emit(timeout && options.absent === undefined ? MatchEvent.timeout : MatchEvent.totalScore);
+    // the board looks finished: no move is offered, and a clock that ran out reads 0, not a fresh turn
+    runInAction(() => {
+      if (timeout) this.turnClock.showRanOut();
+      this.clearHints();
+    });
+    this.countResult(claim.winner, 1);
+    const how = claim.reason === "absence" ? "absent" : claim.reason;
+    this.fireAndLog("matchEnded", () => this.ports.games.matchEnded({ winner: claim.winner, how }));
+    this.events.emit(timeout ? MatchEvent.timeout : MatchEvent.totalScore);
+  }
+
+  /**
+   * Online: the room refused this device's claim, since the position it was made on is no longer
+   * the room's (a move reached the database first), or the link could not be confirmed. Play goes
+   * on; a turn whose clock had stopped gets a new one.
+   */
+  claimRefused(): void {
+    if (!this.awaitingResult || this.isGameOver) return;
+    this.awaitingResult = false;
+    this.computeHints();
+    if (!this.turnClock.timerStarted) this.turnClock.resume(this.fullTurnMs);
   }
 
   /** Adds (`change` 1) or takes back (−1) one finished match in the win counters and the player's record. */
@@ -966,6 +1012,8 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   endedByTimeout: observable,
   absentSide: observable,
   hasResult: observable,
+  resultWinner: observable,
+  awaitingResult: observable,
   lastPlaced: observableRef,
   turn: observable,
   myColour: observable,

@@ -47,6 +47,12 @@ export interface RecordPort {
   recordResult(level: BotLevel, outcome: MatchOutcome, change: 1 | -1): void;
 }
 
+/** How a match ended, as a device saw it or as the room recorded it. */
+export interface ClaimedResult {
+  winner: "b" | "w" | "tie";
+  reason: "score" | "timeout" | "absence" | "left";
+}
+
 /** How a match ended as this device saw it. */
 export interface MatchEnding {
   /** The side that won, "tie", or null when the match was left before its end. */
@@ -64,6 +70,12 @@ export interface KeptGamesPort {
 
 /** The online match layer (room synchronisation and matchmaking). */
 export interface OnlinePort {
+  /**
+   * The match ended as this device saw it: record that in the room unless another result is there
+   * first, then call `endMatch({ recorded })` with the room's result, or `claimRefused()` when the
+   * room no longer holds the position the claim was made on. Not awaited.
+   */
+  claimResult?(claim: ClaimedResult): void;
   /** The local player's move, to be written into the room. Not awaited by the controller. */
   sendMove(position: BoardPosition): void | Promise<void>;
   /**

@@ -16,8 +16,12 @@ import {
   type positionMembers,
   presenceKey,
   type presenceMembers,
+  type ResultReason,
+  type ResultWinner,
   RoomState,
   type recordMembers,
+  resultReasons,
+  resultWinners,
   roomNumberPattern,
   roomStates,
   root,
@@ -35,7 +39,10 @@ export {
   type PlayerKey,
   positionKey,
   presenceKey,
+  type ResultReason,
+  type ResultWinner,
   RoomState,
+  resultKey,
   waitingValue,
 } from "../../protocol/roomLayout";
 
@@ -332,4 +339,27 @@ export function positionFromObject(value: unknown): StoredPosition {
   if (lastMove !== "") decodeMove(lastMove);
   const rows = Array.from({ length: 8 }, (_, y) => board.slice(y * 8, y * 8 + 8));
   return { rows, turn, moveNumber, lastMove };
+}
+
+/** A match's end as recorded in its room: one result per game, the first claim that reaches it. */
+export interface RecordedResult {
+  readonly winner: ResultWinner;
+  readonly reason: ResultReason;
+  /** The `moveNumber` of the stored position the result was decided on. */
+  readonly moveNumber: number;
+}
+
+export function resultFromObject(value: unknown): RecordedResult {
+  if (typeof value !== "object" || value === null) throw new Error("A result is not an object");
+  const { winner, reason, moveNumber } = value as Record<string, unknown>;
+  if (!(resultWinners as readonly unknown[]).includes(winner))
+    throw new Error("A result's winner is unknown");
+  if (!(resultReasons as readonly unknown[]).includes(reason))
+    throw new Error("A result's reason is unknown");
+  if (!isCount(moveNumber)) throw new Error("A result's move number is malformed");
+  return { winner: winner as ResultWinner, reason: reason as ResultReason, moveNumber };
+}
+
+export function resultToObject(result: RecordedResult): Record<string, unknown> {
+  return { winner: result.winner, reason: result.reason, moveNumber: result.moveNumber };
 }

@@ -137,6 +137,14 @@ async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
   return made;
 }
 
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function until(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
   const started = Date.now();
   while (!check()) {
@@ -485,7 +493,7 @@ describe("online matches over the local backend", () => {
     const roomNumber = await friendMatch(a, b);
     await play(a, b, new BoardPosition(3, 2));
     drop(b);
-    await until(() => a.context.hasLeft, "the creator's side ended", 5000);
+    await until(() => a.match.hasResult, "the creator's side ended", 5000);
     expect(a.chat.lines.slice(-2)).toEqual([`system: ${opponentLeftText}`, "system: Đối thủ 0 - 1 Bạn"]);
     // the status line says who won, as for any win; the chat says why
     expect(a.match.statusText).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
@@ -494,12 +502,22 @@ describe("online matches over the local backend", () => {
       1,
       false,
     ]);
-    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+    // the room keeps the result for the player who is away
+    expect(await a.db.get(`${roomPath(roomNumber)}/result`)).toEqual({
+      winner: "b",
+      reason: "absence",
+      moveNumber: 1,
+    });
     b.link.resume();
     await until(() => b.context.hasLeft, "the late side ended");
-    expect(b.match.statusText).toBe(awayTooLongText);
+    expect(b.match.statusText).toBe(b.match.loseText);
     expect(b.chat.lines).toContain(`system: ${awayTooLongText}`);
     expect(b.chat.lines).not.toContain(`system: ${opponentLeftText}`);
+    expect([b.match.blackWins, b.match.whiteWins]).toEqual([1, 0]);
+    await eventually(
+      async () => (await a.db.get(roomPath(roomNumber))) === null,
+      "the room gone with the late side",
+    );
   });
 
   it("counts every absence of a match against one budget", async () => {
@@ -511,10 +529,10 @@ describe("online matches over the local backend", () => {
       await until(() => a.match.isWaitingForPlayer, "the drop seen");
       await new Promise((resolve) => setTimeout(resolve, 1200));
       b.link.resume();
-      await until(() => !a.match.isWaitingForPlayer || a.context.hasLeft, "back, or gone");
+      await until(() => !a.match.isWaitingForPlayer || a.match.hasResult, "back, or gone");
     }
     // two drops of 1.2 s each are past the 2 s of the match, though each alone is within it
-    await until(() => a.context.hasLeft, "the second drop spent the budget", 4000);
+    await until(() => a.match.hasResult, "the second drop spent the budget", 4000);
     expect(a.chat.lines).toContain(`system: ${opponentLeftText}`);
   });
 

@@ -2,7 +2,7 @@
 // step through their player records while the match is played.
 import { autorun, type IReactionDisposer, when } from "mobx";
 import { PlayMode } from "../match/playMode";
-import type { MatchClock, OnlinePort, TimerHandle } from "../match/ports";
+import type { ClaimedResult, MatchClock, OnlinePort, TimerHandle } from "../match/ports";
 import { secureRandomBelow } from "../platform/random";
 import {
   type DisconnectHandle,
@@ -48,9 +48,14 @@ import {
   positionFromObject,
   positionKey,
   positionToObject,
+  presencePath,
+  type RecordedResult,
   RoomState,
   recordFromObject,
   recordToObject,
+  resultFromObject,
+  resultKey,
+  resultToObject,
   roomChildPath,
   roomCreation,
   roomNumberOfEntry,
@@ -73,6 +78,8 @@ export const ownLinkLostText = "MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...";
 export const opponentAwayText = "ĐỐI THỦ MẤT KẾT NỐI...";
 export const awayTooLongText = "Bạn đã mất kết nối quá lâu, trận đấu đã kết thúc";
 export const defaultGraceSeconds = 30;
+/** A time-out is claimed only when a round trip sent this long before it ran out was answered. */
+const timeoutConfirmMs = 3000;
 
 /** What the online layer reads and calls of the match controller. */
 export interface OnlineMatchView {
@@ -87,9 +94,12 @@ export interface OnlineMatchView {
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
   opponentRequestedReplay(): Promise<void>;
   setMyColour(colour: Colour): void;
+  readonly hasResult: boolean;
+  readonly awaitingResult: boolean;
   setGameOver(over: boolean): unknown;
   stopTurnTimer(): Promise<void>;
-  endMatch(options: { absent?: Colour }): void;
+  endMatch(options: { absent?: Colour; recorded?: ClaimedResult }): void;
+  claimRefused(): void;
   clearHints(): void;
   setWaitingForPlayer(waiting: boolean): void;
   setStatusNotice(notice: (() => string | null) | null): void;
@@ -129,6 +139,8 @@ export interface OnlineMatchDeps {
   creatorWaitMs?: number;
   /** How long a new-game request waits for the local match to end. */
   resetHoldMs?: number;
+  /** How long a recorded result waits for the moves it was decided on to arrive. */
+  resultWaitMs?: number;
   /** How long, in all, a player may be away in one match before it is gone for good. */
   graceSeconds?: () => number;
   /** Where the room being played is noted, so that the page can reopen it after a reload. */
@@ -165,6 +177,10 @@ export class OnlineMatch implements OnlinePort {
   /** Whether this device's own link carries anything, while a match is played. */
   private linkCheck: LinkCheck | null = null;
   private stopLinkWatch: Unsubscribe | null = null;
+  /** The watch on the room's recorded result while a match is played. */
+  private resultWatch: Unsubscribe | null = null;
+  /** The recorded result this page has shown, as its stored text; null before the game's end. */
+  private shownResult: string | null = null;
   /** Keeps the match held while the presence says a player is away. */
   private holdWatch: IReactionDisposer | null = null;
   /** Why the room was left, told again to a chat line or a new game tried afterwards. */
@@ -724,6 +740,12 @@ export class OnlineMatch implements OnlinePort {
     this.saveNote({ roomNumber, key: ownKey });
     presence.start(awayMs);
     const linkCheck = this.startLinkCheck(db, roomNumber, ownKey);
+    this.shownResult = null;
+    this.resultWatch = db.onValue(roomChildPath(roomNumber, resultKey), (value) => {
+      if (session !== this.session) return;
+      if (value === null) this.shownResult = null;
+      else void this.showRecorded(value);
+    });
     this.holdWatch = autorun(() => {
       this.context.setOwnLinkLost(linkCheck.lost);
       this.match.setWaitingForPlayer(presence.holding || linkCheck.lost);
@@ -880,7 +902,81 @@ export class OnlineMatch implements OnlinePort {
     return check;
   }
 
+  /**
+   * The match ended as this device saw it: the claim goes into the room by transaction, so that
+   * of two devices that each saw an end, the first to reach the database decides it for both. A
+   * time-out is claimed only over a link that answered in the last moments of the turn: a device
+   * cut off meanwhile cannot know the other's move did not come.
+   */
+  claimResult(claim: ClaimedResult): void {
+    const check = this.linkCheck;
+    if (!this.inRoom || check === null) {
+      this.match.endMatch({ recorded: claim });
+      return;
+    }
+    const session = this.session;
+    const roomNumber = this.context.roomNumber;
+    const claimedAt = this.deps.clock.now();
+    void (async () => {
+      const db = await this.db();
+      if (claim.reason === "timeout") {
+        await when(() => check.lost || check.confirmedSince(claimedAt - timeoutConfirmMs));
+        if (session !== this.session) return;
+        if (check.lost) {
+          this.log("Time-out not claimed: the link was not confirmed");
+          await when(() => !check.lost || session !== this.session);
+          if (session === this.session) this.match.claimRefused();
+          return;
+        }
+      }
+      const { black, white } = countDiscs(this.match.board);
+      const proposal = resultToObject({ ...claim, moveNumber: black + white - 4 });
+      this.log(`Result claimed: ${JSON.stringify(proposal)}`);
+      try {
+        const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
+          current === null ? proposal : undefined,
+        );
+        if (session === this.session && outcome.value !== null) await this.showRecorded(outcome.value);
+      } catch (error) {
+        this.log(`Result claim refused: ${error}`);
+        if (session === this.session) this.match.claimRefused();
+      }
+    })().catch((error) => this.log(`Result claim failed: ${error}`));
+  }
+
+  /**
+   * Ends the match here with the room's result, once, after the moves it was decided on: a move
+   * that reached the database before the result may still be on its way to this device.
+   */
+  private async showRecorded(value: unknown): Promise<void> {
+    let result: RecordedResult;
+    try {
+      result = resultFromObject(value);
+    } catch (error) {
+      this.log(`Ignored a result: ${error}`);
+      return;
+    }
+    const text = JSON.stringify(resultToObject(result));
+    if (this.shownResult === text) return;
+    this.shownResult = text;
+    const session = this.session;
+    const movesPlayed = () => {
+      const { black, white } = countDiscs(this.match.board);
+      return black + white - 4;
+    };
+    try {
+      await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 3000 });
+    } catch {
+      this.log(`Result for move ${result.moveNumber} shown at move ${movesPlayed()}`);
+    }
+    // a move still flipping ends with the match
+    await this.events;
+    if (session === this.session && !this.match.hasResult) this.match.endMatch({ recorded: result });
+  }
+
   private stopLinkCheck(): void {
+    this.resultWatch?.();
+    this.resultWatch = null;
     this.stopLinkWatch?.();
     this.stopLinkWatch = null;
     this.linkCheck?.stop();
@@ -907,27 +1003,62 @@ export class OnlineMatch implements OnlinePort {
     else this.opponentGone(presence !== null && presence.opponentLeftMs !== null);
   }
 
-  /** `expired`: the other player stayed away past the grace, and the match is this side's. */
+  /**
+   * `expired`: the other player stayed away past the grace, and the match is this side's. The room
+   * stays, with the result recorded in it, for the other player to read when it is back.
+   */
   private opponentGone(expired = false): void {
     this.stopWatch("removalWatch");
-    // Nobody is left to answer a move: the match ends here, and the page stays open on it. A win by
-    // the other's absence reads as a win on the status line; the chat says why.
-    const wonByAbsence = expired && !this.match.isGameOver;
     this.deps.chat.addSystemMessage(tr(opponentLeftText));
-    if (wonByAbsence) this.match.endMatch({ absent: opposite(this.match.myColour) });
+    if (expired && !this.match.isGameOver) {
+      this.goneText = opponentLeftText;
+      this.match.endMatch({ absent: opposite(this.match.myColour) });
+      void this.leaveForTheLateOne();
+      return;
+    }
     this.setEndNotice(opponentLeftText);
-    if (!wonByAbsence) this.match.setGameOver(true);
+    // Nobody is left to answer a move: the match ends here, and the page stays open on it.
+    this.match.setGameOver(true);
     this.match.clearHints();
     this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
+  /**
+   * Won by the other's absence: this device is done with the room, but leaves it standing, with
+   * the result in it, for the late player to read when it is back (it removes the room then). Marked
+   * away, so that a room nobody comes back to is cleared with the other abandoned ones.
+   */
+  private async leaveForTheLateOne(): Promise<void> {
+    const session = this.session;
+    const roomNumber = this.context.roomNumber;
+    const ownKey = this.ownKey;
+    await when(() => this.match.hasResult || session !== this.session);
+    if (session !== this.session) return;
+    await this.cancelRoomWatches();
+    const db = await this.db();
+    db.update(presencePath(roomNumber, ownKey), { online: false }).catch((error) =>
+      this.log(`Presence write failed: ${error}`),
+    );
+    this.context.setHasLeft(true);
+  }
+
+  /** Back after the grace was spent: the room's result, when the other device recorded one, is shown first. */
   private ownAbsenceTooLong(): void {
     this.stopWatch("removalWatch");
-    this.setEndNotice(awayTooLongText);
     this.deps.chat.addSystemMessage(tr(awayTooLongText));
-    this.match.setGameOver(true);
-    this.match.clearHints();
-    this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+    void (async () => {
+      // The room's own watch brings the result, a moment after the presence that told of the return.
+      try {
+        await when(() => this.match.hasResult, { timeout: this.deps.resultWaitMs ?? 3000 });
+      } catch {
+        this.log("No recorded result");
+      }
+      if (this.match.hasResult) this.goneText = awayTooLongText;
+      else this.setEndNotice(awayTooLongText);
+      this.match.setGameOver(true);
+      this.match.clearHints();
+      await this.leaveRoom();
+    })().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
   /**
@@ -1032,6 +1163,7 @@ export class OnlineMatch implements OnlinePort {
         [`${otherKey(own)}/message`]: "",
         // the new game starts from the start position, which is what an absent position means
         [positionKey]: null,
+        [resultKey]: null,
         [movesMember(own)]: null,
         [movesMember(otherKey(own))]: null,
       }),

@@ -20,6 +20,8 @@ import {
 } from "./layout";
 
 export const serverTimeOffsetPath = ".info/serverTimeOffset";
+/** How long after a return the database's own mark is awaited before the SDK's copy is believed. */
+const heldOwnWaitMs = 1500;
 
 /** What a room's presence reports to the match. */
 export interface PresenceOutcomes {
@@ -66,6 +68,10 @@ export class RoomPresence {
   /** The stamp on its way that a return is waiting for, so that it waits once. */
   private returnAwaits: Promise<void> | null = null;
   private own: Presence | null = null;
+  /** The own presence the SDK showed while the link was down, not yet confirmed by the database. */
+  private heldOwn: Presence | null = null;
+  /** `own` came from the database while the link was up, not from the SDK's local copy. */
+  private ownFromDatabase = false;
   private opponent: Presence | null = null;
   /** The device's own time when its link went down, while it is down or not yet marked back. */
   private lostAt: number | null = null;
@@ -137,13 +143,12 @@ export class RoomPresence {
 
   /**
    * Marks this player present: a new presence with nothing spent, or a return with the time since
-   * its last stamp added.
+   * its last stamp (as the database holds it) added.
    */
   private markPresent(last: Presence | null): void {
     const { db, roomNumber, ownKey } = this.options;
     const path = presencePath(roomNumber, ownKey);
-    const taken = last === null ? null : this.reckoned(last);
-    const awayMs = taken === null ? 0 : taken.awayMs + unheardMs(taken, this.serverNow());
+    const awayMs = last === null ? 0 : last.awayMs + unheardMs(last, this.serverNow());
     this.sendStamp(() => db.set(path, presenceToObject(true, awayMs)));
     // Made again on every return: a registration lives only as long as the link that made it. Only
     // `online` changes, so the stamp stays at the last moment this player was heard.
@@ -161,6 +166,9 @@ export class RoomPresence {
     const own = this.own;
     const now = this.options.clock.now();
     if (own === null || !own.online || !this.ownLinkUp || this.stamping !== null) return;
+    // Back from a drop, the next stamp waits for the return to be marked from the database's own
+    // away mark: worked out from the cached presence, it would count a server's outage as away.
+    if (this.lostAt !== null) return;
     // A little early rather than late: a page in the background ticks only once a second, and a
     // stamp that waited for the tick after would count as time unheard.
     if (now - this.stampSentAt < heartbeatMs - 300) return;
@@ -227,6 +235,19 @@ export class RoomPresence {
     }
     this.backAt = this.options.clock.now();
     this.setOwnLink(true);
+    this.options.clock.setTimeout(() => {
+      if (this.ended || !this.ownLinkUp) return;
+      const held = this.heldOwn;
+      if (held !== null) {
+        this.heldOwn = null;
+        this.own = held;
+        this.ownFromDatabase = false;
+        this.reconsider();
+      } else if (this.own?.online) {
+        // never marked away, here or in the database: there is no return to mark, only stamps to go on with
+        this.lostAt = null;
+      }
+    }, heldOwnWaitMs);
     // Every closed link ends in the database's away mark, sooner or later (an old link it closes
     // late included): the return is made when that mark is seen, never from the cached one, which
     // would overwrite the mark and lose the absence.
@@ -242,7 +263,17 @@ export class RoomPresence {
       this.options.log(`Ignored own presence: ${error}`);
       return;
     }
+    // While the link is down the SDK shows this device its own disconnect write, stamped with this
+    // device's clock at the drop; the database's mark, which comes once the link is back, says when
+    // the absence began (after a server restart, the restart itself). Only when the two are the same,
+    // so that no new value comes, is the local one taken, a moment after the return.
+    if (!this.ownLinkUp) {
+      this.heldOwn = presence;
+      return;
+    }
+    this.heldOwn = null;
     this.own = presence;
+    this.ownFromDatabase = true;
     this.reconsider();
   }
 
@@ -263,14 +294,20 @@ export class RoomPresence {
       }
       return;
     }
-    const away = absenceMs(this.reckoned(presence), this.serverNow());
+    // A mark the database made before this return says when it last heard this player, or, after
+    // a restart, when it came back up itself: the time it was down is nobody's absence. A later
+    // stamp can only be one of this device's own sent before the drop and taken on the return, and
+    // the SDK's local copy may show one never taken: both are reckoned from the stamp taken last.
+    const madeBeforeReturn = this.ownFromDatabase && presence.since < this.backAt + this.offsetMs;
+    const basis = madeBeforeReturn ? presence : this.reckoned(presence);
+    const away = absenceMs(basis, this.serverNow());
     if (away >= this.options.graceMs) {
       this.ended = true;
       this.options.outcomes.ownExpired();
       return;
     }
     this.lostAt = null;
-    this.markPresent(presence);
+    this.markPresent(basis);
   }
 
   private onOpponent(value: unknown): void {
@@ -297,7 +334,8 @@ export class RoomPresence {
     const left = graceLeftMs(opponent, this.options.graceMs, now);
     this.opponentLeftMs = left;
     // Only a device that is itself connected can tell the other is gone rather than out of reach.
-    if (left > 0 || !this.heardLately) return;
+    // Nor can one whose own return is not marked yet: its own absence comes first.
+    if (left > 0 || !this.heardLately || this.lostAt !== null) return;
     this.ended = true;
     this.options.outcomes.opponentExpired();
   }

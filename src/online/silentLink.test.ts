@@ -1,10 +1,13 @@
 // Two devices play through the local backend with the real Firebase SDK, each over a relay that can
 // make its link silent (nothing gets through, nothing closes), as in a lift or a tunnel.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { deleteApp, getApps } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseAppConfig, localProject } from "../../server/appConfig";
 import { type SilentLink, startSilentLink } from "../../server/silentLink";
-import { startTestBackend, type TestBackend } from "../../server/testBackend";
+import { startServerProcess, startTestBackend, type TestBackend } from "../../server/testBackend";
 import { MatchController } from "../match/matchController";
 import { PlayMode } from "../match/playMode";
 import { systemClock } from "../match/ports";
@@ -41,22 +44,24 @@ interface Device {
   match: MatchController;
   online: OnlineMatch;
   chat: string[];
+  logs: string[];
   close(): Promise<void>;
 }
 
-async function device(graceSeconds = 20): Promise<Device> {
-  const link = await startSilentLink(server.port);
+async function device(graceSeconds = 20, turnSeconds = 45, port = server.port): Promise<Device> {
+  const link = await startSilentLink(port);
   // closed after the apps, so that the last writes of a device that leaves still get through
   links.push(link);
   const config = parseAppConfig({
     ...baseAppConfig(localProject),
     localBackend: {
-      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
+      authEmulatorUrl: `http://127.0.0.1:${port}`,
       databaseHost: "127.0.0.1",
       databasePort: link.port,
     },
   });
-  const log = () => {};
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(`${new Date().toISOString().slice(17, 23)} ${line}`);
   const backend = createFirebaseOnline(config, { appName: `silent-${++appCount}`, log });
   const context = new OnlineContext();
   const connection = new OnlineConnection({
@@ -66,7 +71,7 @@ async function device(graceSeconds = 20): Promise<Device> {
     log,
   });
   const match = new MatchController({ log });
-  match.setMaxThinkingSeconds(45);
+  match.setMaxThinkingSeconds(turnSeconds);
   const chat: string[] = [];
   const online = new OnlineMatch({
     context,
@@ -94,6 +99,7 @@ async function device(graceSeconds = 20): Promise<Device> {
     match,
     online,
     chat,
+    logs,
     close: async () => {
       link.resume();
       connection.stop();
@@ -152,4 +158,74 @@ describe("a silent link", () => {
     );
     await play(b, a, new BoardPosition(2, 2));
   });
+
+  it("gives one result on both phones when the creator goes silent on the joiner's turn: never the silent phone's own guess", async () => {
+    const a = await device(4, 8);
+    const b = await device(4, 8);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    // late in the joiner's turn: the creator's clock runs out before it can tell its link is dead
+    await until(() => a.match.timerStarted && a.match.remainingMs <= 2500, "the turn nearly over", 12_000);
+    a.link.silence();
+    expect(await b.match.playMove(new BoardPosition(2, 2))).toBe(true);
+
+    await until(() => a.match.remainingMs === 0 || a.match.awaitingResult, "the creator's clock out", 5000);
+    await until(() => b.match.hasResult, "the joiner's result", 15_000);
+    expect(b.match.statusText).toBe(b.match.winText);
+    // the silent creator claims nothing it cannot confirm, and shows no result of its own
+    await until(() => a.match.statusText === ownLinkLostText, "the creator's own lost-link text", 5000);
+    expect(a.match.hasResult).toBe(false);
+
+    a.link.resume();
+    await until(() => a.match.hasResult, "the creator shown the recorded result", 10_000);
+    expect(a.match.statusText).toBe(a.match.loseText);
+    expect(boardOf(a)).toBe(boardOf(b));
+    expect([a.match.blackWins, a.match.whiteWins, b.match.blackWins, b.match.whiteWins]).toEqual([
+      0, 1, 0, 1,
+    ]);
+  });
+
+  it("costs nobody anything when the server itself is down for 25 s of a 20 s grace: both are back soon after it, and play on", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-outage-"));
+    let backend = await startServerProcess(join(dir, "data"), dir);
+    try {
+      const a = await device(20, 45, backend.port);
+      const b = await device(20, 45, backend.port);
+      const roomNumber = await friendMatch(a, b);
+      await play(a, b, new BoardPosition(3, 2));
+      backend.child.kill("SIGKILL");
+      await backend.exited;
+      await until(() => a.context.ownLinkLost && b.context.ownLinkLost, "both links lost", 12_000);
+      await new Promise((resolve) => setTimeout(resolve, 25_000));
+      const restarted = Date.now();
+      backend = await startServerProcess(join(dir, "data"), dir, backend.port);
+      const back = await Promise.all(
+        [a, b].map((d) =>
+          until(
+            () => !d.context.ownLinkLost && !d.match.isWaitingForPlayer,
+            "back after the restart",
+            15_000,
+          ).then(() => Date.now() - restarted),
+        ),
+      );
+      expect(Math.max(...back)).toBeLessThan(5_000);
+      for (const d of [a, b]) {
+        expect(d.match.hasResult).toBe(false);
+        expect(d.chat.filter((line) => line.includes("quá lâu") || line.includes("thoát"))).toEqual([]);
+      }
+      await play(b, a, new BoardPosition(2, 2));
+      const presence = (await a.connection
+        .database()
+        .then((db) => db.get(`/matchs-v2/playing/${roomNumber}/presence`))) as Record<
+        string,
+        { awayMs: number }
+      >;
+      for (const seat of Object.values(presence)) expect(seat.awayMs).toBeLessThan(7_000);
+    } finally {
+      for (const d of devices.splice(0)) await d.close();
+      backend.child.kill("SIGKILL");
+      await backend.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -134,14 +134,15 @@ describe("online play over a link that drops", () => {
     await move(a, b, "D3", "black");
     await dropLink(b);
     await expect.poll(() => chatLines(a, "Đối thủ đã thoát"), { timeout: 15_000 }).toBe(1);
-    // a win like any other on the status line; the chat says why
-    expect(await status(a)).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
+    // the result the room recorded, on both phones
+    await expect.poll(() => status(a)).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
     expect(await chatLines(a, "Đối thủ 0 - 1 Bạn")).toBe(1);
     expect(Object.values(await readBoard(a))).not.toContain("legal move");
     await b.context().setOffline(false);
     const late = "Bạn đã mất kết nối quá lâu, trận đấu đã kết thúc";
-    await expect.poll(() => status(b), { timeout: 15_000 }).toBe(late);
-    expect(await chatLines(b, late)).toBe(1);
+    await expect.poll(() => status(b), { timeout: 15_000 }).toBe("OOPS! BẠN THUA RỒI :(");
+    await expect.poll(() => chatLines(b, late), { timeout: 5_000 }).toBe(1);
+    expect(await chatLines(b, "Đối thủ 1 - 0 Bạn")).toBe(1);
     expect(await chatLines(b, "Đối thủ đã thoát")).toBe(0);
     // the match is over and its room left: one tap goes home
     await a.getByRole("button", { name: "Thoát" }).click();

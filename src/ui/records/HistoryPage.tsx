@@ -26,6 +26,10 @@ const pageSize = 100;
 /** Read and drawn before the rest: more than a screenful on a tall phone. */
 const firstRows = 24;
 
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function goHome() {
   pageNavigator.replace({ page: "home" });
 }
@@ -169,12 +173,16 @@ export const HistoryPage = observer(function HistoryPage() {
     try {
       const first = await keeper.list(firstRows);
       setList(first);
-      if (first.games.length + first.skipped === firstRows) setList(await keeper.list());
+      if (first.games.length + first.skipped < firstRows) return;
+      // the rest once the first rows are drawn: reading a long history would otherwise hold them back
+      await afterNextFrame();
+      setList(await keeper.list());
     } catch (error) {
       console.warn("Kept games not read", error);
       setList({ games: [], skipped: 0 });
+    } finally {
+      setComplete(true);
     }
-    setComplete(true);
   }, [keeper]);
   useEffect(() => {
     void reload();
