@@ -602,7 +602,10 @@ export class MatchController {
         this.turn = colour;
         this.lastPlaced = this.moves[this.moves.length - 1]?.position ?? null;
         this.chosenMove = null;
-        if (this.hasResult && this.countedResult !== null) this.countResult(this.countedResult, -1);
+        if (this.hasResult && this.countedResult !== null) {
+          this.countResult(this.countedResult, -1);
+          this.fireAndLog("matchReopened", () => this.ports.games.matchReopened());
+        }
         this.hasResult = false;
         this.endedByTimeout = false;
         this.isGameOver = false;
