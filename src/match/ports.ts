@@ -66,6 +66,8 @@ export interface KeptGamesPort {
   matchChanged(): void;
   /** The match ended, or was left with moves on the board; read `snapshot()` for the rest. Not awaited. */
   matchEnded(ending: MatchEnding): void;
+  /** A take-back brought the match that had just ended back into play. Not awaited. */
+  matchReopened(): void;
 }
 
 /** The online match layer (room synchronisation and matchmaking). */
@@ -180,7 +182,7 @@ export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
     record: { recordResult: noop },
-    games: { matchChanged: noop, matchEnded: noop },
+    games: { matchChanged: noop, matchEnded: noop, matchReopened: noop },
     online: {
       sendMove: noop,
       requestReset: async () => true,

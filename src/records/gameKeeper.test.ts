@@ -45,6 +45,7 @@ function keptMatch(database = new MemoryGamesDatabase()) {
     games: {
       matchChanged: () => void keeper.matchChanged(match.snapshot(), true),
       matchEnded: (ending) => void keeper.matchEnded(match.snapshot(), ending),
+      matchReopened: () => void keeper.matchReopened(),
     },
   });
   match.setMaxThinkingSeconds(10);
@@ -130,6 +131,21 @@ describe("saving the match in play and carrying it on", () => {
     expect(games[0]).toMatchObject({ mode: "friend", black: 19, white: 45, winner: "w", how: "score" });
     expect(resultOf(games[0])).toBe("whiteWon");
     expect(games[0].moves).toBe(kept.match.transcript);
+  });
+
+  it("a finished match taken back into play is kept once, when it ends again", async () => {
+    const kept = keptMatch();
+    await kept.match.startFriendPage().started;
+    await playAll(kept, firstMoves(60));
+    expect((await kept.keeper.list()).games).toHaveLength(1);
+    await kept.match.undo("b");
+    await kept.clock.advance(0);
+    expect((await kept.keeper.list()).games).toHaveLength(0);
+    expect(kept.keeper.unfinished).not.toBeNull();
+    const rest = firstMoves(60).slice(kept.match.moves.length);
+    await playAll(kept, rest);
+    const { games } = await kept.keeper.list();
+    expect(games.map((game) => game.moves)).toEqual([kept.match.transcript]);
   });
 
   it("a match left with moves is kept as left; taking every move back forgets it", async () => {

@@ -40,6 +40,8 @@ export class GameKeeper {
   notice: string | null = null;
 
   private quotaSaid = false;
+  /** The game kept last in this run, so that a take-back of its end can take it out again. */
+  private lastKept: { key: number } | null = null;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private loading: Promise<void> | undefined;
@@ -83,6 +85,13 @@ export class GameKeeper {
       });
       await this.write(() => this.database.writeUnfinished(saved));
     } else if (snapshot.moves.length === 0 && savedMode(snapshot)) await this.forgetUnfinished();
+  }
+
+  /** The match that ended last was taken back into play: it is not finished, and its record goes until it ends again. */
+  async matchReopened(): Promise<void> {
+    const ended = this.lastKept;
+    this.lastKept = null;
+    if (ended) await this.write(() => this.database.deleteGame(ended.key));
   }
 
   /** A match ended (or was left): kept in the history; nothing is left to carry on. */
@@ -148,8 +157,10 @@ export class GameKeeper {
   }
 
   private async keep(game: KeptGame): Promise<void> {
+    this.lastKept = null;
     await this.write(async () => {
-      await this.database.addGame(game);
+      const key = await this.database.addGame(game);
+      this.lastKept = { key };
       await this.database.trimGames(keptGamesCap);
     });
   }
