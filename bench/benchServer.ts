@@ -15,13 +15,16 @@ export interface BenchServer {
   log: string[];
   /** Resident memory of the server process, in MB. */
   memoryMb(): number;
+  /** The most it has been resident with so far, in MB. */
+  peakMb(): number;
   stop(): void;
 }
 
-export async function startBenchServer(args: string[] = []): Promise<BenchServer> {
+/** `dataDir` keeps the data in a folder of the caller's, kept when the server stops. */
+export async function startBenchServer(args: string[] = [], dataDir?: string): Promise<BenchServer> {
   const root = join(import.meta.dirname, "..");
   const dir = mkdtempSync(join(tmpdir(), "vornik-bench-"));
-  const dataDir = join(dir, "data");
+  dataDir ??= join(dir, "data");
   const tokens = new TokenService(loadOrCreateSecret(dataDir), localProject.projectId);
   const child = spawn(
     process.execPath,
@@ -59,6 +62,8 @@ export async function startBenchServer(args: string[] = []): Promise<BenchServer
     log,
     memoryMb: () =>
       Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1]) / 1024,
+    peakMb: () =>
+      Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1]) / 1024,
     stop,
   };
 }

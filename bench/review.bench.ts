@@ -1,6 +1,6 @@
 // A whole game analysed as the game review asks for it: every position, every move's value, one
 // position after another over the device's evaluation workers, each within the same budget. The
-// game is one of the engine's seeded games, its four opening positions included.
+// game is a seeded one (the level `hard` against itself), its four opening positions included.
 //   npm run bench review   (REVIEW_MS=250 a position)
 import { availableParallelism, loadavg } from "node:os";
 import { Analyser } from "../src/bot/engine/analysis";
@@ -23,7 +23,7 @@ console.log("|---|---:|---:|---:|---:|");
 for (const seed of [1, 2, 3]) {
   const opening = [{ rows: [...startRows], colour: "b" }];
   for (let moves = 1; moves < 4; moves++) opening.push(randomOpening(seed, moves) ?? opening[0]);
-  const positions = [...opening, ...seededGame(seed)];
+  const positions = [...opening, ...(await seededGame(seed))];
   const analyser = new Analyser(workers);
   await analyser.start();
   let slowest = 0;

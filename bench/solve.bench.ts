@@ -1,8 +1,8 @@
 // The exact endgame solver, cold: every run starts with an empty table. Positions come from the
-// engine's seeded games at 14 to 22 empty squares; they are interleaved, so no run follows a run
-// of the same position, and each figure is the median of three runs. On one thread first (the
-// targets: 20 empty squares in at most 1 s, 18 in at most 0.3 s), best move only and every move;
-// then every move over the device's evaluation workers, as the game review asks for them.
+// seeded games (the level `hard` against itself) at 14 to 22 empty squares; they are interleaved, so
+// no run follows a run of the same position, and each figure is the median of three runs. On one
+// thread first (the targets: 20 empty squares in at most 1 s, 18 in at most 0.3 s), best move only
+// and every move; then every move over the device's evaluation workers, as the review asks for them.
 import { availableParallelism, loadavg } from "node:os";
 import { Analyser, type RunTask, solvePosition } from "../src/bot/engine/analysis";
 import { clearEngineTable, type EngineTask, engineTask } from "../src/bot/engine/kernel";
@@ -27,7 +27,7 @@ interface Case {
 }
 
 const cases: Case[] = [];
-const played = games.map((seed) => seededGame(seed));
+const played = await Promise.all(games.map((seed) => seededGame(seed)));
 for (const empties of emptyCounts) {
   for (const [i, game] of played.entries()) {
     const position = game.find((p) => p.empties <= empties);

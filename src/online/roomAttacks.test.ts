@@ -54,7 +54,7 @@ interface Phone {
 }
 
 /** One page of a device; `from` gives it the signed-in user and the kept note of another page. */
-async function phone(from?: Phone): Promise<Phone> {
+async function phone(from?: Phone, turnSeconds = 60): Promise<Phone> {
   const log = () => {};
   const context = new OnlineContext();
   const backend = from ? null : createFirebaseOnline(config, { appName: `attack-${++appCount}`, log });
@@ -67,7 +67,7 @@ async function phone(from?: Phone): Promise<Phone> {
       log,
     });
   const match = new MatchController({ log });
-  match.setMaxThinkingSeconds(60);
+  match.setMaxThinkingSeconds(turnSeconds);
   const note = from?.note ?? { text: undefined as string | undefined };
   const chat = { isEnabledChat: true, addOpponentMessage: () => {}, addSystemMessage: () => {} };
   const online = new OnlineMatch({
@@ -106,9 +106,9 @@ async function until(check: () => boolean, what: string, timeoutMs = 8000) {
 const boardOf = (device: Phone) => device.match.board.join("/");
 
 /** A friend match with D3 and C3 played. */
-async function matchInPlay(): Promise<{ creator: Phone; joiner: Phone; roomNumber: string }> {
-  const creator = await phone();
-  const joiner = await phone();
+async function matchInPlay(turnSeconds = 60): Promise<{ creator: Phone; joiner: Phone; roomNumber: string }> {
+  const creator = await phone(undefined, turnSeconds);
+  const joiner = await phone(undefined, turnSeconds);
   for (const device of [creator, joiner])
     await device.match.startBoardPage(PlayMode.online, { friendRoom: true }).started;
   const roomNumber = await creator.online.generateRoomNumber();
@@ -216,5 +216,14 @@ describe("a seated player or a stranger writing what the app never writes", () =
     await until(() => !reloaded.context.isWaitingForMatch, "the match reopened");
     expect(boardOf(reloaded).replaceAll("h", "n")).toBe(played.replaceAll("h", "n"));
     expect(reloaded.match.turn).toBe("b");
+  });
+
+  it("a creator that stops counting its own turn loses it on the joiner's clock", async () => {
+    const { creator, joiner } = await matchInPlay(5);
+    // black, the creator, is to move, and its device stops its clock and the room's countdown
+    expect(creator.match.turn).toBe("b");
+    await creator.match.stopTurnTimer();
+    await until(() => joiner.match.isGameOver, "the joiner's clock ending the turn", 10_000);
+    expect([joiner.match.blackWins, joiner.match.whiteWins]).toEqual([0, 1]);
   });
 });

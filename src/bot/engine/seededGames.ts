@@ -1,9 +1,9 @@
-// Games the engine plays against itself from seeded random openings, for the benchmark, the
-// strength run and the evaluation's training positions: the same seed always gives the same game.
+// Seeded games for the engine's benchmarks, strength run and training: random openings, and whole
+// games the level `hard` plays against itself from them. The same seed always gives the same game.
 import { type Board, opposite, squareName, startRows } from "../../rules";
+import { BotLevel, drawDepth } from "../levels";
 import { seededRandom } from "../randomPlay";
-import { legalMovesWithFlips, playOnRows } from "../search";
-import { bitboardsOf, clearEngineTable, engineTask } from "./kernel";
+import { legalMovesWithFlips, levelTerms, playOnRows, scoreRootMoves } from "../search";
 
 export interface GamePosition {
   rows: string[];
@@ -34,37 +34,34 @@ export function emptiesOf(rows: Board): number {
   return empties;
 }
 
-/** The square the engine's search to `depth` prefers, the first in row order among equals. */
-export function searchedMove(rows: Board, colour: string, depth: number): string {
-  // A cold table each time: what an earlier search left would change the result.
-  clearEngineTable();
-  const board = bitboardsOf(rows, colour);
-  let best = Number.NEGATIVE_INFINITY;
-  let pick = "";
-  for (const move of legalMovesWithFlips(rows, colour).keys()) {
-    const [score] = engineTask(["search", board, move.y * 8 + move.x, depth, -32000, 32000, Infinity]);
-    if (score > best) {
-      best = score;
-      pick = squareName(move);
-    }
-  }
-  return pick;
+/**
+ * The square the level `hard` picks (its search, unchanged by the engine, so that the games stay the
+ * same whatever the engine learns), the tie and its depth drawn from `random`.
+ */
+async function levelMove(rows: Board, colour: string, random: () => number): Promise<string> {
+  const results = await scoreRootMoves(rows, colour, drawDepth(BotLevel.hard, random), async (task) =>
+    levelTerms(task),
+  );
+  const best = Math.max(...results.map((r) => r.score));
+  const tied = results.filter((r) => r.score === best);
+  return squareName(tied[Math.floor(random() * tied.length)].position);
 }
 
 /**
- * Every position of one game: four random moves (seeded), then the engine's search to `depth` for
- * both sides, to the end. Each position is the one a side had to move in.
+ * Every position of one game: four random moves (seeded), then the level `hard` for both sides, to
+ * the end. Each position is the one a side had to move in.
  */
-export function seededGame(seed: number, depth = 4): GamePosition[] {
+export async function seededGame(seed: number): Promise<GamePosition[]> {
   const opening = randomOpening(seed, 4);
   // An opening that ends the game at once is all but impossible; the next seed's is taken then.
-  if (!opening) return seededGame(seed + 1000, depth);
+  if (!opening) return seededGame(seed + 1000);
+  const random = seededRandom(seed * 7919 + 1);
   const positions: GamePosition[] = [];
   let rows: Board = opening.rows;
   let colour = opening.colour;
   for (;;) {
     positions.push({ rows: [...rows], colour, empties: emptiesOf(rows) });
-    const square = searchedMove(rows, colour, depth);
+    const square = await levelMove(rows, colour, random);
     const legal = legalMovesWithFlips(rows, colour);
     const move = [...legal.keys()].find((candidate) => squareName(candidate) === square);
     if (!move) break;
@@ -74,12 +71,4 @@ export function seededGame(seed: number, depth = 4): GamePosition[] {
     if (legalMovesWithFlips(rows, colour).size === 0) break;
   }
   return positions;
-}
-
-/** The position of game `seed` with `empties` empty squares, or the first one after it. */
-export function seededPosition(seed: number, empties: number): GamePosition {
-  const game = seededGame(seed);
-  const found = game.find((p) => p.empties <= empties);
-  if (!found) throw new Error(`Game ${seed} has no position with ${empties} or fewer empty squares`);
-  return found;
 }
