@@ -35,6 +35,10 @@ export function wireKeptGames(match: MatchController): void {
           .then((keeper) => keeper.matchEnded(snapshot, ending))
           .catch((error) => console.debug(`Match not kept: ${error}`));
       },
+      matchReopened: () =>
+        void keeperPart()
+          .then((keeper) => keeper.matchReopened())
+          .catch((error) => console.debug(`Reopened match not taken out: ${error}`)),
     },
   });
   // the turn's clock as the player left it; a phone may end the app in the background at any time

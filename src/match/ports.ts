@@ -21,8 +21,19 @@
 //   `chosenMove`, `remainingMs`, `maxThinkingSeconds`, `fullTurnMs`, `timerStarted`, `isPaused`,
 //   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
 // - `events`: every pass, score and time-out, as `MatchEvent`.
+import type { AnalyseOptions, MoveValue } from "../bot/engine/analysis";
 import type { BotLevel } from "../bot/levels";
 import type { BoardPosition, Colour } from "../rules";
+
+/**
+ * The strong analysis of a position, best first (the engine's entry point, which the app loads
+ * when first asked for); fails with an AbortError when cancelled.
+ */
+export type Analyse = (
+  rows: string[],
+  side: string,
+  options?: AnalyseOptions,
+) => Promise<readonly MoveValue[]>;
 
 /** The computer player (BotEngine). */
 export interface BotPort {
@@ -66,6 +77,8 @@ export interface KeptGamesPort {
   matchChanged(): void;
   /** The match ended, or was left with moves on the board; read `snapshot()` for the rest. Not awaited. */
   matchEnded(ending: MatchEnding): void;
+  /** A take-back brought the match that had just ended back into play. Not awaited. */
+  matchReopened(): void;
 }
 
 /** The online match layer (room synchronisation and matchmaking). */
@@ -180,7 +193,7 @@ export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
     record: { recordResult: noop },
-    games: { matchChanged: noop, matchEnded: noop },
+    games: { matchChanged: noop, matchEnded: noop, matchReopened: noop },
     online: {
       sendMove: noop,
       requestReset: async () => true,

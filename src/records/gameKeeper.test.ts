@@ -45,6 +45,7 @@ function keptMatch(database = new MemoryGamesDatabase()) {
     games: {
       matchChanged: () => void keeper.matchChanged(match.snapshot(), true),
       matchEnded: (ending) => void keeper.matchEnded(match.snapshot(), ending),
+      matchReopened: () => void keeper.matchReopened(),
     },
   });
   match.setMaxThinkingSeconds(10);
@@ -132,6 +133,21 @@ describe("saving the match in play and carrying it on", () => {
     expect(games[0].moves).toBe(kept.match.transcript);
   });
 
+  it("a finished match taken back into play is kept once, when it ends again", async () => {
+    const kept = keptMatch();
+    await kept.match.startFriendPage().started;
+    await playAll(kept, firstMoves(60));
+    expect((await kept.keeper.list()).games).toHaveLength(1);
+    await kept.match.undo("b");
+    await kept.clock.advance(0);
+    expect((await kept.keeper.list()).games).toHaveLength(0);
+    expect(kept.keeper.unfinished).not.toBeNull();
+    const rest = firstMoves(60).slice(kept.match.moves.length);
+    await playAll(kept, rest);
+    const { games } = await kept.keeper.list();
+    expect(games.map((game) => game.moves)).toEqual([kept.match.transcript]);
+  });
+
   it("a match left with moves is kept as left; taking every move back forgets it", async () => {
     const kept = keptMatch();
     await kept.match.startFriendPage().started;
@@ -208,6 +224,21 @@ describe("the history", () => {
     expect((await keeper.list()).games.map((kept) => kept.endedAt)).toEqual([1]);
     await keeper.clearGames();
     expect((await keeper.list()).games).toEqual([]);
+  });
+
+  it("keeps a review with its game; a game deleted meanwhile stays deleted", async () => {
+    const database = new MemoryGamesDatabase();
+    const keeper = new GameKeeper(database, { log: () => {} });
+    const [kept, deleted] = [await database.addGame(game(1)), await database.addGame(game(2))];
+    const review = {
+      format: 1 as const,
+      moves: [{ best: "f5", bestValue: 0, playedValue: 0, exact: false }],
+    };
+    await keeper.keepReview(kept, review);
+    expect((await keeper.readGame(kept))?.review).toEqual(review);
+    await keeper.deleteGame(deleted);
+    await keeper.keepReview(deleted, review);
+    expect(await keeper.readGame(deleted)).toBeUndefined();
   });
 
   it(`keeps the last ${keptGamesCap} games`, async () => {

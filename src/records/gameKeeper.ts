@@ -15,6 +15,7 @@ import {
   type StoredKeptGame,
   savedMatchOf,
 } from "./keptGame";
+import type { GameReview } from "./review";
 
 /** The most games kept; the oldest go past it. */
 export const keptGamesCap = 1000;
@@ -40,6 +41,8 @@ export class GameKeeper {
   notice: string | null = null;
 
   private quotaSaid = false;
+  /** The game kept last in this run, so that a take-back of its end can take it out again. */
+  private lastKept: { key: number } | null = null;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private loading: Promise<void> | undefined;
@@ -83,6 +86,13 @@ export class GameKeeper {
       });
       await this.write(() => this.database.writeUnfinished(saved));
     } else if (snapshot.moves.length === 0 && savedMode(snapshot)) await this.forgetUnfinished();
+  }
+
+  /** The match that ended last was taken back into play: it is not finished, and its record goes until it ends again. */
+  async matchReopened(): Promise<void> {
+    const ended = this.lastKept;
+    this.lastKept = null;
+    if (ended) await this.write(() => this.database.deleteGame(ended.key));
   }
 
   /** A match ended (or was left): kept in the history; nothing is left to carry on. */
@@ -135,6 +145,14 @@ export class GameKeeper {
     return game && { ...game, key };
   }
 
+  /** Keeps `review` with the game under `key`; a game deleted meanwhile stays deleted. */
+  async keepReview(key: number, review: GameReview): Promise<void> {
+    await this.write(async () => {
+      const game = readKeptGame(await this.database.readGame(key));
+      if (game) await this.database.replaceGame(key, { ...game, review });
+    });
+  }
+
   deleteGame(key: number): Promise<void> {
     return this.database.deleteGame(key);
   }
@@ -148,8 +166,10 @@ export class GameKeeper {
   }
 
   private async keep(game: KeptGame): Promise<void> {
+    this.lastKept = null;
     await this.write(async () => {
-      await this.database.addGame(game);
+      const key = await this.database.addGame(game);
+      this.lastKept = { key };
       await this.database.trimGames(keptGamesCap);
     });
   }
