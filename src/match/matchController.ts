@@ -72,8 +72,6 @@ export class MatchController {
   whiteWins = 0;
   isGameOver = false;
   endedByTimeout = false;
-  /** The side that lost by staying away (online), when the last match ended so; null otherwise. */
-  absentSide: Colour | null = null;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
   hasResult = false;
   /** Who won the finished match ("tie" for a draw); null while none is shown. */
@@ -208,7 +206,6 @@ export class MatchController {
     if (!this.isGameOver) return this.turn === this.myColour ? this.myTurnText : this.opponentTurnText;
     // frozen between matches: no match ended here, so there is no tie or win to announce
     if (!this.hasResult) return "";
-    if (this.absentSide !== null) return this.absentSide === this.myColour ? this.loseText : this.winText;
     if (this.endedByTimeout) return this.turn === this.myColour ? this.loseText : this.winText;
     const winner = this.resultWinner ?? winnerOf(this.score);
     if (winner === "tie") return tr(tieText);
@@ -516,7 +513,6 @@ export class MatchController {
     runInAction(() => {
       this.awaitingResult = false;
       this.endedByTimeout = timeout;
-      this.absentSide = options.absent ?? null;
       this.hasResult = true;
       this.resultWinner = claim.winner;
       // the side that ran out is the side to move on the board, whichever device saw it run out
@@ -1013,7 +1009,6 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   whiteWins: observable,
   isGameOver: observable,
   endedByTimeout: observable,
-  absentSide: observable,
   hasResult: observable,
   resultWinner: observable,
   awaitingResult: observable,

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Translate } from "../../../chat/bubbleTranslation";
 import type { ChatController } from "../../../chat/chatController";
-import { type ChatLanguage, maxChatMessageLength } from "../../../chat/chatMessage";
+import { type ChatLanguage, ChatUser, maxChatMessageLength } from "../../../chat/chatMessage";
 import { watchKeyboard } from "../../../platform/keyboard";
 import { tr } from "../../../shell/i18n";
 import { ChatGearStep } from "../../tour/programSteps";
@@ -155,10 +155,11 @@ function useGrowth(chat: ChatController) {
   useEffect(
     () =>
       reaction(
-        () => chat.messages.length,
-        (length, previous) => {
-          // the greeting that opens every chat is not news
-          if (length > previous && previous > 0) setOn((now) => now || "line");
+        () => chat.messages[chat.messages.length - 1],
+        (last, previous) => {
+          // a line from the other side (the opponent, or the assistant's answer in its bubble) may
+          // run over several lines; the game's own lines are one short line, which the box shows
+          if (previous && last?.user === ChatUser.enemy && !last.pending) setOn((now) => now || "line");
         },
       ),
     [chat],
