@@ -105,21 +105,27 @@ export class GameKeeper {
   /** The player gave up the unfinished match: kept as left, nothing to carry on. */
   async discard(): Promise<void> {
     const saved = this.unfinished;
-    await this.forgetUnfinished();
-    if (!saved) return;
-    await this.keep({
-      format: 1,
-      endedAt: this.now(),
-      mode: saved.mode,
-      level: saved.mode === "bot" ? saved.level : null,
-      myColour: saved.myColour,
-      winner: null,
-      how: "left",
-      ...countsOf(saved.moves),
-      moves: saved.moves,
-      from: null,
-      complete: true,
-    });
+    if (!saved) {
+      await this.forgetUnfinished();
+      return;
+    }
+    // both writes go out together, so that the app closing at once loses neither
+    await Promise.all([
+      this.forgetUnfinished(),
+      this.keep({
+        format: 1,
+        endedAt: this.now(),
+        mode: saved.mode,
+        level: saved.mode === "bot" ? saved.level : null,
+        myColour: saved.myColour,
+        winner: null,
+        how: "left",
+        ...countsOf(saved.moves),
+        moves: saved.moves,
+        from: null,
+        complete: true,
+      }),
+    ]);
   }
 
   /** The kept games, newest first; with `newest`, only that many of the newest records are read. */
