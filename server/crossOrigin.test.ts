@@ -140,7 +140,7 @@ describe("cross-origin calls", () => {
   });
 });
 
-it("translates the longest chat line of two-byte letters, and answers a longer query with a clear 431", async () => {
+it("translates the longest chat line whatever its letters, the longest as a form body", async () => {
   const { app: firebase, user } = await signedInApp(backend.base, "long-line");
   try {
     const service = new TranslationService({
@@ -148,10 +148,8 @@ it("translates the longest chat line of two-byte letters, and answers a longer q
       idToken: () => user.getIdToken(),
     });
     const english = { code: "en", englishName: "English", nativeName: "English" };
-    expect((await service.translate("ệ".repeat(500) + "á".repeat(1500), english))?.text).toBe(
-      "2000 characters",
-    );
-    await expect(service.translate("漢".repeat(2000), english)).rejects.toThrow(/^Error 431/);
+    for (const line of ["ệ".repeat(500) + "á".repeat(1500), "漢".repeat(2000)])
+      expect((await service.translate(line, english))?.text).toBe("2000 characters");
   } finally {
     await deleteApp(firebase);
   }

@@ -1,8 +1,11 @@
-// GET /translate_a/single for signed-in users: the query is rebuilt from the translation client's
-// named parameters and sent to the one configured upstream, so the route is no open relay.
+// /translate_a/single for signed-in users: the query is rebuilt from the translation client's
+// named parameters and sent to the one configured upstream, so the route is no open relay. The
+// parameters come in the address (GET) or, for a long line, as a form body (POST): a chat line of
+// 2,000 three-byte characters makes an address of about 18 KB, past what a request head may hold.
 
 import { maxMessageLength } from "../../protocol/roomLayout";
 import { readTranslationQuery, translationQuery } from "../../protocol/translationQuery";
+import { readBody } from "../http";
 import { RateLimiter } from "../rateLimiter";
 import { type Handler, readUpstream, sendError, signedInUser, type VerifyIdToken } from "./http";
 import type { TranslateProxySettings } from "./settings";
@@ -20,6 +23,8 @@ export const offeredTargetCodes: ReadonlySet<string> = new Set(
 export const maxQueryTextLength = maxMessageLength;
 const maxAnswerBytes = 256 * 1024;
 const tokenPattern = /^\d{1,7}\.\d{1,10}$/;
+/** Room for the longest line, percent-encoded three bytes a character, beside the other parameters. */
+const maxFormBytes = 32 * 1024;
 
 export interface TranslateProxyOptions {
   settings: TranslateProxySettings;
@@ -33,13 +38,21 @@ export function createTranslateProxy(options: TranslateProxyOptions): Handler {
   const upstreamFetch = options.fetch ?? fetch;
   const log = options.log ?? (() => {});
   return async (req, res) => {
-    if (req.method !== "GET") {
-      sendError(res, 405, "Only GET is served here");
+    if (req.method !== "GET" && req.method !== "POST") {
+      sendError(res, 405, "Only GET and POST are served here");
       return;
     }
     const uid = await signedInUser(req, res, options.verifyIdToken);
     if (!uid) return;
-    const query = new URL(req.url ?? "/", "http://localhost").searchParams;
+    let query = new URL(req.url ?? "/", "http://localhost").searchParams;
+    if (req.method === "POST") {
+      const form = await readBody(req, maxFormBytes);
+      if (form === null) {
+        sendError(res, 413, "The request is too large");
+        return;
+      }
+      query = new URLSearchParams(form);
+    }
     const { tl, hl, tk, q } = readTranslationQuery(query);
     if (!offeredTargetCodes.has(tl) || !offeredTargetCodes.has(hl)) {
       sendError(res, 400, "The target language is not offered");

@@ -27,6 +27,8 @@ export interface TranslationServiceOptions {
 }
 
 export const parseError = "Error: Can't parse json data";
+/** The longest query sent in the address; the proxy takes a request head of at most 16 KB. */
+const maxAddressQueryLength = 8 * 1024;
 
 export class TranslationService {
   constructor(private readonly options: TranslationServiceOptions) {}
@@ -41,8 +43,17 @@ export class TranslationService {
       q: text,
     });
     const fetcher = this.options.fetch ?? fetch;
-    const url = `${await endpointAddress(this.options.endpoint)}?${query}`;
-    const response = await fetcher(url, { headers: await withIdToken(this.options.idToken) });
+    const address = await endpointAddress(this.options.endpoint);
+    const headers = await withIdToken(this.options.idToken);
+    // A long line goes as a form body: in the address it could outgrow what a request head may hold.
+    const response =
+      query.toString().length <= maxAddressQueryLength
+        ? await fetcher(`${address}?${query}`, { headers })
+        : await fetcher(address, {
+            method: "POST",
+            headers: { ...headers, "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
+            body: query.toString(),
+          });
     const body = decode(new Uint8Array(await response.arrayBuffer()), response.headers.get("content-type"));
     if (response.status !== 200) throw new Error(`Error ${response.status}: ${body}`);
     return parseTranslation(body, target.code);
