@@ -4,6 +4,7 @@ import type { ChatController } from "../chat/chatController";
 import type { ChatServices } from "../chat/chatServices";
 import type { BotEngine } from "../match/botEngine";
 import type { MatchController } from "../match/matchController";
+import type { MoveValues } from "../match/moveValues";
 import type { OnlineServices } from "../online/onlineServices";
 import type { AppServices } from "../services/appServices";
 
@@ -73,6 +74,9 @@ export const appServicesKey = new ServiceKey<AppServices>("AppServices");
 
 /** The computer player; registered after the match controller, whose bot port it fills. */
 export const botEngineKey = new ServiceKey<BotEngine>("BotEngine");
+
+/** The values on the legal squares; made when a board first asks for them. */
+export const moveValuesKey = new ServiceKey<MoveValues>("MoveValues");
 
 /** The chat controller, registered second, and the translation and assistant services around it. */
 export const chatControllerKey = new ServiceKey<ChatController>("ChatController");

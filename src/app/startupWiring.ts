@@ -91,7 +91,7 @@ export function wireStartup(): void {
       const match = locator.get(matchControllerKey);
       const engine = locator.register(
         botEngineKey,
-        new BotEngine(match, { quick: () => openedAppSettings()?.isQuickComputer ?? false }),
+        new BotEngine(match, { quick: () => openedAppSettings()?.isQuickComputer ?? true }),
       );
       match.connect({
         bot: engine,

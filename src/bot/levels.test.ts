@@ -22,9 +22,12 @@ describe("BotLevel", () => {
       [5, "epic", 6, 6, "Ác Mộng"],
       [6, "randomEasy", 0, 3, "Ngẫu nhiên dễ"],
       [7, "randomHard", 4, 6, "Ngẫu nhiên khó"],
+      [8, "master", 0, 0, "Cao thủ"],
     ]);
     expect(BotLevel.fromOrdinal(4)).toBe(BotLevel.veryHard);
-    for (const bad of [8, -1, 1.5, "3", null]) expect(BotLevel.fromOrdinal(bad)).toBeUndefined();
+    expect(BotLevel.fromOrdinal(8)).toBe(BotLevel.master);
+    expect(BotLevel.values.filter((level) => level.moveBudgetMs !== undefined)).toEqual([BotLevel.master]);
+    for (const bad of [9, -1, 1.5, "3", null]) expect(BotLevel.fromOrdinal(bad)).toBeUndefined();
     expect(BotLevel.fromName("epic")).toBe(BotLevel.epic);
   });
 
@@ -56,6 +59,7 @@ describe("BotLevel", () => {
       "randomHard",
       "randomHard",
       "randomEasy",
+      "randomHard",
       "randomHard",
     ]);
   });

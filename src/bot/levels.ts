@@ -11,6 +11,8 @@ export class BotLevel {
   static readonly epic = new BotLevel(5, "epic", 6, 6, "Ác Mộng");
   static readonly randomEasy = new BotLevel(6, "randomEasy", 0, 3, "Ngẫu nhiên dễ");
   static readonly randomHard = new BotLevel(7, "randomHard", 4, 6, "Ngẫu nhiên khó");
+  /** Plays the strong search's best move within its budget, exact in the endgame; draws no depth. */
+  static readonly master = new BotLevel(8, "master", 0, 0, "Cao thủ", 2000);
 
   /** In ordinal order; the stored setting holds the ordinal, so this order never changes. */
   static readonly values: readonly BotLevel[] = Object.freeze([
@@ -22,6 +24,7 @@ export class BotLevel {
     BotLevel.epic,
     BotLevel.randomEasy,
     BotLevel.randomHard,
+    BotLevel.master,
   ]);
 
   private constructor(
@@ -31,6 +34,8 @@ export class BotLevel {
     readonly maxDepth: number,
     /** Vietnamese source text, shown through the UI translation. */
     readonly label: string,
+    /** A level that thinks for a time instead of to a drawn depth: how long a move may take. */
+    readonly moveBudgetMs?: number,
   ) {}
 
   /** The level stored under `ordinal`, or undefined for anything that is not one. */

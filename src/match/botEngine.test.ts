@@ -9,7 +9,9 @@ import { startRows } from "../rules";
 import { BotEngine } from "./botEngine";
 import { ManualClock, settle } from "./manualClock";
 import { MatchController } from "./matchController";
+import type { MoveValue } from "./moveValues";
 import { PlayMode } from "./playMode";
+import type { Analyse } from "./ports";
 
 beforeAll(() => installNodeWorkers());
 
@@ -32,11 +34,13 @@ async function botMatch(level: BotLevel, randomDelay = 0, quick = false) {
   const clock = new ManualClock();
   const log: string[] = [];
   const match = new MatchController({ clock, random: () => 0.9, log: () => {} });
+  const analyses = fakeAnalysis();
   const engine = new BotEngine(match, {
     clock,
     random: () => randomDelay,
     log: (line) => log.push(line),
     quick: () => quick,
+    analyse: analyses.analyse,
   });
   engines.push(engine);
   match.connect({ bot: engine });
@@ -48,7 +52,24 @@ async function botMatch(level: BotLevel, randomDelay = 0, quick = false) {
   };
   await engine.start();
   runInAction(() => match.setBotLevel(level));
-  return { clock, match, engine, requests, log };
+  return { clock, match, engine, requests, log, analyses };
+}
+
+/** The strong analysis, answering what the test sets (or never), and cancelled as the engine's is. */
+function fakeAnalysis() {
+  const fake = {
+    answer: [] as MoveValue[] | "never",
+    calls: [] as { rows: string[]; side: string; timeMs?: number; allMoves?: boolean }[],
+    analyse: ((rows, side, options = {}) => {
+      fake.calls.push({ rows, side, timeMs: options.timeMs, allMoves: options.allMoves });
+      const answer = fake.answer;
+      return new Promise((resolve, reject) => {
+        options.signal?.addEventListener("abort", () => reject(new Error("The analysis was cancelled")));
+        if (answer !== "never") resolve(answer);
+      });
+    }) as Analyse,
+  };
+  return fake;
 }
 
 /** Moves the manual clock on in small steps until `condition` holds. */
@@ -190,11 +211,74 @@ describe("BotEngine", () => {
     expect(discs(match)).toBe(placed + 1);
   });
 
-  test("a hint is the hardest level's pick, searched by the same worker", async () => {
-    const { engine, requests } = await botMatch(BotLevel.beginner);
+  test("quick does not hurry the computer standing in for the person a random search never found", async () => {
+    const { clock, match } = await botMatch(BotLevel.easy, 0, true);
+    const online = match.startBoardPage(PlayMode.online);
+    online.teardown();
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null, "the search answer");
+    await clock.advance(2900);
+    expect(discs(match)).toBe(4);
+    await clock.advance(100);
+    expect(discs(match)).toBe(5);
+  });
+
+  test("a hint is the strong analysis's best move, cancelled by a restart", async () => {
+    const { engine, requests, analyses } = await botMatch(BotLevel.beginner);
+    // two corners out of three moves: the hint takes one of the equal best
+    analyses.answer = [
+      { square: "A1", value: 6, exact: true, depth: 9 },
+      { square: "H8", value: 6, exact: true, depth: 9 },
+    ];
     const rows = [...startRows];
-    const square = await engine.suggest(rows, "b");
-    expect(requests).toEqual([[rows, "b", "epic"]]);
-    expect(["D3", "C4", "F5", "E6"]).toContain(String(square));
+    expect(["A1", "H8"]).toContain(String(await engine.suggest(rows, "b")));
+    expect(analyses.calls).toEqual([{ rows, side: "b", timeMs: 2000, allMoves: undefined }]);
+    expect(requests).toEqual([]);
+    analyses.answer = "never";
+    const cancelled = expect(engine.suggest(rows, "b")).rejects.toThrow("cancelled");
+    await engine.restart();
+    await cancelled;
+  });
+
+  test("Master asks the analysis for every move in the opening and plays one near the best", async () => {
+    const { clock, match, requests, analyses } = await botMatch(BotLevel.master, 0, true);
+    analyses.answer = [
+      { square: "F5", value: 0.5, exact: false, depth: 9 },
+      { square: "E6", value: -0.4, exact: false, depth: 9 },
+      { square: "D3", value: -3, exact: false, depth: 9 },
+    ];
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null, "Master's pick");
+    expect(analyses.calls).toMatchObject([{ side: "b", timeMs: 2000, allMoves: true }]);
+    expect(analyses.calls[0].rows.map((row) => row.replaceAll("h", "n"))).toEqual(startRows);
+    // the random source gives 0: the first of F5 and E6, which are within a disc and a half
+    expect(String(match.chosenMove)).toBe("F5");
+    expect(requests).toEqual([]);
+  });
+
+  test("Master without the quick switch plays when its 2 s are up, not after a thinking delay", async () => {
+    const { clock, match, analyses } = await botMatch(BotLevel.master, 0.999, false);
+    analyses.answer = [{ square: "F5", value: 0, exact: false, depth: 9 }];
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => match.chosenMove !== null, "Master's pick");
+    await clock.advance(1900);
+    expect(discs(match)).toBe(4);
+    await clock.advance(100);
+    expect(discs(match)).toBe(5);
+  });
+
+  test("a restart drops Master's analysis under way: no move comes of it", async () => {
+    const { clock, match, engine, analyses } = await botMatch(BotLevel.master, 0, true);
+    analyses.answer = "never";
+    match.startBoardPage(PlayMode.bot);
+    await clock.advance(16);
+    await until(() => analyses.calls.length === 1, "Master's analysis");
+    await engine.restart();
+    await clock.advance(5000);
+    expect(discs(match)).toBe(4);
+    expect(match.chosenMove).toBeNull();
   });
 });

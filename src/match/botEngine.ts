@@ -1,7 +1,9 @@
 // The computer player's driver on the interface thread: asks the search worker for a move, waits
 // out a thinking delay so the computer seems to think, then plays the square on the match.
 import { makeObservable, observable, runInAction, when } from "mobx";
-import { autoplayLevel, BotLevel } from "../bot/levels";
+import type { MoveValue } from "../bot/engine/analysis";
+import { autoplayLevel } from "../bot/levels";
+import { isOpening, masterPick } from "../bot/masterPick";
 import {
   decodeResults,
   type EncodedResult,
@@ -13,10 +15,12 @@ import {
 } from "../bot/search";
 import { TaskDroppedError, WorkerPool } from "../bot/workerPool";
 import "../platform/searchWorkerEntry";
-import type { BoardPosition } from "../rules";
+import { type BoardPosition, parseSquare } from "../rules";
+import { standsInForPerson } from "./computerPace";
+import { engineAnalyse, stopEngineAnalysis } from "./engineAnalysis";
 import type { MatchController } from "./matchController";
 import { PlayMode } from "./playMode";
-import { type MatchClock, systemClock, type TimerHandle } from "./ports";
+import { type Analyse, type MatchClock, systemClock, type TimerHandle } from "./ports";
 
 export interface BotEngineOptions {
   clock?: MatchClock;
@@ -25,7 +29,12 @@ export interface BotEngineOptions {
   log?: (line: string) => void;
   /** The player's "quick computer" switch: read at every `think`. */
   quick?: () => boolean;
+  /** The strong analysis, for Master and the hint; the engine's own, loaded on first use, unless given. */
+  analyse?: Analyse;
 }
+
+/** How long a hint may think. */
+export const hintBudgetMs = 2000;
 
 /** With the quick switch on, the computer's move waits only this long after the player's flips. */
 export const quickReplyMs = 300;
@@ -55,6 +64,9 @@ export class BotEngine {
   private readonly random: () => number;
   private readonly log: (line: string) => void;
   private readonly quick: () => boolean;
+  private readonly analyse: Analyse;
+  /** The strong analyses under way (Master's move, a hint): a restart cancels them. */
+  private readonly analyses = new Set<AbortController>();
 
   constructor(
     private readonly match: MatchController,
@@ -64,6 +76,7 @@ export class BotEngine {
     this.random = options.random ?? Math.random;
     this.log = options.log ?? ((line) => console.debug(line));
     this.quick = options.quick ?? (() => false);
+    this.analyse = options.analyse ?? engineAnalyse;
     makeObservable(this, { thinkingDone: observable });
   }
 
@@ -83,21 +96,28 @@ export class BotEngine {
     if (serial !== this.serial) return;
     const level =
       this.match.playMode === PlayMode.auto ? autoplayLevel(this.match.botLevel) : this.match.botLevel;
-    this.submit({ serial, rows, colour, message: [rows, colour, level.name] }, true);
+    const request = { serial, rows, colour, message: [rows, colour, level.name] } satisfies Request;
+    if (level.moveBudgetMs !== undefined) this.askAnalysis(request, level.moveBudgetMs, true);
+    else this.submit(request, true);
   }
 
   /**
-   * The square the hardest level would play for `colour` on `rows` (a hint for the player), from the
-   * same search worker; undefined when there is no move. Rejects when a restart drops the request.
+   * The best square for `colour` on `rows` (a hint for the player), from the strong analysis;
+   * undefined when there is no move. Rejects when a restart cancels it.
    */
   async suggest(rows: string[], colour: string): Promise<BoardPosition | undefined> {
-    const encoded = await this.searchPool.compute([rows, colour, BotLevel.epic.name]);
-    return pickRandomMove(getMaxScore(decodeResults(encoded)), this.random);
+    const square = masterPick(
+      await this.analysed(rows, colour, { timeMs: hintBudgetMs }),
+      false,
+      this.random,
+    );
+    return square ? parseSquare(square) : undefined;
   }
 
   /** Abandons every unfinished request: the one being searched, queued ones and a pick still waiting. */
   async restart(): Promise<void> {
     this.serial++;
+    this.cancelAnalyses();
     await this.searchPool.restart();
   }
 
@@ -105,7 +125,8 @@ export class BotEngine {
   async stop(): Promise<void> {
     this.serial++;
     this.cancelThinkingTimer();
-    await this.searchPool.stop();
+    this.cancelAnalyses();
+    await Promise.all([this.searchPool.stop(), stopEngineAnalysis()]);
   }
 
   /** Plays the best square of `results` for the request `serial`, once the delay has run out. */
@@ -136,6 +157,49 @@ export class BotEngine {
       .catch((error) => console.error("Playing the computer's move failed", error));
   }
 
+  /** Master's move: the analysis's best within `budgetMs`, varied in the opening. */
+  private askAnalysis(request: Request, budgetMs: number, retry: boolean): void {
+    const opening = isOpening(request.rows);
+    this.analysed(request.rows, request.colour, { timeMs: budgetMs, allMoves: opening })
+      .then(
+        (values) => {
+          const square = masterPick(values, opening, this.random);
+          return this.playPick(square ? parseSquare(square) : undefined, request.serial);
+        },
+        (error) => {
+          if (request.serial !== this.serial) return;
+          if (retry) {
+            this.log(`Analysis failed, trying once more: ${error}`);
+            this.askAnalysis(request, budgetMs, false);
+            return;
+          }
+          console.error("Analysis failed twice; the computer plays a random legal move", error);
+          const moves = legalMovesWithFlips(request.rows, request.colour).keys();
+          return this.playPick(pickRandomMove(moves, this.random), request.serial);
+        },
+      )
+      .catch((error) => console.error("Playing the computer's move failed", error));
+  }
+
+  private async analysed(
+    rows: string[],
+    colour: string,
+    options: { timeMs: number; allMoves?: boolean },
+  ): Promise<readonly MoveValue[]> {
+    const cancel = new AbortController();
+    this.analyses.add(cancel);
+    try {
+      return await this.analyse(rows, colour, { ...options, signal: cancel.signal });
+    } finally {
+      this.analyses.delete(cancel);
+    }
+  }
+
+  private cancelAnalyses(): void {
+    for (const cancel of this.analyses) cancel.abort();
+    this.analyses.clear();
+  }
+
   private async playPick(pick: BoardPosition | undefined, serial: number): Promise<void> {
     this.match.setChosenMove(pick ?? null);
     await when(() => this.thinkingDone || serial !== this.serial);
@@ -158,9 +222,12 @@ export class BotEngine {
     runInAction(() => {
       this.thinkingDone = false;
     });
-    this.remainingThinkMs = this.quick()
-      ? quickReplyMs
-      : 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
+    const disguised = standsInForPerson(this.match);
+    // a level that thinks for a time is given that time, not a show of thinking on top of it
+    const budget = this.match.playMode === PlayMode.bot ? this.match.botLevel.moveBudgetMs : undefined;
+    if (this.quick() && !disguised) this.remainingThinkMs = quickReplyMs;
+    else if (budget !== undefined && !disguised) this.remainingThinkMs = budget;
+    else this.remainingThinkMs = 3000 + (randomDelay ? Math.min(6999, Math.floor(this.random() * 7000)) : 0);
     const timer = this.clock.setInterval(() => {
       if (!this.match.isPaused) this.remainingThinkMs -= 100;
       if (this.remainingThinkMs <= 0) {

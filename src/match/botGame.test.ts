@@ -2,6 +2,7 @@
 // workers, a manual clock for the thinking delay, the flips and the turn clock.
 import { runInAction } from "mobx";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { analysePosition } from "../bot/engine/analysis";
 import { BotLevel } from "../bot/levels";
 import { seededRandom } from "../bot/randomPlay";
 import { installNodeWorkers } from "../platform/workersNode";
@@ -10,6 +11,7 @@ import { BotEngine } from "./botEngine";
 import { ManualClock, settle } from "./manualClock";
 import { MatchController } from "./matchController";
 import { MatchEvent, PlayMode } from "./playMode";
+import type { Analyse } from "./ports";
 
 beforeAll(() => installNodeWorkers());
 
@@ -43,7 +45,10 @@ test.each(BotLevel.values.map((level) => [level.name, level] as const))(
       random: () => (level.ordinal % 2 ? 0.9 : 0.1),
       log: () => {},
     });
-    const engine = new BotEngine(match, { clock, log: () => {} });
+    // Master's analysis on a short budget, so that its game fits in the test's time
+    const analyse: Analyse = (rows, side, options) =>
+      analysePosition(rows, side, { ...options, timeMs: 100 });
+    const engine = new BotEngine(match, { clock, log: () => {}, analyse });
     engines.push(engine);
     match.connect({ bot: engine });
     // Every pick the engine hands over passes through setChosenMove.
@@ -84,6 +89,9 @@ test.each(BotLevel.values.map((level) => [level.name, level] as const))(
     const { blackCount, whiteCount } = match;
     expect(match.blackWins + match.whiteWins).toBe(blackCount === whiteCount ? 0 : 1);
     expect(match.blackWins === 1).toBe(blackCount > whiteCount);
+    // taps at random do not beat the strong search
+    if (level === BotLevel.master)
+      expect(match.myColour === "b" ? whiteCount > blackCount : blackCount > whiteCount).toBe(true);
   },
   120000,
 );

@@ -21,8 +21,19 @@
 //   `chosenMove`, `remainingMs`, `maxThinkingSeconds`, `fullTurnMs`, `timerStarted`, `isPaused`,
 //   `opponentLabel`, `myLabel`, `winText`, `loseText`, `myTurnText`, `opponentTurnText`, `statusText`.
 // - `events`: every pass, score and time-out, as `MatchEvent`.
+import type { AnalyseOptions, MoveValue } from "../bot/engine/analysis";
 import type { BotLevel } from "../bot/levels";
 import type { BoardPosition, Colour } from "../rules";
+
+/**
+ * The strong analysis of a position, best first (the engine's entry point, which the app loads
+ * when first asked for); fails with an AbortError when cancelled.
+ */
+export type Analyse = (
+  rows: string[],
+  side: string,
+  options?: AnalyseOptions,
+) => Promise<readonly MoveValue[]>;
 
 /** The computer player (BotEngine). */
 export interface BotPort {

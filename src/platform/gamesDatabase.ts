@@ -13,6 +13,8 @@ export interface GamesDatabase {
   addGame(value: unknown): Promise<number>;
   /** One kept game; undefined when there is none under `key`. */
   readGame(key: number): Promise<unknown>;
+  /** Writes `value` over the game under `key`; false when that game is gone. */
+  replaceGame(key: number, value: unknown): Promise<boolean>;
   /** Every kept game, oldest first. */
   allGames(): Promise<StoredGame[]>;
   /** The `count` newest games, newest first. */
@@ -72,6 +74,14 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
     },
     async readGame(key) {
       return (await db()).get("games", key);
+    },
+    async replaceGame(key, value) {
+      // in one transaction, so that a game deleted meanwhile is not written back
+      const transaction = (await db()).transaction("games", "readwrite");
+      const there = (await transaction.store.getKey(key)) !== undefined;
+      if (there) await transaction.store.put(value, key);
+      await transaction.done;
+      return there;
     },
     async allGames() {
       const database = await db();
@@ -147,6 +157,12 @@ export class MemoryGamesDatabase implements GamesDatabase {
   }
   async readGame(key: number) {
     return structuredClone(this.games.get(key));
+  }
+  async replaceGame(key: number, value: unknown) {
+    this.check();
+    if (!this.games.has(key)) return false;
+    this.games.set(key, structuredClone(value));
+    return true;
   }
   async allGames() {
     return [...this.games].map(([key, value]) => ({ key, value: structuredClone(value) }));

@@ -226,6 +226,21 @@ describe("the history", () => {
     expect((await keeper.list()).games).toEqual([]);
   });
 
+  it("keeps a review with its game; a game deleted meanwhile stays deleted", async () => {
+    const database = new MemoryGamesDatabase();
+    const keeper = new GameKeeper(database, { log: () => {} });
+    const [kept, deleted] = [await database.addGame(game(1)), await database.addGame(game(2))];
+    const review = {
+      format: 1 as const,
+      moves: [{ best: "f5", bestValue: 0, playedValue: 0, exact: false }],
+    };
+    await keeper.keepReview(kept, review);
+    expect((await keeper.readGame(kept))?.review).toEqual(review);
+    await keeper.deleteGame(deleted);
+    await keeper.keepReview(deleted, review);
+    expect(await keeper.readGame(deleted)).toBeUndefined();
+  });
+
   it(`keeps the last ${keptGamesCap} games`, async () => {
     const database = new MemoryGamesDatabase();
     const keeper = new GameKeeper(database, { log: () => {} });

@@ -15,6 +15,7 @@ import {
   type StoredKeptGame,
   savedMatchOf,
 } from "./keptGame";
+import type { GameReview } from "./review";
 
 /** The most games kept; the oldest go past it. */
 export const keptGamesCap = 1000;
@@ -142,6 +143,14 @@ export class GameKeeper {
   async readGame(key: number): Promise<StoredKeptGame | undefined> {
     const game = readKeptGame(await this.database.readGame(key));
     return game && { ...game, key };
+  }
+
+  /** Keeps `review` with the game under `key`; a game deleted meanwhile stays deleted. */
+  async keepReview(key: number, review: GameReview): Promise<void> {
+    await this.write(async () => {
+      const game = readKeptGame(await this.database.readGame(key));
+      if (game) await this.database.replaceGame(key, { ...game, review });
+    });
   }
 
   deleteGame(key: number): Promise<void> {

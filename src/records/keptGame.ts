@@ -29,6 +29,8 @@ export interface KeptGame {
   from: ReplayStart | null;
   /** False when only the moves after a resume are known. */
   complete: boolean;
+  /** The game's review, once one was run (read back with `readReview`, which checks it fits). */
+  review?: unknown;
 }
 
 /** A stored game with its key in the database. */

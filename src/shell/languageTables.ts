@@ -44,6 +44,7 @@ const rows: readonly Row[] = [
   ["Ác Mộng", same, "Nightmare"],
   ["Ngẫu nhiên dễ", "Ngẫu Nhiên Dễ", "Random Easy"],
   ["Ngẫu nhiên khó", "Ngẫu Nhiên Khó", "Random Hard"],
+  ["Cao thủ", "Cao Thủ", "Master"],
   // what each level does, and the player's record against it
   ["Chỉ xét nước trước mắt, tránh góc và cạnh", same, "Own move only; avoids corners and edges"],
   ["Chỉ xét nước trước mắt, tránh góc", same, "Own move only; avoids corners"],
@@ -53,10 +54,16 @@ const rows: readonly Row[] = [
   ["Nhìn trước 6 nước", same, "Looks 6 moves ahead"],
   ["Nhìn trước 0–3 nước, rút ngẫu nhiên mỗi lượt", same, "Looks 0–3 moves ahead, random each turn"],
   ["Nhìn trước 4–6 nước, rút ngẫu nhiên mỗi lượt", same, "Looks 4–6 moves ahead, random each turn"],
+  [
+    "Tìm nước tốt nhất trong 2 giây, tính chính xác cuối ván",
+    same,
+    "Best move within 2 s, exact in the endgame",
+  ],
   ["Thắng", same, "Won"],
   ["Thua", same, "Lost"],
   ["Hòa", same, "Drawn"],
   ["Máy đi nhanh", same, "Quick computer"],
+  ["Hiện điểm", same, "Show values"],
   // the player's discs against the computer
   ["Quân của bạn", same, "Your discs"],
   ["Đen", same, "Dark"],
@@ -104,6 +111,8 @@ const rows: readonly Row[] = [
   ["quân đen", same, "black"],
   ["quân trắng", same, "white"],
   ["nước vừa đi", same, "last move"],
+  ["điểm", same, "value"],
+  ["đã giải", same, "solved"],
   ["thời gian lượt đi", same, "turn time"],
   ["Bên Đen", same, "Dark"],
   ["Bên Trắng", same, "Light"],

@@ -53,6 +53,7 @@ describe("AppSettings", () => {
 
   test.each([
     [9, BotLevel.randomHard],
+    [8, BotLevel.master],
     [7, BotLevel.randomHard],
     [6, BotLevel.randomEasy],
     [0, BotLevel.beginner],
@@ -97,12 +98,12 @@ describe("AppSettings", () => {
     expect(settings.savedServer).toBe("global");
   });
 
-  test("the quick computer is off until chosen, and is kept", async () => {
+  test("the quick computer is on until turned off, and is kept", async () => {
     const { box, settings } = await open();
-    expect(settings.isQuickComputer).toBe(false);
-    settings.isQuickComputer = true;
+    expect(settings.isQuickComputer).toBe(true);
+    settings.isQuickComputer = false;
     await settings.store.whenWritten();
-    expect(box.data.get(SettingsKey.isQuickComputer)).toBe(true);
+    expect(box.data.get(SettingsKey.isQuickComputer)).toBe(false);
   });
 
   test("the record against each level counts results and takes one back; a damaged one starts again", async () => {

@@ -16,6 +16,7 @@ export const SettingsKey = {
   autoTranslate: "Chat.autoTranslate",
   isQuickComputer: "isQuickComputer",
   isMoveClock: "isMoveClock",
+  isShowValues: "isShowValues",
   botColour: "botColour",
 } as const;
 
@@ -87,11 +88,11 @@ export class AppSettings {
     if (this.store.read(key) !== value) this.store.write(key, value);
   }
 
-  /** The stored level: normal when absent, randomHard for 8 or more. */
+  /** The stored level: normal when absent; a number past the last level is randomHard, as before Master came. */
   get botLevel(): BotLevel {
     const stored = this.store.read(SettingsKey.botLevel);
     if (typeof stored !== "number" || !Number.isInteger(stored) || stored < 0) return BotLevel.normal;
-    return BotLevel.values[Math.min(stored, BotLevel.randomHard.ordinal)];
+    return BotLevel.fromOrdinal(stored) ?? BotLevel.randomHard;
   }
 
   get isAllowVibration(): boolean {
@@ -145,13 +146,25 @@ export class AppSettings {
     this.store.write(SettingsKey.translateToCode, code);
   }
 
-  /** The computer plays as soon as its search ends instead of after its thinking delay; off unless chosen. */
+  /**
+   * The computer plays as soon as its search ends instead of after its thinking delay; on unless
+   * turned off, since minutes of waiting a game is what players of the computer complained of.
+   */
   get isQuickComputer(): boolean {
-    return this.bool(SettingsKey.isQuickComputer, false);
+    return this.bool(SettingsKey.isQuickComputer, true);
   }
 
   set isQuickComputer(value: boolean) {
     this.change(SettingsKey.isQuickComputer, value);
+  }
+
+  /** Each legal square shows what its move is worth, against the computer and with a friend; off unless chosen. */
+  get isShowValues(): boolean {
+    return this.bool(SettingsKey.isShowValues, false);
+  }
+
+  set isShowValues(value: boolean) {
+    this.change(SettingsKey.isShowValues, value);
   }
 
   /** Observable, as every read. */

@@ -96,6 +96,7 @@ describe.concurrent("home page", () => {
         "Ác Mộng",
         "Ngẫu Nhiên Dễ",
         "Ngẫu Nhiên Khó",
+        "Cao Thủ",
       ]);
       await levels.getByRole("button", { name: "Ngẫu Nhiên Khó" }).click();
       await expect.poll(() => levels.count()).toBe(0);

@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { chooseDiscs, discCount, openBotAsBlack, openGame, openMode, squaresIn } from "./boardPages";
+import {
+  chooseDiscs,
+  discCount,
+  openBotAsBlack,
+  openGame,
+  openMode,
+  setQuickComputer,
+  squaresIn,
+} from "./boardPages";
 import { browser, landscape, portrait, setUpBrowser } from "./browser";
 
 setUpBrowser();
@@ -15,7 +23,8 @@ describe.concurrent.each([
   test("board size, layout and titles", async ({ expect }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
-      await openMode(page, "bot");
+      // with black the player moves first: the quick computer has no move to make yet
+      await openBotAsBlack(page);
       const board = page.locator(".board");
       expect(await page.locator(".board-page").getAttribute("data-layout")).toBe(layout);
       expect((await board.boundingBox())?.width).toBeCloseTo(side, 0);
@@ -79,7 +88,7 @@ describe.concurrent.each([
       await expect.poll(() => squaresIn(page, "legal move")).toHaveLength(4);
       await page.getByRole("button", { name: "D3, nước đi hợp lệ" }).click();
       await expect.poll(() => page.getByRole("status").textContent()).toBe("LƯỢT CỦA MÁY...");
-      // its thinking delay is 3 to 10 s
+      // the quick computer is on: it answers once its search ends
       await expect
         .poll(() => page.getByRole("status").textContent(), { timeout: 20_000 })
         .toBe("LƯỢT CỦA BẠN...");
@@ -112,6 +121,8 @@ describe.concurrent.each([
   test("autoplay plays by itself and ignores taps", async ({ expect }) => {
     const { context, page } = await openGame(browser, viewport);
     try {
+      // with its thinking delay, so that a tap lands before the computer's first move
+      await setQuickComputer(page, false);
       await openMode(page, "auto");
       expect(await page.getByRole("status").textContent()).toBe("LƯỢT BÊN ĐEN...");
       // both sides are the computer: the halves are named by their sides

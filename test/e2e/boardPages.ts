@@ -87,3 +87,17 @@ export async function openBotAsBlack(page: Page): Promise<void> {
     { timeout: 10_000 },
   );
 }
+
+/** Sets the quick computer in the home page's settings dialog (it is on until turned off). */
+export async function setQuickComputer(page: Page, on: boolean): Promise<void> {
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+  await page.getByTestId("home-card").getByRole("button", { name: "Cài đặt" }).click();
+  const quick = page.getByRole("dialog", { name: "Cài đặt" }).getByRole("button", { name: "Máy đi nhanh" });
+  if ((await quick.getAttribute("aria-pressed")) !== String(on)) await quick.click();
+  // (no expect.poll: the helper serves tests that run side by side)
+  await page
+    .getByRole("dialog", { name: "Cài đặt" })
+    .locator(`button[aria-pressed="${on}"]`, { hasText: "Máy đi nhanh" })
+    .waitFor();
+  await page.keyboard.press("Escape");
+}

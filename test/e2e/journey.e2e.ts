@@ -143,6 +143,7 @@ describe.sequential("a new player's first session", () => {
       "Nightmare",
       "Random Easy",
       "Random Hard",
+      "Master",
     ]);
     await levels.getByRole("button", { name: "Training" }).click();
     await expect.poll(() => levels.count()).toBe(0);
@@ -208,7 +209,10 @@ describe.sequential("a new player's first session", () => {
           ? "Won 0 · Lost 1 · Drawn 0"
           : "Won 0 · Lost 0 · Drawn 1";
     const training = page.getByRole("dialog", { name: "Mode" }).getByRole("button", { name: "Training" });
-    expect(await training.getByTestId("level-record").textContent()).toBe(record);
+    // each count is held to its word by a no-break space
+    expect((await training.getByTestId("level-record").textContent())?.replaceAll("\u00a0", " ")).toBe(
+      record,
+    );
     await page.keyboard.press("Escape");
   });
 

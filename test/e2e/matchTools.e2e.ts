@@ -1,6 +1,6 @@
 // The take-back, hint, move-list and quick-computer controls, as a player uses them.
 import type { Page } from "playwright-core";
-import { describe, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { discCount, openBotAsBlack, openGame, openMode, square, squaresIn } from "./boardPages";
 import { browser, setUpBrowser } from "./browser";
 
@@ -8,19 +8,13 @@ setUpBrowser();
 
 const startMoves = ["C4", "D3", "E6", "F5"];
 
-/** Turns the quick computer on in the home page's settings dialog. */
-async function switchQuickComputerOn(page: Page): Promise<void> {
+/** The home page's settings dialog shows the quick computer on before anyone touched it. */
+async function expectQuickComputerOnByDefault(page: Page): Promise<void> {
   await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
   await page.getByTestId("home-card").getByRole("button", { name: "Cài đặt" }).click();
   const quick = page.getByRole("dialog", { name: "Cài đặt" }).getByRole("button", { name: "Máy đi nhanh" });
-  await quick.click();
-  await expectPressed(quick);
+  expect(await quick.getAttribute("aria-pressed")).toBe("true");
   await page.keyboard.press("Escape");
-}
-
-async function expectPressed(button: ReturnType<Page["locator"]>) {
-  for (let i = 0; i < 50 && (await button.getAttribute("aria-pressed")) !== "true"; i++)
-    await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 const counts = async (page: Page) => [
@@ -29,12 +23,12 @@ const counts = async (page: Page) => [
 ];
 
 describe.concurrent("match tools", () => {
-  test("quick computer: the answer comes within 2 s; undo restores the board and counts; a hint marks a legal square", async ({
+  test("quick computer by default: the answer comes within 2 s; undo restores the board and counts; a hint marks a legal square", async ({
     expect,
   }) => {
     const { context, page } = await openGame(browser);
     try {
-      await switchQuickComputerOn(page);
+      await expectQuickComputerOnByDefault(page);
       await openBotAsBlack(page);
       const undo = page.getByRole("button", { name: "Đi lại", exact: true });
       const hint = page.getByRole("button", { name: "Gợi ý", exact: true });

@@ -153,6 +153,11 @@ describe("online play between two browsers", () => {
     await card(a, "Đang tìm người chơi...").waitFor();
     await a.locator('[data-mode="bot"]').waitFor({ timeout: 15_000 });
     expect(await a.getByRole("heading", { name: "Bạn vs Máy" }).count()).toBe(1);
+    // the computer passes for the person who never came: it keeps its thinking delay
+    await a.getByRole("button", { name: "Cài đặt" }).click();
+    const settings = a.getByRole("dialog", { name: "Cài đặt" });
+    await settings.getByRole("button", { name: "Âm thanh" }).waitFor();
+    expect(await settings.getByRole("button", { name: "Máy đi nhanh" }).count()).toBe(0);
   });
 
   test.each([

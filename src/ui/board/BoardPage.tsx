@@ -1,19 +1,20 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, Suspense, useCallback, useEffect, useState } from "react";
 import { locator, onlineServicesKey } from "../../app/locator";
 import type { MatchStart } from "../../match/matchSnapshot";
 import { PlayMode } from "../../match/playMode";
 import type { BoardPosition } from "../../rules";
 import { tr } from "../../shell/i18n";
+import { openedAppSettings } from "../../shell/settings";
 import { boardTour, chatTour, featuresTour } from "../../shell/tour";
-import { laterPart } from "../laterParts";
+import { laterComponent, laterPart } from "../laterParts";
 import { type BoardPageMatch, useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
 import { leaveTapGuardMs, tapGuard } from "../tapGuard";
 import { BoardTourStep } from "../tour/programSteps";
 import { useWindowSize } from "../useWindowSize";
 import { HorizontalAppBar, VerticalAppBar } from "./AppBars";
-import { BoardView } from "./BoardView";
+import { BoardView, type BoardViewProps } from "./BoardView";
 import { tapOutsideControls } from "./chat/pageTap";
 import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } from "./layout";
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
@@ -79,6 +80,9 @@ const StatusBar = observer(function StatusBar({
   return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
 });
 
+/** The board with the values on its legal squares: only a player who turns them on needs it. */
+const ValuedBoard = laterComponent(() => import("./ValuedBoard").then((module) => module.ValuedBoard));
+
 export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide: number }) {
   const match = useMatch();
   const onTap = useCallback(
@@ -89,18 +93,25 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
     },
     [match],
   );
+  const props: BoardViewProps = {
+    // copied here so that this observer reads (and watches) every row
+    board: match.board.slice(),
+    lastPlaced: match.lastPlaced,
+    turn: match.turn,
+    boardSide,
+    onTap,
+    suggested: match.suggestedMove,
+    label: tr("Bàn cờ"),
+    showHints: hintsAreThePlayers(match),
+  };
+  const valued =
+    (match.playMode === PlayMode.bot || match.playMode === PlayMode.offlineWithFriend) &&
+    openedAppSettings()?.isShowValues;
+  if (!valued) return <BoardView {...props} />;
   return (
-    <BoardView
-      // copied here so that this observer reads (and watches) every row
-      board={match.board.slice()}
-      lastPlaced={match.lastPlaced}
-      turn={match.turn}
-      boardSide={boardSide}
-      onTap={onTap}
-      suggested={match.suggestedMove}
-      label={tr("Bàn cờ")}
-      showHints={hintsAreThePlayers(match)}
-    />
+    <Suspense fallback={<BoardView {...props} />}>
+      <ValuedBoard {...props} />
+    </Suspense>
   );
 });
 

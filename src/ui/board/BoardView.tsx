@@ -8,6 +8,7 @@ import {
 } from "../../rules";
 import { cellSideOf } from "./layout";
 import { SquareView } from "./SquareView";
+import type { ShownValue } from "./squareNames";
 
 export interface BoardViewProps {
   board: readonly string[];
@@ -17,6 +18,8 @@ export interface BoardViewProps {
   onTap: (position: Position) => void;
   /** The square a hint points at. */
   suggested?: Position | null;
+  /** The legal squares' values, by square name ("D3"), when the player asked to see them. */
+  values?: ReadonlyMap<string, ShownValue>;
   /** The board's accessible name, already translated. */
   label?: string;
   /** False where the legal moves are not the player's to take: the dots are not drawn (or named) then. */
@@ -58,6 +61,8 @@ interface BoardRowProps {
   lastPlacedX: number;
   /** The column of the hinted square when it is in this row, otherwise -1. */
   suggestedX: number;
+  /** The values of this row's squares, or undefined when none has one. */
+  values: ReadonlyMap<string, ShownValue> | undefined;
   /** The column of the board's one Tab stop when it is in this row, otherwise -1. */
   tabStopX: number;
   turn: string;
@@ -71,6 +76,7 @@ const BoardRow = memo(function BoardRow({
   y,
   lastPlacedX,
   suggestedX,
+  values,
   tabStopX,
   turn,
   cellSide,
@@ -91,6 +97,7 @@ const BoardRow = memo(function BoardRow({
               state={state}
               isLastPlaced={x === lastPlacedX}
               isSuggested={x === suggestedX}
+              value={state === SquareState.hint ? values?.get(name) : undefined}
               tabStop={x === tabStopX}
               turn={state === SquareState.hint ? turn : ""}
               cellSide={cellSide}
@@ -133,6 +140,7 @@ export function BoardView({
   boardSide,
   onTap,
   suggested = null,
+  values,
   label,
   showHints = true,
 }: BoardViewProps) {
@@ -171,6 +179,10 @@ export function BoardView({
           y={y}
           lastPlacedX={lastPlaced?.y === y ? lastPlaced.x : -1}
           suggestedX={suggested?.y === y ? suggested.x : -1}
+          // a row without a value keeps its props, so a new set of values redraws only the rows it is on
+          values={
+            values && [...values.keys()].some((name) => name.endsWith(String(y + 1))) ? values : undefined
+          }
           tabStopX={tabStop.y === y ? tabStop.x : -1}
           // only hint dots show whose turn it is: a row without one need not redraw when it changes
           turn={row.includes("h") ? turn : ""}

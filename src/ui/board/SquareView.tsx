@@ -11,7 +11,7 @@ import {
   nextShown,
   type ShownDisc,
 } from "./discFlip";
-import { squareAccessibleName } from "./squareNames";
+import { type ShownValue, squareAccessibleName } from "./squareNames";
 
 export interface SquareViewProps {
   name: string;
@@ -19,6 +19,8 @@ export interface SquareViewProps {
   isLastPlaced: boolean;
   /** The square a hint points at: drawn with a ring, and said at the end of the square's name. */
   isSuggested?: boolean;
+  /** A legal square's value for the side to move, when the player asked to see values. */
+  value?: ShownValue;
   /** The board's one Tab stop; the other squares are reached with the arrow keys. */
   tabStop?: boolean;
   /** The side to move, for a hint dot's colour; other squares get "". */
@@ -84,6 +86,7 @@ export const SquareView = observer(function SquareView({
   state,
   isLastPlaced,
   isSuggested = false,
+  value,
   tabStop = false,
   turn,
   cellSide,
@@ -104,7 +107,7 @@ export const SquareView = observer(function SquareView({
       data-state={state}
       data-disc={isDisc(state) ? colour : undefined}
       data-flipping={flipping ? "true" : undefined}
-      aria-label={squareAccessibleName(name, state, isLastPlaced, isSuggested)}
+      aria-label={squareAccessibleName(name, state, isLastPlaced, isSuggested, value)}
       data-suggested={isSuggested ? "true" : undefined}
       style={{ width: cellSide, height: cellSide }}
       onClick={() => onTapAt(x, y)}
@@ -126,6 +129,16 @@ export const SquareView = observer(function SquareView({
         </span>
       )}
       {isSuggested && <span className="suggestion-ring" data-testid="suggestion-ring" />}
+      {value && (
+        <span
+          className="move-value"
+          data-exact={value.exact ? "true" : undefined}
+          style={{ fontSize: Math.max(9, Math.round(cellSide * 0.32)) }}
+          aria-hidden="true"
+        >
+          {value.text}
+        </span>
+      )}
       {isLastPlaced && (
         <span
           className="last-marker"

@@ -2,11 +2,17 @@
 // thinking delay stand still, except online, where the clock never pauses.
 import { observer } from "mobx-react-lite";
 import { chatServicesKey, locator } from "../../app/locator";
+import { standsInForPerson } from "../../match/computerPace";
 import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { CheckSwitch, MoveClockSwitch, QuickComputerSwitch } from "../components/QuickComputerSwitch";
+import {
+  CheckSwitch,
+  MoveClockSwitch,
+  QuickComputerSwitch,
+  ShowValuesSwitch,
+} from "../components/QuickComputerSwitch";
 import { SoundSwitches } from "../components/SoundSwitches";
 import type { BoardPageMatch } from "../matchAccess";
 import { chatAllowedOn } from "./slots";
@@ -61,9 +67,12 @@ export function showInGameSettingsDialog(
             close();
             if (confirmed) await match.replay();
           }}
-          // the computer's pace matters only where it plays
-          showQuickSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.auto}
+          // the computer's pace matters only where it plays, and not where it passes for a person
+          showQuickSwitch={
+            (match.playMode === PlayMode.bot && !standsInForPerson(match)) || match.playMode === PlayMode.auto
+          }
           showClockSwitch={match.playMode === PlayMode.bot}
+          showValuesSwitch={match.playMode === PlayMode.bot || match.playMode === PlayMode.offlineWithFriend}
           showChatSwitch={chatAllowedOn(match.playMode)}
         />
       </AppDialog>
@@ -76,12 +85,14 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
   onReplay,
   showQuickSwitch,
   showClockSwitch,
+  showValuesSwitch,
   showChatSwitch,
 }: {
   showReplay: () => boolean;
   onReplay: () => void;
   showQuickSwitch: boolean;
   showClockSwitch: boolean;
+  showValuesSwitch: boolean;
   showChatSwitch: boolean;
 }) {
   return (
@@ -94,6 +105,7 @@ const InGameSettingsBody = observer(function InGameSettingsBody({
       <SoundSwitches />
       {showQuickSwitch && <QuickComputerSwitch />}
       {showClockSwitch && <MoveClockSwitch />}
+      {showValuesSwitch && <ShowValuesSwitch />}
       {showChatSwitch && <ChatSwitch />}
     </>
   );

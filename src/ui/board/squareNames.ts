@@ -10,13 +10,25 @@ const stateTexts: Record<SquareState, string> = {
   [SquareState.white]: "quân trắng",
 };
 
-/** `suggested`: a hint points at the square ("…, gợi ý" / "…, hint"). */
+/** A legal square's value as shown on it ("+6"), and whether the analysis has solved it. */
+export interface ShownValue {
+  text: string;
+  exact: boolean;
+}
+
+/**
+ * `suggested`: a hint points at the square ("…, gợi ý" / "…, hint"); `value`: the move's value, last
+ * ("…, đã giải, điểm +6" / "…, solved, value +6").
+ */
 export function squareAccessibleName(
   name: string,
   state: SquareState,
   isLastPlaced: boolean,
   suggested = false,
+  value?: ShownValue,
 ): string {
   const last = isLastPlaced ? `, ${tr("nước vừa đi")}` : "";
-  return `${name}, ${tr(stateTexts[state])}${last}${suggested ? `, ${tr("gợi ý")}` : ""}`;
+  const hint = suggested ? `, ${tr("gợi ý")}` : "";
+  const worth = value ? `${value.exact ? `, ${tr("đã giải")}` : ""}, ${tr("điểm")} ${value.text}` : "";
+  return `${name}, ${tr(stateTexts[state])}${last}${hint}${worth}`;
 }

@@ -1,4 +1,5 @@
-// The check switches of the settings dialogs: the computer's pace and the turn clock against it.
+// The check switches of the settings dialogs: the computer's pace, the turn clock against it and
+// the values on the legal squares.
 import { observer } from "mobx-react-lite";
 import { tr } from "../../shell/i18n";
 import { appSettings } from "../../shell/settings";
@@ -57,6 +58,20 @@ export const MoveClockSwitch = observer(function MoveClockSwitch() {
       text={trKept("Đồng hồ nước đi")}
       onChange={(on) => {
         settings.isMoveClock = on;
+      }}
+    />
+  );
+});
+
+/** Each legal square shows its move's value. */
+export const ShowValuesSwitch = observer(function ShowValuesSwitch() {
+  const settings = appSettings();
+  return (
+    <CheckSwitch
+      on={settings.isShowValues}
+      text={tr("Hiện điểm")}
+      onChange={(on) => {
+        settings.isShowValues = on;
       }}
     />
   );

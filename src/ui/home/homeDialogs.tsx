@@ -17,8 +17,9 @@ import { deploymentLink, openLink } from "./links";
 
 export function showDifficultyDialog(): Promise<void> {
   const choose = (level: BotLevel) => appSettings().selectBotLevel(locator.get(matchControllerKey), level);
-  const fixed = BotLevel.values.filter((level) => !level.name.startsWith("random"));
-  const random = BotLevel.values.filter((level) => level.name.startsWith("random"));
+  const drawn = BotLevel.values.filter((level) => level !== BotLevel.master);
+  const fixed = drawn.filter((level) => !level.name.startsWith("random"));
+  const random = drawn.filter((level) => level.name.startsWith("random"));
   return dialogs
     .show<void>((close) => {
       const button = (level: BotLevel, colour?: string) => (
@@ -38,6 +39,8 @@ export function showDifficultyDialog(): Promise<void> {
             {fixed.map((level, position) => button(level, difficultyColour(position)))}
             <div className="difficulty-separator" aria-hidden="true" />
             {random.map((level) => button(level))}
+            {/* the strongest, last, where the colours of the fixed levels were heading */}
+            {button(BotLevel.master, difficultyColour(fixed.length + 2))}
           </div>
         </AppDialog>
       );
@@ -62,7 +65,8 @@ const LevelButton = observer(function LevelButton({
       describedBy={about}
       colour={colour}
       onClick={onClick}
-      className="level-button"
+      // the last level closes the dialog's last row, where two levels a row would leave it alone
+      className={level === BotLevel.master ? "level-button level-button-last" : "level-button"}
     >
       <span className="level-name">{tr(level.label)}</span>
       <span id={about} className="level-about">

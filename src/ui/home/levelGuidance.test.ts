@@ -12,7 +12,9 @@ describe("level guidance", () => {
       const english = englishTable.get(text) ?? "";
       const range =
         level.minDepth === level.maxDepth ? `${level.minDepth}` : `${level.minDepth}–${level.maxDepth}`;
-      if (level.maxDepth === 0) expect(english).toMatch(/^Own move only/);
+      if (level.moveBudgetMs !== undefined)
+        expect(english).toContain(`within ${level.moveBudgetMs / 1000} s, exact in the endgame`);
+      else if (level.maxDepth === 0) expect(english).toMatch(/^Own move only/);
       else expect(english).toContain(`Looks ${range} moves ahead`);
       expect(english.includes("random")).toBe(level.name.startsWith("random"));
     },

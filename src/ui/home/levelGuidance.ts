@@ -13,13 +13,14 @@ export const levelGuidance: Readonly<Record<string, string>> = {
   epic: "Nhìn trước 6 nước",
   randomEasy: "Nhìn trước 0–3 nước, rút ngẫu nhiên mỗi lượt",
   randomHard: "Nhìn trước 4–6 nước, rút ngẫu nhiên mỗi lượt",
+  master: "Tìm nước tốt nhất trong 2 giây, tính chính xác cuối ván",
 };
 
 export function guidanceOf(level: BotLevel): string {
   return tr(levelGuidance[level.name] ?? "");
 }
 
-/** "Thắng 3 · Thua 1 · Hòa 0". */
+/** "Thắng 3 · Thua 1 · Hòa 0"; a narrow button breaks it between counts, never inside one. */
 export function recordLine(record: LevelRecord): string {
-  return `${tr("Thắng")} ${record.won} · ${tr("Thua")} ${record.lost} · ${tr("Hòa")} ${record.drawn}`;
+  return `${tr("Thắng")} ${record.won} · ${tr("Thua")} ${record.lost} · ${tr("Hòa")} ${record.drawn}`;
 }

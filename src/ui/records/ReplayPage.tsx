@@ -3,13 +3,16 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { BotLevel } from "../../bot/levels";
+import { engineAnalyse } from "../../match/engineAnalysis";
 import { PlayMode } from "../../match/playMode";
 import { copyText } from "../../platform/clipboard";
 import { canShareText, shareText } from "../../platform/share";
 import { gameKeeper } from "../../records/gameKeeper";
+import { GameReviewer } from "../../records/gameReviewer";
 import { replayOfMoves, type StoredKeptGame } from "../../records/keptGame";
 import type { Replay } from "../../records/replay";
 import { ReplayCursor } from "../../records/replayCursor";
+import { type GameReview, type MoveMark, markTexts, readReview } from "../../records/review";
 import { isReplay, readTranscript } from "../../records/transcript";
 import { type Colour, type PlayedMove, squareName } from "../../rules";
 import { appSettings } from "../../shell/settings";
@@ -22,6 +25,7 @@ import { Icon } from "../components/Icon";
 import { useMatch } from "../matchAccess";
 import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
+import { GameReviewPanel, markSigns, moveMarkOf, reviewPanelHeight } from "./GameReviewPanel";
 import { trKept } from "./keptTexts";
 import { dateText, modeLine, recordIcons } from "./recordTexts";
 
@@ -132,8 +136,25 @@ function useReplayKeys(cursor: ReplayCursor) {
   }, [cursor]);
 }
 
+/** The review of `loaded`: the one kept with the game when it fits, kept with the game when run. */
+function useReviewer(loaded: Loaded): GameReviewer {
+  const [reviewer] = useState(() => {
+    const { game, replay } = loaded;
+    const reviewer = new GameReviewer(replay, engineAnalyse, (review) => {
+      if (game) void gameKeeper().keepReview(game.key, review);
+    });
+    const kept = game && readReview(game.review, replay);
+    if (kept) reviewer.show(kept);
+    return reviewer;
+  });
+  // leaving the page stops an analysis under way
+  useEffect(() => () => reviewer.cancel(), [reviewer]);
+  return reviewer;
+}
+
 const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) {
   const [cursor] = useState(() => new ReplayCursor(loaded.replay));
+  const reviewer = useReviewer(loaded);
   const { width, height } = useWindowSize();
   const landscape = width / height >= 1.2;
   useReplayKeys(cursor);
@@ -143,7 +164,11 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
   // portrait: the board takes the width, leaving the rest of the height to the controls and moves
   const boardSide = Math.max(
     160,
-    Math.floor(landscape ? Math.min(height - 16, width * 0.55) : Math.min(width - 16, height - 300)),
+    Math.floor(
+      landscape
+        ? Math.min(height - 16, width * 0.55)
+        : Math.min(width - 16, height - 300 - reviewPanelHeight(reviewer.state)),
+    ),
   );
   const board = <ReplayBoard cursor={cursor} boardSide={boardSide} />;
   const panel = (
@@ -151,7 +176,8 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
       <ReplayStatus cursor={cursor} />
       {game && !game.complete && <p className="records-note">{trKept("Từ lúc ván đấu được tiếp tục")}</p>}
       <ReplayControls cursor={cursor} />
-      <MoveList cursor={cursor} />
+      <GameReviewPanel reviewer={reviewer} cursor={cursor} />
+      <MoveList cursor={cursor} review={reviewer.review} />
       <ReplayActions cursor={cursor} />
     </>
   );
@@ -318,12 +344,15 @@ const MoveButton = observer(function MoveButton({
   move,
   passed,
   current,
+  mark,
 }: {
   cursor: ReplayCursor;
   ply: number;
   move: PlayedMove;
   passed: Colour | null;
   current: boolean;
+  /** The review's mark on the move, if any. */
+  mark: MoveMark | null;
 }) {
   const name = squareName(move.position).toLowerCase();
   return (
@@ -332,19 +361,31 @@ const MoveButton = observer(function MoveButton({
         type="button"
         className={`replay-move replay-move-${move.colour}`}
         data-ply={ply}
+        data-mark={mark ? markSigns[mark] : undefined}
         aria-current={current ? "step" : undefined}
-        aria-label={`${ply}. ${trKept(sideNames[move.colour])} ${name}`}
+        aria-label={`${ply}. ${trKept(sideNames[move.colour])} ${name}${mark ? `, ${trKept(markTexts[mark])}` : ""}`}
         onClick={() => cursor.go(ply)}
       >
         <span className="replay-move-number">{ply}.</span>
         {name}
+        {mark && (
+          <span className="replay-move-mark" aria-hidden="true">
+            {markSigns[mark]}
+          </span>
+        )}
       </button>
       {passed && <span className="replay-pass">{trKept(passText(passed))}</span>}
     </li>
   );
 });
 
-const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }) {
+const MoveList = observer(function MoveList({
+  cursor,
+  review,
+}: {
+  cursor: ReplayCursor;
+  review: GameReview | null;
+}) {
   const list = useRef<HTMLOListElement>(null);
   const { ply } = cursor;
   // the current move stays in sight as the replay steps
@@ -365,6 +406,7 @@ const MoveList = observer(function MoveList({ cursor }: { cursor: ReplayCursor }
               move={position.move}
               passed={position.passed}
               current={position.ply === ply}
+              mark={moveMarkOf(review, position.ply)}
             />
           ),
       )}

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { MemoryPreferences } from "../../platform/storage";
+import { markTexts } from "../../records/review";
 import { LanguageCodes } from "../../shell/languageCodes";
 import { appTranslations, languageHelper } from "../../shell/languageHelper";
 import { englishTable } from "../../shell/languageTables";
@@ -20,7 +21,12 @@ test("every text of the kept games' pages has an English rendering", () => {
   const literals = files.flatMap((file) =>
     [...readFileSync(file, "utf8").matchAll(/trKept\("((?:[^"\\]|\\.)*)"\)/g)].map((match) => match[1]),
   );
-  const sources = [...literals, ...Object.values(modeTexts), ...Object.values(resultTexts)];
+  const sources = [
+    ...literals,
+    ...Object.values(modeTexts),
+    ...Object.values(resultTexts),
+    ...Object.values(markTexts),
+  ];
   expect(literals.length).toBeGreaterThan(20);
   const missing = sources.filter((text) => !englishTable.has(text) && !keptTextsEnglish.has(text));
   expect(missing).toEqual([]);

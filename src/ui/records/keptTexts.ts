@@ -45,6 +45,14 @@ const english = new Map<string, string>([
   ["Nước cuối", "Last move"],
   ["Chia sẻ", "Share"],
   ["Chơi tiếp từ đây", "Play from here"],
+  // the review of a game
+  ["Phân tích ván", "Analyse game"],
+  ["Sai lầm", "Mistake"],
+  ["Sai lầm nặng", "Blunder"],
+  ["tốt nhất", "best"],
+  ["Chọn một nước để xem điểm", "Choose a move to see its value"],
+  ["Điểm qua ván đấu, phía quân đen", "Value through the game, from black's side"],
+  ["Không phân tích được ván này, hãy thử lại", "The game could not be analysed, try again"],
 ]);
 
 /** `tr` for these pages: the app's tables first, then the pages' own English texts. Observable as `tr` is. */
