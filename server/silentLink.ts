@@ -81,9 +81,17 @@ export async function startSilentLink(targetPort: number, targetHost = "127.0.0.
     });
   };
 
+  /** Every socket open on either side, half-closed ones included, for a cut to end them all. */
+  const open = new Set<Socket>();
+  const track = (socket: Socket) => {
+    open.add(socket);
+    socket.on("close", () => open.delete(socket));
+  };
+
   const join = (client: Socket) => {
     if (client.destroyed) return;
     const upstream = tcpConnect(targetPort, targetHost);
+    track(upstream);
     const pair: [Socket, Socket] = [client, upstream];
     pairs.add(pair);
     for (const socket of pair) {
@@ -104,6 +112,7 @@ export async function startSilentLink(targetPort: number, targetHost = "127.0.0.
   };
 
   const server: Server = createServer({ pauseOnConnect: true }, (client) => {
+    track(client);
     client.on("error", () => client.destroy());
     if (silent) held.push(client);
     else join(client);
@@ -136,15 +145,15 @@ export async function startSilentLink(targetPort: number, targetHost = "127.0.0.
       latencyMs = Math.max(0, ms);
     },
     cut() {
-      for (const [client, upstream] of [...pairs]) {
-        client.destroy();
-        upstream.destroy();
-      }
-      for (const client of held.splice(0)) client.destroy();
+      held.splice(0);
+      for (const socket of [...open]) socket.destroy();
     },
     close() {
+      // no more connections first, so that none joins after the cut and holds the close up
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      silent = false;
       link.cut();
-      return new Promise<void>((done) => server.close(() => done()));
+      return closed;
     },
   };
   return link;

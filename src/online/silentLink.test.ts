@@ -229,3 +229,120 @@ describe("a silent link", () => {
     }
   }, 90_000);
 });
+
+// The issue's scenarios, step by step, for the report: run by hand with LINK_SCENARIOS=1 (minutes).
+describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
+  // the backend as it runs: its keep-alive at the default 5 s
+  let outage: TestBackend;
+  beforeAll(async () => {
+    outage = await startTestBackend("vornik-scenarios-", {
+      connectionLimits: { otherRoomReadsPerMinute: 100_000 },
+    });
+  });
+  afterAll(() => outage?.close());
+  const texts = (d: Device) => d.match.statusText;
+  async function watch(a: Device, b: Device, run: () => Promise<void>) {
+    const started = Date.now();
+    const steps: string[] = [];
+    let last = "";
+    const sample = setInterval(() => {
+      const now = `A: ${texts(a)} | B: ${texts(b)}`;
+      if (now !== last) steps.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${now}`);
+      last = now;
+    }, 100);
+    try {
+      await run();
+    } finally {
+      clearInterval(sample);
+    }
+    const result = (d: Device) =>
+      d.match.hasResult ? `${d.match.resultWinner} (${d.match.endedByTimeout ? "time" : "other"})` : "none";
+    console.log(
+      [
+        ...steps,
+        `recorded: A shows ${result(a)}, B shows ${result(b)}; boards identical: ${boardOf(a) === boardOf(b)}; wins A ${a.match.blackWins}-${a.match.whiteWins} B ${b.match.blackWins}-${b.match.whiteWins}`,
+      ].join("\n"),
+    );
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const silentFor = async (d: Device, ms: number) => {
+    d.link.silence();
+    await pause(ms);
+    d.link.resume();
+  };
+
+  it("15 s silence of the creator on its own turn", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await play(b, a, new BoardPosition(2, 2));
+    await watch(a, b, async () => {
+      await silentFor(a, 15_000);
+      await pause(8000);
+      await play(a, b, new BoardPosition(2, 3));
+    });
+  }, 120_000);
+
+  it("15 s silence of the joiner on its own turn", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      await silentFor(b, 15_000);
+      await pause(8000);
+      await play(b, a, new BoardPosition(2, 2));
+    });
+  }, 120_000);
+
+  it("45 s silence of the joiner on its own turn", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      await silentFor(b, 45_000);
+      await pause(10_000);
+    });
+  }, 120_000);
+
+  it("the creator silent on the joiner's turn, its clock near the end", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await until(() => a.match.timerStarted && a.match.remainingMs <= 3000, "the turn nearly over", 50_000);
+    await watch(a, b, async () => {
+      a.link.silence();
+      await b.match.playMove(new BoardPosition(2, 2));
+      await pause(30_000);
+      a.link.resume();
+      await pause(10_000);
+    });
+  }, 150_000);
+
+  it("a 27 s server outage", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-outage-scenario-"));
+    let backend = await startServerProcess(join(dir, "data"), dir);
+    try {
+      const a = await device(20, 45, backend.port);
+      const b = await device(20, 45, backend.port);
+      await friendMatch(a, b);
+      await play(a, b, new BoardPosition(3, 2));
+      await watch(a, b, async () => {
+        backend.child.kill("SIGKILL");
+        await backend.exited;
+        await pause(27_000);
+        backend = await startServerProcess(join(dir, "data"), dir, backend.port);
+        await pause(8000);
+        await play(b, a, new BoardPosition(2, 2));
+      });
+    } finally {
+      for (const d of devices.splice(0)) await d.close();
+      backend.child.kill("SIGKILL");
+      await backend.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

@@ -9,8 +9,12 @@ export interface StoredGame {
 }
 
 export interface GamesDatabase {
-  /** Adds a finished game; resolves with its key, which is larger than every earlier one. */
-  addGame(value: unknown): Promise<number>;
+  /**
+   * Adds a finished game; resolves with its key, which is larger than every earlier one. With
+   * `endsUnfinished` the unfinished match goes in the same transaction, so that an app closed in
+   * between never loses the game from both places.
+   */
+  addGame(value: unknown, endsUnfinished?: boolean): Promise<number>;
   /** One kept game; undefined when there is none under `key`. */
   readGame(key: number): Promise<unknown>;
   /** Writes `value` over the game under `key`; false when that game is gone. */
@@ -69,8 +73,16 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
     return opened;
   };
   return {
-    async addGame(value) {
-      return (await db()).add("games", value);
+    async addGame(value, endsUnfinished = false) {
+      const database = await db();
+      if (!endsUnfinished) return database.add("games", value);
+      const transaction = database.transaction(["games", "unfinished"], "readwrite");
+      const [key] = await Promise.all([
+        transaction.objectStore("games").add(value),
+        transaction.objectStore("unfinished").delete(unfinishedKey),
+        transaction.done,
+      ]);
+      return key;
     },
     async readGame(key) {
       return (await db()).get("games", key);
@@ -149,10 +161,11 @@ export class MemoryGamesDatabase implements GamesDatabase {
       throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
   }
 
-  async addGame(value: unknown) {
+  async addGame(value: unknown, endsUnfinished = false) {
     this.check();
     const key = this.nextKey++;
     this.games.set(key, structuredClone(value));
+    if (endsUnfinished) this.unfinished = undefined;
     return key;
   }
   async readGame(key: number) {

@@ -97,29 +97,44 @@ export class GameKeeper {
 
   /** A match ended (or was left): kept in the history; nothing is left to carry on. */
   async matchEnded(snapshot: MatchSnapshot, ending: MatchEnding): Promise<void> {
-    if (savedMode(snapshot)) await this.forgetUnfinished();
     const game = keptGameOf(snapshot, ending, this.now());
-    if (game && snapshot.moves.length > 0) await this.keep(game);
+    const endsUnfinished = savedMode(snapshot);
+    if (endsUnfinished)
+      runInAction(() => {
+        this.unfinished = null;
+      });
+    if (game && snapshot.moves.length > 0) await this.keep(game, endsUnfinished);
+    else if (endsUnfinished) await this.forgetUnfinished();
   }
 
   /** The player gave up the unfinished match: kept as left, nothing to carry on. */
   async discard(): Promise<void> {
     const saved = this.unfinished;
-    await this.forgetUnfinished();
-    if (!saved) return;
-    await this.keep({
-      format: 1,
-      endedAt: this.now(),
-      mode: saved.mode,
-      level: saved.mode === "bot" ? saved.level : null,
-      myColour: saved.myColour,
-      winner: null,
-      how: "left",
-      ...countsOf(saved.moves),
-      moves: saved.moves,
-      from: null,
-      complete: true,
-    });
+    if (!saved) {
+      await this.forgetUnfinished();
+      return;
+    }
+    // The card goes once the game is in the history: closed before that, the app offers it again.
+    await this.keep(
+      {
+        format: 1,
+        endedAt: this.now(),
+        mode: saved.mode,
+        level: saved.mode === "bot" ? saved.level : null,
+        myColour: saved.myColour,
+        winner: null,
+        how: "left",
+        ...countsOf(saved.moves),
+        moves: saved.moves,
+        from: null,
+        complete: true,
+      },
+      true,
+    );
+    if (this.unfinished === saved)
+      runInAction(() => {
+        this.unfinished = null;
+      });
   }
 
   /** The kept games, newest first; with `newest`, only that many of the newest records are read. */
@@ -165,13 +180,14 @@ export class GameKeeper {
     this.notice = null;
   }
 
-  private async keep(game: KeptGame): Promise<void> {
+  /** With `endsUnfinished`, the saved match goes with the same write, or after it when that failed. */
+  private async keep(game: KeptGame, endsUnfinished = false): Promise<void> {
     this.lastKept = null;
-    await this.write(async () => {
-      const key = await this.database.addGame(game);
-      this.lastKept = { key };
-      await this.database.trimGames(keptGamesCap);
+    const kept = await this.write(async () => {
+      this.lastKept = { key: await this.database.addGame(game, endsUnfinished) };
     });
+    if (!kept && endsUnfinished) await this.write(() => this.database.writeUnfinished(null));
+    if (kept) await this.write(() => this.database.trimGames(keptGamesCap));
   }
 
   private async forgetUnfinished(): Promise<void> {
@@ -181,20 +197,23 @@ export class GameKeeper {
     await this.write(() => this.database.writeUnfinished(null));
   }
 
-  private async write(step: () => Promise<unknown>): Promise<void> {
+  /** Whether the step went through; a failure is logged, or told once when the device is full. */
+  private async write(step: () => Promise<unknown>): Promise<boolean> {
     try {
       await step();
+      return true;
     } catch (error) {
       if (!isQuotaError(error)) {
         this.log(`Kept games not written: ${error}`);
-        return;
+        return false;
       }
       // said once: a full device would otherwise say it after every move
-      if (this.quotaSaid) return;
+      if (this.quotaSaid) return false;
       this.quotaSaid = true;
       runInAction(() => {
         this.notice = storageFullNotice;
       });
+      return false;
     }
   }
 }

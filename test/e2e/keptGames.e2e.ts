@@ -45,7 +45,9 @@ describe.concurrent.each([
         played++;
       }
       await expect
-        .poll(async () => (await matchState(page)).turn !== (await matchState(page)).myColour)
+        .poll(async () => (await matchState(page)).turn !== (await matchState(page)).myColour, {
+          timeout: 5000,
+        })
         .toBe(true);
       await expect.poll(() => hints.count(), { timeout: 5000 }).toBeGreaterThan(0);
       const board = await readBoard(page);
@@ -91,7 +93,13 @@ describe.concurrent.each([
 
       await page.reload();
       await card.getByRole("button", { name: "Bỏ ván này" }).click();
-      await expect.poll(() => card.count()).toBe(0);
+      await expect.poll(() => card.count(), { timeout: 5000 }).toBe(0);
+      const keptCount = () =>
+        page.evaluate(async () => {
+          const keeper = (window.__vornik as { keeper: { list(): Promise<{ games: unknown[] }> } }).keeper;
+          return (await keeper.list()).games.length;
+        });
+      await expect.poll(keptCount, { timeout: 5000 }).toBe(1);
       await page.reload();
       await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
       await page.waitForTimeout(500);
@@ -99,7 +107,7 @@ describe.concurrent.each([
       // the discarded match is kept in the history as left
       await page.getByRole("button", { name: "Ván đã chơi" }).click();
       const rows = page.locator(".kept-row");
-      await expect.poll(() => rows.count()).toBe(1);
+      await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(1);
       expect(await rows.first().textContent()).toContain("Bỏ dở");
     } finally {
       await context.close();
@@ -146,7 +154,7 @@ describe.concurrent.each([
       await page.getByRole("button", { name: "Đồng ý" }).click();
       await page.getByRole("button", { name: "Ván đã chơi" }).click();
       const rows = page.locator(".kept-row");
-      await expect.poll(() => rows.count()).toBe(1);
+      await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(1);
       expect(await rows.first().textContent()).toContain("Hai người");
       expect(await rows.first().locator(".kept-counts").textContent()).toBe(
         `Bên Đen${black}·Bên Trắng${white}`,
@@ -161,7 +169,7 @@ describe.concurrent.each([
       for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowRight");
       expect(await page.getByTestId("replay-ply").textContent()).toContain("10 /");
       const rules = boardAfterMoves(transcript, 10);
-      await expect.poll(() => readBoard(page)).toEqual(rules);
+      await expect.poll(() => readBoard(page), { timeout: 5000 }).toEqual(rules);
       expect(await page.locator('.replay-move[aria-current="step"]').textContent()).toBe(
         `10.${transcript.slice(18, 20)}`,
       );
@@ -169,7 +177,7 @@ describe.concurrent.each([
       await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
       await page.getByRole("dialog").getByRole("button", { name: "Hai người" }).click();
       await page.getByTestId("black-panel").waitFor();
-      await expect.poll(async () => (await readBoard(page)).A1 !== undefined).toBe(true);
+      await expect.poll(async () => (await readBoard(page)).A1 !== undefined, { timeout: 5000 }).toBe(true);
       const played = await readBoard(page);
       const stones = Object.fromEntries(
         Object.entries(played).map(([square, state]) => [square, state === "legal move" ? "empty" : state]),
@@ -193,13 +201,15 @@ describe.concurrent.each([
       const field = dialog.getByRole("textbox", { name: "Nước đi" });
       await field.fill("f5d6c3d3c4f4f6f3e6e7d7c9");
       await dialog.getByRole("button", { name: "Xem", exact: true }).click();
-      await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("Nước thứ 12 (c9) không hợp lệ");
+      await expect
+        .poll(() => dialog.getByRole("alert").textContent(), { timeout: 5000 })
+        .toBe("Nước thứ 12 (c9) không hợp lệ");
       // nothing else is shown, and the text is still there to mend
       expect(await page.getByTestId("replay-ply").count()).toBe(0);
       await field.fill("f5d6c3d3c4");
       await dialog.getByRole("button", { name: "Xem", exact: true }).click();
-      await expect.poll(() => page.getByTestId("replay-ply").textContent()).toBe("5 / 5");
-      await expect.poll(() => readBoard(page)).toEqual(boardAfterMoves("f5d6c3d3c4", 5));
+      await expect.poll(() => page.getByTestId("replay-ply").textContent(), { timeout: 5000 }).toBe("5 / 5");
+      await expect.poll(() => readBoard(page), { timeout: 5000 }).toEqual(boardAfterMoves("f5d6c3d3c4", 5));
     } finally {
       await context.close();
     }

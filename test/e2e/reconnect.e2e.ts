@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
 import { startServer } from "../../server/main";
+import { startSilentLink } from "../../server/silentLink";
 import { openOnline, readBoard } from "./boardPages";
 import { browser, newAppContext, setUpBrowser, skipTours } from "./browser";
 
@@ -42,8 +43,8 @@ async function connections(): Promise<number> {
   return health.connections;
 }
 
-async function player(): Promise<Page> {
-  const context = await newAppContext(browser, { baseURL: base });
+async function player(baseURL = base): Promise<Page> {
+  const context = await newAppContext(browser, { baseURL });
   contexts.push(context);
   await skipTours(context);
   const page = await context.newPage();
@@ -58,10 +59,10 @@ const chatLines = (page: Page, text: string) =>
 const clockOf = async (page: Page) =>
   Number(await page.getByRole("progressbar", { name: "thời gian lượt đi" }).getAttribute("aria-valuenow"));
 
-/** A creates a friend room and B joins it; A plays black. */
-async function friendMatch(): Promise<[Page, Page]> {
+/** A creates a friend room and B joins it; A plays black. B comes in at `bBase` when given. */
+async function friendMatch(bBase?: string): Promise<[Page, Page]> {
   const a = await player();
-  const b = await player();
+  const b = await player(bBase);
   await openOnline(a, true);
   await openOnline(b, true);
   const friendCard = (page: Page) => page.getByRole("region", { name: "Chơi cùng bạn bè" });
@@ -96,6 +97,31 @@ async function dropLink(page: Page) {
 }
 
 describe("online play over a link that drops", () => {
+  test("a link gone silent (nothing through, nothing closed) is seen by the silent phone itself within 10 s", async () => {
+    setGrace(20);
+    const link = await startSilentLink(server.port);
+    try {
+      const [a, b] = await friendMatch(`http://127.0.0.1:${link.port}`);
+      await move(a, b, "D3", "black");
+      link.silence();
+      const silentAt = Date.now();
+      await expect.poll(() => status(b), { timeout: 12_000 }).toBe("MẤT KẾT NỐI, ĐANG KẾT NỐI LẠI...");
+      expect(Date.now() - silentAt).toBeLessThan(10_000);
+      // a tap while the link is lost plays nothing (a square that takes no tap may not even be offered)
+      await b
+        .getByRole("button", { name: /^C3/ })
+        .click({ force: true, timeout: 3000 })
+        .catch(() => {});
+      expect((await readBoard(b)).C3).not.toBe("white");
+      link.resume();
+      await expect.poll(() => status(b), { timeout: 10_000 }).toBe("LƯỢT CỦA BẠN...");
+      await move(b, a, "C3", "white");
+      expect(await discsOf(a)).toEqual(await discsOf(b));
+    } finally {
+      await link.close();
+    }
+  });
+
   test("a 3-second drop costs only the pause: both sides told, the clock held, nothing lost or doubled", async () => {
     setGrace(20);
     const [a, b] = await friendMatch();

@@ -85,6 +85,19 @@ test("further from the end, searched first and solved in narrow windows, every v
   }
 });
 
+test.each([
+  ["far from the end", 20],
+  ["near it", 48],
+])("with next to no time, %s, every move still gets a value", async (_, moves) => {
+  const { rows, colour } = randomPosition(seededRandom(300 + moves), moves);
+  const values = await analyseWith(runInPlace, 1, rows, colour, { allMoves: true, timeMs: 0 });
+  expect(values.map((v) => v.square).sort()).toEqual(
+    [...legalMovesWithFlips(rows, colour).keys()].map(String).sort(),
+  );
+  const best = await analyseWith(runInPlace, 1, rows, colour, { timeMs: 0 });
+  expect(best.length).toBeGreaterThan(0);
+});
+
 test("a side without a move gets no values", async () => {
   const full = [
     "bbbbbbbb",

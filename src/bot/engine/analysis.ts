@@ -108,13 +108,18 @@ export async function analyseWith(
     if (signal?.aborted) throw new AbortError();
   };
   checkAbort();
+  // One move deep, whatever the budget: however short it is, every move gets a value (an empty list
+  // would say the side has to pass).
+  known = (await rootIteration(run, board, moves, "search", 1, allMoves, Number.POSITIVE_INFINITY)) ?? known;
+  checkAbort();
+  report();
 
   if (empties > solveAtOnce) {
     // Search deeper while the next depth is likely to end in time; leave room for a solve in reach.
     const reach = solveReach(timeMs, workers);
     // Each depth takes a few times longer than the one before.
     const searchShare = empties <= reach ? 0.1 : 0.3;
-    for (let depth = 1; depth < empties - 1; depth++) {
+    for (let depth = 2; depth < empties - 1; depth++) {
       const found = await rootIteration(run, board, order(moves, known), "search", depth, allMoves, until);
       checkAbort();
       if (!found) break;

@@ -43,14 +43,10 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
     try {
       context.setRoomError(null);
       const roomNumber = await online.generateRoomNumber();
-      context.setRoomCodeField(roomNumber);
-      online
-        .createRoom(roomNumber)
-        .then((created) => {
-          // the number is not this player's room: it must not stay up to be passed on
-          if (!created && context.roomCodeField.text === roomNumber) context.setRoomCodeField("");
-        })
-        .catch((error) => console.debug(`Create room failed: ${error}`));
+      // Shown once the room is there, and only if it is this player's: a friend quick to type a
+      // number shown sooner would be told the room does not exist.
+      const created = await online.createRoom(roomNumber);
+      if (created && context.roomNumber === roomNumber) context.setRoomCodeField(roomNumber);
     } catch (error) {
       console.debug(`Room number failed: ${error}`);
     } finally {
