@@ -45,20 +45,7 @@ const rows: readonly Row[] = [
   ["Ngẫu nhiên dễ", "Ngẫu Nhiên Dễ", "Random Easy"],
   ["Ngẫu nhiên khó", "Ngẫu Nhiên Khó", "Random Hard"],
   ["Cao thủ", "Cao Thủ", "Master"],
-  // what each level does, and the player's record against it
-  ["Chỉ xét nước trước mắt, tránh góc và cạnh", same, "Own move only; avoids corners and edges"],
-  ["Chỉ xét nước trước mắt, tránh góc", same, "Own move only; avoids corners"],
-  ["Nhìn trước 1–2 nước", same, "Looks 1–2 moves ahead"],
-  ["Nhìn trước 3–4 nước", same, "Looks 3–4 moves ahead"],
-  ["Nhìn trước 5 nước", same, "Looks 5 moves ahead"],
-  ["Nhìn trước 6 nước", same, "Looks 6 moves ahead"],
-  ["Nhìn trước 0–3 nước, rút ngẫu nhiên mỗi lượt", same, "Looks 0–3 moves ahead, random each turn"],
-  ["Nhìn trước 4–6 nước, rút ngẫu nhiên mỗi lượt", same, "Looks 4–6 moves ahead, random each turn"],
-  [
-    "Tìm nước tốt nhất trong 2 giây, tính chính xác cuối ván",
-    same,
-    "Best move within 2 s, exact in the endgame",
-  ],
+  // the player's record against a level (what each level does comes with the difficulty dialog)
   ["Thắng", same, "Won"],
   ["Thua", same, "Lost"],
   ["Hòa", same, "Drawn"],

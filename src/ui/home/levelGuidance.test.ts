@@ -1,15 +1,17 @@
 import { describe, expect, test } from "vitest";
 import { BotLevel } from "../../bot/levels";
-import { englishTable, vietnameseTable } from "../../shell/languageTables";
-import { levelGuidance } from "./levelGuidance";
+import { MemoryPreferences } from "../../platform/storage";
+import { LanguageCodes } from "../../shell/languageCodes";
+import { appTranslations, languageHelper } from "../../shell/languageHelper";
+import { PreferencesStore, usePreferences } from "../../shell/preferences";
+import { guidanceOf, levelGuidance } from "./levelGuidance";
 
 describe("level guidance", () => {
   test.each(BotLevel.values.map((level) => [level.name, level] as const))(
     "%s: says how far it looks in both languages",
     (_name, level) => {
-      const text = levelGuidance[level.name];
-      expect(vietnameseTable.has(text) && englishTable.has(text)).toBe(true);
-      const english = englishTable.get(text) ?? "";
+      const [vietnamese, english] = levelGuidance[level.name];
+      expect(vietnamese).toMatch(/^(Chỉ xét|Nhìn trước|Tìm nước)/);
       const range =
         level.minDepth === level.maxDepth ? `${level.minDepth}` : `${level.minDepth}–${level.maxDepth}`;
       if (level.moveBudgetMs !== undefined)
@@ -19,4 +21,12 @@ describe("level guidance", () => {
       expect(english.includes("random")).toBe(level.name.startsWith("random"));
     },
   );
+
+  test("follows the UI language", async () => {
+    usePreferences(new PreferencesStore(new MemoryPreferences()));
+    await languageHelper.start([appTranslations], LanguageCodes.vi);
+    expect(guidanceOf(BotLevel.master)).toBe("Tìm nước tốt nhất trong 2 giây, tính chính xác cuối ván");
+    await languageHelper.change(LanguageCodes.en);
+    expect(guidanceOf(BotLevel.master)).toBe("Best move within 2 s, exact in the endgame");
+  });
 });
