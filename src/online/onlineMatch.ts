@@ -761,7 +761,7 @@ export class OnlineMatch implements OnlinePort {
     });
     this.match.setStatusNotice(() => {
       if (this.presence !== presence || this.match.isGameOver) return null;
-      if (!presence.ownLinkUp || linkCheck.lost) return tr(ownLinkLostText);
+      if (!presence.ownLinkUp || presence.returning || linkCheck.lost) return tr(ownLinkLostText);
       const left = presence.opponentLeftMs;
       return left === null ? null : `${tr(opponentAwayText)} ${secondsShown(left)}`;
     });

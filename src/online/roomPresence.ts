@@ -82,15 +82,22 @@ export class RoomPresence {
   constructor(private readonly options: PresenceOptions) {
     makeObservable<RoomPresence, "setOwnLink" | "tick">(this, {
       ownLinkUp: observable,
+      returning: observable,
       opponentLeftMs: observable,
       setOwnLink: action,
       tick: action,
     });
   }
 
-  /** The match waits: the local link is down, or the other player is away. */
+  /**
+   * This device's link went down and its return is not marked yet: until then it cannot tell its
+   * own absence, nor the other's.
+   */
+  returning = false;
+
+  /** The match waits: the local link is down or not yet back, or the other player is away. */
   get holding(): boolean {
-    return !this.ownLinkUp || this.opponentLeftMs !== null;
+    return !this.ownLinkUp || this.returning || this.opponentLeftMs !== null;
   }
 
   /**
@@ -323,6 +330,7 @@ export class RoomPresence {
 
   private tick(): void {
     if (this.ended) return;
+    this.returning = this.lostAt !== null;
     this.stampAgain();
     const opponent = this.opponent;
     const now = this.serverNow();
