@@ -68,13 +68,13 @@ const StatusBar = observer(function StatusBar({
       landscape={landscape}
       opponentLabel={match.opponentLabel}
       myLabel={match.myLabel}
-      myColour={match.myColour}
+      myColour={match.loadingRoom ? "" : match.myColour}
       turn={match.turn}
       blackCount={match.blackCount}
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
-      turnShown={!match.isGameOver}
+      turnShown={!match.isGameOver && !match.loadingRoom}
     />
   );
   return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
@@ -121,7 +121,9 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
  */
 export function hintsAreThePlayers(match: BoardPageMatch): boolean {
   if (match.playMode !== PlayMode.online) return true;
-  return match.turn === match.myColour && !match.isWaitingForPlayer && !match.isGameOver;
+  return (
+    match.turn === match.myColour && !match.isWaitingForPlayer && !match.awaitingResult && !match.isGameOver
+  );
 }
 
 const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
