@@ -20,7 +20,7 @@ import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } fr
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
 import { MoveAnnouncer } from "./MoveAnnouncer";
-import { NewGameButton } from "./NewGameButton";
+import { NewGameButton, newGameOffered } from "./NewGameButton";
 import { adsOn, BannerSlot, ChatPanelSlot, chatShownOn, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
@@ -194,7 +194,15 @@ export const BoardPage = observer(function BoardPage({
   );
 
   const chatShown = chatShownOn(mode);
-  const boardSide = boardPageSide(width, height, adsOn(), homePage, chatShown);
+  // the board gives way to the "New game" row at the end, so that the chat's Send stays on screen
+  const boardSide = boardPageSide(
+    width,
+    height,
+    adsOn(),
+    homePage,
+    chatShown,
+    !homePage && newGameOffered(match),
+  );
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () =>
