@@ -78,6 +78,11 @@ describe("online play between two browsers", () => {
     await playAndSee(a, b, "D3", "black");
     await expect.poll(() => squaresIn(b, "legal move")).toEqual(["C3", "C5", "E3"]);
     expect(await squaresIn(a, "legal move")).toEqual([]);
+    // the friend's move is said to a screen reader; one's own is not
+    await expect
+      .poll(() => b.getByTestId("announcer").locator("p").allTextContents())
+      .toEqual(["Đối thủ đi D3"]);
+    expect(await a.getByTestId("announcer").locator("p").count()).toBe(0);
     await playAndSee(b, a, "C3", "white");
     await playAndSee(a, b, "C4", "black");
     // the joiner's clock follows the creator's
