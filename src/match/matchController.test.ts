@@ -343,6 +343,64 @@ describe("refused moves", () => {
   });
 });
 
+describe("online results", () => {
+  function claimSetup() {
+    const claims: unknown[] = [];
+    const context = setup({
+      online: { ...defaultPorts().online, claimResult: (claim) => void claims.push(claim) },
+      tour: { run: async () => {} },
+    });
+    return { ...context, claims };
+  }
+
+  it("only claims the end it saw, shows the room's recorded result, and plays on when the claim is refused", async () => {
+    const { controller, clock, claims } = claimSetup();
+    const page = controller.startBoardPage(PlayMode.online, { friendRoom: true });
+    await clock.advance(20);
+    await page.started;
+    controller.setMyColour("b");
+    const played = controller.playMove(firstHint(controller));
+    await clock.advance(1000 + controller.fullTurnMs + 500);
+    expect(await played).toBe(true);
+    expect(claims).toEqual([{ winner: "b", reason: "timeout" }]);
+    // nothing shown yet, and no tap taken while the room decides
+    expect([controller.hasResult, controller.awaitingResult, controller.blackWins]).toEqual([false, true, 0]);
+    expect(controller.board.join("")).toContain("h");
+
+    controller.claimRefused();
+    expect([controller.awaitingResult, controller.timerStarted]).toEqual([false, true]);
+    await clock.advance(controller.fullTurnMs + 500);
+    expect(claims).toHaveLength(2);
+
+    controller.endMatch({ recorded: { winner: "w", reason: "absence" } });
+    expect([controller.hasResult, controller.isGameOver, controller.whiteWins]).toEqual([true, true, 1]);
+    expect(controller.statusText).toBe(controller.loseText);
+    expect(controller.board.join("")).not.toContain("h");
+    // a second word on the same match changes nothing
+    controller.endMatch({ recorded: { winner: "b", reason: "score" } });
+    expect([controller.blackWins, controller.whiteWins]).toEqual([0, 1]);
+  });
+
+  it("shows a room being reopened with no disc and no legal move until its position is read", async () => {
+    const { controller, clock } = claimSetup();
+    controller.setLoadingRoom(true);
+    const page = controller.startBoardPage(PlayMode.online, { friendRoom: false });
+    await clock.advance(20);
+    await page.started;
+    expect(controller.board.join("")).toBe("n".repeat(64));
+    expect([controller.blackCount, controller.whiteCount]).toEqual([0, 0]);
+    await controller.resumeMatch({
+      rows: startRows,
+      turn: "b",
+      lastPlaced: null,
+      remainingMs: 0,
+      clockRunning: false,
+    });
+    controller.setLoadingRoom(false);
+    expect(controller.board.join("")).toContain("b");
+  });
+});
+
 describe("online play", () => {
   function onlineSetup(myColour: "b" | "w", writeCountdown: (ms: number) => Promise<void> = async () => {}) {
     const watchers: Array<(value: unknown) => void> = [];

@@ -81,6 +81,11 @@ export class MatchController {
    * awaited, and until it comes the clock stands and taps are refused.
    */
   awaitingResult = false;
+  /**
+   * Online, after a reload: the room's position is being read. The board shows no disc and no
+   * colour until then, rather than a start position that may not be the match's.
+   */
+  loadingRoom = false;
   lastPlaced: BoardPosition | null = null;
   readonly events = new EventStream<MatchEvent>();
   turn: Colour = "b";
@@ -157,6 +162,7 @@ export class MatchController {
       setBotLevel: action,
       setChosenMove: action,
       setWaitingForPlayer: action,
+      setLoadingRoom: action,
       claimRefused: action,
       setStatusNotice: action,
       setDialogOpen: action,
@@ -271,6 +277,14 @@ export class MatchController {
     this.turnClock.setHidden(hidden);
   }
 
+  setLoadingRoom(loading: boolean): void {
+    this.loadingRoom = loading;
+    if (loading) {
+      this.board.splice(0, this.board.length, ...emptyRows);
+      this.countDiscs();
+    }
+  }
+
   setWaitingForPlayer(waiting: boolean): void {
     this.isWaitingForPlayer = waiting;
   }
@@ -289,6 +303,8 @@ export class MatchController {
 
   prepareMatch(): void {
     this.hasResult = false;
+    // a room being reopened after a reload keeps its neutral board until its position is read
+    if (this.playMode !== PlayMode.online) this.loadingRoom = false;
     this.awaitingResult = false;
     this.isWaitingForPlayer = false;
     this.statusNotice = null;
@@ -330,7 +346,7 @@ export class MatchController {
       await this.stopTurnTimer();
       if (generation !== this.generation) return;
       runInAction(() => {
-        this.board.splice(0, this.board.length, ...startRows);
+        this.board.splice(0, this.board.length, ...(this.loadingRoom ? emptyRows : startRows));
         this.moves.splice(0);
         this.movesFromStart = true;
         this.movesStart = null;
@@ -986,6 +1002,7 @@ export class MatchController {
 }
 
 const pageRecords = new WeakMap<MatchPage, PageRecord>();
+const emptyRows: readonly string[] = Array.from({ length: 8 }, () => "n".repeat(8));
 
 /** The controller's public fields and getters; methods are left to the action list in the constructor. */
 type StateKey = {
@@ -1012,6 +1029,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   hasResult: observable,
   resultWinner: observable,
   awaitingResult: observable,
+  loadingRoom: observable,
   lastPlaced: observableRef,
   turn: observable,
   myColour: observable,

@@ -102,6 +102,7 @@ export interface OnlineMatchView {
   claimRefused(): void;
   clearHints(): void;
   setWaitingForPlayer(waiting: boolean): void;
+  setLoadingRoom(loading: boolean): void;
   setStatusNotice(notice: (() => string | null) | null): void;
   resumeMatch(resumed: {
     rows: readonly string[];
@@ -233,9 +234,17 @@ export class OnlineMatch implements OnlinePort {
     const resumable = this.pendingResume;
     this.pendingResume = null;
     if (resumable) {
-      this.resumeRoom(resumable).catch((error) => this.log(`Resume failed: ${error}`));
+      this.match.setLoadingRoom(true);
+      this.resumeRoom(resumable)
+        .catch((error) => {
+          this.log(`Resume failed: ${error}`);
+          this.match.setLoadingRoom(false);
+          return this.match.resetBoard();
+        })
+        .finally(() => this.match.setLoadingRoom(false));
       return;
     }
+    this.match.setLoadingRoom(false);
     context.setCardReady(true);
     if (friendRoom) return;
     this.scheduleSearch(async () => {
@@ -807,6 +816,8 @@ export class OnlineMatch implements OnlinePort {
     const seat = seatOf(value, note.key);
     const userId = this.deps.connection.userId;
     if (userId && typeof seat === "object" && seat !== null && (seat as PlayerRecord).uuid === userId) {
+      // the page that reopens it shows no disc and no colour until the room's position is read
+      this.match.setLoadingRoom(true);
       this.pendingResume = {
         roomNumber: note.roomNumber,
         key: note.key,

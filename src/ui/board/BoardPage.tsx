@@ -20,7 +20,7 @@ import { adShapeFor, boardPageSide, isLandscape, pageGap, statusBarHeightOf } fr
 import { MatchStatusBar, StatusLine, TurnCountdownBar } from "./MatchStatusBar";
 import { MatchTools } from "./MatchTools";
 import { MoveAnnouncer } from "./MoveAnnouncer";
-import { NewGameButton } from "./NewGameButton";
+import { NewGameButton, newGameOffered } from "./NewGameButton";
 import { adsOn, BannerSlot, ChatPanelSlot, chatShownOn, OnlineCardSlot } from "./slots";
 import { boardTitle } from "./statusTexts";
 
@@ -68,13 +68,13 @@ const StatusBar = observer(function StatusBar({
       landscape={landscape}
       opponentLabel={match.opponentLabel}
       myLabel={match.myLabel}
-      myColour={match.myColour}
+      myColour={match.loadingRoom ? "" : match.myColour}
       turn={match.turn}
       blackCount={match.blackCount}
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
-      turnShown={!match.isGameOver}
+      turnShown={!match.isGameOver && !match.loadingRoom}
     />
   );
   return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
@@ -121,7 +121,9 @@ export const LiveBoard = observer(function LiveBoard({ boardSide }: { boardSide:
  */
 export function hintsAreThePlayers(match: BoardPageMatch): boolean {
   if (match.playMode !== PlayMode.online) return true;
-  return match.turn === match.myColour && !match.isWaitingForPlayer && !match.isGameOver;
+  return (
+    match.turn === match.myColour && !match.isWaitingForPlayer && !match.awaitingResult && !match.isGameOver
+  );
 }
 
 const Countdown = observer(function Countdown({ boardSide }: { boardSide: number }) {
@@ -192,7 +194,15 @@ export const BoardPage = observer(function BoardPage({
   );
 
   const chatShown = chatShownOn(mode);
-  const boardSide = boardPageSide(width, height, adsOn(), homePage, chatShown);
+  // the board gives way to the "New game" row at the end, so that the chat's Send stays on screen
+  const boardSide = boardPageSide(
+    width,
+    height,
+    adsOn(),
+    homePage,
+    chatShown,
+    !homePage && newGameOffered(match),
+  );
   const title = boardTitle(mode);
   const onExit = () => void confirmLeave(match);
   const onSettings = () =>

@@ -36,6 +36,13 @@ export function TurnClock({ boardSide, remainingMs }: { boardSide: number; remai
   );
 }
 
+/** The disc beside each half; grey for both while no colour is known yet (a room still loading). */
+function discColour(myColour: string, half: "mine" | "opponent"): string {
+  if (myColour !== "b" && myColour !== "w") return "#9e9e9e";
+  const black = (myColour === "b") === (half === "mine");
+  return black ? "#000000" : "#ffffff";
+}
+
 export function MatchStatusBar(props: MatchStatusBarProps) {
   const { boardSide, myColour, turn } = props;
   const height = statusBarHeightOf(boardSide, props.landscape ?? false);
@@ -67,7 +74,7 @@ export function MatchStatusBar(props: MatchStatusBarProps) {
         <ScaleToFit style={{ width: halfWidth }}>
           <span className="status-half" data-testid="opponent-half">
             <span style={{ fontSize: 16 }}>{props.opponentLabel}</span>
-            <Disc colour={opponentIsWhite ? "#ffffff" : "#000000"} size={discSide} />
+            <Disc colour={discColour(myColour, "opponent")} size={discSide} />
             <span style={{ fontSize: 16 }} data-testid="opponent-count">
               {opponentCount}
             </span>
@@ -85,7 +92,7 @@ export function MatchStatusBar(props: MatchStatusBarProps) {
         <ScaleToFit style={{ width: halfWidth }}>
           <span className="status-half" data-testid="my-half">
             <span data-testid="my-count">{myCount}</span>
-            <Disc colour={opponentIsWhite ? "#000000" : "#ffffff"} size={discSide} />
+            <Disc colour={discColour(myColour, "mine")} size={discSide} />
             <span>{props.myLabel}</span>
           </span>
         </ScaleToFit>

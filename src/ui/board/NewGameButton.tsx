@@ -5,10 +5,15 @@ import { tr } from "../../shell/i18n";
 import { AppButton } from "../components/AppButton";
 import { useMatch } from "../matchAccess";
 
+/** Whether the button shows: a portrait board page makes room for its row. */
+export function newGameOffered(match: { hasResult: boolean; playMode: PlayMode }): boolean {
+  const mode = match.playMode;
+  return match.hasResult && (mode === PlayMode.bot || mode === PlayMode.offlineWithFriend);
+}
+
 export const NewGameButton = observer(function NewGameButton() {
   const match = useMatch();
-  const mode = match.playMode;
-  if (!match.hasResult || (mode !== PlayMode.bot && mode !== PlayMode.offlineWithFriend)) return null;
+  if (!newGameOffered(match)) return null;
   return (
     <div className="new-game-row">
       <AppButton text={tr("Ván mới")} minWidth={160} onClick={() => void match.newGame()} />

@@ -46,6 +46,9 @@ export const chatInputRowHeight = 48;
 /** The chat's box at its smallest: its latest line. A tap or a new line lets it grow over the board. */
 export const chatShortBoxHeight = 40;
 
+/** The "New game" button's row under the status line once a match has ended. */
+export const newGameRowHeight = 40;
+
 /**
  * What a portrait board page holds besides the board: the app bar, the status bar, the countdown,
  * the status line with its gaps, the banner, the chat at its smallest and the bottom gap.
@@ -77,6 +80,7 @@ export function boardPageSide(
   adsOn: boolean,
   homePage = false,
   chatShown = !homePage,
+  newGameShown = false,
 ): number {
   const ratio = width / height;
   let side: number;
@@ -86,7 +90,11 @@ export function boardPageSide(
     const below = homePage ? pageGap : countdownHeight + pageGap + statusLineHeight;
     const room = height - 2 * pageGap - below - statusBarHeightOf(side, true);
     if (side > room) side = room;
-  } else side = Math.min(width, height - portraitReserve(adsOn, chatShown));
+  } else
+    side = Math.min(
+      width,
+      height - portraitReserve(adsOn, chatShown) - (newGameShown ? newGameRowHeight : 0),
+    );
   return Math.max(0, side);
 }
 
