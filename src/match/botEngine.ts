@@ -45,6 +45,8 @@ interface Request {
   rows: string[];
   colour: string;
   message: SearchRequest;
+  /** A level that thinks for a time: the strong analysis answers instead of the search worker. */
+  budgetMs?: number;
 }
 
 export class BotEngine {
@@ -96,9 +98,10 @@ export class BotEngine {
     if (serial !== this.serial) return;
     const level =
       this.match.playMode === PlayMode.auto ? autoplayLevel(this.match.botLevel) : this.match.botLevel;
-    const request = { serial, rows, colour, message: [rows, colour, level.name] } satisfies Request;
-    if (level.moveBudgetMs !== undefined) this.askAnalysis(request, level.moveBudgetMs, true);
-    else this.submit(request, true);
+    this.submit(
+      { serial, rows, colour, message: [rows, colour, level.name], budgetMs: level.moveBudgetMs },
+      true,
+    );
   }
 
   /**
@@ -135,11 +138,18 @@ export class BotEngine {
     await this.playPick(pickRandomMove(getMaxScore(results)), serial);
   }
 
+  /** Asks for one request's move; a failed search is tried once more, then a random legal move is played. */
   private submit(request: Request, retry: boolean): void {
-    this.searchPool
-      .compute(request.message)
+    const budgetMs = request.budgetMs;
+    const answer: Promise<() => Promise<void>> =
+      budgetMs === undefined
+        ? this.searchPool
+            .compute(request.message)
+            .then((encoded) => () => this.onSearchResults(decodeResults(encoded), request.serial))
+        : this.masterChoice(request, budgetMs).then((pick) => () => this.playPick(pick, request.serial));
+    answer
       .then(
-        (encoded) => this.onSearchResults(decodeResults(encoded), request.serial),
+        (play) => play(),
         (error) => {
           if (request.serial !== this.serial) return;
           // Dropped by a restart that began before this request was made: it still wants an answer.
@@ -158,27 +168,11 @@ export class BotEngine {
   }
 
   /** Master's move: the analysis's best within `budgetMs`, varied in the opening. */
-  private askAnalysis(request: Request, budgetMs: number, retry: boolean): void {
+  private async masterChoice(request: Request, budgetMs: number): Promise<BoardPosition | undefined> {
     const opening = isOpening(request.rows);
-    this.analysed(request.rows, request.colour, { timeMs: budgetMs, allMoves: opening })
-      .then(
-        (values) => {
-          const square = masterPick(values, opening, this.random);
-          return this.playPick(square ? parseSquare(square) : undefined, request.serial);
-        },
-        (error) => {
-          if (request.serial !== this.serial) return;
-          if (retry) {
-            this.log(`Analysis failed, trying once more: ${error}`);
-            this.askAnalysis(request, budgetMs, false);
-            return;
-          }
-          console.error("Analysis failed twice; the computer plays a random legal move", error);
-          const moves = legalMovesWithFlips(request.rows, request.colour).keys();
-          return this.playPick(pickRandomMove(moves, this.random), request.serial);
-        },
-      )
-      .catch((error) => console.error("Playing the computer's move failed", error));
+    const values = await this.analysed(request.rows, request.colour, { timeMs: budgetMs, allMoves: opening });
+    const square = masterPick(values, opening, this.random);
+    return square ? parseSquare(square) : undefined;
   }
 
   private async analysed(
