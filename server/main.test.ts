@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
@@ -154,19 +154,27 @@ describe("the server process", () => {
     try {
       const before = folderContents(data);
       for (const port of [first.port, 0]) {
-        const second = spawnSync(
-          process.execPath,
-          ["--import", "tsx", join(import.meta.dirname, "main.ts"), "--port", String(port)].concat([
-            "--host",
-            "127.0.0.1",
-            "--data",
-            data,
-            "--dist",
-            dir,
-          ]),
-          { encoding: "utf8", timeout: 30000 },
-        );
-        expect(second.status).toBe(1);
+        // Not spawnSync: the first server's output must go on being read meanwhile.
+        const second = await new Promise<{ status: number | null; stderr: string }>((done) => {
+          const child = spawn(
+            process.execPath,
+            ["--import", "tsx", join(import.meta.dirname, "main.ts"), "--port", String(port)].concat([
+              "--host",
+              "127.0.0.1",
+              "--data",
+              data,
+              "--dist",
+              dir,
+            ]),
+            { stdio: ["ignore", "ignore", "pipe"] },
+          );
+          let stderr = "";
+          child.stderr.on("data", (chunk) => {
+            stderr += chunk;
+          });
+          child.on("exit", (status) => done({ status, stderr }));
+        });
+        expect(second.status, second.stderr).toBe(1);
         const lines = second.stderr.trim().split("\n");
         expect(lines).toHaveLength(1);
         expect(lines[0]).toMatch(
