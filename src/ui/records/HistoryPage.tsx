@@ -1,7 +1,7 @@
 // The games kept on this device, newest first: filter by mode, open one to replay it, delete one,
 // clear them all, or replay moves pasted in.
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { gameKeeper, type KeptGamesList } from "../../records/gameKeeper";
 import { type KeptMode, keptModes, resultOf, type StoredKeptGame } from "../../records/keptGame";
 import { isReplay, readTranscript } from "../../records/transcript";
@@ -12,6 +12,7 @@ import { AppDialog, dialogs } from "../components/dialogs";
 import { Icon } from "../components/Icon";
 import { pageNavigator } from "../navigation";
 import { trKept } from "./keptTexts";
+import { RecordsBar } from "./RecordsBar";
 import {
   dateText,
   modeLine,
@@ -165,7 +166,6 @@ export const HistoryPage = observer(function HistoryPage() {
   const [list, setList] = useState<KeptGamesList | null>(null);
   const [filter, setFilter] = useState<KeptMode | "all">("all");
   const [shown, setShown] = useState(pageSize);
-  const heading = useRef<HTMLHeadingElement>(null);
 
   // the newest rows come first, so a long history opens at once; the rest follow for the filter
   const [complete, setComplete] = useState(false);
@@ -188,7 +188,6 @@ export const HistoryPage = observer(function HistoryPage() {
     void reload();
   }, [reload]);
   useEffect(() => pageNavigator.onBack(goHome), []);
-  useEffect(() => heading.current?.focus(), []);
 
   const games = list?.games.filter((game) => filter === "all" || game.mode === filter) ?? [];
   const onDelete = (game: StoredKeptGame) => {
@@ -205,21 +204,7 @@ export const HistoryPage = observer(function HistoryPage() {
 
   return (
     <div className="page records-page" data-testid="history-page">
-      <header className="app-bar app-bar-horizontal records-bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={trKept("Quay lại")}
-          title={trKept("Quay lại")}
-          onClick={goHome}
-        >
-          <Icon path={recordIcons.back} size={26} />
-        </button>
-        <h1 ref={heading} tabIndex={-1} className="records-title">
-          {trKept("Ván đã chơi")}
-        </h1>
-        <span className="app-bar-spacer" />
-      </header>
+      <RecordsBar title={trKept("Ván đã chơi")} onBack={goHome} />
       <div className="records-tools">
         <label className="records-filter">
           <span>{trKept("Chế Độ")}</span>

@@ -27,6 +27,7 @@ import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
 import { GameReviewPanel, markSigns, moveMarkOf, reviewPanelHeight } from "./GameReviewPanel";
 import { trKept } from "./keptTexts";
+import { RecordsBar } from "./RecordsBar";
 import { dateText, modeLine, recordIcons } from "./recordTexts";
 
 interface Loaded {
@@ -81,35 +82,13 @@ export function ReplayPage({ game }: { game: ReplayRoute }) {
   if (loaded === "unreadable")
     return (
       <div className="page records-page">
-        <ReplayBar title={trKept("Xem lại ván")} />
+        <RecordsBar title={trKept("Xem lại ván")} onBack={goBack} />
         <p className="records-note" role="alert">
           {trKept("Không đọc được ván này")}
         </p>
       </div>
     );
   return <ReplayView loaded={loaded} />;
-}
-
-function ReplayBar({ title, subtitle }: { title: string; subtitle?: string }) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
-  return (
-    <header className="app-bar app-bar-horizontal records-bar">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={trKept("Quay lại")}
-        title={trKept("Quay lại")}
-        onClick={goBack}
-      >
-        <Icon path={recordIcons.back} size={26} />
-      </button>
-      <h1 ref={heading} tabIndex={-1} className="records-title">
-        {title}
-        {subtitle && <span className="records-subtitle">{subtitle}</span>}
-      </h1>
-    </header>
-  );
 }
 
 /** Arrow keys step, Home and End jump, unless a control that uses them has the focus. */
@@ -186,14 +165,14 @@ const ReplayView = observer(function ReplayView({ loaded }: { loaded: Loaded }) 
       <div className="page records-page replay-page replay-landscape" data-layout="landscape">
         <div className="replay-board-column">{board}</div>
         <div className="replay-side-column">
-          <ReplayBar title={title} subtitle={subtitle} />
+          <RecordsBar title={title} subtitle={subtitle} onBack={goBack} />
           {panel}
         </div>
       </div>
     );
   return (
     <div className="page records-page replay-page" data-layout="portrait">
-      <ReplayBar title={title} subtitle={subtitle} />
+      <RecordsBar title={title} subtitle={subtitle} onBack={goBack} />
       <div className="replay-board-row">{board}</div>
       {panel}
     </div>

@@ -49,7 +49,6 @@ export function transcriptProblemText(problem: TranscriptProblem): string {
 }
 
 export const recordIcons = {
-  back: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z",
   first: "M18.41 16.59 13.82 12l4.59-4.59L17 6l-6 6 6 6zM6 6h2v12H6z",
   last: "M5.59 7.41 10.18 12l-4.59 4.59L7 18l6-6-6-6zM16 6h2v12h-2z",
   previous: "M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z",

@@ -1,0 +1,36 @@
+// The bar over the history and replay pages: back, and the page's title, which takes the focus as
+// the page opens so that a screen reader starts there.
+import { useEffect, useRef } from "react";
+import { Icon, iconPaths } from "../components/Icon";
+import { trKept } from "./keptTexts";
+
+export function RecordsBar({
+  title,
+  subtitle,
+  onBack,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack: () => void;
+}) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
+  return (
+    <header className="app-bar app-bar-horizontal records-bar">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={trKept("Quay lại")}
+        title={trKept("Quay lại")}
+        onClick={onBack}
+      >
+        <Icon path={iconPaths.back} size={26} />
+      </button>
+      <h1 ref={heading} tabIndex={-1} className="records-title">
+        {title}
+        {subtitle && <span className="records-subtitle">{subtitle}</span>}
+      </h1>
+      <span className="app-bar-spacer" />
+    </header>
+  );
+}
