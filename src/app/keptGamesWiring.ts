@@ -18,7 +18,8 @@ export function setAsideUnfinished(): void {
 }
 
 export function wireKeptGames(match: MatchController): void {
-  const quick = () => openedAppSettings()?.isQuickComputer ?? false;
+  // the same default as the setting and the computer player, before the settings are open
+  const quick = () => openedAppSettings()?.isQuickComputer ?? true;
   const saveNow = () => {
     const snapshot = match.snapshot();
     const on = quick();

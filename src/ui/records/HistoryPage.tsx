@@ -5,12 +5,11 @@ import { useCallback, useEffect, useState } from "react";
 import { gameKeeper, type KeptGamesList } from "../../records/gameKeeper";
 import { type KeptMode, keptModes, resultOf, type StoredKeptGame } from "../../records/keptGame";
 import { isReplay, readTranscript } from "../../records/transcript";
-import { Disc } from "../board/Disc";
-import { sideNames } from "../board/MatchTools";
 import { AppButton, accentRed } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
 import { Icon } from "../components/Icon";
 import { pageNavigator } from "../navigation";
+import { KeptCounts } from "./KeptCounts";
 import { trKept } from "./keptTexts";
 import { RecordsBar } from "./RecordsBar";
 import {
@@ -108,20 +107,6 @@ function ViewMovesForm({ onDone }: { onDone: () => void }) {
   );
 }
 
-function Counts({ black, white }: { black: number; white: number }) {
-  return (
-    <span className="kept-counts">
-      <Disc colour="#000000" size={14} />
-      <span className="visually-hidden">{trKept(sideNames.b)}</span>
-      {black}
-      <span aria-hidden="true">·</span>
-      <Disc colour="#ffffff" size={14} />
-      <span className="visually-hidden">{trKept(sideNames.w)}</span>
-      {white}
-    </span>
-  );
-}
-
 const GameRow = observer(function GameRow({
   game,
   onDelete,
@@ -145,7 +130,7 @@ const GameRow = observer(function GameRow({
           <span className="kept-row-result" data-result={resultOf(game)}>
             {result}
           </span>
-          <Counts black={game.black} white={game.white} />
+          <KeptCounts size={14} black={game.black} white={game.white} />
         </span>
       </button>
       <button

@@ -2,6 +2,7 @@
 // current one marked, and the controls to step through them (buttons, slider, arrow keys, swipes).
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { setAsideUnfinished } from "../../app/keptGamesWiring";
 import { BotLevel } from "../../bot/levels";
 import { engineAnalyse } from "../../match/engineAnalysis";
 import { PlayMode } from "../../match/playMode";
@@ -17,7 +18,6 @@ import { isReplay, readTranscript } from "../../records/transcript";
 import { type Colour, type PlayedMove, squareName } from "../../rules";
 import { appSettings } from "../../shell/settings";
 import { BoardView } from "../board/BoardView";
-import { Disc } from "../board/Disc";
 import { sideNames } from "../board/MatchTools";
 import { AppButton } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
@@ -26,6 +26,7 @@ import { useMatch } from "../matchAccess";
 import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
 import { GameReviewPanel, markSigns, moveMarkOf, reviewPanelHeight } from "./GameReviewPanel";
+import { KeptCounts } from "./KeptCounts";
 import { trKept } from "./keptTexts";
 import { RecordsBar } from "./RecordsBar";
 import { dateText, modeLine, recordIcons } from "./recordTexts";
@@ -227,15 +228,7 @@ const ReplayStatus = observer(function ReplayStatus({ cursor }: { cursor: Replay
   const { black, white, toMove, passed } = cursor.position;
   return (
     <div className="replay-status" role="status" aria-live="polite" aria-atomic="true">
-      <span className="kept-counts" data-testid="replay-counts">
-        <Disc colour="#000000" size={18} />
-        <span className="visually-hidden">{trKept(sideNames.b)}</span>
-        {black}
-        <span aria-hidden="true">·</span>
-        <Disc colour="#ffffff" size={18} />
-        <span className="visually-hidden">{trKept(sideNames.w)}</span>
-        {white}
-      </span>
+      <KeptCounts black={black} white={white} size={18} testId="replay-counts" />
       <span data-testid="replay-turn">{trKept(turnText(toMove))}</span>
       {passed && <span className="replay-pass">{trKept(passText(passed))}</span>}
     </div>
@@ -449,9 +442,8 @@ function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: ()
     from: replay.fromUsualStart ? undefined : replay.start,
   };
   // the new match will be saved over an unfinished one: that one goes to the history as left
-  const setAside = () => void gameKeeper().discard();
   const againstComputer = () => {
-    setAside();
+    setAsideUnfinished();
     const level = BotLevel.values.find((candidate) => candidate.name === levelName) ?? match.botLevel;
     settings.selectBotLevel(match, level);
     onDone();
@@ -465,7 +457,7 @@ function PlayFromHereForm({ cursor, onDone }: { cursor: ReplayCursor; onDone: ()
     });
   };
   const twoPlayers = () => {
-    setAside();
+    setAsideUnfinished();
     onDone();
     pageNavigator.replace({ page: "friend", start });
   };
