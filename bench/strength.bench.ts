@@ -5,7 +5,7 @@
 //   npm run bench strength   (STRENGTH_GAMES=100 STRENGTH_MS=500 STRENGTH_TABLES=4)
 import { loadavg } from "node:os";
 import { Analyser } from "../src/bot/engine/analysis";
-import { emptiesOf, randomOpening } from "../src/bot/engine/seededGames";
+import { randomOpening } from "../src/bot/engine/seededGames";
 import { BotLevel, drawDepth } from "../src/bot/levels";
 import { seededRandom } from "../src/bot/randomPlay";
 import {
@@ -21,7 +21,7 @@ import {
 import { registerWorkerFunctions } from "../src/bot/workerFunctions";
 import { WorkerPool } from "../src/bot/workerPool";
 import { installNodeWorkers } from "../src/platform/workersNode";
-import { type Board, opposite, parseSquare } from "../src/rules";
+import { type Board, countEmpty, opposite, parseSquare } from "../src/rules";
 
 const games = Number(process.env.STRENGTH_GAMES ?? 100);
 const budgetMs = Number(process.env.STRENGTH_MS ?? 500);
@@ -43,7 +43,7 @@ function finalDifference(rows: Board, colour: string): number {
   let diff = 0;
   for (const row of rows)
     for (const code of row) diff += code === colour ? 1 : code === opposite(colour) ? -1 : 0;
-  const empties = emptiesOf(rows);
+  const empties = countEmpty(rows);
   return diff > 0 ? diff + empties : diff < 0 ? diff - empties : 0;
 }
 

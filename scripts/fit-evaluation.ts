@@ -19,10 +19,10 @@ import {
   noSquare,
   setEvalWeights,
 } from "../src/bot/engine/kernel";
-import { emptiesOf, randomOpening } from "../src/bot/engine/seededGames";
+import { randomOpening } from "../src/bot/engine/seededGames";
 import { seededRandom } from "../src/bot/randomPlay";
 import { legalMovesWithFlips, playOnRows } from "../src/bot/search";
-import { type Board, opposite } from "../src/rules";
+import { type Board, countEmpty, opposite } from "../src/rules";
 
 const games = Number(process.argv[2] ?? 600);
 const labelDepth = Number(process.argv[3] ?? 4);
@@ -55,7 +55,7 @@ function trainingGame(seed: number): Sample[] {
       continue;
     }
     const board = bitboardsOf(rows, colour);
-    samples.push({ board, empties: emptiesOf(rows), blackToMove: colour === "b", outcome: 0 });
+    samples.push({ board, empties: countEmpty(rows), blackToMove: colour === "b", outcome: 0 });
     let [move, flips] = legal[Math.floor(random() * legal.length)];
     if (random() >= randomMoveShare) {
       let best = Number.NEGATIVE_INFINITY;

@@ -95,6 +95,12 @@ export class Journal {
     const damaged = new DamagedLines(dir, log);
     let count = 0;
     let generation = 0;
+    const take = (file: string, number: number, text: string, value: unknown) => {
+      if (isEntry(value)) {
+        count++;
+        each(value);
+      } else damaged.keep(file, number, text, value === undefined ? "does not parse" : "is not an entry");
+    };
     const snapshot = join(dir, snapshotName);
     if (kindOf(snapshot) === "other") damaged.moveAside(snapshotName);
     if (kindOf(snapshot) === "file") {
@@ -112,29 +118,13 @@ export class Journal {
           damaged.keep(snapshotName, number, text, "is not a snapshot header");
           if (!isEntry(value)) return;
         }
-        if (isEntry(value)) {
-          count++;
-          each(value);
-        } else
-          damaged.keep(
-            snapshotName,
-            number,
-            text,
-            value === undefined ? "does not parse" : "is not an entry",
-          );
+        take(snapshotName, number, text, value);
       });
       if (header) log(`database: ${snapshot} is empty; reading the journals alone`);
     }
     for (const file of journalsIn(dir)) {
       if (file.generation < generation) continue;
-      forEachLine(join(dir, file.name), (text, number) => {
-        const value = parsed(text);
-        if (isEntry(value)) {
-          count++;
-          each(value);
-        } else
-          damaged.keep(file.name, number, text, value === undefined ? "does not parse" : "is not an entry");
-      });
+      forEachLine(join(dir, file.name), (text, number) => take(file.name, number, text, parsed(text)));
     }
     return count;
   }
@@ -401,15 +391,24 @@ export function isEntry(value: unknown): value is Entry {
 
 /** The `damaged/` folder beside the journals: what could not be used is kept there, not deleted. */
 class DamagedLines {
+  private made = false;
+
   constructor(
     private readonly dir: string,
     private readonly log: (line: string) => void,
   ) {}
 
+  private folder(): string {
+    const folder = join(this.dir, "damaged");
+    if (!this.made) mkdirSync(folder, { recursive: true });
+    this.made = true;
+    return folder;
+  }
+
   keep(file: string, line: number, text: string, why: string): void {
     const record = { file, line, why, found: new Date().toISOString(), text };
     try {
-      mkdirSync(join(this.dir, "damaged"), { recursive: true });
+      this.folder();
       appendFileSync(join(this.dir, damagedPath), `${JSON.stringify(record)}\n`);
       this.log(
         `database: line ${line} of ${file} ${why} (${text.length} characters); kept in ${damagedPath}`,
@@ -425,7 +424,7 @@ class DamagedLines {
   /** Moves something that stands where a file of the database's own belongs out of its way. */
   moveAside(name: string): void {
     const aside = join("damaged", `${name}.${Date.now()}`);
-    mkdirSync(join(this.dir, "damaged"), { recursive: true });
+    this.folder();
     renameSync(join(this.dir, name), join(this.dir, aside));
     this.log(`database: ${name} in ${this.dir} was not a file; moved to ${aside}`);
   }

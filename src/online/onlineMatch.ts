@@ -287,8 +287,7 @@ export class OnlineMatch implements OnlinePort {
         return undefined;
       }
       if (await this.roomExists(found)) return found;
-      this.log(`Skipped the entry of room ${found}, which is gone`);
-      await db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+      await this.dropGoneEntry(db, found);
     }
     return undefined;
   }
@@ -336,8 +335,7 @@ export class OnlineMatch implements OnlinePort {
       this.scheduleSearch(() => this.lookAgain(db, roomNumber, session), this.deps.searchPollMs ?? 1000);
     if (found !== undefined && Number(found) > Number(roomNumber) && !(await this.roomExists(found))) {
       // its room is gone: no reason to give this one up for it
-      this.log(`Skipped the entry of room ${found}, which is gone`);
-      db.remove(findingPath(found)).catch((error) => this.log(`Remove finding entry failed: ${error}`));
+      void this.dropGoneEntry(db, found);
       if (stillWaiting()) again();
       return;
     }
@@ -392,6 +390,14 @@ export class OnlineMatch implements OnlinePort {
       this.publishEntry(db, roomNumber);
       this.context.roomDisconnects.push(db.removeOnDisconnect(findingPath(roomNumber)));
     }
+  }
+
+  /** A listed room that is gone: its entry goes, so that no searcher looks at it again. */
+  private dropGoneEntry(db: RealtimeDatabase, roomNumber: string): Promise<void> {
+    this.log(`Skipped the entry of room ${roomNumber}, which is gone`);
+    return db
+      .remove(findingPath(roomNumber))
+      .catch((error) => this.log(`Remove finding entry failed: ${error}`));
   }
 
   async generateRoomNumber(): Promise<string> {
@@ -940,8 +946,7 @@ export class OnlineMatch implements OnlinePort {
           return;
         }
       }
-      const { black, white } = countDiscs(this.match.board);
-      const proposal = resultToObject({ ...claim, moveNumber: black + white - 4 });
+      const proposal = resultToObject({ ...claim, moveNumber: movesPlayedOn(this.match.board) });
       this.log(`Result claimed: ${JSON.stringify(proposal)}`);
       try {
         const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
@@ -971,10 +976,7 @@ export class OnlineMatch implements OnlinePort {
     if (this.shownResult === text) return;
     this.shownResult = text;
     const session = this.session;
-    const movesPlayed = () => {
-      const { black, white } = countDiscs(this.match.board);
-      return black + white - 4;
-    };
+    const movesPlayed = () => movesPlayedOn(this.match.board);
     try {
       await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 3000 });
     } catch {
@@ -1106,11 +1108,10 @@ export class OnlineMatch implements OnlinePort {
     try {
       const mover = this.match.turn;
       const after = positionAfterMove(this.match.board, position, mover);
-      const { black, white } = countDiscs(after.rows);
       members[positionKey] = positionToObject({
         rows: after.rows,
         turn: after.next ?? opposite(mover),
-        moveNumber: black + white - 4,
+        moveNumber: movesPlayedOn(after.rows),
         lastMove: move,
       });
     } catch (error) {
@@ -1265,4 +1266,10 @@ export class OnlineMatch implements OnlinePort {
     // A new online page may have started meanwhile; its room is not the one left here.
     if (session === this.session) this.context.setHasLeft(true);
   }
+}
+
+/** Moves played to reach `rows`: every move adds one disc to the four of the start. */
+function movesPlayedOn(rows: readonly string[]): number {
+  const { black, white } = countDiscs(rows);
+  return black + white - 4;
 }

@@ -76,6 +76,12 @@ export function countDiscs(board: Board): { black: number; white: number } {
   return { black, white };
 }
 
+/** Empty squares, hint marks included. */
+export function countEmpty(board: Board): number {
+  const { black, white } = countDiscs(board);
+  return 64 - black - white;
+}
+
 /** The row with character x replaced by `code`; the other seven characters stay. */
 export function replaceSquare(row: string, x: number, code: string): string {
   const chars = row.split("");

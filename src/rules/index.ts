@@ -3,6 +3,7 @@ export {
   BoardPosition,
   type Colour,
   countDiscs,
+  countEmpty,
   isOnBoard,
   opposite,
   PositionMap,

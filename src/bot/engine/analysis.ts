@@ -3,7 +3,7 @@
 // The root moves are spread over evaluation workers, each running engineTask on a move.
 import "../../platform/plainWorkerEntry";
 import { deviceCores } from "../../platform/workers";
-import { type Board, squareName } from "../../rules";
+import { type Board, countEmpty, squareName } from "../../rules";
 import { evaluationWorkers, legalMovesWithFlips } from "../search";
 import { WorkerPool } from "../workerPool";
 import {
@@ -72,12 +72,6 @@ export function solveReach(ms: number, workers: number): number {
   return solveReachAt1s + Math.floor(Math.log(Math.max(budget, 1)) / Math.log(3));
 }
 
-function emptiesOf(rows: Board): number {
-  let empties = 0;
-  for (const row of rows) for (const code of row) if (code !== "b" && code !== "w") empties++;
-  return empties;
-}
-
 function sorted(values: Iterable<MoveValue>): MoveValue[] {
   return [...values].sort((a, b) => b.value - a.value);
 }
@@ -101,7 +95,7 @@ export async function analyseWith(
   const board = bitboardsOf(rows, side);
   const moves = rootMoves(rows, side);
   if (moves.length === 0) return [];
-  const empties = emptiesOf(rows);
+  const empties = countEmpty(rows);
   let known = new Map<string, MoveValue>();
   const report = () => options.onProgress?.(sorted(known.values()));
   const checkAbort = () => {
@@ -159,7 +153,7 @@ export async function solvePosition(
   const moves = rootMoves(rows, side);
   if (moves.length === 0) return [];
   const board = bitboardsOf(rows, side);
-  const empties = emptiesOf(rows);
+  const empties = countEmpty(rows);
   // The best move first, as a short search sees it: the others then need only be shown no better,
   // or (every move) each solved in a window around its guessed value.
   const guess = await rootIteration(run, board, moves, "search", Math.min(4, empties - 2), true, Infinity);

@@ -1,6 +1,6 @@
 // Seeded games for the engine's benchmarks, strength run and training: random openings, and whole
 // games the level `hard` plays against itself from them. The same seed always gives the same game.
-import { type Board, opposite, squareName, startRows } from "../../rules";
+import { type Board, countEmpty, opposite, squareName, startRows } from "../../rules";
 import { BotLevel, drawDepth } from "../levels";
 import { seededRandom } from "../randomPlay";
 import { legalMovesWithFlips, levelTerms, playOnRows, scoreRootMoves } from "../search";
@@ -25,13 +25,7 @@ export function randomOpening(seed: number, moves: number): GamePosition | undef
     if (legalMovesWithFlips(rows, colour).size === 0) colour = opposite(colour);
     if (legalMovesWithFlips(rows, colour).size === 0) return undefined;
   }
-  return { rows: [...rows], colour, empties: emptiesOf(rows) };
-}
-
-export function emptiesOf(rows: Board): number {
-  let empties = 0;
-  for (const row of rows) for (const code of row) if (code !== "b" && code !== "w") empties++;
-  return empties;
+  return { rows: [...rows], colour, empties: countEmpty(rows) };
 }
 
 /**
@@ -60,7 +54,7 @@ export async function seededGame(seed: number): Promise<GamePosition[]> {
   let rows: Board = opening.rows;
   let colour = opening.colour;
   for (;;) {
-    positions.push({ rows: [...rows], colour, empties: emptiesOf(rows) });
+    positions.push({ rows: [...rows], colour, empties: countEmpty(rows) });
     const square = await levelMove(rows, colour, random);
     const legal = legalMovesWithFlips(rows, colour);
     const move = [...legal.keys()].find((candidate) => squareName(candidate) === square);
