@@ -388,6 +388,8 @@ export const ruleCases = [
     false,
   ],
   ["a line is numbered", "dark", withLine, "set", `${playing}/chat/playerDark/x1`, "hi", false],
+  ["up to 99999", "dark", withLine, "set", `${playing}/chat/playerDark/99999`, "hi", true],
+  ["and no further", "dark", withLine, "set", `${playing}/chat/playerDark/100000`, "hi", false],
   ["a player marks its own presence", "dark", inPlay, "set", `${playing}/presence/playerDark`, here, true],
   ["so does the joiner", "light", inPlay, "set", `${playing}/presence/playerLight`, here, true],
   [
