@@ -142,6 +142,8 @@ export interface OnlineMatchDeps {
   resetHoldMs?: number;
   /** How long a recorded result waits for the moves it was decided on to arrive. */
   resultWaitMs?: number;
+  /** How long a player leaving an undecided match tries to record it as the other's. */
+  handOverWaitMs?: number;
   /** How long, in all, a player may be away in one match before it is gone for good. */
   graceSeconds?: () => number;
   /** Where the room being played is noted, so that the page can reopen it after a reload. */
@@ -984,7 +986,9 @@ export class OnlineMatch implements OnlinePort {
     }
     // a move still flipping ends with the match
     await this.events;
-    if (session === this.session && !this.match.hasResult) this.match.endMatch({ recorded: result });
+    if (session !== this.session || this.match.hasResult) return;
+    this.match.endMatch({ recorded: result });
+    if (result.reason === "left" && result.winner === this.match.myColour) this.opponentLeft();
   }
 
   private stopLinkCheck(): void {
@@ -1033,7 +1037,17 @@ export class OnlineMatch implements OnlinePort {
     // Nobody is left to answer a move: the match ends here, and the page stays open on it.
     this.match.setGameOver(true);
     this.match.clearHints();
-    this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+    this.closeRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  /**
+   * The other player chose to leave and handed this side the match, recorded in the room: this
+   * device is the last one in it, and removes it.
+   */
+  private opponentLeft(): void {
+    this.deps.chat.addSystemMessage(tr(opponentLeftText));
+    this.goneText = opponentLeftText;
+    this.closeRoom().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
   /**
@@ -1070,7 +1084,7 @@ export class OnlineMatch implements OnlinePort {
       else this.setEndNotice(awayTooLongText);
       this.match.setGameOver(true);
       this.match.clearHints();
-      await this.leaveRoom();
+      await this.closeRoom();
     })().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
@@ -1254,17 +1268,74 @@ export class OnlineMatch implements OnlinePort {
       if (result.status === "rejected") this.log(`Cancel failed: ${result.reason}`);
   }
 
+  /**
+   * The player chose to leave. A match still undecided goes to the other player, recorded in the
+   * room like every other end, and the room then stays for that player to read the result and
+   * remove. Without such a result (the match was over, or the claim could not be made) the room
+   * goes at once.
+   */
   async leaveRoom(): Promise<void> {
+    const undecided = this.presence !== null && !this.context.isWaitingForMatch && !this.match.hasResult;
+    await this.closeRoom(undecided ? this.ownKey : null);
+  }
+
+  /** `handingOver`: the seat of a player leaving an undecided match, which goes to the other. */
+  private async closeRoom(handingOver: PlayerKey | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
     await this.cancelRoomWatches();
-    const session = this.session;
+    // Set before the writes below are waited for: a new online page that starts meanwhile clears it.
+    this.context.setHasLeft(true);
     // Without a room of its own this device has nothing to remove.
-    if (isRoomNumber(roomNumber) && !alreadyLeft) {
-      this.removeRoom(await this.db(), roomNumber);
+    if (!isRoomNumber(roomNumber) || alreadyLeft) return;
+    const db = await this.db();
+    if (handingOver !== null && (await this.handOver(db, roomNumber, handingOver))) {
+      // marked away, so that a room the other player never comes back to is cleared with the abandoned ones
+      await db
+        .update(presencePath(roomNumber, handingOver), { online: false })
+        .catch((error) => this.log(`Presence write failed: ${error}`));
+      return;
     }
-    // A new online page may have started meanwhile; its room is not the one left here.
-    if (session === this.session) this.context.setHasLeft(true);
+    this.removeRoom(db, roomNumber);
+  }
+
+  /**
+   * Records the match as the other seat's, once, on the room's own position (a move that reached
+   * the room meanwhile makes it try again). Resolves whether this claim is the room's result; a
+   * link that does not answer in time gives up, and the room is then removed as before.
+   */
+  private async handOver(db: RealtimeDatabase, roomNumber: string, leaver: PlayerKey): Promise<boolean> {
+    const winner = leaver === darkKey ? "w" : "b";
+    const claim = async (): Promise<boolean> => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        let moveNumber = 0;
+        const position = await db.get(roomChildPath(roomNumber, positionKey));
+        if (position !== null) moveNumber = positionFromObject(position).moveNumber;
+        const proposal = resultToObject({ winner, reason: "left", moveNumber });
+        try {
+          const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
+            current === null ? proposal : undefined,
+          );
+          this.log(`Leave recorded: ${outcome.committed}`);
+          return outcome.committed;
+        } catch (error) {
+          if (!isPermissionDenied(error)) throw error;
+        }
+      }
+      return false;
+    };
+    let timer: TimerHandle | null = null;
+    const timeLimit = new Promise<boolean>((resolve) => {
+      timer = this.deps.clock.setTimeout(() => resolve(false), this.deps.handOverWaitMs ?? 5000);
+    });
+    try {
+      return await Promise.race([claim(), timeLimit]);
+    } catch (error) {
+      this.log(`Leave not recorded: ${error}`);
+      return false;
+    } finally {
+      if (timer !== null) this.deps.clock.clearTimeout(timer);
+    }
   }
 }
 
