@@ -142,7 +142,7 @@ export interface OnlineMatchDeps {
   resetHoldMs?: number;
   /** How long a recorded result waits for the moves it was decided on to arrive. */
   resultWaitMs?: number;
-  /** How long a player leaving an undecided match tries to record it as the other's. */
+  /** How long leaving waits for an undecided match to be recorded as the other player's. */
   handOverWaitMs?: number;
   /** How long, in all, a player may be away in one match before it is gone for good. */
   graceSeconds?: () => number;
@@ -1271,16 +1271,17 @@ export class OnlineMatch implements OnlinePort {
   /**
    * The player chose to leave. A match still undecided goes to the other player, recorded in the
    * room like every other end, and the room then stays for that player to read the result and
-   * remove. Without such a result (the match was over, or the claim could not be made) the room
-   * goes at once.
+   * remove. Without such a result (the match was over, or the room took another) the room goes.
    */
   async leaveRoom(): Promise<void> {
     const undecided = this.presence !== null && !this.context.isWaitingForMatch && !this.match.hasResult;
-    await this.closeRoom(undecided ? this.ownKey : null);
+    await this.closeRoom(
+      undecided ? { seat: this.ownKey, moveNumber: movesPlayedOn(this.match.board) } : null,
+    );
   }
 
-  /** `handingOver`: the seat of a player leaving an undecided match, which goes to the other. */
-  private async closeRoom(handingOver: PlayerKey | null = null): Promise<void> {
+  /** `handingOver`: the seat of a player leaving an undecided match, and the move it is left at. */
+  private async closeRoom(handingOver: { seat: PlayerKey; moveNumber: number } | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
     await this.cancelRoomWatches();
@@ -1289,53 +1290,63 @@ export class OnlineMatch implements OnlinePort {
     // Without a room of its own this device has nothing to remove.
     if (!isRoomNumber(roomNumber) || alreadyLeft) return;
     const db = await this.db();
-    if (handingOver !== null && (await this.handOver(db, roomNumber, handingOver))) {
-      // marked away, so that a room the other player never comes back to is cleared with the abandoned ones
-      await db
-        .update(presencePath(roomNumber, handingOver), { online: false })
-        .catch((error) => this.log(`Presence write failed: ${error}`));
+    if (handingOver === null) {
+      this.removeRoom(db, roomNumber);
       return;
     }
-    this.removeRoom(db, roomNumber);
+    const { seat, moveNumber } = handingOver;
+    const handed = this.handOver(db, roomNumber, seat, moveNumber)
+      .catch((error) => {
+        this.log(`Leave not recorded: ${error}`);
+        return false;
+      })
+      .then(async (recorded) => {
+        if (!recorded) return this.removeRoom(db, roomNumber);
+        // marked away, so that a room the other player never comes back to goes with the abandoned ones
+        await db
+          .update(presencePath(roomNumber, seat), { online: false })
+          .catch((error) => this.log(`Presence write failed: ${error}`));
+      });
+    // Over a link that does not answer the claim waits in the database's queue and goes out when
+    // the link is back; the room stays meanwhile, since removing it would withdraw the claim.
+    await this.within(handed, this.deps.handOverWaitMs ?? 5000);
   }
 
   /**
-   * Records the match as the other seat's, once, on the room's own position (a move that reached
-   * the room meanwhile makes it try again). Resolves whether this claim is the room's result; a
-   * link that does not answer in time gives up, and the room is then removed as before.
+   * Records the match as the other seat's, once, on the room's own position: a move that reached
+   * the room first makes it try again on the new one. Resolves whether this claim is the result.
    */
-  private async handOver(db: RealtimeDatabase, roomNumber: string, leaver: PlayerKey): Promise<boolean> {
+  private async handOver(
+    db: RealtimeDatabase,
+    roomNumber: string,
+    leaver: PlayerKey,
+    moveNumber: number,
+  ): Promise<boolean> {
     const winner = leaver === darkKey ? "w" : "b";
-    const claim = async (): Promise<boolean> => {
-      for (let attempt = 0; attempt < 3; attempt++) {
-        let moveNumber = 0;
-        const position = await db.get(roomChildPath(roomNumber, positionKey));
-        if (position !== null) moveNumber = positionFromObject(position).moveNumber;
-        const proposal = resultToObject({ winner, reason: "left", moveNumber });
-        try {
-          const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
-            current === null ? proposal : undefined,
-          );
-          this.log(`Leave recorded: ${outcome.committed}`);
-          return outcome.committed;
-        } catch (error) {
-          if (!isPermissionDenied(error)) throw error;
-        }
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const proposal = resultToObject({ winner, reason: "left", moveNumber });
+      try {
+        const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
+          current === null ? proposal : undefined,
+        );
+        return outcome.committed;
+      } catch (error) {
+        if (!isPermissionDenied(error)) throw error;
       }
-      return false;
-    };
-    let timer: TimerHandle | null = null;
-    const timeLimit = new Promise<boolean>((resolve) => {
-      timer = this.deps.clock.setTimeout(() => resolve(false), this.deps.handOverWaitMs ?? 5000);
-    });
-    try {
-      return await Promise.race([claim(), timeLimit]);
-    } catch (error) {
-      this.log(`Leave not recorded: ${error}`);
-      return false;
-    } finally {
-      if (timer !== null) this.deps.clock.clearTimeout(timer);
+      const position = await db.get(roomChildPath(roomNumber, positionKey));
+      moveNumber = position === null ? 0 : positionFromObject(position).moveNumber;
     }
+    return false;
+  }
+
+  /** Resolves when `work` is done or after `ms`, whichever comes first; `work` goes on. */
+  private async within(work: Promise<unknown>, ms: number): Promise<void> {
+    let timer: TimerHandle | null = null;
+    const limit = new Promise<void>((resolve) => {
+      timer = this.deps.clock.setTimeout(resolve, ms);
+    });
+    await Promise.race([work, limit]);
+    if (timer !== null) this.deps.clock.clearTimeout(timer);
   }
 }
 
