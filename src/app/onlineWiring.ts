@@ -59,7 +59,7 @@ function makeOnlineServices(): OnlineServices {
   const loadSync = () => {
     syncLoading ??= import("../online/onlineMatch")
       .then(({ OnlineMatch, defaultGraceSeconds }) => {
-        online = new OnlineMatch({
+        const sync = new OnlineMatch({
           context,
           connection,
           match,
@@ -79,10 +79,10 @@ function makeOnlineServices(): OnlineServices {
             },
           },
         });
-        const sync = online;
         new PageVisibilityLifecycle().listen((state) => sync.noteVisibility(state === "hidden"));
         match.connect({ online: sync });
         chat.online = sync;
+        online = sync;
       })
       .catch((error) => {
         syncLoading = undefined;
