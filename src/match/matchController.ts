@@ -23,6 +23,7 @@ import {
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
+import { MatchHint } from "./hint";
 import type { MatchSnapshot, MatchStart } from "./matchSnapshot";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
@@ -105,10 +106,8 @@ export class MatchController {
   private movesStart: { rows: Board; turn: Colour } | null = null;
   /** The online page was opened for a friend room. */
   private friendRoom = false;
-  /** The hint: the best square for the side to move, once asked for and found. */
-  suggestedMove: BoardPosition | null = null;
-  /** A hint has been asked for and the search is still out. */
-  hintPending = false;
+  /** The player's hint; its values are also read here, as the match's. */
+  readonly hint: MatchHint;
 
   /** The turn clock; its values are also read here, as the match's. */
   readonly turnClock: TurnClock;
@@ -130,8 +129,6 @@ export class MatchController {
   private ports: MatchPorts;
   /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
   private generation = 0;
-  /** Bumped whenever the position changes, so a hint found for an older one is dropped. */
-  private positionSerial = 0;
   /** The winner `endMatch` counted (or "tie"), so that taking the end back can uncount it. */
   private countedResult: Colour | "tie" | null = null;
   private resetting = false;
@@ -150,6 +147,7 @@ export class MatchController {
       () => this.ports,
       clockOptions,
     );
+    this.hint = new MatchHint(this, () => this.ports);
     makeObservable<MatchController, "applyStatusTexts">(this, {
       ...stateAnnotations,
       prepareMatch: action,
@@ -167,7 +165,6 @@ export class MatchController {
       setStatusNotice: action,
       setDialogOpen: action,
       applyStatusTexts: action,
-      forgetSuggestion: action,
     });
     // One subscription for the controller's whole life: pages come and go, the chat lines stay single.
     this.events.subscribe((event) => this.eventMessages(event));
@@ -240,12 +237,17 @@ export class MatchController {
 
   /** A hint may be asked for: the player's turn against the computer, either turn with a friend. */
   get canHint(): boolean {
-    if (this.isGameOver || this.hintPending) return false;
-    if (this.playMode === PlayMode.bot) {
-      if (this.turn !== this.myColour) return false;
-    } else if (this.playMode !== PlayMode.offlineWithFriend) return false;
-    // legal moves are marked only while the side to move is free to play
-    return this.board.some((row) => row.includes("h"));
+    return this.hint.canAsk;
+  }
+
+  /** The hint: the best square for the side to move, once asked for and found. */
+  get suggestedMove(): BoardPosition | null {
+    return this.hint.suggestedMove;
+  }
+
+  /** A hint has been asked for and is still being found. */
+  get hintPending(): boolean {
+    return this.hint.pending;
   }
 
   // --- settings other services apply ---
@@ -638,37 +640,14 @@ export class MatchController {
     return generation === this.generation;
   }
 
-  /**
-   * Marks the best square for the side to move once it is found: the best of the values on the
-   * squares when they are being made for this position, otherwise the analysis's own answer.
-   */
-  async showHint(): Promise<void> {
-    if (!this.canHint) return;
-    const serial = this.positionSerial;
-    runInAction(() => {
-      this.hintPending = true;
-    });
-    let square: BoardPosition | undefined;
-    try {
-      const fromValues = this.ports.values.hint();
-      if (fromValues) square = await fromValues;
-      if (square === undefined && serial === this.positionSerial)
-        square = await this.ports.bot.suggest?.([...this.board], this.turn);
-    } catch (error) {
-      this.ports.log(`Hint failed: ${error}`);
-    }
-    if (serial !== this.positionSerial) return;
-    runInAction(() => {
-      this.hintPending = false;
-      if (square && this.legalMoves.has(square)) this.suggestedMove = square;
-    });
+  /** Marks the best square for the side to move once it is found. */
+  showHint(): Promise<void> {
+    return this.hint.show();
   }
 
-  /** The position changes: a hint shown or still being searched belongs to the old one. */
+  /** The position changes: a hint shown or still being found belongs to the old one. */
   forgetSuggestion(): void {
-    this.positionSerial++;
-    this.suggestedMove = null;
-    this.hintPending = false;
+    this.hint.forget();
   }
 
   // --- announcements ---
@@ -1043,8 +1022,10 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   previousMode: observable,
   botLevel: observableRef,
   chosenMove: observableRef,
-  suggestedMove: observableRef,
-  hintPending: observable,
+  // the hint's own observables, read through
+  hint: false,
+  suggestedMove: false,
+  hintPending: false,
   movesFromStart: observable,
   // the turn clock's own observables, read through
   turnClock: false,
@@ -1063,6 +1044,6 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   opponentTurnText: observable,
   fullTurnMs: false,
   statusText: computed,
-  canHint: computed,
+  canHint: false,
   transcript: computed,
 };
