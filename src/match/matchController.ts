@@ -29,6 +29,7 @@ import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText
 import { MatchEvent, PlayMode } from "./playMode";
 import { type ClaimedResult, defaultPorts, type MatchOutcome, type MatchPorts } from "./ports";
 import { TurnClock, type TurnClockOptions } from "./turnClock";
+import { WinCounters, type Winner } from "./winCounters";
 
 export { defaultMaxThinkingSeconds, turnSecondsShown } from "./turnClock";
 
@@ -69,8 +70,8 @@ export class MatchController {
   readonly board: string[] = observable.array([...startRows]);
   blackCount = 0;
   whiteCount = 0;
-  blackWins = 0;
-  whiteWins = 0;
+  /** The wins of each colour on this page; read through `blackWins` and `whiteWins`. */
+  readonly wins = new WinCounters();
   isGameOver = false;
   endedByTimeout = false;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
@@ -129,8 +130,6 @@ export class MatchController {
   private ports: MatchPorts;
   /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
   private generation = 0;
-  /** The winner `endMatch` counted (or "tie"), so that taking the end back can uncount it. */
-  private countedResult: Colour | "tie" | null = null;
   private resetting = false;
   private resetDone: Promise<void> = Promise.resolve();
   /** A move is between clearing the hints and marking the next ones. */
@@ -173,6 +172,14 @@ export class MatchController {
   /** Plug in (or replace) services after construction. */
   connect(ports: Partial<MatchPorts>): void {
     this.ports = { ...this.ports, ...ports };
+  }
+
+  get blackWins(): number {
+    return this.wins.black;
+  }
+
+  get whiteWins(): number {
+    return this.wins.white;
   }
 
   get fullTurnMs(): number {
@@ -311,8 +318,7 @@ export class MatchController {
     this.isWaitingForPlayer = false;
     this.statusNotice = null;
     this.myColour = "b";
-    this.blackWins = 0;
-    this.whiteWins = 0;
+    this.wins.clear();
   }
 
   setSquare(position: BoardPosition, code: string): void {
@@ -352,7 +358,7 @@ export class MatchController {
         this.moves.splice(0);
         this.movesFromStart = true;
         this.movesStart = null;
-        this.countedResult = null;
+        this.wins.forgetCounted();
         this.forgetSuggestion();
         this.turn = "b";
         this.lastPlaced = null;
@@ -543,7 +549,8 @@ export class MatchController {
       if (timeout) this.turnClock.showRanOut();
       this.clearHints();
     });
-    this.countResult(claim.winner, 1);
+    this.wins.count(claim.winner);
+    this.recordResult(claim.winner, 1);
     const how = claim.reason === "absence" ? "absent" : claim.reason;
     this.fireAndLog("matchEnded", () => this.ports.games.matchEnded({ winner: claim.winner, how }));
     this.events.emit(timeout ? MatchEvent.timeout : MatchEvent.totalScore);
@@ -561,13 +568,8 @@ export class MatchController {
     if (!this.turnClock.timerStarted) this.turnClock.resume(this.fullTurnMs);
   }
 
-  /** Adds (`change` 1) or takes back (−1) one finished match in the win counters and the player's record. */
-  private countResult(winner: Colour | "tie", change: 1 | -1): void {
-    this.countedResult = change === 1 ? winner : null;
-    runInAction(() => {
-      if (winner === "w") this.whiteWins += change;
-      else if (winner === "b") this.blackWins += change;
-    });
+  /** Adds (`change` 1) or takes back (−1) one finished match against the computer in the player's record. */
+  private recordResult(winner: Winner, change: 1 | -1): void {
     if (this.playMode !== PlayMode.bot) return;
     const outcome: MatchOutcome = winner === "tie" ? "drawn" : winner === this.myColour ? "won" : "lost";
     this.fireAndLog("recordResult", () => this.ports.record.recordResult(this.botLevel, outcome, change));
@@ -620,8 +622,9 @@ export class MatchController {
         this.turn = colour;
         this.lastPlaced = this.moves[this.moves.length - 1]?.position ?? null;
         this.chosenMove = null;
-        if (this.hasResult && this.countedResult !== null) {
-          this.countResult(this.countedResult, -1);
+        const uncounted = this.hasResult ? this.wins.uncount() : null;
+        if (uncounted !== null) {
+          this.recordResult(uncounted, -1);
           this.fireAndLog("matchReopened", () => this.ports.games.matchReopened());
         }
         this.hasResult = false;
@@ -673,9 +676,7 @@ export class MatchController {
 
   /** "Máy 0 - 1 Bạn": the other side's wins on the left, the local side's on the right. */
   scoreLine(): string {
-    const local = this.myColour === "b" ? this.blackWins : this.whiteWins;
-    const other = this.myColour === "b" ? this.whiteWins : this.blackWins;
-    return `${this.opponentLabel} ${other} - ${local} ${this.myLabel}`;
+    return this.wins.scoreLine(this.myColour, this.opponentLabel, this.myLabel);
   }
 
   // --- pages ---
@@ -794,7 +795,7 @@ export class MatchController {
       }
       runInAction(() => {
         this.myColour = opposite(this.myColour);
-        [this.blackWins, this.whiteWins] = [this.whiteWins, this.blackWins];
+        this.wins.swap();
       });
     }
     await this.resetBoard();
@@ -910,10 +911,7 @@ export class MatchController {
       this.movesStart = start.from ? { rows: [...start.from.rows], turn: start.from.turn } : null;
       this.turn = game.turn;
       this.lastPlaced = start.moves.at(-1)?.position ?? null;
-      if (start.wins) {
-        this.blackWins = start.wins.black;
-        this.whiteWins = start.wins.white;
-      }
+      if (start.wins) this.wins.set(start.wins);
       this.computeHints();
     });
     if (start.moves.length > 0 && typeof start.remainingMs === "number")
@@ -1007,8 +1005,10 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   events: false,
   blackCount: observable,
   whiteCount: observable,
-  blackWins: observable,
-  whiteWins: observable,
+  // the win counters' own observables, read through
+  wins: false,
+  blackWins: false,
+  whiteWins: false,
   isGameOver: observable,
   endedByTimeout: observable,
   hasResult: observable,
