@@ -23,7 +23,9 @@ import {
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
+import { HeldMoves } from "./heldMoves";
 import { MatchHint } from "./hint";
+import { type MatchPage, OpenPages, type PageRecord } from "./matchPages";
 import type { MatchSnapshot, MatchStart } from "./matchSnapshot";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
@@ -31,6 +33,7 @@ import { type ClaimedResult, defaultPorts, type MatchOutcome, type MatchPorts } 
 import { TurnClock, type TurnClockOptions } from "./turnClock";
 import { WinCounters, type Winner } from "./winCounters";
 
+export type { MatchPage } from "./matchPages";
 export { defaultMaxThinkingSeconds, turnSecondsShown } from "./turnClock";
 
 export interface PlayMoveOptions {
@@ -43,25 +46,6 @@ export interface BoardPageOptions {
   friendRoom?: boolean;
   /** Against the computer: carry on from these moves instead of a new match. */
   start?: MatchStart;
-}
-
-/** One opened board page. Tear it down exactly once when the page goes away. */
-export interface MatchPage {
-  readonly mode: PlayMode;
-  /** Resolves when the page's start steps (after the first frame) are done or abandoned. */
-  readonly started: Promise<void>;
-  teardown(): void;
-}
-
-interface PageRecord {
-  mode: PlayMode;
-  live: boolean;
-  cancelLanguage: () => void;
-}
-
-interface HeldMove {
-  position: BoardPosition;
-  resolve: (played: boolean) => void;
 }
 
 /** The one match state of the application: board, turn, clock, results and announcements. */
@@ -134,9 +118,8 @@ export class MatchController {
   private resetDone: Promise<void> = Promise.resolve();
   /** A move is between clearing the hints and marking the next ones. */
   private moving = false;
-  private readonly held: HeldMove[] = [];
-  /** Open pages, oldest first; navigation may start the next page before or after tearing down the last. */
-  private readonly pages: PageRecord[] = [];
+  private readonly held = new HeldMoves();
+  private readonly pages = new OpenPages();
 
   constructor(ports: Partial<MatchPorts> = {}, clockOptions: TurnClockOptions = {}) {
     this.ports = { ...defaultPorts(), ...ports };
@@ -349,7 +332,7 @@ export class MatchController {
     this.resetting = true;
     this.moving = false;
     // Moves held for the match that is being replaced belong to it, not to the new one.
-    for (const move of this.held.splice(0)) move.resolve(false);
+    this.held.drop();
     const done = (async () => {
       await this.stopTurnTimer();
       if (generation !== this.generation) return;
@@ -414,7 +397,7 @@ export class MatchController {
    */
   async playMove(position: BoardPosition, options: PlayMoveOptions = {}): Promise<boolean> {
     const forced = options.forced ?? false;
-    if (forced && (this.moving || this.resetting)) return this.holdMove(position);
+    if (forced && (this.moving || this.resetting)) return this.held.hold(position);
     if (this.resetting) return false;
     if (this.isGameOver) return false;
     if (this.board[position.y]?.[position.x] !== "h") return false;
@@ -604,7 +587,7 @@ export class MatchController {
     this.resetting = true;
     this.moving = false;
     // held moves were meant for the position being taken back
-    for (const move of this.held.splice(0)) move.resolve(false);
+    this.held.drop();
     this.forgetSuggestion();
     const done = (async () => {
       if (computerBusy) {
@@ -683,14 +666,14 @@ export class MatchController {
 
   /** Opens a board page (`bot`, `online`, `auto`, `homePage`). */
   startBoardPage(mode: PlayMode, options: BoardPageOptions = {}): MatchPage {
-    const record = this.openPage(mode);
+    const record = this.pages.add(mode);
     runInAction(() => {
       this.turnClock.setPaused(true);
       this.playMode = mode;
     });
     this.applyStatusTexts(mode);
     record.cancelLanguage = this.ports.language.onLanguageChange(() => {
-      if (this.isCurrent(record)) this.applyStatusTexts(mode);
+      if (this.pages.isCurrent(record)) this.applyStatusTexts(mode);
     });
     this.prepareMatch();
     this.friendRoom = options.friendRoom ?? false;
@@ -713,14 +696,14 @@ export class MatchController {
 
   /** Opens the two-player page on one device (`offlineWithFriend`), carrying on from `start` when given; no clock runs there. */
   startFriendPage(start?: MatchStart): MatchPage {
-    const record = this.openPage(PlayMode.offlineWithFriend);
+    const record = this.pages.add(PlayMode.offlineWithFriend);
     runInAction(() => {
       this.playMode = PlayMode.offlineWithFriend;
     });
     this.prepareMatch();
     const started = (async () => {
       await this.resetBoard();
-      if (!this.isCurrent(record)) return;
+      if (!this.pages.isCurrent(record)) return;
       if (start) this.takeUp(start);
       this.computeHints();
     })().catch((error) => this.ports.log(`Friend page start failed: ${error}`));
@@ -729,12 +712,8 @@ export class MatchController {
 
   /** Tears down `page`, or the oldest open page; the clean-up follows the mode of the page going away. */
   teardownBoardPage(page?: MatchPage): void {
-    const record = page ? pageRecords.get(page) : this.pages[0];
-    const index = record ? this.pages.indexOf(record) : -1;
-    if (!record || index < 0) return;
-    this.pages.splice(index, 1);
-    record.live = false;
-    record.cancelLanguage();
+    const record = this.pages.close(page);
+    if (!record) return;
     runInAction(() => {
       this.previousMode = record.mode;
     });
@@ -828,23 +807,23 @@ export class MatchController {
     const mode = record.mode;
     if (mode === PlayMode.online) {
       await this.runTour("ChatUI");
-      if (!this.isCurrent(record)) return;
+      if (!this.pages.isCurrent(record)) return;
     }
     await this.ports.clock.nextFrame();
-    if (!this.isCurrent(record)) return;
+    if (!this.pages.isCurrent(record)) return;
     if (mode === PlayMode.online)
       this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
     if (mode === PlayMode.bot)
       this.setMyColour(start?.myColour ?? this.ports.botColour() ?? (this.ports.random() < 0.5 ? "b" : "w"));
     await this.resetBoard();
-    if (!this.isCurrent(record)) return;
+    if (!this.pages.isCurrent(record)) return;
     if (start && mode === PlayMode.bot) this.takeUp(start);
     this.computeHints();
     this.ports.chat.startChat();
     // the board's own tour shows the match as it starts (whose turn, the dots), before anyone moves
     if (mode === PlayMode.bot) {
       await this.runTour("BoardPage");
-      if (!this.isCurrent(record)) return;
+      if (!this.pages.isCurrent(record)) return;
     }
     if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
       this.think(false);
@@ -860,20 +839,8 @@ export class MatchController {
     }
   }
 
-  private openPage(mode: PlayMode): PageRecord {
-    const record: PageRecord = { mode, live: true, cancelLanguage: () => {} };
-    this.pages.push(record);
-    return record;
-  }
-
-  private isCurrent(record: PageRecord): boolean {
-    return record.live && this.pages[this.pages.length - 1] === record;
-  }
-
   private pageHandle(record: PageRecord, started: Promise<void>): MatchPage {
-    const handle: MatchPage = { mode: record.mode, started, teardown: () => this.teardownBoardPage(handle) };
-    pageRecords.set(handle, record);
-    return handle;
+    return this.pages.handle(record, started, (page) => this.teardownBoardPage(page));
   }
 
   private applyStatusTexts(mode: PlayMode): void {
@@ -936,21 +903,13 @@ export class MatchController {
     };
   }
 
-  private holdMove(position: BoardPosition): Promise<boolean> {
-    return new Promise((resolve) => this.held.push({ position, resolve }));
-  }
-
   /** Plays held forced moves, one at a time, once the hints they need are marked. */
   private releaseHeld(): void {
-    queueMicrotask(() => {
-      while (this.held.length > 0 && !this.moving && !this.resetting) {
-        const move = this.held.shift() as HeldMove;
-        this.playMove(move.position, { forced: true }).then(move.resolve, (error) => {
-          this.ports.log(`Held move failed: ${error}`);
-          move.resolve(false);
-        });
-      }
-    });
+    this.held.release(
+      () => !this.moving && !this.resetting,
+      (position) => this.playMove(position, { forced: true }),
+      (line) => this.ports.log(line),
+    );
   }
 
   /** `ranOut`: the side whose clock ran out, when it is not the side to move on this board. */
@@ -984,7 +943,6 @@ export class MatchController {
   }
 }
 
-const pageRecords = new WeakMap<MatchPage, PageRecord>();
 const emptyRows: readonly string[] = Array.from({ length: 8 }, () => "n".repeat(8));
 
 /** The controller's public fields and getters; methods are left to the action list in the constructor. */
