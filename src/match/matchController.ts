@@ -54,8 +54,8 @@ export class MatchController {
   readonly board: string[] = observable.array([...startRows]);
   blackCount = 0;
   whiteCount = 0;
-  /** The wins of each colour on this page; read through `blackWins` and `whiteWins`. */
-  readonly wins = new WinCounters();
+  /** The wins of each colour on this page, read through `blackWins` and `whiteWins`. */
+  private readonly wins = new WinCounters();
   isGameOver = false;
   endedByTimeout = false;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
@@ -91,8 +91,8 @@ export class MatchController {
   private movesStart: { rows: Board; turn: Colour } | null = null;
   /** The online page was opened for a friend room. */
   private friendRoom = false;
-  /** The player's hint; its values are also read here, as the match's. */
-  readonly hint: MatchHint;
+  /** The player's hint, read through `suggestedMove`, `hintPending` and `canHint`. */
+  private readonly hint: MatchHint;
 
   /** The turn clock; its values are also read here, as the match's. */
   readonly turnClock: TurnClock;
@@ -964,7 +964,6 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   blackCount: observable,
   whiteCount: observable,
   // the win counters' own observables, read through
-  wins: false,
   blackWins: false,
   whiteWins: false,
   isGameOver: observable,
@@ -981,7 +980,6 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   botLevel: observableRef,
   chosenMove: observableRef,
   // the hint's own observables, read through
-  hint: false,
   suggestedMove: false,
   hintPending: false,
   movesFromStart: observable,
