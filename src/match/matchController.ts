@@ -105,7 +105,7 @@ export class MatchController {
   private movesStart: { rows: Board; turn: Colour } | null = null;
   /** The online page was opened for a friend room. */
   private friendRoom = false;
-  /** The square the hardest level would play for the side to move, once asked for and found. */
+  /** The hint: the best square for the side to move, once asked for and found. */
   suggestedMove: BoardPosition | null = null;
   /** A hint has been asked for and the search is still out. */
   hintPending = false;
@@ -638,7 +638,10 @@ export class MatchController {
     return generation === this.generation;
   }
 
-  /** Asks the workers for the square the hardest level would play, and marks it when it comes. */
+  /**
+   * Marks the best square for the side to move once it is found: the best of the values on the
+   * squares when they are being made for this position, otherwise the analysis's own answer.
+   */
   async showHint(): Promise<void> {
     if (!this.canHint) return;
     const serial = this.positionSerial;
@@ -647,7 +650,10 @@ export class MatchController {
     });
     let square: BoardPosition | undefined;
     try {
-      square = await this.ports.bot.suggest?.([...this.board], this.turn);
+      const fromValues = this.ports.values.hint();
+      if (fromValues) square = await fromValues;
+      if (square === undefined && serial === this.positionSerial)
+        square = await this.ports.bot.suggest?.([...this.board], this.turn);
     } catch (error) {
       this.ports.log(`Hint failed: ${error}`);
     }
