@@ -111,11 +111,14 @@ describe("online matches over the local backend", () => {
     // the new game's first move equals the old game's first: it still arrives
     await play(a, b, new BoardPosition(3, 2));
 
+    // leaving a match in play hands it to the other player, who is told and then removes the room
     await a.online.leaveRoom();
     expect(a.context.hasLeft).toBe(true);
     await until(() => b.chat.lines.includes(`system: ${opponentLeftText}`), "the opponent gone");
+    expect([b.match.hasResult, b.match.resultWinner]).toEqual([true, "w"]);
+    expect(a.match.hasResult).toBe(false);
     await until(() => b.context.hasLeft, "the joiner left too");
-    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+    await eventually(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
     // moves and countdown ticks after leaving never bring the room back
     await a.online.sendMove(new BoardPosition(2, 2));
     await a.online.writeCountdown(1000);
@@ -434,6 +437,24 @@ describe("online matches over the local backend", () => {
     b.online.sendChatMessage("còn đó không?");
     expect(b.chat.lines).toEqual([`system: ${opponentLeftText}`, `system: ${opponentLeftText}`]);
     expect(boardOf(b)).toBe(board);
+  });
+
+  it("hands the match to a player away when the other leaves: it reads its win when back, then removes the room", async () => {
+    const a = await device();
+    const b = await device();
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    drop(b);
+    await until(() => a.match.statusText.startsWith(`${opponentAwayText} `), "the other side away");
+    await a.online.leaveRoom();
+    const room = (await a.db.get(roomPath(roomNumber))) as Record<string, unknown>;
+    expect(room.result).toEqual({ winner: "w", reason: "left", moveNumber: 1 });
+    expect(room.presence).toMatchObject({ playerDark: { online: false } });
+    b.link.resume();
+    await until(() => b.match.hasResult, "the win shown on return");
+    expect(b.match.resultWinner).toBe("w");
+    expect(b.chat.lines).toContain(`system: ${opponentLeftText}`);
+    await eventually(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
   });
 
   it("leaves nothing behind and removes nothing when cancelled before a room exists", async () => {

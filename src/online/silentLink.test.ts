@@ -157,9 +157,15 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
       [
         ...steps,
         `recorded: A shows ${result(a)}, B shows ${result(b)}; boards identical: ${boardOf(a) === boardOf(b)}; wins A ${a.match.blackWins}-${a.match.whiteWins} B ${b.match.blackWins}-${b.match.whiteWins}`,
+        `system lines: A ${systemLines(a)}; B ${systemLines(b)}`,
       ].join("\n"),
     );
   }
+  const systemLines = (d: Device) =>
+    d.chat
+      .filter((line) => line.startsWith("system: "))
+      .map((line) => line.slice(8))
+      .join(" / ") || "none";
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const silentFor = async (d: Device, ms: number) => {
     d.link.silence();
@@ -217,6 +223,48 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
       await pause(10_000);
     });
   }, 150_000);
+
+  it("the creator leaves on the joiner's turn", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      await pause(1000);
+      a.match.leaveMatch();
+      await pause(3000);
+    });
+  }, 60_000);
+
+  it("the creator leaves while the joiner is silent for 12 s", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      b.link.silence();
+      await pause(4000);
+      a.match.leaveMatch();
+      await pause(8000);
+      b.link.resume();
+      await pause(8000);
+    });
+  }, 60_000);
+
+  it("the creator leaves while its own link is silent, and the link comes back 10 s later", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      a.link.silence();
+      await pause(1000);
+      a.match.leaveMatch();
+      await pause(9000);
+      a.link.resume();
+      await pause(10_000);
+    });
+  }, 60_000);
 
   it("a 27 s server outage", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vornik-outage-scenario-"));
