@@ -118,7 +118,7 @@ describe("online matches over the local backend", () => {
     expect([b.match.hasResult, b.match.resultWinner]).toEqual([true, "w"]);
     expect(a.match.hasResult).toBe(false);
     await until(() => b.context.hasLeft, "the joiner left too");
-    await eventually(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
+    await until(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
     // moves and countdown ticks after leaving never bring the room back
     await a.online.sendMove(new BoardPosition(2, 2));
     await a.online.writeCountdown(1000);
@@ -454,7 +454,7 @@ describe("online matches over the local backend", () => {
     await until(() => b.match.hasResult, "the win shown on return");
     expect(b.match.resultWinner).toBe("w");
     expect(b.chat.lines).toContain(`system: ${opponentLeftText}`);
-    await eventually(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
+    await until(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
   });
 
   it("leaves nothing behind and removes nothing when cancelled before a room exists", async () => {

@@ -162,7 +162,7 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
     );
   }
   const systemLines = (d: Device) =>
-    d.chat
+    d.chat.lines
       .filter((line) => line.startsWith("system: "))
       .map((line) => line.slice(8))
       .join(" / ") || "none";
