@@ -28,6 +28,7 @@ const white = (board: string[], movesPlayed: number, clockLeftMs: number | null 
   myColour: "w",
   board,
   movesPlayed,
+  lastMoveMine: false,
   clockLeftMs,
 });
 const against = (reason: RecordedResult["reason"], moveNumber: number, winner: "b" | "tie" = "b") => ({
@@ -65,14 +66,37 @@ describe("a result recorded against this side", () => {
     ],
     ["one at the end of it is taken", against("timeout", 1), white(afterD3, 1, 1500), null],
     ["as is one while this clock stands", against("timeout", 1), white(afterD3, 1, null), null],
-    ["a board that has not caught up cannot tell", against("score", 2), white(afterD3, 1), null],
+    [
+      "a result for a move this board never saw is refused",
+      against("score", 5),
+      white(afterD3, 1),
+      "a result for a move this board never reached",
+    ],
+    [
+      "so is one for a position long gone",
+      against("timeout", 0),
+      white(afterD3, 2),
+      "a result for a position this board has left behind",
+    ],
+    [
+      "a time-out that beat this side's last move to the room is taken",
+      against("timeout", 1),
+      { ...white(afterD3, 2), lastMoveMine: true },
+      null,
+    ],
+    [
+      "but not one that the other's own move followed",
+      against("timeout", 1),
+      white(afterD3, 2),
+      "a result for a position this board has left behind",
+    ],
     [
       "a win for this side is never refused",
       { winner: "w", reason: "score", moveNumber: 1 },
       white(afterD3, 1),
       null,
     ],
-    ["nor a leave or an absence, which the rules check", against("absence", 1), white(afterD3, 1), null],
+    ["nor a leave or an absence, which the rules check", against("absence", 7), white(afterD3, 1), null],
   ])("%s", (_, result, seen, expected) => {
     expect(refutation(result, seen)).toBe(expected);
   });

@@ -17,16 +17,24 @@ export interface SeenMatch {
   readonly board: Board;
   /** Moves played on `board`. */
   readonly movesPlayed: number;
+  /** Whether this side played the last move on `board`; null when this page does not know. */
+  readonly lastMoveMine: boolean | null;
   /** What this side's clock has left of the turn; null when the clock is not running. */
   readonly clockLeftMs: number | null;
 }
 
 /** Why `result` cannot be the end of the match `seen`; null when it may be. */
 export function refutation(result: RecordedResult, seen: SeenMatch): string | null {
-  // nobody records a loss for itself, and a leave is the leaver's own (the rules see to both);
-  // on a board that has not caught up with the result, this side cannot tell
-  if (result.winner === seen.myColour || result.reason === "left") return null;
-  if (seen.movesPlayed !== result.moveNumber) return null;
+  // nobody records a loss for itself; a leave is the leaver's own, and an absence the database's
+  // to see (the rules check both)
+  if (result.winner === seen.myColour || result.reason === "left" || result.reason === "absence") return null;
+  // The moves a result was decided on reach this side before it does. The one honest board ahead of
+  // the result is one whose own last move the room refused, since the result was there first.
+  if (seen.movesPlayed < result.moveNumber) return "a result for a move this board never reached";
+  if (seen.movesPlayed > result.moveNumber)
+    return seen.movesPlayed === result.moveNumber + 1 && seen.lastMoveMine !== false
+      ? null
+      : "a result for a position this board has left behind";
   if (result.reason === "score") {
     // the legal moves the board shows are empty squares
     const rows = seen.board.map((row) => row.replaceAll("h", "n"));
