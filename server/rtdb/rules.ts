@@ -2,6 +2,7 @@
 // database.rules.json at the project root for a production database; scripts/check-deploy.mjs
 // runs one table of cases through both.
 import {
+  absenceResultFloorMs,
   boardPattern,
   chatKey,
   chatLinePattern,
@@ -13,8 +14,6 @@ import {
   maxMessageLength,
   maxTextLength,
   maxTurnMs,
-  absenceResultFloorMs,
-  resultAwayAfterMs,
   movesKey,
   movesPattern,
   playingBranch,
@@ -27,6 +26,7 @@ import {
   RoomState,
   recordKeys,
   recordMembers as recordMemberList,
+  resultAwayAfterMs,
   resultKey,
   resultMembers,
   resultReasons,
