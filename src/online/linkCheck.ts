@@ -25,7 +25,7 @@ export interface LinkCheckOptions {
   everyMs?: number;
   /** How long a round trip may take before the link counts as dead. */
   limitMs?: number;
-  /** While the link is down: between two nudges, and before the first forced new socket. */
+  /** While the link is down: between two nudges; and the wait given to the first new socket. */
   retryMs?: number;
   /** The longest wait for a socket to open before another is forced. */
   maxRetryMs?: number;
