@@ -75,9 +75,16 @@ export const maxTurnMs = 600_000;
 export const movesKey = "moves";
 export const movesPattern = /^([A-H][1-8]){0,60}$/;
 
-/** Each player's chat lines not yet shown on the other device, by increasing number. */
+/**
+ * Each player's chat lines not yet shown on the other device, by increasing number. The rule
+ * language cannot count them, so their numbers are bounded instead, at 99,999: a phone away for
+ * the longest grace (300 s) has fewer waiting than the database's write limit lets through in it
+ * (300 at once, then 50 a second: 15,300), and a seat counts from its last line waiting when its
+ * page loads, so only one page that sent a line a second for more than a day in one room would
+ * reach it.
+ */
 export const chatKey = "chat";
-export const chatLinePattern = /^[1-9][0-9]{0,8}$/;
+export const chatLinePattern = /^[1-9][0-9]{0,4}$/;
 
 /**
  * A presence stamped again within this much of its last stamp counts no absence in between: the

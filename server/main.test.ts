@@ -64,6 +64,43 @@ describe("the server process", () => {
       expect(() => parseArgs([`--socket-processes=${count}`], {}), count).toThrow(/0 to 64/);
   });
 
+  it("takes the ceilings per address from the command line or the environment, and refuses a value that is not a count", () => {
+    expect(
+      parseArgs(
+        ["--sign-ups-per-address", "5000", "--writes-per-address=2000", "--listens-per-address", "9000"],
+        {
+          VORNIK_ROOM_READS_PER_ADDRESS: "600",
+          VORNIK_WRITE_BURST_PER_ADDRESS: "",
+          VORNIK_WRITES_PER_ADDRESS: "1",
+        },
+      ),
+    ).toMatchObject({
+      signUpLimit: { count: 5000, windowMs: 3_600_000 },
+      connectionLimits: {
+        maxListensPerAddress: 9000,
+        otherRoomReadsPerMinute: 600,
+        writesPerSecondPerAddress: 2000,
+      },
+    });
+    expect(parseArgs([], {})).not.toHaveProperty("connectionLimits");
+    for (const [argv, env, message] of [
+      [
+        ["--write-burst-per-address", "0"],
+        {},
+        '--write-burst-per-address (VORNIK_WRITE_BURST_PER_ADDRESS) must be a whole number above 0, not "0"',
+      ],
+      [["--sign-ups-per-address="], {}, 'not ""'],
+      [
+        [],
+        { VORNIK_LISTENS_PER_ADDRESS: "1e3" },
+        "--listens-per-address (VORNIK_LISTENS_PER_ADDRESS) must be",
+      ],
+      [[], { VORNIK_ROOM_READS_PER_ADDRESS: "12.5" }, 'not "12.5"'],
+      [["--writes-per-address", "many"], {}, 'not "many"'],
+    ] as const)
+      expect(() => parseArgs([...argv], env), argv.join(" ")).toThrow(message);
+  });
+
   it("takes the data folder and the app's links from the environment, leaving out those it is not given", () => {
     const env = {
       VORNIK_DATA_DIR: "/srv/vornik",

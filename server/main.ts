@@ -28,7 +28,7 @@ import {
 import { createProxyRoute, type ProxySettings, proxyPaths } from "./proxies";
 import { RateLimiter } from "./rateLimiter";
 import { createRemoteConfigRoute } from "./remoteConfig";
-import type { ConnectionLimits } from "./rtdb/connection";
+import { type ConnectionLimits, defaultLimits } from "./rtdb/connection";
 import { attachDatabase } from "./rtdb/socketServer";
 import { createStaticFiles } from "./static";
 
@@ -65,6 +65,18 @@ interface Options {
   proxiesOnly?: { firebaseProjectId: string; keySetUrl?: string };
 }
 
+/** Anonymous sign-ups an hour from one address, unless the operator says otherwise. */
+const defaultSignUpsPerHour = 100;
+const hourMs = 60 * 60 * 1000;
+
+/** The database's ceilings per address that the operator may set, by option and variable. */
+const addressLimits = [
+  ["listens-per-address", "VORNIK_LISTENS_PER_ADDRESS", "maxListensPerAddress"],
+  ["room-reads-per-address", "VORNIK_ROOM_READS_PER_ADDRESS", "otherRoomReadsPerMinute"],
+  ["writes-per-address", "VORNIK_WRITES_PER_ADDRESS", "writesPerSecondPerAddress"],
+  ["write-burst-per-address", "VORNIK_WRITE_BURST_PER_ADDRESS", "writeBurstPerAddress"],
+] as const;
+
 export const usage = `Usage: tsx server/main.ts [options]
   --port N                         port to listen on (PORT; default 8080)
   --host NAME                      address to listen on (default localhost; 0.0.0.0 for every network)
@@ -73,6 +85,11 @@ export const usage = `Usage: tsx server/main.ts [options]
   --allowed-origins LIST           app origins that may call the proxies across origins (VORNIK_ALLOWED_ORIGINS)
   --max-connections N              sockets held at once (VORNIK_MAX_CONNECTIONS; default ${defaultConnectionCaps.total})
   --max-connections-per-address N  sockets held at once from one address (VORNIK_MAX_CONNECTIONS_PER_ADDRESS; default ${defaultConnectionCaps.perAddress})
+  --sign-ups-per-address N         anonymous sign-ups an hour from one address (VORNIK_SIGN_UPS_PER_ADDRESS; default ${defaultSignUpsPerHour})
+  --listens-per-address N          database listens held at once from one address (VORNIK_LISTENS_PER_ADDRESS; default ${defaultLimits.maxListensPerAddress})
+  --room-reads-per-address N       reads and writes a minute from one address into rooms the user is not in (VORNIK_ROOM_READS_PER_ADDRESS; default ${defaultLimits.otherRoomReadsPerMinute})
+  --writes-per-address N           database writes a second from one address (VORNIK_WRITES_PER_ADDRESS; default ${defaultLimits.writesPerSecondPerAddress})
+  --write-burst-per-address N      database writes at once from one address before that rate (VORNIK_WRITE_BURST_PER_ADDRESS; default ${defaultLimits.writeBurstPerAddress})
   --socket-processes N             processes that hold the players' sockets, for thousands of players (VORNIK_SOCKET_PROCESSES; default 0: this one)
   --proxies-only                   only the proxies and crash reports, for a real Firebase project
   --firebase-project ID            that project (FIREBASE_PROJECT_ID)`;
@@ -85,15 +102,27 @@ const commandLine = {
   "allowed-origins": { type: "string" },
   "max-connections": { type: "string" },
   "max-connections-per-address": { type: "string" },
+  "sign-ups-per-address": { type: "string" },
+  "listens-per-address": { type: "string" },
+  "room-reads-per-address": { type: "string" },
+  "writes-per-address": { type: "string" },
+  "write-burst-per-address": { type: "string" },
   "socket-processes": { type: "string" },
   "proxies-only": { type: "boolean" },
   "firebase-project": { type: "string" },
 } as const;
 
+/** The options whose value is a count. */
+type CountOption =
+  | "max-connections"
+  | "max-connections-per-address"
+  | "sign-ups-per-address"
+  | (typeof addressLimits)[number][0];
+
 function count(name: string, text: string): number {
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1)
-    throw new Error(`${name} must be a whole number above 0, not ${text}`);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, not ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -132,16 +161,27 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
   if (Object.keys(links).length > 0) options.links = links;
   const origins = values["allowed-origins"] ?? env.VORNIK_ALLOWED_ORIGINS;
   if (origins) options.allowedOrigins = parseAllowedOrigins(origins);
-  const total = values["max-connections"] ?? env.VORNIK_MAX_CONNECTIONS;
-  const perAddress = values["max-connections-per-address"] ?? env.VORNIK_MAX_CONNECTIONS_PER_ADDRESS;
-  if (total || perAddress) {
+  // An option given empty is a mistake; a variable set empty is one left unset.
+  const setting = (option: CountOption, variable: string) => {
+    const text = values[option] ?? (env[variable] || undefined);
+    return text === undefined ? undefined : count(`--${option} (${variable})`, text);
+  };
+  const total = setting("max-connections", "VORNIK_MAX_CONNECTIONS");
+  const perAddress = setting("max-connections-per-address", "VORNIK_MAX_CONNECTIONS_PER_ADDRESS");
+  if (total !== undefined || perAddress !== undefined) {
     options.connectionCaps = {
-      total: total ? count("--max-connections", total) : defaultConnectionCaps.total,
-      perAddress: perAddress
-        ? count("--max-connections-per-address", perAddress)
-        : defaultConnectionCaps.perAddress,
+      total: total ?? defaultConnectionCaps.total,
+      perAddress: perAddress ?? defaultConnectionCaps.perAddress,
     };
   }
+  const signUps = setting("sign-ups-per-address", "VORNIK_SIGN_UPS_PER_ADDRESS");
+  if (signUps !== undefined) options.signUpLimit = { count: signUps, windowMs: hourMs };
+  const limits: Partial<ConnectionLimits> = {};
+  for (const [option, variable, limit] of addressLimits) {
+    const value = setting(option, variable);
+    if (value !== undefined) limits[limit] = value;
+  }
+  if (Object.keys(limits).length > 0) options.connectionLimits = limits;
   const socketProcesses = values["socket-processes"] ?? env.VORNIK_SOCKET_PROCESSES;
   if (socketProcesses) {
     const processes = Number(socketProcesses);
@@ -260,7 +300,7 @@ export async function startServer(options: Options) {
         return token === null ? Promise.resolve(null) : verifyIdToken(token);
       },
     };
-    const limit = options.signUpLimit ?? { count: 100, windowMs: 60 * 60 * 1000 };
+    const limit = options.signUpLimit ?? { count: defaultSignUpsPerHour, windowMs: hourMs };
 
     // Each route answers its own paths and passes the rest on; the built app comes last. A route
     // that needs the signed-in user takes it from `context.userOf(req)`.

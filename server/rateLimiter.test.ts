@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RateLimiter, TokenBuckets } from "./rateLimiter";
+import { RateLimiter, TokenBucket, TokenBuckets } from "./rateLimiter";
 
 describe("RateLimiter", () => {
   it("lets each request count for one window from its own time, per key", () => {
@@ -28,6 +28,27 @@ describe("RateLimiter", () => {
     expect(limiter.size).toBe(11);
     expect(limiter.take("recent")).toBe(false);
     expect(limiter.take("old7")).toBe(true);
+  });
+});
+
+describe("TokenBucket", () => {
+  it("gives a burst, then the steady rate; a look or a refused take takes nothing", () => {
+    let now = 0;
+    const bucket = new TokenBucket(3, 2, () => now);
+    const at = (time: number, count = 1) => {
+      now = time;
+      return bucket.take(count);
+    };
+    expect([at(0), at(0), bucket.holds(), at(0), bucket.holds(), at(0)]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect([at(499), at(500), at(500)]).toEqual([false, true, false]);
+    expect([at(10_000, 4), at(10_000, 3), at(10_000)]).toEqual([false, true, false]);
   });
 });
 

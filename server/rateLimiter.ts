@@ -45,6 +45,40 @@ export class RateLimiter {
   }
 }
 
+/** So many actions at once, then a steady rate: one bucket, for a limit that has a single holder. */
+export class TokenBucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    readonly burst: number,
+    readonly perSecond: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.tokens = burst;
+    this.at = now();
+  }
+
+  /** Whether `count` actions' worth is there, taking nothing. */
+  holds(count = 1): boolean {
+    return this.refill() >= count;
+  }
+
+  /** Takes `count` actions' worth; false, taking nothing, when it holds less. */
+  take(count = 1): boolean {
+    if (this.refill() < count) return false;
+    this.tokens -= count;
+    return true;
+  }
+
+  private refill(): number {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
+    this.at = now;
+    return this.tokens;
+  }
+}
+
 /** So many actions at once per key, then a steady rate. */
 export class TokenBuckets {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();

@@ -62,6 +62,31 @@ it("removes an abandoned room with its creator entry, tells its listeners and ke
   }
 });
 
+it("counts a restart's downtime against nobody who was there when the server stopped", () => {
+  const dir = mkdtempSync(join(tmpdir(), "vornik-abandoned-"));
+  try {
+    const database = Database.open(dir, () => {});
+    const gone = Date.now() - abandonedAfterMs - 1000;
+    const there = { online: true, since: gone, awayMs: 0 };
+    database.writeAsServer("merge", ["matchs-v2"], {
+      "playing/424242": room({ playerDark: there, playerLight: away(gone) }),
+      "playing/535353": room({ playerDark: there, playerLight: there }),
+    });
+    database.close();
+
+    const started = Date.now();
+    const again = Database.open(dir, () => {});
+    const rooms = JSON.parse(JSON.stringify(again.value))["matchs-v2"].playing;
+    expect(rooms["424242"].presence.playerLight).toEqual(away(gone));
+    for (const seat of [rooms["424242"].presence.playerDark, ...Object.values(rooms["535353"].presence)])
+      expect(seat).toEqual({ ...there, since: expect.toSatisfy((since: number) => since >= started) });
+    expect(again.removeAbandonedRooms()).toEqual([]);
+    again.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 it("takes a room left waiting only once it has waited at every look for as long as an abandoned match", () => {
   const rooms = new WaitingRooms();
   const start = 1_800_000_000_000;

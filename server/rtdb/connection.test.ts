@@ -464,6 +464,42 @@ describe("write ceilings", () => {
     expect(database.value).toMatchObject({ w: { 0: 0, 3: 3, 10: 10, 20: 20, 22: 22 } });
   });
 
+  it("spends nothing of a connection's own writes on those its address refuses", () => {
+    vi.useFakeTimers();
+    const limits = {
+      ...defaultLimits,
+      writeBurst: 2,
+      writesPerSecond: 1,
+      writeBurstPerAddress: 2,
+      writesPerSecondPerAddress: 10,
+    };
+    const shared = new SharedLimits(limits, () => {});
+    const database = new Database(open);
+    const [busy, refused] = [
+      signedIn(database, shared, limits, "a"),
+      signedIn(database, shared, limits, "b"),
+    ];
+    const write = (socket: ReturnType<typeof client>, n: number, action = "p") =>
+      socket.send({ t: "d", d: { r: n, a: action, b: { p: `/w/${n}`, d: n } } });
+    write(busy, 1);
+    write(busy, 2);
+    write(refused, 3);
+    write(refused, 4, "o");
+    write(refused, 5, "oc");
+    expect([...statuses(busy), ...statuses(refused)]).toEqual([
+      "ok",
+      "ok",
+      "Too many writes",
+      "Too many writes",
+      "Too many writes",
+    ]);
+    // the address has its two back long before the connection would have earned two of its own
+    vi.advanceTimersByTime(200);
+    write(refused, 6);
+    write(refused, 7);
+    expect(statuses(refused)).toEqual(["ok", "ok"]);
+  });
+
   it("holds a few hundred disconnect writes per connection, and room again once some are cancelled", () => {
     const limits = { ...defaultLimits, maxDisconnectWrites: 3 };
     const socket = signedIn(new Database(open), new SharedLimits(limits, () => {}), limits, "a");

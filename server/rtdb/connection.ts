@@ -1,7 +1,7 @@
 // One client of the realtime database over a WebSocket: framing, the handshake, keep-alives, the
 // request actions, limits, and the writes a client leaves to be made when it goes away.
 import { randomBytes } from "node:crypto";
-import { RateLimiter, TokenBuckets } from "../rateLimiter";
+import { RateLimiter, TokenBucket, TokenBuckets } from "../rateLimiter";
 import {
   type Answer,
   type Database,
@@ -129,8 +129,8 @@ export class Connection implements Subscriber {
   private uid: string | null = null;
   private authExpiresAt = 0;
   private frames: { expected: number; parts: string[]; size: number } | null = null;
-  private readonly requests: TokenBuckets;
-  private readonly writes: TokenBuckets;
+  private readonly requests: TokenBucket;
+  private readonly writes: TokenBucket;
   private authExpiry: NodeJS.Timeout | undefined;
   private readonly subscriptions = new Map<string, ReturnType<Database["subscribe"]>["subscription"]>();
   private closing = false;
@@ -150,8 +150,8 @@ export class Connection implements Subscriber {
     private readonly transport?: Transport,
     private readonly shared = new SharedLimits(limits, log),
   ) {
-    this.requests = new TokenBuckets(limits.burst, limits.ratePerSecond);
-    this.writes = new TokenBuckets(limits.writeBurst, limits.writesPerSecond);
+    this.requests = new TokenBucket(limits.burst, limits.ratePerSecond);
+    this.writes = new TokenBucket(limits.writeBurst, limits.writesPerSecond);
     log(`rtdb #${this.id} open from ${address}`);
     this.sendRaw({
       t: "c",
@@ -197,7 +197,7 @@ export class Connection implements Subscriber {
 
   private receiveMessage(text: string): void {
     if (text.length > this.limits.maxMessageChars) throw new Closing("message too large");
-    if (!this.requests.take("")) throw new Closing("too many requests");
+    if (!this.requests.take()) throw new Closing("too many requests");
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -242,12 +242,21 @@ export class Connection implements Subscriber {
   }
 
   /**
+   * One write's worth from this connection's bucket and its address's, or from neither: a write
+   * the address refuses must not use up what this connection may still write.
+   */
+  private takeWrite(): boolean {
+    if (!this.writes.holds() || !this.shared.writes.take(this.address)) return false;
+    return this.writes.take();
+  }
+
+  /**
    * A write answers whether it was allowed, which says something of what lies under it, so one
    * into a room the user has no place in counts as a read of it. So do the rooms of an update's
    * keys, when it is made above them.
    */
   private mayWrite(uid: string | null, kind: WriteKind, path: Path, data: unknown): boolean {
-    if (!this.writes.take("") || !this.shared.writes.take(this.address)) return false;
+    if (!this.takeWrite()) return false;
     if (uid === null) return true;
     const tree = this.database.value;
     const targets: Path[] = [path];
@@ -451,7 +460,7 @@ export class Connection implements Subscriber {
 
   private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
     const path = this.pathOf(body);
-    if (!this.writes.take("") || !this.shared.writes.take(this.address)) {
+    if (!this.takeWrite()) {
       this.tooMany("onDisconnect cancel", path, "Too many writes", r);
       return;
     }

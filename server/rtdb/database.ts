@@ -160,11 +160,14 @@ export class Database {
   /**
    * The players who were here when this server went down were unheard only because it was: their
    * absence, if they do not come back, starts now, not at the last moment they were heard before.
+   * One write for them all, however many rooms were in play.
    */
   private liftAbsencesToNow(wereHere: Path[]): void {
     const now = this.now();
+    const lifted: Record<string, number> = {};
     for (const path of wereHere)
-      if (isBranch(getAt(this.root, path))) this.writeAsServer("merge", path, { since: now });
+      if (isBranch(getAt(this.root, path))) lifted[[...path.slice(1), "since"].join("/")] = now;
+    if (Object.keys(lifted).length > 0) this.writeAsServer("merge", [root], lifted);
   }
 
   /** Applies one recorded entry, as it happened then. */

@@ -201,10 +201,11 @@ function isResult(node: Node): boolean {
 
 /**
  * A result is recorded once, on the position as the room holds it: a claim made on a board that
- * missed a move is refused, and a time-out goes only against the side to move. It goes only with
- * the position, when a new game starts.
+ * missed a move is refused, a time-out goes only against the side to move, and a player who
+ * leaves hands the match to the other, never to itself. It goes only with the position, when a
+ * new game starts.
  */
-function canChangeResult(old: Branch | null, next: Branch): boolean {
+function canChangeResult(uid: string, old: Branch | null, next: Branch): boolean {
   const before = old?.[resultKey] ?? null;
   const after = next[resultKey] ?? null;
   const position = next[positionKey];
@@ -212,7 +213,13 @@ function canChangeResult(old: Branch | null, next: Branch): boolean {
   if (before !== null || !isBranch(after)) return false;
   const moveNumber = isBranch(position) ? position.moveNumber : 0;
   const toMove = isBranch(position) ? position.turn : "b";
-  return after.moveNumber === moveNumber && !(after.reason === "timeout" && after.winner === toMove);
+  if (after.moveNumber !== moveNumber) return false;
+  if (after.reason === "timeout" && after.winner === toMove) return false;
+  if (after.reason === "left") {
+    const leaver = after.winner === "b" ? "playerLight" : after.winner === "w" ? "playerDark" : null;
+    return leaver !== null && seatUid(old, leaver) === uid;
+  }
+  return true;
 }
 
 /** A seat's moves of the game: square names, as many as a game can hold. */
@@ -310,7 +317,7 @@ function canChangeRoom(
   if (changed(positionKey) && isBranch(next[positionKey]) && isBranch(next[resultKey])) return false;
   if (changed(resultKey)) {
     if (seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid) return false;
-    if (!canChangeResult(oldRoom, next)) return false;
+    if (!canChangeResult(uid, oldRoom, next)) return false;
   }
   // Each player marks only its own presence, and only beside its own record.
   const oldPresence = oldRoom?.presence;

@@ -6,12 +6,10 @@ import { locator, matchControllerKey, moveValuesKey } from "./locator";
 
 export function sharedMoveValues(): MoveValues {
   if (!locator.isRegistered(moveValuesKey)) {
-    const values = new MoveValues(
-      locator.get(matchControllerKey),
-      engineAnalyse,
-      () => openedAppSettings()?.isShowValues ?? false,
-    );
+    const match = locator.get(matchControllerKey);
+    const values = new MoveValues(match, engineAnalyse, () => openedAppSettings()?.isShowValues ?? false);
     values.start();
+    match.connect({ values });
     locator.register(moveValuesKey, values);
   }
   return locator.get(moveValuesKey);

@@ -1,10 +1,10 @@
-// Builds the online layer for the app: the SDK loads on first use (the home page's first frame),
-// so the offline modes never wait for it.
+// Builds the online layer for the app: the SDK and the match sync load on first use (the home page's
+// first frame), so the offline modes never wait for them.
 import { setChatIdTokenSource } from "../chat/chatServices";
 import { systemClock } from "../match/ports";
 import { OnlineConnection } from "../online/connection";
 import { OnlineContext } from "../online/onlineContext";
-import { defaultGraceSeconds, OnlineMatch } from "../online/onlineMatch";
+import type { OnlineMatch } from "../online/onlineMatch";
 import type { OnlineServices } from "../online/onlineServices";
 import { loadAppConfig } from "../platform/appConfig";
 import { PageVisibilityLifecycle } from "../platform/lifecycle";
@@ -38,11 +38,11 @@ function loadBackend(): Promise<OnlineBackend> {
   return backend;
 }
 
-/** The one online layer, plugged into the match controller and the chat. */
 /** The room being played, kept across a reload so that the page can reopen it. */
 const activeRoomKey = "Online.activeRoom";
 let activeRoomPrefs: PreferencesStore | undefined;
 
+/** The one online layer, plugged into the match controller and the chat. */
 function makeOnlineServices(): OnlineServices {
   // loaded long before any match: the online layer reads it only once a connection is up
   void preferences().then((prefs) => {
@@ -51,9 +51,48 @@ function makeOnlineServices(): OnlineServices {
   const match = locator.get(matchControllerKey);
   const chat = locator.get(chatControllerKey);
   const context = new OnlineContext();
+  let online: OnlineMatch | undefined;
+  let syncLoading: Promise<void> | undefined;
+  // Nothing online runs before the connection is up (the home page's online buttons wait for it,
+  // and so does reopening a match after a reload), and the connection waits for this: the match
+  // sync can stay out of the first load.
+  const loadSync = () => {
+    syncLoading ??= import("../online/onlineMatch")
+      .then(({ OnlineMatch, defaultGraceSeconds }) => {
+        const sync = new OnlineMatch({
+          context,
+          connection,
+          match,
+          chat,
+          clock: systemClock,
+          disposeAds: () => {
+            if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).ads.releaseAds();
+          },
+          // read when a match starts: the remote values are in by then, or their defaults stand
+          graceSeconds: () =>
+            locator.peek(appServicesKey)?.remote.getReconnectGraceSeconds() ?? defaultGraceSeconds,
+          activeRoom: {
+            read: () => activeRoomPrefs?.getString(activeRoomKey),
+            write: (text) => {
+              if (text === undefined) activeRoomPrefs?.remove(activeRoomKey);
+              else activeRoomPrefs?.setString(activeRoomKey, text);
+            },
+          },
+        });
+        new PageVisibilityLifecycle().listen((state) => sync.noteVisibility(state === "hidden"));
+        match.connect({ online: sync });
+        chat.online = sync;
+        online = sync;
+      })
+      .catch((error) => {
+        syncLoading = undefined;
+        throw error;
+      });
+    return syncLoading;
+  };
   const connection = new OnlineConnection({
     context,
-    backend: loadBackend,
+    backend: async () => (await Promise.all([loadBackend(), loadSync()]))[0],
     savedServer: {
       read: () => {
         const saved = appSettings().store.read(SettingsKey.savedServer);
@@ -62,30 +101,14 @@ function makeOnlineServices(): OnlineServices {
       write: (name) => appSettings().store.write(SettingsKey.savedServer, name),
     },
   });
-  const online = new OnlineMatch({
+  const services: OnlineServices = {
     context,
     connection,
-    match,
-    chat,
-    clock: systemClock,
-    disposeAds: () => {
-      if (locator.isRegistered(appServicesKey)) locator.get(appServicesKey).ads.releaseAds();
+    get online() {
+      if (!online) throw new Error("The online match is not loaded yet: it comes with the connection");
+      return online;
     },
-    // read when a match starts: the remote values are in by then, or their defaults stand
-    graceSeconds: () =>
-      locator.peek(appServicesKey)?.remote.getReconnectGraceSeconds() ?? defaultGraceSeconds,
-    activeRoom: {
-      read: () => activeRoomPrefs?.getString(activeRoomKey),
-      write: (text) => {
-        if (text === undefined) activeRoomPrefs?.remove(activeRoomKey);
-        else activeRoomPrefs?.setString(activeRoomKey, text);
-      },
-    },
-  });
-  new PageVisibilityLifecycle().listen((state) => online.noteVisibility(state === "hidden"));
-  match.connect({ online });
-  chat.online = online;
-  const services = { context, connection, online };
+  };
   exposeForBrowserTests("online", services);
   return services;
 }

@@ -1,7 +1,6 @@
 // Fills the start-up's steps with the modules that own them. A step not filled in here does
 // nothing yet; each module that takes one over adds its line.
 import { autorun } from "mobx";
-import { registerWorkerFunctions } from "../bot/workerFunctions";
 import { chatPortOf, createChatServices, signedInIdToken } from "../chat/chatServices";
 import { BotEngine } from "../match/botEngine";
 import { MatchController } from "../match/matchController";
@@ -33,8 +32,10 @@ import { wireServices } from "./servicesWiring";
 
 export function wireStartup(): void {
   exposeForBrowserTests("startup", startup);
+  // registerSearchFunction stays empty on this thread: no pool here runs the search's functions,
+  // the search's worker programs register them where they run (bot/workerFunctions.ts), and a
+  // registration here would bring the search walk into the first load.
   startup.fill({
-    registerSearchFunction: () => registerWorkerFunctions(),
     registerMatchController: () => {
       const match = locator.register(
         matchControllerKey,

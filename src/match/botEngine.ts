@@ -17,7 +17,7 @@ import { TaskDroppedError, WorkerPool } from "../bot/workerPool";
 import "../platform/searchWorkerEntry";
 import { type BoardPosition, parseSquare } from "../rules";
 import { standsInForPerson } from "./computerPace";
-import { engineAnalyse, stopEngineAnalysis } from "./engineAnalysis";
+import { engineAnalyse, hintBudgetMs, stopEngineAnalysis } from "./engineAnalysis";
 import type { MatchController } from "./matchController";
 import { PlayMode } from "./playMode";
 import { type Analyse, type MatchClock, systemClock, type TimerHandle } from "./ports";
@@ -32,9 +32,6 @@ export interface BotEngineOptions {
   /** The strong analysis, for Master and the hint; the engine's own, loaded on first use, unless given. */
   analyse?: Analyse;
 }
-
-/** How long a hint may think. */
-export const hintBudgetMs = 2000;
 
 /** With the quick switch on, the computer's move waits only this long after the player's flips. */
 export const quickReplyMs = 300;

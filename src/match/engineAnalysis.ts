@@ -2,6 +2,9 @@
 // never need it.
 import type { Analyse } from "./ports";
 
+/** How long a hint may think. */
+export const hintBudgetMs = 2000;
+
 let engine: Promise<typeof import("../bot/engine/analysis")> | undefined;
 
 export const engineAnalyse: Analyse = (rows, side, options) => {

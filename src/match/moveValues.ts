@@ -1,10 +1,12 @@
 // The values on the legal squares: what each move is worth to the side to move, from the strong
 // analysis, refined while the player thinks and dropped the moment the position changes.
-import { action, makeObservable, observableRef, reaction } from "mobx";
+import { action, makeObservable, observableRef, reaction, when } from "mobx";
 import type { MoveValue } from "../bot/engine/analysis";
+import { type BoardPosition, parseSquare } from "../rules";
+import { hintBudgetMs } from "./engineAnalysis";
 import type { MatchController } from "./matchController";
 import { PlayMode } from "./playMode";
-import type { Analyse } from "./ports";
+import { type Analyse, type MatchClock, type ShownValuesPort, systemClock, type TimerHandle } from "./ports";
 
 export type { MoveValue };
 
@@ -19,10 +21,19 @@ export function valueText(value: number): string {
   return "0";
 }
 
-export class MoveValues {
+/** One position's analysis. */
+interface Running {
+  key: string;
+  cancel: AbortController;
+}
+
+export class MoveValues implements ShownValuesPort {
   /** Best first; empty while nothing is known for the position on the board. */
   values: readonly MoveValue[] = [];
-  private running: AbortController | null = null;
+  private running: Running | null = null;
+  /** The running analysis once it has thought as long as a hint would, or has finished. */
+  private hintReady: Running | null = null;
+  private hintTimer: TimerHandle | undefined;
 
   constructor(
     private readonly match: MatchController,
@@ -30,8 +41,15 @@ export class MoveValues {
     /** The player's "show values" switch. */
     private readonly switchedOn: () => boolean,
     private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly clock: MatchClock = systemClock,
   ) {
-    makeObservable<MoveValues, "show">(this, { values: observableRef, show: action });
+    makeObservable<MoveValues, "show" | "running" | "hintReady" | "readyForHint">(this, {
+      values: observableRef,
+      running: observableRef,
+      hintReady: observableRef,
+      show: action,
+      readyForHint: action,
+    });
   }
 
   /** The best move, for the hint ring; undefined while nothing is known. */
@@ -55,6 +73,21 @@ export class MoveValues {
     return `${rows.join("/")} ${match.turn}`;
   }
 
+  /**
+   * The values' best as the hint, so that the ring and the values never disagree and no second
+   * analysis queues behind this one. It is taken once the values have thought for the hint's own
+   * budget (from their first answer, so loading the engine does not count) or have finished: as
+   * soon as a hint of its own would be, often at once, and the values go on for their full time.
+   */
+  hint(): Promise<BoardPosition | undefined> | undefined {
+    const running = this.running;
+    if (running === null || running.key !== this.wanted) return undefined;
+    return when(() => this.hintReady === running || this.running !== running).then(() => {
+      const best = this.running === running ? this.best : undefined;
+      return best ? parseSquare(best.square) : undefined;
+    });
+  }
+
   /** Follows the board for the controller's whole life; returns the way to stop. */
   start(): () => void {
     const stop = reaction(
@@ -69,33 +102,54 @@ export class MoveValues {
   }
 
   private follow(key: string | null): void {
-    this.running?.abort();
-    this.running = null;
-    this.show([]);
-    if (key === null) return;
+    this.running?.cancel.abort();
+    this.clearHintTimer();
+    if (key === null) {
+      this.show([], null);
+      return;
+    }
     const [board, side] = key.split(" ");
     const rows = board.split("/").map((row) => row.replaceAll("h", "n"));
-    const running = new AbortController();
-    this.running = running;
+    const running: Running = { key, cancel: new AbortController() };
+    this.show([], running);
     const current = () => this.running === running;
     this.analyse(rows, side, {
       allMoves: true,
       timeMs: valuesBudgetMs,
-      signal: running.signal,
+      signal: running.cancel.signal,
       onProgress: (values) => {
-        if (current()) this.show(values);
+        if (!current()) return;
+        if (this.hintTimer === undefined && this.hintReady !== running)
+          this.hintTimer = this.clock.setTimeout(() => this.readyForHint(running), hintBudgetMs);
+        this.show(values, running);
       },
     }).then(
       (values) => {
-        if (current()) this.show(values);
+        if (!current()) return;
+        this.show(values, running);
+        this.readyForHint(running);
       },
       (error) => {
-        if (current() && !running.signal.aborted) this.log(`Move values failed: ${error}`);
+        if (!current()) return;
+        if (!running.cancel.signal.aborted) this.log(`Move values failed: ${error}`);
+        this.readyForHint(running);
       },
     );
   }
 
-  private show(values: readonly MoveValue[]): void {
+  private show(values: readonly MoveValue[], running: Running | null): void {
     this.values = values;
+    this.running = running;
+  }
+
+  private readyForHint(running: Running): void {
+    if (this.running !== running) return;
+    this.clearHintTimer();
+    this.hintReady = running;
+  }
+
+  private clearHintTimer(): void {
+    if (this.hintTimer !== undefined) this.clock.clearTimeout(this.hintTimer);
+    this.hintTimer = undefined;
   }
 }

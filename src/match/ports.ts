@@ -9,7 +9,8 @@
 //   (then navigate home); `replay()` after the replay dialog's "Đồng ý"; `setDialogOpen(open)` for
 //   every board-page dialog.
 // - take-backs and hints (board pages): `undo(colour)`, `canUndo(colour)`, `showHint()`, `canHint`,
-//   `suggestedMove`, `hintPending`; the match's `moves` and `transcript`.
+//   `suggestedMove`, `hintPending`; the match's `moves` and `transcript`. While the values on the
+//   squares are shown (`connect({ values })`), the hint is their best.
 // - moves: `playMove(square)` for a tap; `playMove(square, { forced: true })` for the computer's and
 //   the online opponent's moves. `opponentRequestedReplay()` when the opponent asks for a new game.
 // - online: `setMyColour`, `resetBoard`, `setGameOver`, `endMatch({ timeout })`, `stopTurnTimer`.
@@ -47,6 +48,16 @@ export interface BotPort {
   restart(): void | Promise<void>;
   /** The square the hardest level would play for `colour` on `rows`, searched in the workers. */
   suggest?(rows: string[], colour: string): Promise<BoardPosition | undefined>;
+}
+
+/** The values drawn on the legal squares, while the player has them shown. */
+export interface ShownValuesPort {
+  /**
+   * The hint from the values being made for the position on the board: their best, once they have
+   * thought as long as a hint of its own would or have finished. Undefined when no values are being
+   * made for the position; resolves to undefined when they stop without a best.
+   */
+  hint(): Promise<BoardPosition | undefined> | undefined;
 }
 
 /** A finished match against the computer, from the player's side. */
@@ -161,6 +172,7 @@ export interface MatchClock {
 
 export interface MatchPorts {
   bot: BotPort;
+  values: ShownValuesPort;
   record: RecordPort;
   games: KeptGamesPort;
   online: OnlinePort;
@@ -192,6 +204,7 @@ export const systemClock: MatchClock = {
 export function defaultPorts(): MatchPorts {
   return {
     bot: { think: noop, restart: noop },
+    values: { hint: () => undefined },
     record: { recordResult: noop },
     games: { matchChanged: noop, matchEnded: noop, matchReopened: noop },
     online: {

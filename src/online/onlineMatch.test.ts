@@ -1,189 +1,53 @@
 // Two devices play through the local backend with the real Firebase SDK.
-import { deleteApp, getApps } from "firebase/app";
 import { when } from "mobx";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseAppConfig, localProject } from "../../server/appConfig";
-import { type SilentLink, startSilentLink } from "../../server/silentLink";
-import { startTestBackend, type TestBackend } from "../../server/testBackend";
-import { MatchController } from "../match/matchController";
-import { PlayMode } from "../match/playMode";
-import { systemClock } from "../match/ports";
-import { parseAppConfig } from "../platform/appConfig";
-import { createFirebaseOnline } from "../platform/firebaseOnline";
-import type { OnlineBackend, RealtimeDatabase } from "../platform/realtimeDatabase";
+import type { TestBackend } from "../../server/testBackend";
 import { BoardPosition } from "../rules";
 import { OnlineConnection } from "./connection";
 import { type Presence, roomPath } from "./layout";
 import { OnlineContext } from "./onlineContext";
 import {
   awayTooLongText,
-  OnlineMatch,
   type OnlineMatchDeps,
   opponentAwayText,
   opponentLeftText,
   ownLinkLostText,
   roomTakenText,
 } from "./onlineMatch";
+import {
+  boardOf,
+  closePhones,
+  friendMatch,
+  openPage,
+  type Phone,
+  phone,
+  phoneBackend,
+  phoneConfig,
+  play,
+  startPhoneBackend,
+  until,
+} from "./testPhones";
 
 let server: TestBackend;
-let config: ReturnType<typeof parseAppConfig>;
-let appCount = 0;
-const devices: Device[] = [];
-const links: SilentLink[] = [];
 
 beforeAll(async () => {
-  // Every device here comes from one address, which the limit on reading others' rooms counts as one.
-  server = await startTestBackend("vornik-online-", {
-    connectionLimits: { otherRoomReadsPerMinute: 100_000 },
-  });
-  config = parseAppConfig({
-    ...baseAppConfig(localProject),
-    localBackend: {
-      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
-      databaseHost: "127.0.0.1",
-      databasePort: server.port,
-    },
-  });
+  server = await startPhoneBackend("vornik-online-");
 });
 
-afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-  for (const link of links.splice(0)) await link.close();
-});
+afterEach(closePhones);
 
 afterAll(async () => {
   await server?.close();
 });
 
-class RecordingChat {
-  isEnabledChat = true;
-  readonly lines: string[] = [];
-  addOpponentMessage(text: string) {
-    if (this.isEnabledChat && text !== "") this.lines.push(`enemy: ${text}`);
-  }
-  addSystemMessage(text: string) {
-    this.lines.push(`system: ${text}`);
-  }
-  addDivider() {
-    this.lines.push("---");
-  }
-}
+type Device = Phone;
 
-interface Device {
-  /** The device's own link to the backend. */
-  link: SilentLink;
-  backend: OnlineBackend;
-  db: RealtimeDatabase;
-  context: OnlineContext;
-  connection: OnlineConnection;
-  match: MatchController;
-  chat: RecordingChat;
-  online: OnlineMatch;
-  logs: string[];
-  close(): Promise<void>;
-}
-
-async function device(options: Partial<OnlineMatchDeps> = {}): Promise<Device> {
-  const logs: string[] = [];
-  const log = (line: string) => logs.push(line);
-  const link = await startSilentLink(server.port);
-  // closed after the apps, so that the last writes of a device that leaves still get through
-  links.push(link);
-  const backend = createFirebaseOnline(
-    { ...config, localBackend: config.localBackend && { ...config.localBackend, databasePort: link.port } },
-    { appName: `device-${++appCount}`, log },
-  );
-  const context = new OnlineContext();
-  const connection = new OnlineConnection({
-    context,
-    backend: async () => backend,
-    savedServer: { read: () => undefined, write: () => {} },
-    log,
-  });
-  const match = new MatchController({ log });
-  match.setMaxThinkingSeconds(30);
-  const chat = new RecordingChat();
-  const online = new OnlineMatch({ context, connection, match, chat, clock: systemClock, log, ...options });
-  // the game's own lines (passes, scores, new games) reach the same chat, as in the app
-  match.connect({
-    online,
-    chat: {
-      addBotMessage: (text) => chat.addSystemMessage(text),
-      addDivider: () => chat.addDivider(),
-      startChat() {},
-    },
-  });
-  expect(await connection.ensureSignedIn()).toBe(true);
-  const db = await connection.database();
-  const made: Device = {
-    link,
-    backend,
-    db,
-    context,
-    connection,
-    match,
-    chat,
-    online,
-    logs,
-    close: async () => {
-      link.resume();
-      connection.stop();
-      await online.leaveRoom();
-      await match.stopTurnTimer();
-    },
-  };
-  devices.push(made);
-  return made;
-}
-
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-async function until(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** Opens an online page on the device and waits for its first steps. */
-async function openPage(device: Device, friendRoom: boolean) {
-  const page = device.match.startBoardPage(PlayMode.online, { friendRoom });
-  await page.started;
-  return page;
-}
-
-/** A creates a friend room, B joins it; both boards are ready. */
-async function friendMatch(a: Device, b: Device) {
-  await openPage(a, true);
-  await openPage(b, true);
-  const roomNumber = await a.online.generateRoomNumber();
-  expect(await a.online.createRoom(roomNumber)).toBe(true);
-  expect(await b.online.roomExists(roomNumber)).toBe(true);
-  expect(await b.online.joinRoom(roomNumber)).toBe(true);
-  await until(() => !a.context.isWaitingForMatch && !b.context.isWaitingForMatch, "both in the match");
-  await until(() => b.context.darkPlayer.uuid === a.connection.userId, "the creator's record on the joiner");
-  return roomNumber;
-}
-
-const boardOf = (device: Device) => device.match.board.join("/");
+const device = (deps: Partial<OnlineMatchDeps> = {}) => phone({ port: server.port, deps });
 
 /** The device's link drops and stays down: its socket closes, and new ones get nowhere. */
 function drop(device: Device) {
   device.link.silence();
   device.link.cut();
-}
-
-async function play(mover: Device, other: Device, square: BoardPosition) {
-  expect(await mover.match.playMove(square)).toBe(true);
-  await until(() => boardOf(mover) === boardOf(other), `${square} on both boards`);
 }
 
 describe("online matches over the local backend", () => {
@@ -247,11 +111,14 @@ describe("online matches over the local backend", () => {
     // the new game's first move equals the old game's first: it still arrives
     await play(a, b, new BoardPosition(3, 2));
 
+    // leaving a match in play hands it to the other player, who is told and then removes the room
     await a.online.leaveRoom();
     expect(a.context.hasLeft).toBe(true);
     await until(() => b.chat.lines.includes(`system: ${opponentLeftText}`), "the opponent gone");
+    expect([b.match.hasResult, b.match.resultWinner]).toEqual([true, "w"]);
+    expect(a.match.hasResult).toBe(false);
     await until(() => b.context.hasLeft, "the joiner left too");
-    expect(await a.db.get(roomPath(roomNumber))).toBeNull();
+    await until(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
     // moves and countdown ticks after leaving never bring the room back
     await a.online.sendMove(new BoardPosition(2, 2));
     await a.online.writeCountdown(1000);
@@ -379,7 +246,7 @@ describe("online matches over the local backend", () => {
       for (let i = 0; i < 50 && (await a.db.lastChild("/matchs-v2/finding/")) !== null; i++)
         await new Promise((resolve) => setTimeout(resolve, 20));
       expect(await a.db.lastChild("/matchs-v2/finding/")).toBeNull();
-      for (const player of devices.splice(0)) await player.close();
+      await closePhones();
     }
   }, 120_000);
 
@@ -514,7 +381,7 @@ describe("online matches over the local backend", () => {
     expect(b.chat.lines).toContain(`system: ${awayTooLongText}`);
     expect(b.chat.lines).not.toContain(`system: ${opponentLeftText}`);
     expect([b.match.blackWins, b.match.whiteWins]).toEqual([1, 0]);
-    await eventually(
+    await until(
       async () => (await a.db.get(roomPath(roomNumber))) === null,
       "the room gone with the late side",
     );
@@ -572,6 +439,24 @@ describe("online matches over the local backend", () => {
     expect(boardOf(b)).toBe(board);
   });
 
+  it("hands the match to a player away when the other leaves: it reads its win when back, then removes the room", async () => {
+    const a = await device();
+    const b = await device();
+    const roomNumber = await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    drop(b);
+    await until(() => a.match.statusText.startsWith(`${opponentAwayText} `), "the other side away");
+    await a.online.leaveRoom();
+    const room = (await a.db.get(roomPath(roomNumber))) as Record<string, unknown>;
+    expect(room.result).toEqual({ winner: "w", reason: "left", moveNumber: 1 });
+    expect(room.presence).toMatchObject({ playerDark: { online: false } });
+    b.link.resume();
+    await until(() => b.match.hasResult, "the win shown on return");
+    expect(b.match.resultWinner).toBe("w");
+    expect(b.chat.lines).toContain(`system: ${opponentLeftText}`);
+    await until(async () => (await a.db.get(roomPath(roomNumber))) === null, "the room removed");
+  });
+
   it("leaves nothing behind and removes nothing when cancelled before a room exists", async () => {
     const a = await device({ searchDelayMs: 300 });
     const page = await openPage(a, false);
@@ -619,7 +504,7 @@ describe("online matches over the local backend", () => {
   });
 
   it("does not report a connection that dropped while the first sign-in was under way", async () => {
-    const backend = createFirebaseOnline(config, { appName: `device-${++appCount}`, log: () => {} });
+    const backend = phoneBackend(phoneConfig(server.port));
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     let signIns = 0;
@@ -663,7 +548,7 @@ describe("online matches over the local backend", () => {
   });
 
   it("reconnects once the backend loads, after a start-up that could not load it", async () => {
-    const backend = createFirebaseOnline(config, { appName: `device-${++appCount}`, log: () => {} });
+    const backend = phoneBackend(phoneConfig(server.port));
     let reachable = false;
     const connection = new OnlineConnection({
       context: new OnlineContext(),

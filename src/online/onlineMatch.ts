@@ -142,6 +142,8 @@ export interface OnlineMatchDeps {
   resetHoldMs?: number;
   /** How long a recorded result waits for the moves it was decided on to arrive. */
   resultWaitMs?: number;
+  /** How long leaving waits for an undecided match to be recorded as the other player's. */
+  handOverWaitMs?: number;
   /** How long, in all, a player may be away in one match before it is gone for good. */
   graceSeconds?: () => number;
   /** Where the room being played is noted, so that the page can reopen it after a reload. */
@@ -984,7 +986,9 @@ export class OnlineMatch implements OnlinePort {
     }
     // a move still flipping ends with the match
     await this.events;
-    if (session === this.session && !this.match.hasResult) this.match.endMatch({ recorded: result });
+    if (session !== this.session || this.match.hasResult) return;
+    this.match.endMatch({ recorded: result });
+    if (result.reason === "left" && result.winner === this.match.myColour) this.opponentLeft();
   }
 
   private stopLinkCheck(): void {
@@ -1033,7 +1037,17 @@ export class OnlineMatch implements OnlinePort {
     // Nobody is left to answer a move: the match ends here, and the page stays open on it.
     this.match.setGameOver(true);
     this.match.clearHints();
-    this.leaveRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+    this.closeRoom().catch((error) => this.log(`Leave room failed: ${error}`));
+  }
+
+  /**
+   * The other player chose to leave and handed this side the match, recorded in the room: this
+   * device is the last one in it, and removes it.
+   */
+  private opponentLeft(): void {
+    this.deps.chat.addSystemMessage(tr(opponentLeftText));
+    this.goneText = opponentLeftText;
+    this.closeRoom().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
   /**
@@ -1070,7 +1084,7 @@ export class OnlineMatch implements OnlinePort {
       else this.setEndNotice(awayTooLongText);
       this.match.setGameOver(true);
       this.match.clearHints();
-      await this.leaveRoom();
+      await this.closeRoom();
     })().catch((error) => this.log(`Leave room failed: ${error}`));
   }
 
@@ -1254,17 +1268,85 @@ export class OnlineMatch implements OnlinePort {
       if (result.status === "rejected") this.log(`Cancel failed: ${result.reason}`);
   }
 
+  /**
+   * The player chose to leave. A match still undecided goes to the other player, recorded in the
+   * room like every other end, and the room then stays for that player to read the result and
+   * remove. Without such a result (the match was over, or the room took another) the room goes.
+   */
   async leaveRoom(): Promise<void> {
+    const undecided = this.presence !== null && !this.context.isWaitingForMatch && !this.match.hasResult;
+    await this.closeRoom(
+      undecided ? { seat: this.ownKey, moveNumber: movesPlayedOn(this.match.board) } : null,
+    );
+  }
+
+  /** `handingOver`: the seat of a player leaving an undecided match, and the move it is left at. */
+  private async closeRoom(handingOver: { seat: PlayerKey; moveNumber: number } | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
     await this.cancelRoomWatches();
-    const session = this.session;
+    // Set before the writes below are waited for: a new online page that starts meanwhile clears it.
+    this.context.setHasLeft(true);
     // Without a room of its own this device has nothing to remove.
-    if (isRoomNumber(roomNumber) && !alreadyLeft) {
-      this.removeRoom(await this.db(), roomNumber);
+    if (!isRoomNumber(roomNumber) || alreadyLeft) return;
+    const db = await this.db();
+    if (handingOver === null) {
+      this.removeRoom(db, roomNumber);
+      return;
     }
-    // A new online page may have started meanwhile; its room is not the one left here.
-    if (session === this.session) this.context.setHasLeft(true);
+    const { seat, moveNumber } = handingOver;
+    const handed = this.handOver(db, roomNumber, seat, moveNumber)
+      .catch((error) => {
+        this.log(`Leave not recorded: ${error}`);
+        return false;
+      })
+      .then(async (recorded) => {
+        if (!recorded) return this.removeRoom(db, roomNumber);
+        // marked away, so that a room the other player never comes back to goes with the abandoned ones
+        await db
+          .update(presencePath(roomNumber, seat), { online: false })
+          .catch((error) => this.log(`Presence write failed: ${error}`));
+      });
+    // Over a link that does not answer the claim waits in the database's queue and goes out when
+    // the link is back; the room stays meanwhile, since removing it would withdraw the claim.
+    await this.within(handed, this.deps.handOverWaitMs ?? 5000);
+  }
+
+  /**
+   * Records the match as the other seat's, once, on the room's own position: a move that reached
+   * the room first makes it try again on the new one. Resolves whether this claim is the result.
+   */
+  private async handOver(
+    db: RealtimeDatabase,
+    roomNumber: string,
+    leaver: PlayerKey,
+    moveNumber: number,
+  ): Promise<boolean> {
+    const winner = leaver === darkKey ? "w" : "b";
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const proposal = resultToObject({ winner, reason: "left", moveNumber });
+      try {
+        const outcome = await db.transaction(roomChildPath(roomNumber, resultKey), (current) =>
+          current === null ? proposal : undefined,
+        );
+        return outcome.committed;
+      } catch (error) {
+        if (!isPermissionDenied(error)) throw error;
+      }
+      const position = await db.get(roomChildPath(roomNumber, positionKey));
+      moveNumber = position === null ? 0 : positionFromObject(position).moveNumber;
+    }
+    return false;
+  }
+
+  /** Resolves when `work` is done or after `ms`, whichever comes first; `work` goes on. */
+  private async within(work: Promise<unknown>, ms: number): Promise<void> {
+    let timer: TimerHandle | null = null;
+    const limit = new Promise<void>((resolve) => {
+      timer = this.deps.clock.setTimeout(resolve, ms);
+    });
+    await Promise.race([work, limit]);
+    if (timer !== null) this.deps.clock.clearTimeout(timer);
   }
 }
 

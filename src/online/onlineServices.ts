@@ -6,5 +6,6 @@ import type { OnlineMatch } from "./onlineMatch";
 export interface OnlineServices {
   context: OnlineContext;
   connection: OnlineConnection;
-  online: OnlineMatch;
+  /** There once the connection is up (it loads beside the SDK); it throws before that. */
+  readonly online: OnlineMatch;
 }

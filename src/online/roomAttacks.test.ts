@@ -1,128 +1,56 @@
 // A seated player (or a stranger) that writes what the app never would, with the real SDK against
 // the local backend: the rules refuse it, and a reloading victim does not take a forged board.
-import { deleteApp, getApps } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseAppConfig, localProject } from "../../server/appConfig";
-import { startTestBackend, type TestBackend } from "../../server/testBackend";
-import { MatchController } from "../match/matchController";
-import { PlayMode } from "../match/playMode";
-import { systemClock } from "../match/ports";
-import { parseAppConfig } from "../platform/appConfig";
-import { createFirebaseOnline } from "../platform/firebaseOnline";
-import { isPermissionDenied, type RealtimeDatabase } from "../platform/realtimeDatabase";
+import type { TestBackend } from "../../server/testBackend";
+import { isPermissionDenied } from "../platform/realtimeDatabase";
 import { BoardPosition } from "../rules";
-import { OnlineConnection } from "./connection";
 import { findingPath, presencePath, roomChildPath, roomPath, serverTimestamp } from "./layout";
-import { OnlineContext } from "./onlineContext";
-import { OnlineMatch } from "./onlineMatch";
+import {
+  boardOf,
+  closePhones,
+  friendMatch,
+  type Phone,
+  phone,
+  play,
+  startPhoneBackend,
+  until,
+} from "./testPhones";
 
 let server: TestBackend;
-let config: ReturnType<typeof parseAppConfig>;
-let appCount = 0;
-const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  server = await startTestBackend("vornik-attacks-", {
-    connectionLimits: { otherRoomReadsPerMinute: 100_000 },
-  });
-  config = parseAppConfig({
-    ...baseAppConfig(localProject),
-    localBackend: {
-      authEmulatorUrl: `http://127.0.0.1:${server.port}`,
-      databaseHost: "127.0.0.1",
-      databasePort: server.port,
-    },
-  });
+  server = await startPhoneBackend("vornik-attacks-");
 });
 
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-});
+afterEach(closePhones);
 
 afterAll(async () => {
   await server?.close();
 });
 
-interface Phone {
-  db: RealtimeDatabase;
-  context: OnlineContext;
-  connection: OnlineConnection;
-  match: MatchController;
-  online: OnlineMatch;
+interface Page extends Phone {
   note: { text: string | undefined };
 }
 
 /** One page of a device; `from` gives it the signed-in user and the kept note of another page. */
-async function phone(from?: Phone, turnSeconds = 60): Promise<Phone> {
-  const log = () => {};
-  const context = new OnlineContext();
-  const backend = from ? null : createFirebaseOnline(config, { appName: `attack-${++appCount}`, log });
-  const connection =
-    from?.connection ??
-    new OnlineConnection({
-      context,
-      backend: async () => backend as NonNullable<typeof backend>,
-      savedServer: { read: () => undefined, write: () => {} },
-      log,
-    });
-  const match = new MatchController({ log });
-  match.setMaxThinkingSeconds(turnSeconds);
+async function page(from?: Page, turnSeconds = 60): Promise<Page> {
   const note = from?.note ?? { text: undefined as string | undefined };
-  const chat = { isEnabledChat: true, addOpponentMessage: () => {}, addSystemMessage: () => {} };
-  const online = new OnlineMatch({
-    context,
-    connection,
-    match,
-    chat,
-    clock: systemClock,
-    log,
-    activeRoom: {
-      read: () => note.text,
-      write: (text) => {
-        note.text = text;
-      },
+  const activeRoom = {
+    read: () => note.text,
+    write: (text: string | undefined) => {
+      note.text = text;
     },
-  });
-  match.connect({ online, chat: { addBotMessage: () => {}, addDivider: () => {}, startChat() {} } });
-  expect(await connection.ensureSignedIn()).toBe(true);
-  const db = await connection.database();
-  closers.push(async () => {
-    await online.leaveRoom();
-    await match.stopTurnTimer();
-    if (!from) connection.stop();
-  });
-  return { db, context, connection, match, online, note };
+  };
+  return { ...(await phone({ port: server.port, turnSeconds, deps: { activeRoom }, pageOf: from })), note };
 }
-
-async function until(check: () => boolean, what: string, timeoutMs = 8000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-const boardOf = (device: Phone) => device.match.board.join("/");
 
 /** A friend match with D3 and C3 played. */
-async function matchInPlay(turnSeconds = 60): Promise<{ creator: Phone; joiner: Phone; roomNumber: string }> {
-  const creator = await phone(undefined, turnSeconds);
-  const joiner = await phone(undefined, turnSeconds);
-  for (const device of [creator, joiner])
-    await device.match.startBoardPage(PlayMode.online, { friendRoom: true }).started;
-  const roomNumber = await creator.online.generateRoomNumber();
-  expect(await creator.online.createRoom(roomNumber)).toBe(true);
-  expect(await joiner.online.joinRoom(roomNumber)).toBe(true);
-  await until(() => !creator.context.isWaitingForMatch, "the creator in the match");
-  await until(() => joiner.context.darkPlayer.uuid !== "", "the creator's record on the joiner");
-  for (const [mover, other, square] of [
-    [creator, joiner, new BoardPosition(3, 2)],
-    [joiner, creator, new BoardPosition(2, 2)],
-  ] as const) {
-    expect(await mover.match.playMove(square)).toBe(true);
-    await until(() => boardOf(mover) === boardOf(other), `${square} on both boards`);
-  }
+async function matchInPlay(turnSeconds = 60): Promise<{ creator: Page; joiner: Page; roomNumber: string }> {
+  const creator = await page(undefined, turnSeconds);
+  const joiner = await page(undefined, turnSeconds);
+  const roomNumber = await friendMatch(creator, joiner);
+  await play(creator, joiner, new BoardPosition(3, 2));
+  await play(joiner, creator, new BoardPosition(2, 2));
   return { creator, joiner, roomNumber };
 }
 
@@ -132,9 +60,9 @@ const forgedBoard = `${"w".repeat(40)}bb${"n".repeat(22)}`;
 describe("a seated player or a stranger writing what the app never writes", () => {
   it("is refused by the rules, case by case", async () => {
     const { creator, joiner, roomNumber } = await matchInPlay();
-    const stranger = await phone();
+    const stranger = await page();
     const room = roomPath(roomNumber);
-    const cases: [string, Phone, () => Promise<void>][] = [
+    const cases: [string, Page, () => Promise<void>][] = [
       ["a countdown of -5", creator, () => creator.db.set(roomChildPath(roomNumber, "timerCountDown"), -5)],
       [
         "a countdown of 10^12",
@@ -210,7 +138,7 @@ describe("a seated player or a stranger writing what the app never writes", () =
     const note = creator.note.text;
     await creator.online.cancelRoomWatches();
     creator.note.text = note;
-    const reloaded = await phone(creator);
+    const reloaded = await page(creator);
     expect(await reloaded.online.checkResume()).toBe("resume");
     reloaded.online.startOnlineMatch(true);
     await until(() => !reloaded.context.isWaitingForMatch, "the match reopened");

@@ -3,137 +3,35 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deleteApp, getApps } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseAppConfig, localProject } from "../../server/appConfig";
-import { type SilentLink, startSilentLink } from "../../server/silentLink";
-import { startServerProcess, startTestBackend, type TestBackend } from "../../server/testBackend";
-import { MatchController } from "../match/matchController";
-import { PlayMode } from "../match/playMode";
-import { systemClock } from "../match/ports";
-import { parseAppConfig } from "../platform/appConfig";
-import { createFirebaseOnline } from "../platform/firebaseOnline";
+import { startServerProcess, type TestBackend } from "../../server/testBackend";
 import { BoardPosition } from "../rules";
-import { OnlineConnection } from "./connection";
-import { OnlineContext } from "./onlineContext";
-import { OnlineMatch, ownLinkLostText } from "./onlineMatch";
+import { ownLinkLostText } from "./onlineMatch";
+import {
+  boardOf,
+  closePhones,
+  friendMatch,
+  type Phone,
+  phone,
+  play,
+  startPhoneBackend,
+  until,
+} from "./testPhones";
 
 let server: TestBackend;
-let appCount = 0;
-const devices: Device[] = [];
-const links: SilentLink[] = [];
 
 beforeAll(async () => {
-  server = await startTestBackend("vornik-silent-", {
-    connectionLimits: { otherRoomReadsPerMinute: 100_000 },
-  });
+  server = await startPhoneBackend("vornik-silent-");
 });
 
-afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-  for (const link of links.splice(0)) await link.close();
-});
+afterEach(closePhones);
 
 afterAll(() => server?.close());
 
-interface Device {
-  link: SilentLink;
-  context: OnlineContext;
-  connection: OnlineConnection;
-  match: MatchController;
-  online: OnlineMatch;
-  chat: string[];
-  logs: string[];
-  close(): Promise<void>;
-}
+type Device = Phone;
 
-async function device(graceSeconds = 20, turnSeconds = 45, port = server.port): Promise<Device> {
-  const link = await startSilentLink(port);
-  // closed after the apps, so that the last writes of a device that leaves still get through
-  links.push(link);
-  const config = parseAppConfig({
-    ...baseAppConfig(localProject),
-    localBackend: {
-      authEmulatorUrl: `http://127.0.0.1:${port}`,
-      databaseHost: "127.0.0.1",
-      databasePort: link.port,
-    },
-  });
-  const logs: string[] = [];
-  const log = (line: string) => logs.push(`${new Date().toISOString().slice(17, 23)} ${line}`);
-  const backend = createFirebaseOnline(config, { appName: `silent-${++appCount}`, log });
-  const context = new OnlineContext();
-  const connection = new OnlineConnection({
-    context,
-    backend: async () => backend,
-    savedServer: { read: () => undefined, write: () => {} },
-    log,
-  });
-  const match = new MatchController({ log });
-  match.setMaxThinkingSeconds(turnSeconds);
-  const chat: string[] = [];
-  const online = new OnlineMatch({
-    context,
-    connection,
-    match,
-    chat: {
-      isEnabledChat: true,
-      addOpponentMessage: (text) => chat.push(`enemy: ${text}`),
-      addSystemMessage: (text) => chat.push(`system: ${text}`),
-    },
-    clock: systemClock,
-    log,
-    graceSeconds: () => graceSeconds,
-  });
-  match.connect({
-    online,
-    chat: { addBotMessage: (text) => chat.push(`system: ${text}`), addDivider: () => {}, startChat() {} },
-  });
-  expect(await connection.ensureSignedIn()).toBe(true);
-  await connection.watchConnection();
-  const made: Device = {
-    link,
-    context,
-    connection,
-    match,
-    online,
-    chat,
-    logs,
-    close: async () => {
-      link.resume();
-      connection.stop();
-      await online.leaveRoom();
-      await match.stopTurnTimer();
-    },
-  };
-  devices.push(made);
-  return made;
-}
-
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<number> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return Date.now() - started;
-}
-
-async function friendMatch(a: Device, b: Device): Promise<string> {
-  for (const d of [a, b]) await d.match.startBoardPage(PlayMode.online, { friendRoom: true }).started;
-  const roomNumber = await a.online.generateRoomNumber();
-  expect(await a.online.createRoom(roomNumber)).toBe(true);
-  expect(await b.online.joinRoom(roomNumber)).toBe(true);
-  await until(() => !a.context.isWaitingForMatch && b.context.darkPlayer.uuid !== "", "both in the match");
-  return roomNumber;
-}
-
-const boardOf = (d: Device) => d.match.board.join("/");
-
-async function play(mover: Device, other: Device, square: BoardPosition) {
-  expect(await mover.match.playMove(square)).toBe(true);
-  await until(() => boardOf(mover) === boardOf(other), `${square} on both boards`);
+function device(graceSeconds = 20, turnSeconds = 45, port = server.port): Promise<Device> {
+  return phone({ port, turnSeconds, deps: { graceSeconds: () => graceSeconds }, watchConnection: true });
 }
 
 describe("a silent link", () => {
@@ -211,7 +109,7 @@ describe("a silent link", () => {
       expect(Math.max(...back)).toBeLessThan(5_000);
       for (const d of [a, b]) {
         expect(d.match.hasResult).toBe(false);
-        expect(d.chat.filter((line) => line.includes("quá lâu") || line.includes("thoát"))).toEqual([]);
+        expect(d.chat.lines.filter((line) => line.includes("quá lâu") || line.includes("thoát"))).toEqual([]);
       }
       await play(b, a, new BoardPosition(2, 2));
       const presence = (await a.connection
@@ -222,7 +120,7 @@ describe("a silent link", () => {
       >;
       for (const seat of Object.values(presence)) expect(seat.awayMs).toBeLessThan(7_000);
     } finally {
-      for (const d of devices.splice(0)) await d.close();
+      await closePhones();
       backend.child.kill("SIGKILL");
       await backend.exited;
       rmSync(dir, { recursive: true, force: true });
@@ -235,9 +133,7 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
   // the backend as it runs: its keep-alive at the default 5 s
   let outage: TestBackend;
   beforeAll(async () => {
-    outage = await startTestBackend("vornik-scenarios-", {
-      connectionLimits: { otherRoomReadsPerMinute: 100_000 },
-    });
+    outage = await startPhoneBackend("vornik-scenarios-");
   });
   afterAll(() => outage?.close());
   const texts = (d: Device) => d.match.statusText;
@@ -261,9 +157,15 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
       [
         ...steps,
         `recorded: A shows ${result(a)}, B shows ${result(b)}; boards identical: ${boardOf(a) === boardOf(b)}; wins A ${a.match.blackWins}-${a.match.whiteWins} B ${b.match.blackWins}-${b.match.whiteWins}`,
+        `system lines: A ${systemLines(a)}; B ${systemLines(b)}`,
       ].join("\n"),
     );
   }
+  const systemLines = (d: Device) =>
+    d.chat.lines
+      .filter((line) => line.startsWith("system: "))
+      .map((line) => line.slice(8))
+      .join(" / ") || "none";
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const silentFor = async (d: Device, ms: number) => {
     d.link.silence();
@@ -322,6 +224,48 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
     });
   }, 150_000);
 
+  it("the creator leaves on the joiner's turn", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      await pause(1000);
+      a.match.leaveMatch();
+      await pause(3000);
+    });
+  }, 60_000);
+
+  it("the creator leaves while the joiner is silent for 12 s", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      b.link.silence();
+      await pause(4000);
+      a.match.leaveMatch();
+      await pause(8000);
+      b.link.resume();
+      await pause(8000);
+    });
+  }, 60_000);
+
+  it("the creator leaves while its own link is silent, and the link comes back 10 s later", async () => {
+    const a = await device(20, 45, outage.port);
+    const b = await device(20, 45, outage.port);
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    await watch(a, b, async () => {
+      a.link.silence();
+      await pause(1000);
+      a.match.leaveMatch();
+      await pause(9000);
+      a.link.resume();
+      await pause(10_000);
+    });
+  }, 60_000);
+
   it("a 27 s server outage", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vornik-outage-scenario-"));
     let backend = await startServerProcess(join(dir, "data"), dir);
@@ -339,7 +283,7 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
         await play(b, a, new BoardPosition(2, 2));
       });
     } finally {
-      for (const d of devices.splice(0)) await d.close();
+      await closePhones();
       backend.child.kill("SIGKILL");
       await backend.exited;
       rmSync(dir, { recursive: true, force: true });

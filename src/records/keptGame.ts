@@ -191,10 +191,20 @@ export function readSavedMatch(value: unknown): SavedMatch | undefined {
 // --- the player's view of a result ---
 
 export type PlayerResult =
-  "won" | "lost" | "drawn" | "left" | "lostOnTime" | "opponentAbsent" | "blackWon" | "whiteWon";
+  | "won"
+  | "lost"
+  | "drawn"
+  | "left"
+  | "lostOnTime"
+  | "opponentAbsent"
+  | "opponentLeft"
+  | "blackWon"
+  | "whiteWon";
 
 /** The result from the player's side; with two players or in autoplay, the winning colour. */
 export function resultOf(game: Pick<KeptGame, "mode" | "myColour" | "winner" | "how">): PlayerResult {
+  // online, the player who stays when the other leaves is handed the match
+  if (game.how === "left" && game.winner === game.myColour) return "opponentLeft";
   if (game.how === "left" || game.winner === null) return "left";
   if (game.winner === "tie") return "drawn";
   if (game.mode === "friend" || game.mode === "auto") return game.winner === "b" ? "blackWon" : "whiteWon";

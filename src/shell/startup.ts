@@ -9,7 +9,10 @@ export type StartupStep = () => void | Promise<void>;
 
 export interface StartupSteps {
   // foreground
-  /** Registers the search function with the worker mapping under "vazoveCalc". */
+  /**
+   * Registers the search function with the worker mapping under "vazoveCalc", for a pool on this
+   * thread that runs it; the app runs none (its search worker registers its own).
+   */
   registerSearchFunction: StartupStep;
   registerMatchController: StartupStep;
   /** Runs after the match controller is registered: the chat controller is handed it. */

@@ -175,7 +175,7 @@ describe("online play over a link that drops", () => {
     await a.getByRole("group", { name: "Trực Tuyến" }).waitFor();
   });
 
-  test("a reloaded page reopens its match; a deliberate leave still ends it at once", async () => {
+  test("a reloaded page reopens its match; a deliberate leave hands it to the other at once", async () => {
     setGrace(30);
     const [a, b] = await friendMatch();
     await move(a, b, "D3", "black");
@@ -199,7 +199,8 @@ describe("online play over a link that drops", () => {
 
     await a.getByRole("button", { name: "Thoát" }).click();
     await a.getByRole("button", { name: "Đồng ý" }).click();
+    // a match left in play is the other player's
     await expect.poll(() => chatLines(b, "Đối thủ đã thoát"), { timeout: 3000 }).toBe(1);
-    expect(await status(b)).toBe("Đối thủ đã thoát");
+    expect(await status(b)).toBe("CHÚC MỪNG! BẠN ĐÃ THẮNG :D");
   });
 });

@@ -380,13 +380,15 @@ const SettingsNotKeptNotice = observer(function SettingsNotKeptNotice() {
  * once the connection is up; one that ended meanwhile is said in a notice instead.
  */
 const ResumeMatch = observer(function ResumeMatch() {
-  const { connection, online, context } = locator.get(onlineServicesKey);
+  const services = locator.get(onlineServicesKey);
+  const { connection, context } = services;
   useEffect(
     () =>
       when(
         () => connection.isConnected,
+        // the match sync is there once the connection is up
         () =>
-          void online
+          void services.online
             .checkResume()
             .then((found) => {
               if (found === "resume")
@@ -399,7 +401,7 @@ const ResumeMatch = observer(function ResumeMatch() {
             })
             .catch((error) => console.debug(`Resume check failed: ${error}`)),
       ),
-    [connection, online],
+    [connection, services],
   );
   const text = context.resumeNotice;
   useEffect(() => {

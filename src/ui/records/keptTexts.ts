@@ -18,6 +18,7 @@ const english = new Map<string, string>([
   ["Bỏ dở", "Left"],
   ["Thua vì hết giờ", "Lost on time"],
   ["Đối thủ vắng mặt", "Opponent absent"],
+  ["Đối thủ bỏ cuộc", "Opponent left"],
   ["Đen thắng", "Dark won"],
   ["Trắng thắng", "Light won"],
   ["Bộ nhớ đầy, không lưu được ván này", "Storage is full, this game was not saved"],

@@ -20,6 +20,7 @@ export const resultTexts: Record<PlayerResult, string> = {
   left: "Bỏ dở",
   lostOnTime: "Thua vì hết giờ",
   opponentAbsent: "Đối thủ vắng mặt",
+  opponentLeft: "Đối thủ bỏ cuộc",
   blackWon: "Đen thắng",
   whiteWon: "Trắng thắng",
 };
