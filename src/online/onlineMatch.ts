@@ -69,6 +69,7 @@ import {
 } from "./layout";
 import { LinkCheck } from "./linkCheck";
 import type { OnlineContext } from "./onlineContext";
+import { refutation } from "./resultCheck";
 import { RoomPresence } from "./roomPresence";
 
 export const roomTakenText = "Phòng đã có người vào!";
@@ -89,6 +90,10 @@ export interface OnlineMatchView {
   readonly isGameOver: boolean;
   readonly board: readonly string[];
   readonly fullTurnMs: number;
+  readonly remainingMs: number;
+  readonly timerStarted: boolean;
+  /** The moves played on this page, the last one last. */
+  readonly moves: readonly { readonly colour: Colour }[];
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
   resetBoard(): Promise<void>;
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
@@ -975,13 +980,27 @@ export class OnlineMatch implements OnlinePort {
     const session = this.session;
     const movesPlayed = () => movesPlayedOn(this.match.board);
     try {
-      await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 3000 });
+      await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 5000 });
     } catch {
       this.log(`Result for move ${result.moveNumber} shown at move ${movesPlayed()}`);
     }
     // a move still flipping ends with the match
     await this.events;
     if (session !== this.session || this.match.hasResult) return;
+    const lastMove = this.match.moves.at(-1);
+    const refuted = refutation(result, {
+      myColour: this.match.myColour,
+      board: this.match.board,
+      movesPlayed: movesPlayed(),
+      lastMoveMine: lastMove === undefined ? null : lastMove.colour === this.match.myColour,
+      clockLeftMs: this.match.timerStarted ? this.match.remainingMs : null,
+    });
+    if (refuted !== null) {
+      // the other player wrote itself a win: the match is over, but not lost here
+      this.log(`Refused the room's result: ${refuted}`);
+      this.opponentGone();
+      return;
+    }
     this.match.endMatch({ recorded: result });
     if (result.reason === "left" && result.winner === this.match.myColour) this.opponentLeft();
   }
