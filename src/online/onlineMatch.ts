@@ -761,7 +761,7 @@ export class OnlineMatch implements OnlinePort {
     this.presence = presence;
     this.saveNote({ roomNumber, key: ownKey });
     presence.start(awayMs);
-    const linkCheck = this.startLinkCheck(db, roomNumber, ownKey);
+    const linkCheck = this.startLinkCheck(db, presence);
     this.shownResult = null;
     this.resultWatch = db.onValue(roomChildPath(roomNumber, resultKey), (value) => {
       if (session !== this.session) return;
@@ -903,22 +903,17 @@ export class OnlineMatch implements OnlinePort {
       this.log("Refused a stored position that the moves played do not make");
   }
 
-  /**
-   * The round trip rewrites the own record's chat setting with the value it already holds: only
-   * the database acknowledges it, and since nothing changes, the other device hears nothing.
-   */
-  private startLinkCheck(db: RealtimeDatabase, roomNumber: string, ownKey: PlayerKey): LinkCheck {
+  /** The round trip is the presence's own stamp: the link is checked without a write of its own. */
+  private startLinkCheck(db: RealtimeDatabase, presence: RoomPresence): LinkCheck {
     const check = new LinkCheck({
       clock: this.deps.clock,
       log: this.log,
-      roundTrip: () =>
-        db.update(roomChildPath(roomNumber, ownKey), {
-          setting: encodeSetting(this.context.recordOf(ownKey).setting),
-        }),
+      roundTrip: () => presence.heartbeat(),
       reconnect: async () => {
         await db.goOffline();
         await db.goOnline();
       },
+      connectNow: () => db.goOnline(),
     });
     this.linkCheck = check;
     this.stopLinkWatch = db.onValue(connectedPath, (value) => check.linkEvent(value === true));
@@ -1303,9 +1298,11 @@ export class OnlineMatch implements OnlinePort {
   private async closeRoom(handingOver: { seat: PlayerKey; moveNumber: number } | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
-    await this.cancelRoomWatches();
-    // Set before the writes below are waited for: a new online page that starts meanwhile clears it.
-    this.context.setHasLeft(true);
+    const cancelled = this.cancelRoomWatches();
+    // the session this leave is in: a new online page that starts meanwhile has a room of its own
+    const session = this.session;
+    await cancelled;
+    if (session === this.session) this.context.setHasLeft(true);
     // Without a room of its own this device has nothing to remove.
     if (!isRoomNumber(roomNumber) || alreadyLeft) return;
     const db = await this.db();
