@@ -1298,9 +1298,11 @@ export class OnlineMatch implements OnlinePort {
   private async closeRoom(handingOver: { seat: PlayerKey; moveNumber: number } | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
-    await this.cancelRoomWatches();
-    // Set before the writes below are waited for: a new online page that starts meanwhile clears it.
-    this.context.setHasLeft(true);
+    const cancelled = this.cancelRoomWatches();
+    // the session this leave is in: a new online page that starts meanwhile has a room of its own
+    const session = this.session;
+    await cancelled;
+    if (session === this.session) this.context.setHasLeft(true);
     // Without a room of its own this device has nothing to remove.
     if (!isRoomNumber(roomNumber) || alreadyLeft) return;
     const db = await this.db();
