@@ -23,12 +23,17 @@ import {
 } from "../rules";
 import { tr } from "../shell/i18n";
 import { EventStream } from "./eventStream";
+import { HeldMoves } from "./heldMoves";
+import { MatchHint } from "./hint";
+import { type MatchPage, OpenPages, type PageRecord } from "./matchPages";
 import type { MatchSnapshot, MatchStart } from "./matchSnapshot";
 import { eventTextsOf, opponentReplayText, statusTextsOf, tieText, youReplayText } from "./matchTexts";
 import { MatchEvent, PlayMode } from "./playMode";
 import { type ClaimedResult, defaultPorts, type MatchOutcome, type MatchPorts } from "./ports";
 import { TurnClock, type TurnClockOptions } from "./turnClock";
+import { WinCounters, type Winner } from "./winCounters";
 
+export type { MatchPage } from "./matchPages";
 export { defaultMaxThinkingSeconds, turnSecondsShown } from "./turnClock";
 
 export interface PlayMoveOptions {
@@ -43,33 +48,14 @@ export interface BoardPageOptions {
   start?: MatchStart;
 }
 
-/** One opened board page. Tear it down exactly once when the page goes away. */
-export interface MatchPage {
-  readonly mode: PlayMode;
-  /** Resolves when the page's start steps (after the first frame) are done or abandoned. */
-  readonly started: Promise<void>;
-  teardown(): void;
-}
-
-interface PageRecord {
-  mode: PlayMode;
-  live: boolean;
-  cancelLanguage: () => void;
-}
-
-interface HeldMove {
-  position: BoardPosition;
-  resolve: (played: boolean) => void;
-}
-
 /** The one match state of the application: board, turn, clock, results and announcements. */
 export class MatchController {
   /** The live position, 8 rows; hints marked "h". Each row replacement is one change. */
   readonly board: string[] = observable.array([...startRows]);
   blackCount = 0;
   whiteCount = 0;
-  blackWins = 0;
-  whiteWins = 0;
+  /** The wins of each colour on this page, read through `blackWins` and `whiteWins`. */
+  private readonly wins = new WinCounters();
   isGameOver = false;
   endedByTimeout = false;
   /** The board shows a finished match: set by `endMatch`, cleared when a page opens or the board is reset. */
@@ -105,10 +91,8 @@ export class MatchController {
   private movesStart: { rows: Board; turn: Colour } | null = null;
   /** The online page was opened for a friend room. */
   private friendRoom = false;
-  /** The hint: the best square for the side to move, once asked for and found. */
-  suggestedMove: BoardPosition | null = null;
-  /** A hint has been asked for and the search is still out. */
-  hintPending = false;
+  /** The player's hint, read through `suggestedMove`, `hintPending` and `canHint`. */
+  private readonly hint: MatchHint;
 
   /** The turn clock; its values are also read here, as the match's. */
   readonly turnClock: TurnClock;
@@ -130,17 +114,12 @@ export class MatchController {
   private ports: MatchPorts;
   /** Bumped by every reset, so steps of an abandoned move or timer never touch the new match. */
   private generation = 0;
-  /** Bumped whenever the position changes, so a hint found for an older one is dropped. */
-  private positionSerial = 0;
-  /** The winner `endMatch` counted (or "tie"), so that taking the end back can uncount it. */
-  private countedResult: Colour | "tie" | null = null;
   private resetting = false;
   private resetDone: Promise<void> = Promise.resolve();
   /** A move is between clearing the hints and marking the next ones. */
   private moving = false;
-  private readonly held: HeldMove[] = [];
-  /** Open pages, oldest first; navigation may start the next page before or after tearing down the last. */
-  private readonly pages: PageRecord[] = [];
+  private readonly held = new HeldMoves();
+  private readonly pages = new OpenPages();
 
   constructor(ports: Partial<MatchPorts> = {}, clockOptions: TurnClockOptions = {}) {
     this.ports = { ...defaultPorts(), ...ports };
@@ -150,6 +129,7 @@ export class MatchController {
       () => this.ports,
       clockOptions,
     );
+    this.hint = new MatchHint(this, () => this.ports);
     makeObservable<MatchController, "applyStatusTexts">(this, {
       ...stateAnnotations,
       prepareMatch: action,
@@ -167,7 +147,6 @@ export class MatchController {
       setStatusNotice: action,
       setDialogOpen: action,
       applyStatusTexts: action,
-      forgetSuggestion: action,
     });
     // One subscription for the controller's whole life: pages come and go, the chat lines stay single.
     this.events.subscribe((event) => this.eventMessages(event));
@@ -176,6 +155,14 @@ export class MatchController {
   /** Plug in (or replace) services after construction. */
   connect(ports: Partial<MatchPorts>): void {
     this.ports = { ...this.ports, ...ports };
+  }
+
+  get blackWins(): number {
+    return this.wins.black;
+  }
+
+  get whiteWins(): number {
+    return this.wins.white;
   }
 
   get fullTurnMs(): number {
@@ -240,12 +227,17 @@ export class MatchController {
 
   /** A hint may be asked for: the player's turn against the computer, either turn with a friend. */
   get canHint(): boolean {
-    if (this.isGameOver || this.hintPending) return false;
-    if (this.playMode === PlayMode.bot) {
-      if (this.turn !== this.myColour) return false;
-    } else if (this.playMode !== PlayMode.offlineWithFriend) return false;
-    // legal moves are marked only while the side to move is free to play
-    return this.board.some((row) => row.includes("h"));
+    return this.hint.canAsk;
+  }
+
+  /** The hint: the best square for the side to move, once asked for and found. */
+  get suggestedMove(): BoardPosition | null {
+    return this.hint.suggestedMove;
+  }
+
+  /** A hint has been asked for and is still being found. */
+  get hintPending(): boolean {
+    return this.hint.pending;
   }
 
   // --- settings other services apply ---
@@ -309,8 +301,7 @@ export class MatchController {
     this.isWaitingForPlayer = false;
     this.statusNotice = null;
     this.myColour = "b";
-    this.blackWins = 0;
-    this.whiteWins = 0;
+    this.wins.clear();
   }
 
   setSquare(position: BoardPosition, code: string): void {
@@ -341,7 +332,7 @@ export class MatchController {
     this.resetting = true;
     this.moving = false;
     // Moves held for the match that is being replaced belong to it, not to the new one.
-    for (const move of this.held.splice(0)) move.resolve(false);
+    this.held.drop();
     const done = (async () => {
       await this.stopTurnTimer();
       if (generation !== this.generation) return;
@@ -350,7 +341,7 @@ export class MatchController {
         this.moves.splice(0);
         this.movesFromStart = true;
         this.movesStart = null;
-        this.countedResult = null;
+        this.wins.forgetCounted();
         this.forgetSuggestion();
         this.turn = "b";
         this.lastPlaced = null;
@@ -406,7 +397,7 @@ export class MatchController {
    */
   async playMove(position: BoardPosition, options: PlayMoveOptions = {}): Promise<boolean> {
     const forced = options.forced ?? false;
-    if (forced && (this.moving || this.resetting)) return this.holdMove(position);
+    if (forced && (this.moving || this.resetting)) return this.held.hold(position);
     if (this.resetting) return false;
     if (this.isGameOver) return false;
     if (this.board[position.y]?.[position.x] !== "h") return false;
@@ -541,7 +532,8 @@ export class MatchController {
       if (timeout) this.turnClock.showRanOut();
       this.clearHints();
     });
-    this.countResult(claim.winner, 1);
+    this.wins.count(claim.winner);
+    this.recordResult(claim.winner, 1);
     const how = claim.reason === "absence" ? "absent" : claim.reason;
     this.fireAndLog("matchEnded", () => this.ports.games.matchEnded({ winner: claim.winner, how }));
     this.events.emit(timeout ? MatchEvent.timeout : MatchEvent.totalScore);
@@ -559,13 +551,8 @@ export class MatchController {
     if (!this.turnClock.timerStarted) this.turnClock.resume(this.fullTurnMs);
   }
 
-  /** Adds (`change` 1) or takes back (−1) one finished match in the win counters and the player's record. */
-  private countResult(winner: Colour | "tie", change: 1 | -1): void {
-    this.countedResult = change === 1 ? winner : null;
-    runInAction(() => {
-      if (winner === "w") this.whiteWins += change;
-      else if (winner === "b") this.blackWins += change;
-    });
+  /** Adds (`change` 1) or takes back (−1) one finished match against the computer in the player's record. */
+  private recordResult(winner: Winner, change: 1 | -1): void {
     if (this.playMode !== PlayMode.bot) return;
     const outcome: MatchOutcome = winner === "tie" ? "drawn" : winner === this.myColour ? "won" : "lost";
     this.fireAndLog("recordResult", () => this.ports.record.recordResult(this.botLevel, outcome, change));
@@ -600,7 +587,7 @@ export class MatchController {
     this.resetting = true;
     this.moving = false;
     // held moves were meant for the position being taken back
-    for (const move of this.held.splice(0)) move.resolve(false);
+    this.held.drop();
     this.forgetSuggestion();
     const done = (async () => {
       if (computerBusy) {
@@ -618,8 +605,9 @@ export class MatchController {
         this.turn = colour;
         this.lastPlaced = this.moves[this.moves.length - 1]?.position ?? null;
         this.chosenMove = null;
-        if (this.hasResult && this.countedResult !== null) {
-          this.countResult(this.countedResult, -1);
+        const uncounted = this.hasResult ? this.wins.uncount() : null;
+        if (uncounted !== null) {
+          this.recordResult(uncounted, -1);
           this.fireAndLog("matchReopened", () => this.ports.games.matchReopened());
         }
         this.hasResult = false;
@@ -638,37 +626,14 @@ export class MatchController {
     return generation === this.generation;
   }
 
-  /**
-   * Marks the best square for the side to move once it is found: the best of the values on the
-   * squares when they are being made for this position, otherwise the analysis's own answer.
-   */
-  async showHint(): Promise<void> {
-    if (!this.canHint) return;
-    const serial = this.positionSerial;
-    runInAction(() => {
-      this.hintPending = true;
-    });
-    let square: BoardPosition | undefined;
-    try {
-      const fromValues = this.ports.values.hint();
-      if (fromValues) square = await fromValues;
-      if (square === undefined && serial === this.positionSerial)
-        square = await this.ports.bot.suggest?.([...this.board], this.turn);
-    } catch (error) {
-      this.ports.log(`Hint failed: ${error}`);
-    }
-    if (serial !== this.positionSerial) return;
-    runInAction(() => {
-      this.hintPending = false;
-      if (square && this.legalMoves.has(square)) this.suggestedMove = square;
-    });
+  /** Marks the best square for the side to move once it is found. */
+  showHint(): Promise<void> {
+    return this.hint.show();
   }
 
-  /** The position changes: a hint shown or still being searched belongs to the old one. */
+  /** The position changes: a hint shown or still being found belongs to the old one. */
   forgetSuggestion(): void {
-    this.positionSerial++;
-    this.suggestedMove = null;
-    this.hintPending = false;
+    this.hint.forget();
   }
 
   // --- announcements ---
@@ -694,23 +659,21 @@ export class MatchController {
 
   /** "Máy 0 - 1 Bạn": the other side's wins on the left, the local side's on the right. */
   scoreLine(): string {
-    const local = this.myColour === "b" ? this.blackWins : this.whiteWins;
-    const other = this.myColour === "b" ? this.whiteWins : this.blackWins;
-    return `${this.opponentLabel} ${other} - ${local} ${this.myLabel}`;
+    return this.wins.scoreLine(this.myColour, this.opponentLabel, this.myLabel);
   }
 
   // --- pages ---
 
   /** Opens a board page (`bot`, `online`, `auto`, `homePage`). */
   startBoardPage(mode: PlayMode, options: BoardPageOptions = {}): MatchPage {
-    const record = this.openPage(mode);
+    const record = this.pages.add(mode);
     runInAction(() => {
       this.turnClock.setPaused(true);
       this.playMode = mode;
     });
     this.applyStatusTexts(mode);
     record.cancelLanguage = this.ports.language.onLanguageChange(() => {
-      if (this.isCurrent(record)) this.applyStatusTexts(mode);
+      if (this.pages.isCurrent(record)) this.applyStatusTexts(mode);
     });
     this.prepareMatch();
     this.friendRoom = options.friendRoom ?? false;
@@ -733,14 +696,14 @@ export class MatchController {
 
   /** Opens the two-player page on one device (`offlineWithFriend`), carrying on from `start` when given; no clock runs there. */
   startFriendPage(start?: MatchStart): MatchPage {
-    const record = this.openPage(PlayMode.offlineWithFriend);
+    const record = this.pages.add(PlayMode.offlineWithFriend);
     runInAction(() => {
       this.playMode = PlayMode.offlineWithFriend;
     });
     this.prepareMatch();
     const started = (async () => {
       await this.resetBoard();
-      if (!this.isCurrent(record)) return;
+      if (!this.pages.isCurrent(record)) return;
       if (start) this.takeUp(start);
       this.computeHints();
     })().catch((error) => this.ports.log(`Friend page start failed: ${error}`));
@@ -749,12 +712,8 @@ export class MatchController {
 
   /** Tears down `page`, or the oldest open page; the clean-up follows the mode of the page going away. */
   teardownBoardPage(page?: MatchPage): void {
-    const record = page ? pageRecords.get(page) : this.pages[0];
-    const index = record ? this.pages.indexOf(record) : -1;
-    if (!record || index < 0) return;
-    this.pages.splice(index, 1);
-    record.live = false;
-    record.cancelLanguage();
+    const record = this.pages.close(page);
+    if (!record) return;
     runInAction(() => {
       this.previousMode = record.mode;
     });
@@ -815,7 +774,7 @@ export class MatchController {
       }
       runInAction(() => {
         this.myColour = opposite(this.myColour);
-        [this.blackWins, this.whiteWins] = [this.whiteWins, this.blackWins];
+        this.wins.swap();
       });
     }
     await this.resetBoard();
@@ -848,23 +807,23 @@ export class MatchController {
     const mode = record.mode;
     if (mode === PlayMode.online) {
       await this.runTour("ChatUI");
-      if (!this.isCurrent(record)) return;
+      if (!this.pages.isCurrent(record)) return;
     }
     await this.ports.clock.nextFrame();
-    if (!this.isCurrent(record)) return;
+    if (!this.pages.isCurrent(record)) return;
     if (mode === PlayMode.online)
       this.fireAndLog("startOnlineMatch", () => this.ports.online.startOnlineMatch(friendRoom));
     if (mode === PlayMode.bot)
       this.setMyColour(start?.myColour ?? this.ports.botColour() ?? (this.ports.random() < 0.5 ? "b" : "w"));
     await this.resetBoard();
-    if (!this.isCurrent(record)) return;
+    if (!this.pages.isCurrent(record)) return;
     if (start && mode === PlayMode.bot) this.takeUp(start);
     this.computeHints();
     this.ports.chat.startChat();
     // the board's own tour shows the match as it starts (whose turn, the dots), before anyone moves
     if (mode === PlayMode.bot) {
       await this.runTour("BoardPage");
-      if (!this.isCurrent(record)) return;
+      if (!this.pages.isCurrent(record)) return;
     }
     if (mode === PlayMode.auto || (mode === PlayMode.bot && opposite(this.turn) === this.myColour))
       this.think(false);
@@ -880,20 +839,8 @@ export class MatchController {
     }
   }
 
-  private openPage(mode: PlayMode): PageRecord {
-    const record: PageRecord = { mode, live: true, cancelLanguage: () => {} };
-    this.pages.push(record);
-    return record;
-  }
-
-  private isCurrent(record: PageRecord): boolean {
-    return record.live && this.pages[this.pages.length - 1] === record;
-  }
-
   private pageHandle(record: PageRecord, started: Promise<void>): MatchPage {
-    const handle: MatchPage = { mode: record.mode, started, teardown: () => this.teardownBoardPage(handle) };
-    pageRecords.set(handle, record);
-    return handle;
+    return this.pages.handle(record, started, (page) => this.teardownBoardPage(page));
   }
 
   private applyStatusTexts(mode: PlayMode): void {
@@ -931,10 +878,7 @@ export class MatchController {
       this.movesStart = start.from ? { rows: [...start.from.rows], turn: start.from.turn } : null;
       this.turn = game.turn;
       this.lastPlaced = start.moves.at(-1)?.position ?? null;
-      if (start.wins) {
-        this.blackWins = start.wins.black;
-        this.whiteWins = start.wins.white;
-      }
+      if (start.wins) this.wins.set(start.wins);
       this.computeHints();
     });
     if (start.moves.length > 0 && typeof start.remainingMs === "number")
@@ -959,21 +903,13 @@ export class MatchController {
     };
   }
 
-  private holdMove(position: BoardPosition): Promise<boolean> {
-    return new Promise((resolve) => this.held.push({ position, resolve }));
-  }
-
   /** Plays held forced moves, one at a time, once the hints they need are marked. */
   private releaseHeld(): void {
-    queueMicrotask(() => {
-      while (this.held.length > 0 && !this.moving && !this.resetting) {
-        const move = this.held.shift() as HeldMove;
-        this.playMove(move.position, { forced: true }).then(move.resolve, (error) => {
-          this.ports.log(`Held move failed: ${error}`);
-          move.resolve(false);
-        });
-      }
-    });
+    this.held.release(
+      () => !this.moving && !this.resetting,
+      (position) => this.playMove(position, { forced: true }),
+      (line) => this.ports.log(line),
+    );
   }
 
   /** `ranOut`: the side whose clock ran out, when it is not the side to move on this board. */
@@ -1007,7 +943,6 @@ export class MatchController {
   }
 }
 
-const pageRecords = new WeakMap<MatchPage, PageRecord>();
 const emptyRows: readonly string[] = Array.from({ length: 8 }, () => "n".repeat(8));
 
 /** The controller's public fields and getters; methods are left to the action list in the constructor. */
@@ -1028,8 +963,9 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   events: false,
   blackCount: observable,
   whiteCount: observable,
-  blackWins: observable,
-  whiteWins: observable,
+  // the win counters' own observables, read through
+  blackWins: false,
+  whiteWins: false,
   isGameOver: observable,
   endedByTimeout: observable,
   hasResult: observable,
@@ -1043,8 +979,9 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   previousMode: observable,
   botLevel: observableRef,
   chosenMove: observableRef,
-  suggestedMove: observableRef,
-  hintPending: observable,
+  // the hint's own observables, read through
+  suggestedMove: false,
+  hintPending: false,
   movesFromStart: observable,
   // the turn clock's own observables, read through
   turnClock: false,
@@ -1063,6 +1000,6 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   opponentTurnText: observable,
   fullTurnMs: false,
   statusText: computed,
-  canHint: computed,
+  canHint: false,
   transcript: computed,
 };
