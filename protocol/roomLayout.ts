@@ -66,6 +66,16 @@ export const resultReasons = ["score", "timeout", "absence", "left"] as const;
 export type ResultReason = (typeof resultReasons)[number];
 
 /**
+ * A win by absence needs the loser's absences to add up to this much on the database's clock,
+ * counting the one going on when its presence is marked away or has gone unstamped for
+ * `resultAwayAfterMs`: well below the shortest grace the remote settings allow (5 s), so that the
+ * claimer's reckoning of the server's time never costs an honest claim. What a match's own grace
+ * is, the rules cannot know; a player who was never away cannot lose by absence.
+ */
+export const absenceResultFloorMs = 3000;
+export const resultAwayAfterMs = 2000;
+
+/**
  * The longest turn the remote settings allow (600 s): the countdown a room holds is never more.
  * What a match's own turn is, the rules cannot know; the joiner's own clock checks the rest.
  */

@@ -2,6 +2,7 @@
 // database.rules.json at the project root for a production database; scripts/check-deploy.mjs
 // runs one table of cases through both.
 import {
+  absenceResultFloorMs,
   boardPattern,
   chatKey,
   chatLinePattern,
@@ -25,6 +26,7 @@ import {
   RoomState,
   recordKeys,
   recordMembers as recordMemberList,
+  resultAwayAfterMs,
   resultKey,
   resultMembers,
   resultReasons,
@@ -199,13 +201,22 @@ function isResult(node: Node): boolean {
   );
 }
 
+/** All of a seat's absences in the match at `now`, the one going on included. */
+function absenceOf(presence: Node, now: number): number {
+  if (!isBranch(presence)) return 0;
+  const { online, since, awayMs } = presence;
+  if (typeof since !== "number" || typeof awayMs !== "number") return 0;
+  const away = online === false || since < now - resultAwayAfterMs;
+  return awayMs + (away ? now - since : 0);
+}
+
 /**
  * A result is recorded once, on the position as the room holds it: a claim made on a board that
- * missed a move is refused, a time-out goes only against the side to move, and a player who
- * leaves hands the match to the other, never to itself. It goes only with the position, when a
- * new game starts.
+ * missed a move is refused, a time-out goes only against the side to move, a win by absence only
+ * over a player who has been away, and a player who leaves hands the match to the other, never
+ * to itself. It goes only with the position, when a new game starts.
  */
-function canChangeResult(uid: string, old: Branch | null, next: Branch): boolean {
+function canChangeResult(uid: string, old: Branch | null, next: Branch, now: number): boolean {
   const before = old?.[resultKey] ?? null;
   const after = next[resultKey] ?? null;
   const position = next[positionKey];
@@ -215,9 +226,13 @@ function canChangeResult(uid: string, old: Branch | null, next: Branch): boolean
   const toMove = isBranch(position) ? position.turn : "b";
   if (after.moveNumber !== moveNumber) return false;
   if (after.reason === "timeout" && after.winner === toMove) return false;
-  if (after.reason === "left") {
-    const leaver = after.winner === "b" ? "playerLight" : after.winner === "w" ? "playerDark" : null;
-    return leaver !== null && seatUid(old, leaver) === uid;
+  const loser = after.winner === "b" ? "playerLight" : after.winner === "w" ? "playerDark" : null;
+  if (after.reason === "left") return loser !== null && seatUid(old, loser) === uid;
+  if (after.reason === "absence") {
+    const presence = next[presenceKey];
+    return (
+      loser !== null && isBranch(presence) && absenceOf(presence[loser] ?? null, now) >= absenceResultFloorMs
+    );
   }
   return true;
 }
@@ -317,7 +332,7 @@ function canChangeRoom(
   if (changed(positionKey) && isBranch(next[positionKey]) && isBranch(next[resultKey])) return false;
   if (changed(resultKey)) {
     if (seatUid(old, "playerDark") !== uid && seatUid(old, "playerLight") !== uid) return false;
-    if (!canChangeResult(uid, oldRoom, next)) return false;
+    if (!canChangeResult(uid, oldRoom, next, now)) return false;
   }
   // Each player marks only its own presence, and only beside its own record.
   const oldPresence = oldRoom?.presence;

@@ -103,11 +103,11 @@ export class BotEngine {
 
   /**
    * The best square for `colour` on `rows` (a hint for the player), from the strong analysis;
-   * undefined when there is no move. Rejects when a restart cancels it.
+   * undefined when there is no move. Rejects when `signal` aborts or a restart cancels it.
    */
-  async suggest(rows: string[], colour: string): Promise<BoardPosition | undefined> {
+  async suggest(rows: string[], colour: string, signal?: AbortSignal): Promise<BoardPosition | undefined> {
     const square = masterPick(
-      await this.analysed(rows, colour, { timeMs: hintBudgetMs }),
+      await this.analysed(rows, colour, { timeMs: hintBudgetMs }, signal),
       false,
       this.random,
     );
@@ -176,12 +176,18 @@ export class BotEngine {
     rows: string[],
     colour: string,
     options: { timeMs: number; allMoves?: boolean },
+    /** The caller's own way to give the analysis up, beside a restart. */
+    given?: AbortSignal,
   ): Promise<readonly MoveValue[]> {
     const cancel = new AbortController();
+    const giveUp = () => cancel.abort();
+    if (given?.aborted) giveUp();
+    given?.addEventListener("abort", giveUp, { once: true });
     this.analyses.add(cancel);
     try {
       return await this.analyse(rows, colour, { ...options, signal: cancel.signal });
     } finally {
+      given?.removeEventListener("abort", giveUp);
       this.analyses.delete(cancel);
     }
   }

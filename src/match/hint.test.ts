@@ -1,10 +1,12 @@
 import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import type { AnalyseOptions, MoveValue } from "../bot/engine/analysis";
-import { type BoardPosition, parseSquare } from "../rules";
+import { BotLevel } from "../bot/levels";
+import { type BoardPosition, parseSquare, startRows } from "../rules";
 import { BotEngine } from "./botEngine";
 import { ManualClock } from "./manualClock";
 import { MatchController } from "./matchController";
+import type { MatchPage } from "./matchPages";
 import { MoveValues } from "./moveValues";
 import { PlayMode } from "./playMode";
 import type { Analyse, MatchPorts } from "./ports";
@@ -170,5 +172,85 @@ describe("the hint beside the values on the squares", () => {
     analysis.asked[2].answer([valued("C5", 3)]);
     await waiting;
     expect(controller.suggestedMove?.toString()).toBe("C5");
+  });
+});
+
+/** What a way of changing the position acts on. */
+interface Changed {
+  controller: MatchController;
+  clock: ManualClock;
+  page: MatchPage;
+}
+
+describe("a hint nobody wants any more", () => {
+  it("gives the analyser up to the computer's reply when the player moves before it comes", async () => {
+    const clock = new ManualClock();
+    const controller = new MatchController({ clock, log: () => {}, random: () => 0.9 });
+    const analysis = analysisQueue();
+    const engine = new BotEngine(controller, { clock, analyse: analysis.analyse, log: () => {} });
+    controller.connect({ bot: engine });
+    runInAction(() => controller.setBotLevel(BotLevel.master));
+    const page = controller.startBoardPage(PlayMode.bot);
+    await clock.advance(20);
+    await page.started;
+    // the computer (black) opens with D3 when its 2 s are up
+    analysis.asked[0].answer([valued("D3", 0)]);
+    await clock.advance(2000);
+    await clock.advance(2000);
+    expect(controller.canHint).toBe(true);
+
+    const hinting = controller.showHint();
+    await clock.advance(0);
+    const hint = analysis.asked[1];
+    expect(hint.options.timeMs).toBe(2000);
+    await play(controller, clock, parseSquare("C3"));
+    expect(hint.options.signal?.aborted).toBe(true);
+    // the computer's reply is being thought about well before the hint's 2 s would have run out
+    expect(analysis.asked).toHaveLength(3);
+    expect(analysis.asked[2].side).toBe("b");
+    await hinting;
+    analysis.asked[2].answer([valued("C4", 0)]);
+    await clock.advance(2000);
+    expect(controller.lastPlaced?.toString()).toBe("C4");
+    expect(controller.turn).toBe("w");
+    expect(controller.suggestedMove).toBeNull();
+    expect(controller.hintPending).toBe(false);
+    page.teardown();
+  });
+
+  /** The friend page after D3, white to move, with a hint of its own being thought about. */
+  async function hintUnderWay() {
+    const clock = new ManualClock();
+    const controller = new MatchController({ clock, log: () => {}, random: () => 0.9 });
+    const analysis = analysisQueue();
+    const engine = new BotEngine(controller, { clock, analyse: analysis.analyse, log: () => {} });
+    controller.connect({ bot: engine });
+    const page = controller.startFriendPage();
+    await page.started;
+    await play(controller, clock, parseSquare("D3"));
+    const hinting = controller.showHint();
+    await clock.advance(0);
+    expect(analysis.asked).toHaveLength(1);
+    return { clock, controller, analysis, page, hinting };
+  }
+
+  it.each([
+    ["a move", ({ controller, clock }: Changed) => play(controller, clock, parseSquare("C3"))],
+    ["a take-back", ({ controller }: Changed) => controller.undo("b")],
+    ["a new game", ({ controller }: Changed) => controller.replay()],
+    ["leaving the page", ({ page }: Changed) => page.teardown()],
+  ])("is dropped at %s: the next request is answered at once, and no ring comes", async (_, change) => {
+    const underWay = await hintUnderWay();
+    const { controller, clock, analysis, hinting } = underWay;
+    await change(underWay);
+    expect(analysis.asked[0].options.signal?.aborted).toBe(true);
+    const next = analysis.analyse([...startRows], "b");
+    await clock.advance(0);
+    expect(analysis.asked).toHaveLength(2);
+    analysis.asked[1].answer([valued("D3", 0)]);
+    await next;
+    await hinting;
+    expect(controller.hintPending).toBe(false);
+    expect(controller.suggestedMove).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The hint of a match: the best square for the side to move, asked for by the player, from the
 // values on the squares while they are being made for the position, otherwise from an analysis of
-// its own; dropped the moment the position changes.
+// its own; dropped the moment the position changes, its analysis with it.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { BoardPosition, Colour, PositionMap } from "../rules";
 import { PlayMode } from "./playMode";
@@ -23,6 +23,11 @@ export class MatchHint {
   pending = false;
   /** Bumped whenever the position changes, so a hint found for an older one is dropped. */
   private positionSerial = 0;
+  /**
+   * Stops the analysis of the hint being found: the analyser answers one request at a time, and
+   * the computer's reply or the next values would otherwise wait behind a hint nobody wants.
+   */
+  private cancel: AbortController | null = null;
 
   constructor(
     private readonly match: HintedMatch,
@@ -55,6 +60,8 @@ export class MatchHint {
     if (!this.canAsk) return;
     const serial = this.positionSerial;
     const services = this.services();
+    const cancel = new AbortController();
+    this.cancel = cancel;
     runInAction(() => {
       this.pending = true;
     });
@@ -63,9 +70,11 @@ export class MatchHint {
       const fromValues = services.values.hint();
       if (fromValues) square = await fromValues;
       if (square === undefined && serial === this.positionSerial)
-        square = await services.bot.suggest?.([...this.match.board], this.match.turn);
+        square = await services.bot.suggest?.([...this.match.board], this.match.turn, cancel.signal);
     } catch (error) {
-      services.log(`Hint failed: ${error}`);
+      if (serial === this.positionSerial) services.log(`Hint failed: ${error}`);
+    } finally {
+      if (this.cancel === cancel) this.cancel = null;
     }
     if (serial !== this.positionSerial) return;
     runInAction(() => {
@@ -77,6 +86,8 @@ export class MatchHint {
   /** The position changes: a hint shown or still being found belongs to the old one. */
   forget(): void {
     this.positionSerial++;
+    this.cancel?.abort();
+    this.cancel = null;
     this.suggestedMove = null;
     this.pending = false;
   }

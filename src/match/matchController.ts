@@ -580,9 +580,7 @@ export class MatchController {
   async undo(colour: Colour = this.myColour): Promise<boolean> {
     if (!this.canUndo(colour)) return false;
     const keep = takeBackLength(this.moves, colour) as number;
-    const computerBusy =
-      this.playMode === PlayMode.bot &&
-      ((!this.isGameOver && this.turn !== this.myColour) || this.hintPending);
+    const computerBusy = this.playMode === PlayMode.bot && !this.isGameOver && this.turn !== this.myColour;
     const generation = ++this.generation;
     this.resetting = true;
     this.moving = false;
@@ -714,6 +712,8 @@ export class MatchController {
   teardownBoardPage(page?: MatchPage): void {
     const record = this.pages.close(page);
     if (!record) return;
+    // The hint was asked on the page going away; a page opened meanwhile resets the board, hint and all.
+    if (!this.pages.anyOpen) this.forgetSuggestion();
     runInAction(() => {
       this.previousMode = record.mode;
     });

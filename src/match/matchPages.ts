@@ -28,6 +28,10 @@ export class OpenPages {
     return record;
   }
 
+  get anyOpen(): boolean {
+    return this.open.length > 0;
+  }
+
   isCurrent(record: PageRecord): boolean {
     return record.live && this.open[this.open.length - 1] === record;
   }

@@ -46,8 +46,11 @@ export interface BotPort {
   think(randomDelay?: boolean): void | Promise<void>;
   /** Abandon any unfinished search (board page teardown after a `bot` or `auto` page, a take-back). */
   restart(): void | Promise<void>;
-  /** The square the hardest level would play for `colour` on `rows`, searched in the workers. */
-  suggest?(rows: string[], colour: string): Promise<BoardPosition | undefined>;
+  /**
+   * The square the hardest level would play for `colour` on `rows`, searched in the workers; fails
+   * once `signal` aborts, and its analysis stops taking the workers' time.
+   */
+  suggest?(rows: string[], colour: string, signal?: AbortSignal): Promise<BoardPosition | undefined>;
 }
 
 /** The values drawn on the legal squares, while the player has them shown. */

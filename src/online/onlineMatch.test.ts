@@ -355,8 +355,9 @@ describe("online matches over the local backend", () => {
   });
 
   it("ends the match for a player away past the grace, and tells each side the truth", async () => {
-    const a = await device({ graceSeconds: () => 1 });
-    const b = await device({ graceSeconds: () => 1 });
+    // the shortest grace the rules take a win by absence after
+    const a = await device({ graceSeconds: () => 3 });
+    const b = await device({ graceSeconds: () => 3 });
     const roomNumber = await friendMatch(a, b);
     await play(a, b, new BoardPosition(3, 2));
     drop(b);
@@ -388,18 +389,19 @@ describe("online matches over the local backend", () => {
   });
 
   it("counts every absence of a match against one budget", async () => {
-    const a = await device({ graceSeconds: () => 2 });
-    const b = await device({ graceSeconds: () => 2 });
+    const a = await device({ graceSeconds: () => 3 });
+    const b = await device({ graceSeconds: () => 3 });
     await friendMatch(a, b);
     for (let gap = 0; gap < 2; gap++) {
       drop(b);
-      await until(() => a.match.isWaitingForPlayer, "the drop seen");
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      // the second drop may spend what is left before the other side has held the match for it
+      await until(() => a.match.isWaitingForPlayer || a.match.hasResult, "the drop seen");
+      await new Promise((resolve) => setTimeout(resolve, 1800));
       b.link.resume();
       await until(() => !a.match.isWaitingForPlayer || a.match.hasResult, "back, or gone");
     }
-    // two drops of 1.2 s each are past the 2 s of the match, though each alone is within it
-    await until(() => a.match.hasResult, "the second drop spent the budget", 4000);
+    // two drops of 1.8 s each are past the 3 s of the match, though each alone is within it
+    await until(() => a.match.hasResult, "the second drop spent the budget", 5000);
     expect(a.chat.lines).toContain(`system: ${opponentLeftText}`);
   });
 

@@ -69,6 +69,7 @@ import {
 } from "./layout";
 import { LinkCheck } from "./linkCheck";
 import type { OnlineContext } from "./onlineContext";
+import { refutation } from "./resultCheck";
 import { RoomPresence } from "./roomPresence";
 
 export const roomTakenText = "Phòng đã có người vào!";
@@ -89,6 +90,10 @@ export interface OnlineMatchView {
   readonly isGameOver: boolean;
   readonly board: readonly string[];
   readonly fullTurnMs: number;
+  readonly remainingMs: number;
+  readonly timerStarted: boolean;
+  /** The moves played on this page, the last one last. */
+  readonly moves: readonly { readonly colour: Colour }[];
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
   resetBoard(): Promise<void>;
   /** The chat's lines for the opponent's new game and the reset; resolves once the board is reset. */
@@ -756,7 +761,7 @@ export class OnlineMatch implements OnlinePort {
     this.presence = presence;
     this.saveNote({ roomNumber, key: ownKey });
     presence.start(awayMs);
-    const linkCheck = this.startLinkCheck(db, roomNumber, ownKey);
+    const linkCheck = this.startLinkCheck(db, presence);
     this.shownResult = null;
     this.resultWatch = db.onValue(roomChildPath(roomNumber, resultKey), (value) => {
       if (session !== this.session) return;
@@ -898,22 +903,17 @@ export class OnlineMatch implements OnlinePort {
       this.log("Refused a stored position that the moves played do not make");
   }
 
-  /**
-   * The round trip rewrites the own record's chat setting with the value it already holds: only
-   * the database acknowledges it, and since nothing changes, the other device hears nothing.
-   */
-  private startLinkCheck(db: RealtimeDatabase, roomNumber: string, ownKey: PlayerKey): LinkCheck {
+  /** The round trip is the presence's own stamp: the link is checked without a write of its own. */
+  private startLinkCheck(db: RealtimeDatabase, presence: RoomPresence): LinkCheck {
     const check = new LinkCheck({
       clock: this.deps.clock,
       log: this.log,
-      roundTrip: () =>
-        db.update(roomChildPath(roomNumber, ownKey), {
-          setting: encodeSetting(this.context.recordOf(ownKey).setting),
-        }),
+      roundTrip: () => presence.heartbeat(),
       reconnect: async () => {
         await db.goOffline();
         await db.goOnline();
       },
+      connectNow: () => db.goOnline(),
     });
     this.linkCheck = check;
     this.stopLinkWatch = db.onValue(connectedPath, (value) => check.linkEvent(value === true));
@@ -980,13 +980,27 @@ export class OnlineMatch implements OnlinePort {
     const session = this.session;
     const movesPlayed = () => movesPlayedOn(this.match.board);
     try {
-      await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 3000 });
+      await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 5000 });
     } catch {
       this.log(`Result for move ${result.moveNumber} shown at move ${movesPlayed()}`);
     }
     // a move still flipping ends with the match
     await this.events;
     if (session !== this.session || this.match.hasResult) return;
+    const lastMove = this.match.moves.at(-1);
+    const refuted = refutation(result, {
+      myColour: this.match.myColour,
+      board: this.match.board,
+      movesPlayed: movesPlayed(),
+      lastMoveMine: lastMove === undefined ? null : lastMove.colour === this.match.myColour,
+      clockLeftMs: this.match.timerStarted ? this.match.remainingMs : null,
+    });
+    if (refuted !== null) {
+      // the other player wrote itself a win: the match is over, but not lost here
+      this.log(`Refused the room's result: ${refuted}`);
+      this.opponentGone();
+      return;
+    }
     this.match.endMatch({ recorded: result });
     if (result.reason === "left" && result.winner === this.match.myColour) this.opponentLeft();
   }
@@ -1284,9 +1298,11 @@ export class OnlineMatch implements OnlinePort {
   private async closeRoom(handingOver: { seat: PlayerKey; moveNumber: number } | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
-    await this.cancelRoomWatches();
-    // Set before the writes below are waited for: a new online page that starts meanwhile clears it.
-    this.context.setHasLeft(true);
+    const cancelled = this.cancelRoomWatches();
+    // the session this leave is in: a new online page that starts meanwhile has a room of its own
+    const session = this.session;
+    await cancelled;
+    if (session === this.session) this.context.setHasLeft(true);
     // Without a room of its own this device has nothing to remove.
     if (!isRoomNumber(roomNumber) || alreadyLeft) return;
     const db = await this.db();

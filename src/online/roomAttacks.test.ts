@@ -146,6 +146,34 @@ describe("a seated player or a stranger writing what the app never writes", () =
     expect(reloaded.match.turn).toBe("b");
   });
 
+  it("records no win by absence over a player who is there, nor the other's leave", async () => {
+    const { joiner, roomNumber } = await matchInPlay();
+    for (const reason of ["absence", "left"]) {
+      const write = joiner.db.set(roomChildPath(roomNumber, "result"), {
+        winner: "w",
+        reason,
+        moveNumber: 2,
+      });
+      await expect(write).rejects.toSatisfy(isPermissionDenied);
+    }
+  });
+
+  it.each([
+    ["a time-out early in the victim's turn", "timeout"],
+    ["a win by score on a board with moves left", "score"],
+  ])("a win the thief records for itself is not the victim's loss: %s", async (_, reason) => {
+    const { creator, joiner, roomNumber } = await matchInPlay();
+    // black, the creator, is to move with most of its turn left; the rules cannot tell these from true ends
+    await joiner.db.set(roomChildPath(roomNumber, "result"), { winner: "w", reason, moveNumber: 2 });
+    await until(() => creator.context.hasLeft, "the victim done with the room");
+    expect([creator.match.hasResult, creator.match.isGameOver, creator.match.whiteWins]).toEqual([
+      false,
+      true,
+      0,
+    ]);
+    expect(creator.match.statusText).toBe("Đối thủ đã thoát");
+  });
+
   it("a creator that stops counting its own turn loses it on the joiner's clock", async () => {
     const { creator, joiner } = await matchInPlay(5);
     // black, the creator, is to move, and its device stops its clock and the room's countdown

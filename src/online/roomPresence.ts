@@ -55,6 +55,9 @@ export class RoomPresence {
   private offsetMs = 0;
   /** The stamp on its way: one at a time, so each is worked out from the one the database took. */
   private stamping: Promise<void> | null = null;
+  private stampingSentAt = 0;
+  /** Round trips asked for while no stamp was on its way: the next one answers them. */
+  private tripsWaiting: ((sentAt: number | null) => void)[] = [];
   /** The device's time when the last stamp went out, and when one was last taken by the database. */
   private stampSentAt = Number.NEGATIVE_INFINITY;
   private stampTakenAt = Number.NEGATIVE_INFINITY;
@@ -78,6 +81,10 @@ export class RoomPresence {
   /** The device's own time when its link came back. */
   private backAt = 0;
   private ended = false;
+
+  private get tickMs(): number {
+    return this.options.tickMs ?? 250;
+  }
 
   constructor(private readonly options: PresenceOptions) {
     makeObservable<RoomPresence, "setOwnLink" | "tick">(this, {
@@ -116,12 +123,12 @@ export class RoomPresence {
       db.onValue(presencePath(roomNumber, ownKey), (value) => this.onOwn(value)),
       db.onValue(presencePath(roomNumber, otherKey(ownKey)), (value) => this.onOpponent(value)),
     );
-    this.ticker = this.options.clock.setInterval(() => this.tick(), this.options.tickMs ?? 250);
+    this.ticker = this.options.clock.setInterval(() => this.tick(), this.tickMs);
   }
 
   /** Stops watching; the disconnect write is withdrawn, since nothing is left to mark. */
   async stop(): Promise<void> {
-    this.ended = true;
+    this.end();
     if (this.ticker !== null) this.options.clock.clearInterval(this.ticker);
     this.ticker = null;
     for (const stop of this.stops.splice(0)) stop();
@@ -176,9 +183,9 @@ export class RoomPresence {
     // Back from a drop, the next stamp waits for the return to be marked from the database's own
     // away mark: worked out from the cached presence, it would count a server's outage as away.
     if (this.lostAt !== null) return;
-    // A little early rather than late: a page in the background ticks only once a second, and a
+    // Half a tick early rather than late: a page in the background ticks only once a second, and a
     // stamp that waited for the tick after would count as time unheard.
-    if (now - this.stampSentAt < heartbeatMs - 300) return;
+    if (now - this.stampSentAt < heartbeatMs - this.tickMs / 2) return;
     this.stampNow(own);
   }
 
@@ -195,6 +202,7 @@ export class RoomPresence {
     const stamp = this.serverNow();
     this.stampSentAt = sentAt;
     this.pendingStamp = stamp;
+    const trips = this.tripsWaiting.splice(0);
     const stamping = write()
       .then(() => {
         this.stampTakenAt = Math.max(this.stampTakenAt, sentAt);
@@ -204,23 +212,35 @@ export class RoomPresence {
       // the stamp the database holds, counts the gap.
       .catch((error) => this.options.log(`Presence write failed: ${error}`))
       .finally(() => {
+        for (const answered of trips) answered(sentAt);
         if (this.stamping !== stamping) return;
         this.stamping = null;
         this.pendingStamp = null;
       });
     this.stamping = stamping;
+    this.stampingSentAt = sentAt;
   }
 
   /**
-   * A round trip to the database: resolves once it has answered a stamp of this player's (taken,
-   * or refused as worked out on a stale reckoning), the one on its way or a new one sent now.
+   * A round trip to the database that costs no write of its own: settles once the database has
+   * answered one of this player's presence writes (taken, or refused as worked out on a stale
+   * reckoning), the one on its way or else the next, be it a stamp or the return from a drop,
+   * with the device's time when that write went out. Null once the presence is over: nothing of
+   * this player's goes out any more, and nothing can be proved with it.
    */
-  heartbeat(): Promise<void> {
-    if (this.stamping !== null) return this.stamping;
-    const own = this.own;
-    if (this.ended || own === null || !own.online) return Promise.resolve();
-    this.stampNow(own);
-    return this.stamping ?? Promise.resolve();
+  heartbeat(): Promise<number | null> {
+    if (this.ended) return Promise.resolve(null);
+    const stamping = this.stamping;
+    if (stamping !== null) {
+      const sentAt = this.stampingSentAt;
+      return stamping.then(() => sentAt);
+    }
+    return new Promise((answered) => this.tripsWaiting.push(answered));
+  }
+
+  private end(): void {
+    this.ended = true;
+    for (const withdrawn of this.tripsWaiting.splice(0)) withdrawn(null);
   }
 
   /** Whether this device's stamps are being taken: it can then tell that the other's are not. */
@@ -309,7 +329,7 @@ export class RoomPresence {
     const basis = madeBeforeReturn ? presence : this.reckoned(presence);
     const away = absenceMs(basis, this.serverNow());
     if (away >= this.options.graceMs) {
-      this.ended = true;
+      this.end();
       this.options.outcomes.ownExpired();
       return;
     }
@@ -344,7 +364,7 @@ export class RoomPresence {
     // Only a device that is itself connected can tell the other is gone rather than out of reach.
     // Nor can one whose own return is not marked yet: its own absence comes first.
     if (left > 0 || !this.heardLately || this.lostAt !== null) return;
-    this.ended = true;
+    this.end();
     this.options.outcomes.opponentExpired();
   }
 }

@@ -57,6 +57,21 @@ describe("a silent link", () => {
     await play(b, a, new BoardPosition(2, 2));
   });
 
+  it("lets a slow link (1.5 s each way) open its new socket after a drop: the phone is back and plays on", async () => {
+    const a = await device();
+    const b = await device();
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    b.link.setLatency(1500);
+    b.link.cut();
+    await until(() => b.context.ownLinkLost, "the link lost", 5_000);
+    // a handshake and the return take seconds here: new sockets forced at a fixed short pace never open
+    await until(() => !b.context.ownLinkLost && !b.match.isWaitingForPlayer, "the link back", 20_000);
+    await play(b, a, new BoardPosition(2, 2));
+    // the leaves at the end need not wait on it
+    b.link.setLatency(0);
+  });
+
   it("gives one result on both phones when the creator goes silent on the joiner's turn: never the silent phone's own guess", async () => {
     const a = await device(4, 8);
     const b = await device(4, 8);

@@ -27,6 +27,12 @@ describe("the games' database", () => {
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
     expect((await games.newestGames(2)).map((game) => game.value)).toEqual([{ n: 4 }, { n: 3 }]);
     expect(await games.newestGames(9)).toHaveLength(5);
+    expect((await games.newestGames(9, keys[3])).map((game) => game.value)).toEqual([
+      { n: 2 },
+      { n: 1 },
+      { n: 0 },
+    ]);
+    expect(await games.newestGames(9, keys[0])).toEqual([]);
     await games.deleteGame(keys[1]);
     expect(await games.trimGames(3)).toBe(1);
     expect((await games.allGames()).map((game) => game.value)).toEqual([{ n: 2 }, { n: 3 }, { n: 4 }]);

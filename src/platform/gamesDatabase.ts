@@ -21,8 +21,8 @@ export interface GamesDatabase {
   replaceGame(key: number, value: unknown): Promise<boolean>;
   /** Every kept game, oldest first. */
   allGames(): Promise<StoredGame[]>;
-  /** The `count` newest games, newest first. */
-  newestGames(count: number): Promise<StoredGame[]>;
+  /** The `count` newest games, newest first; with `before`, of those with a smaller key only. */
+  newestGames(count: number, before?: number): Promise<StoredGame[]>;
   deleteGame(key: number): Promise<void>;
   clearGames(): Promise<void>;
   /** Deletes the oldest games until at most `keep` are left; resolves with how many went. */
@@ -105,10 +105,12 @@ export function indexedDbGames(name = gamesDatabaseName): GamesDatabase {
       ]);
       return keys.map((key, index) => ({ key, value: values[index] }));
     },
-    async newestGames(count) {
+    async newestGames(count, before) {
       // keys first, then one read of the range they end with: a cursor's step per record is far slower
       const transaction = (await db()).transaction("games");
-      const keys = await transaction.store.getAllKeys();
+      const keys = await transaction.store.getAllKeys(
+        before === undefined ? undefined : IDBKeyRange.upperBound(before, true),
+      );
       const newest = keys.slice(-count);
       const values =
         newest.length > 0
@@ -180,8 +182,11 @@ export class MemoryGamesDatabase implements GamesDatabase {
   async allGames() {
     return [...this.games].map(([key, value]) => ({ key, value: structuredClone(value) }));
   }
-  async newestGames(count: number) {
-    return (await this.allGames()).reverse().slice(0, count);
+  async newestGames(count: number, before = Number.POSITIVE_INFINITY) {
+    return (await this.allGames())
+      .filter((game) => game.key < before)
+      .reverse()
+      .slice(0, count);
   }
   async deleteGame(key: number) {
     this.games.delete(key);

@@ -220,6 +220,11 @@ describe("the history", () => {
     expect(games.map((kept) => kept.endedAt)).toEqual([4, 1]);
     expect(skipped).toBe(4);
     expect(resultOf(games[0])).toBe("lostOnTime");
+    // read in two parts, the second going on below the first's oldest record, unreadable or not
+    const first = await keeper.list({ newest: 2 });
+    const rest = await keeper.list({ before: first.oldestKey });
+    expect([first.games, rest.games].flat()).toEqual(games);
+    expect([first.skipped, rest.skipped]).toEqual([1, 3]);
     await keeper.deleteGame(games[0].key);
     expect((await keeper.list()).games.map((kept) => kept.endedAt)).toEqual([1]);
     await keeper.clearGames();

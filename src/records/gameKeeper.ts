@@ -27,6 +27,8 @@ export interface KeptGamesList {
   games: StoredKeptGame[];
   /** Records that could not be read and were left out. */
   skipped: number;
+  /** The smallest key read, readable or not: where a further read goes on. */
+  oldestKey?: number;
 }
 
 export interface GameKeeperOptions {
@@ -137,12 +139,15 @@ export class GameKeeper {
       });
   }
 
-  /** The kept games, newest first; with `newest`, only that many of the newest records are read. */
-  async list(newest?: number): Promise<KeptGamesList> {
+  /**
+   * The kept games, newest first; with `newest`, only that many of the newest records are read, and
+   * with `before`, only the records older than that key.
+   */
+  async list({ newest, before }: { newest?: number; before?: number } = {}): Promise<KeptGamesList> {
     const stored =
-      newest === undefined
+      newest === undefined && before === undefined
         ? (await this.database.allGames()).reverse()
-        : await this.database.newestGames(newest);
+        : await this.database.newestGames(newest ?? Number.POSITIVE_INFINITY, before);
     const games: StoredKeptGame[] = [];
     let skipped = 0;
     for (const { key, value } of stored) {
@@ -151,7 +156,7 @@ export class GameKeeper {
       else skipped++;
     }
     if (skipped > 0) this.log(`Kept games: ${skipped} record(s) unreadable, left out`);
-    return { games, skipped };
+    return { games, skipped, oldestKey: stored.at(-1)?.key };
   }
 
   /** One kept game; undefined when it is gone or cannot be read. */

@@ -1,6 +1,6 @@
 import { autorun, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { webHouseAds } from "../platform/houseAds";
 import { exposeForBrowserTests } from "../platform/testHooks";
 import { languageHelper } from "../shell/languageHelper";
@@ -75,20 +75,45 @@ const CurrentPage = observer(function CurrentPage() {
   }
 });
 
-const OverlayPage = observer(function OverlayPage() {
+/**
+ * The page and the one opened over it. Under an overlay the page is inert, so that neither the
+ * keyboard nor a screen reader wanders into it; the focus goes back where it was when the overlay closes.
+ */
+const Pages = observer(function Pages() {
   const overlay = pageNavigator.overlay;
-  if (!overlay) return null;
-  // the page under it stays in view until the overlay's part has loaded
   return (
-    <Suspense fallback={null}>
-      {overlay.page === "bugReport" ? (
-        <BugReportPage url={deploymentLink("bugReportForm") ?? ""} />
-      ) : (
-        <RulesPage />
+    <>
+      <div className="page-holder" inert={overlay !== null}>
+        <CurrentPage />
+      </div>
+      {overlay && (
+        <>
+          <FocusBack />
+          {/* the page under it stays in view until the overlay's part has loaded */}
+          <Suspense fallback={null}>
+            {overlay.page === "bugReport" ? (
+              <BugReportPage url={deploymentLink("bugReportForm") ?? ""} />
+            ) : (
+              <RulesPage />
+            )}
+          </Suspense>
+        </>
       )}
-    </Suspense>
+    </>
   );
 });
+
+/** As the overlay goes, gives the focus back to what had it as the overlay came (read while rendering, before the page turned inert). */
+function FocusBack() {
+  const [opener] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
+  return null;
+}
 
 export function App() {
   // the document's language follows the UI's, so that screen readers speak the texts in their own voice
@@ -129,8 +154,7 @@ export function App() {
   }, []);
   return (
     <ErrorBoundary>
-      <CurrentPage />
-      <OverlayPage />
+      <Pages />
       <DialogHost />
       <Suspense fallback={null}>
         <KeptGamesNotice />

@@ -142,6 +142,13 @@ describe.concurrent("home page", () => {
       await card(page).waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: "Hướng dẫn" }).click();
       await page.getByRole("heading", { name: "Luật chơi" }).waitFor();
+      // the keyboard starts on the page's title and stays on the page: the card under it is out of reach
+      const focused = () => page.evaluate(() => document.activeElement?.textContent);
+      await expect.poll(focused).toBe("Luật chơi");
+      for (const key of ["Shift+Tab", "Shift+Tab", "Tab", "Tab", "Tab", "Tab"]) {
+        await page.keyboard.press(key);
+        expect(await card(page).evaluate((home) => home.contains(document.activeElement))).toBe(false);
+      }
       expect(await page.locator(".rules-step h2").allTextContents()).toEqual([
         "Bắt đầu",
         "Đặt quân",
@@ -160,6 +167,8 @@ describe.concurrent("home page", () => {
       await page.goBack();
       await expect.poll(() => page.locator(".rules-page").count()).toBe(0);
       expect(await card(page).count()).toBe(1);
+      // and comes back to the button that opened it
+      await expect.poll(focused).toBe("Hướng dẫn");
 
       // the bug-report form opens the same way from the settings dialog
       await card(page).getByRole("button", { name: "Cài đặt" }).click();

@@ -1,6 +1,7 @@
 // The board page on real phone sizes: nothing runs off the screen and the chat keeps room to read.
 import { describe, test } from "vitest";
-import { openGame, openMode } from "./boardPages";
+import { BoardPosition, Game, transcriptOf } from "../../src/rules";
+import { openGame, openMode, square } from "./boardPages";
 import { browser, setUpBrowser } from "./browser";
 
 setUpBrowser();
@@ -188,4 +189,47 @@ test("after leaving a match, a second tap on the home page that appears goes now
   } finally {
     await context.close();
   }
+});
+
+/** A whole game of "always the first legal move", without its last move, and that move's square. */
+function gameBeforeItsLastMove(): { transcript: string; last: string } {
+  const moves = [];
+  let game = Game.start();
+  for (;;) {
+    const next = game.legalMoves.keys()[0];
+    const played = next && game.play(next);
+    if (!played) break;
+    moves.push({ position: new BoardPosition(next.x, next.y), colour: game.turn });
+    game = played.game;
+  }
+  const transcript = transcriptOf(moves);
+  return { transcript: transcript.slice(0, -2), last: transcript.slice(-2).toUpperCase() };
+}
+
+describe.concurrent("the end of a match against the computer on a phone on its side", () => {
+  test.for([
+    { width: 640, height: 360 },
+    { width: 844, height: 390 },
+  ])("at %o the New game button is on screen", async (viewport, { expect }) => {
+    const { transcript, last } = gameBeforeItsLastMove();
+    const { context, page } = await openGame(browser, viewport, "/?e2e");
+    try {
+      await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+      await page.evaluate((transcript) => {
+        const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
+        navigator.replace({ page: "replay", game: { transcript } });
+      }, transcript);
+      await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Với máy" }).click();
+      await square(page, last).click();
+      const newGame = page.getByRole("button", { name: "Ván mới" });
+      await newGame.waitFor();
+      // the board shrinks for the row in its height transition: what counts is the settled page
+      await expect
+        .poll(async () => inside(await newGame.boundingBox(), viewport), { timeout: 3000 })
+        .toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -9,6 +9,7 @@ import {
   friendPageLayout,
   friendPageSide,
   isLandscape,
+  newGameRowHeight,
   pageGap,
   statusBarHeightOf,
   statusLineHeight,
@@ -48,11 +49,14 @@ describe("board page side", () => {
     [2000, 300, true],
     [2000, 1000, false],
   ])("landscape %i × %i: status bar, board, countdown and status line fit the height", (w, h, tight) => {
-    const side = boardPageSide(w, h, false);
-    const column =
+    const columnOf = (side: number) =>
       pageGap + statusBarHeightOf(side, true) + side + countdownHeight + pageGap + statusLineHeight + pageGap;
+    const column = columnOf(boardPageSide(w, h, false));
     expect(column).toBeLessThanOrEqual(h + 1e-9);
     if (tight) expect(column).toBeGreaterThan(h - 3);
+    // at the end of a match the "New game" row goes under the status line, on screen too
+    const ended = columnOf(boardPageSide(w, h, false, false, true, true)) + newGameRowHeight;
+    expect(ended).toBeLessThanOrEqual(h + 1e-9);
   });
 
   test("a phone on its side keeps the plain size where nothing is below the board (home page)", () => {

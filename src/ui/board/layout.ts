@@ -69,7 +69,8 @@ export function portraitReserve(adsOn: boolean, chatShown: boolean): number {
 
 /**
  * Board side on the board page (modes bot, online, auto, homePage). In landscape the column holds
- * the status bar, the board, the countdown, a gap and the status line between the two outer gaps;
+ * the status bar, the board, the countdown, a gap, the status line and, at the end of a match, the
+ * "New game" row between the two outer gaps;
  * where the height formula leaves too little room for them (phones on their side) the board gives
  * way, so the status line stays on screen. In portrait the board takes what the rest leaves, the
  * chat at its smallest (`chatShown`), up to the window's width.
@@ -87,7 +88,9 @@ export function boardPageSide(
   if (ratio >= landscapeRatio) {
     if (ratio > 1.85) side = height < 350 ? height / 1.25 - 20 : height / 1.25;
     else side = height < width / 1.44 ? height / 1.25 : width / 1.728;
-    const below = homePage ? pageGap : countdownHeight + pageGap + statusLineHeight;
+    const below = homePage
+      ? pageGap
+      : countdownHeight + pageGap + statusLineHeight + (newGameShown ? newGameRowHeight : 0);
     const room = height - 2 * pageGap - below - statusBarHeightOf(side, true);
     if (side > room) side = room;
   } else

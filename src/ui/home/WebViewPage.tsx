@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { isReachable } from "../../platform/externalUrl";
 import { tr } from "../../shell/i18n";
 import { ExitButton } from "../board/AppBars";
@@ -27,11 +27,14 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
     };
   }, [framed]);
   const close = () => pageNavigator.pop();
+  // the title takes the focus as the page opens, so that the keyboard and a screen reader start there
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
   return (
     <div className="page web-page">
       <header className="app-bar app-bar-horizontal web-page-bar">
         <ExitButton onExit={close} />
-        <h1 className="app-bar-title" style={{ fontSize: 21 }}>
+        <h1 ref={heading} tabIndex={-1} className="app-bar-title" style={{ fontSize: 21 }}>
           {title}
         </h1>
         <span style={{ width: 48 }} />

@@ -156,12 +156,21 @@ export const HistoryPage = observer(function HistoryPage() {
   const [complete, setComplete] = useState(false);
   const reload = useCallback(async () => {
     try {
-      const first = await keeper.list(firstRows);
+      const first = await keeper.list({ newest: firstRows });
       setList(first);
       if (first.games.length + first.skipped < firstRows) return;
       // the rest once the first rows are drawn: reading a long history would otherwise hold them back
       await afterNextFrame();
-      setList(await keeper.list());
+      const rest = await keeper.list({ before: first.oldestKey });
+      // onto the rows as they are now: a row deleted meanwhile stays gone
+      setList(
+        (current) =>
+          current && {
+            games: [...current.games, ...rest.games],
+            skipped: current.skipped + rest.skipped,
+            oldestKey: rest.oldestKey ?? current.oldestKey,
+          },
+      );
     } catch (error) {
       console.warn("Kept games not read", error);
       setList({ games: [], skipped: 0 });

@@ -1,5 +1,6 @@
 // The rules in a few short steps, each with a small picture drawn from a position; it comes with
 // the app, so it reads offline too. The encyclopedia article is a link at its end.
+import { useEffect, useRef } from "react";
 import { BoardPosition, squareName, startRows } from "../../rules";
 import { encyclopediaLinks } from "../../shell/languageTables";
 import { ExitButton } from "../board/AppBars";
@@ -118,11 +119,14 @@ export function RulesPage() {
   // the address is itself a translated text: each language has its own article
   const article = trRules(encyclopediaLinks.vi);
   const close = () => pageNavigator.pop();
+  // the title takes the focus as the page opens, so that the keyboard and a screen reader start there
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
   return (
     <div className="page rules-page">
       <header className="app-bar app-bar-horizontal">
         <ExitButton onExit={close} />
-        <h1 className="app-bar-title" style={{ fontSize: 21 }}>
+        <h1 ref={heading} tabIndex={-1} className="app-bar-title" style={{ fontSize: 21 }}>
           {trRules("Luật chơi")}
         </h1>
         <span style={{ width: 48 }} />
