@@ -132,55 +132,70 @@ test("the home tour introduces the communities row once, without asking, and nev
   }
 });
 
-test("the first game against the computer shows the board's three steps, once, before its first move", async () => {
-  const { context, page } = await openApp(browser, undefined, "/?e2e");
-  try {
-    // the home tour first, out of the way
-    await intro(page, "Bạn có thể tham gia cộng đồng ở đây").waitFor();
-    await page.mouse.click(5, 5);
-    await layer(page).waitFor({ state: "detached" });
-    await page.getByRole("group", { name: "Quân của bạn" }).getByRole("radio", { name: "Trắng" }).check();
-    await page
-      .getByRole("group", { name: "Ngoại Tuyến" })
-      .getByRole("button", { name: "Máy", exact: true })
-      .click();
-    const steps = [
-      ["Thanh này cho biết đến lượt ai", ".match-status-bar"],
-      ["Các chấm là những ô bạn đi được", ".board"],
-      ["Bí nước thì nhấn Gợi ý", ".match-tools"],
-    ] as const;
-    for (const [text] of steps) {
-      await intro(page, text).waitFor();
-      expect(await preDialog(page).count()).toBe(0);
-      // the computer, light's opponent, waits for the tour before its first move
-      expect((await discCount(page)).black).toBe(2);
-      await layer(page)
-        .getByRole("button", { name: text === steps[2][0] ? "DONE" : "Tiếp", exact: true })
-        .or(layer(page).getByRole("button", { name: "XONG", exact: true }))
+test.each([
+  ["portrait", portrait],
+  ["a phone on its side", { width: 640, height: 360 }],
+])(
+  "the first game against the computer shows the board's three steps, once, before its first move (%s)",
+  async (_name, viewport) => {
+    const { context, page } = await openApp(browser, viewport, "/?e2e");
+    try {
+      // the home tour first, out of the way
+      await intro(page, "Bạn có thể tham gia cộng đồng ở đây").waitFor();
+      await page.mouse.click(5, 5);
+      await layer(page).waitFor({ state: "detached" });
+      await page.getByRole("group", { name: "Quân của bạn" }).getByRole("radio", { name: "Trắng" }).check();
+      await page
+        .getByRole("group", { name: "Ngoại Tuyến" })
+        .getByRole("button", { name: "Máy", exact: true })
         .click();
-    }
-    await layer(page).waitFor({ state: "detached" });
-    expect(await marks(page)).toMatchObject({
-      "FeaturesTour_BoardPage_0.0": true,
-      "FeaturesTour_BoardPage_1.0": true,
-      "FeaturesTour_BoardPage_2.0": true,
-    });
-    await expect.poll(async () => (await discCount(page)).black, { timeout: 20_000 }).toBe(4);
+      const steps = [
+        ["Thanh này cho biết đến lượt ai", ".match-status-bar"],
+        ["Các chấm là những ô bạn đi được", ".board"],
+        ["Bí nước thì nhấn Gợi ý", ".match-tools"],
+      ] as const;
+      for (const [text] of steps) {
+        await intro(page, text).waitFor();
+        expect(await preDialog(page).count()).toBe(0);
+        // the whole introduction on screen, clear of the step's buttons
+        const box = await intro(page, text).boundingBox();
+        expect(box && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true);
+        for (const button of await layer(page).locator(".tour-button").all()) {
+          const corner = await button.boundingBox();
+          const apart =
+            box && corner && (box.y + box.height <= corner.y || corner.y + corner.height <= box.y);
+          expect(apart, `${text}: clear of ${await button.textContent()}`).toBe(true);
+        }
+        // the computer, light's opponent, waits for the tour before its first move
+        expect((await discCount(page)).black).toBe(2);
+        await layer(page)
+          .getByRole("button", { name: text === steps[2][0] ? "DONE" : "Tiếp", exact: true })
+          .or(layer(page).getByRole("button", { name: "XONG", exact: true }))
+          .click();
+      }
+      await layer(page).waitFor({ state: "detached" });
+      expect(await marks(page)).toMatchObject({
+        "FeaturesTour_BoardPage_0.0": true,
+        "FeaturesTour_BoardPage_1.0": true,
+        "FeaturesTour_BoardPage_2.0": true,
+      });
+      await expect.poll(async () => (await discCount(page)).black, { timeout: 20_000 }).toBe(4);
 
-    // the next game goes straight to play
-    await page.getByRole("button", { name: "Thoát" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
-    await page
-      .getByRole("group", { name: "Ngoại Tuyến" })
-      .getByRole("button", { name: "Máy", exact: true })
-      .click();
-    await page.locator(".board").waitFor();
-    await page.waitForTimeout(1500);
-    expect(await layer(page).count()).toBe(0);
-  } finally {
-    await context.close();
-  }
-});
+      // the next game goes straight to play
+      await page.getByRole("button", { name: "Thoát" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
+      await page
+        .getByRole("group", { name: "Ngoại Tuyến" })
+        .getByRole("button", { name: "Máy", exact: true })
+        .click();
+      await page.locator(".board").waitFor();
+      await page.waitForTimeout(1500);
+      expect(await layer(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  },
+);
 
 test("back and Escape leave a tour step the way its buttons do, never reaching the page under it", async () => {
   const { context, page } = await openApp(browser, undefined, "/?e2e");

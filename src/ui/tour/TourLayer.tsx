@@ -14,6 +14,7 @@ import {
   tourBlack,
 } from "../../shell/tour";
 import { anchorBox, type Box, sameBox } from "./anchorBox";
+import { introTop } from "./introPlace";
 import { installTourPreDialog } from "./TourPreDialog";
 import "./tour.css";
 
@@ -70,15 +71,16 @@ const StepLayer = observer(function StepLayer({ shown, tour }: { shown: ShownSte
     height: box.height + 2 * highlightPadding,
   };
   const viewportHeight = typeof window === "undefined" ? 0 : window.innerHeight;
-  const above = hole
-    ? (step.introPlacement ?? (hole.top > viewportHeight - (hole.top + hole.height) ? "above" : "below")) ===
-      "above"
-    : false;
+  // the introduction's own height decides where it fits: measured before the frame is drawn
+  const introElement = useRef<HTMLDivElement>(null);
+  const [introHeight, setIntroHeight] = useState(0);
+  useLayoutEffect(() => {
+    const height = introElement.current?.offsetHeight ?? 0;
+    if (height !== introHeight) setIntroHeight(height);
+  });
   const introPosition: CSSProperties = !hole
     ? { top: "40%" }
-    : above
-      ? { bottom: viewportHeight - hole.top + introGap }
-      : { top: hole.top + hole.height + introGap };
+    : { top: introTop(hole, introHeight, viewportHeight, introGap, step.introPlacement) };
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the background tap has the buttons and Escape beside it
@@ -114,6 +116,7 @@ const StepLayer = observer(function StepLayer({ shown, tour }: { shown: ShownSte
           <div className="tour-dark" style={{ background: tourBlack }} />
         )}
         <div
+          ref={introElement}
           className="tour-intro"
           role="status"
           style={{ ...introPosition, background: intro.background, padding: intro.padding }}
