@@ -3,9 +3,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServerProcess, type TestBackend } from "../../server/testBackend";
 import { BoardPosition } from "../rules";
+import { presencePath } from "./layout";
 import { ownLinkLostText } from "./onlineMatch";
 import {
   boardOf,
@@ -14,6 +15,7 @@ import {
   type Phone,
   phone,
   play,
+  sleep,
   startPhoneBackend,
   until,
 } from "./testPhones";
@@ -55,6 +57,19 @@ describe("a silent link", () => {
       8_000,
     );
     await play(b, a, new BoardPosition(2, 2));
+  });
+
+  it("is checked with the presence's own stamps: a phone in a match writes once a second, nothing else", async () => {
+    const a = await device();
+    const b = await device();
+    await friendMatch(a, b);
+    const spies = (["set", "update", "transaction", "remove"] as const).map((name) => vi.spyOn(b.db, name));
+    await sleep(6_000);
+    const paths = spies.flatMap((spy) => spy.mock.calls.map(([path]) => path));
+    for (const spy of spies) spy.mockRestore();
+    expect(new Set(paths)).toEqual(new Set([presencePath(b.context.roomNumber, "playerLight")]));
+    expect(paths.length).toBeGreaterThanOrEqual(5);
+    expect(paths.length).toBeLessThanOrEqual(7);
   });
 
   it("lets a slow link (1.5 s each way) open its new socket after a drop: the phone is back and plays on", async () => {
