@@ -6,6 +6,7 @@ import { Analyser, type MoveValue } from "../src/bot/engine/analysis";
 import { evaluationWorkers } from "../src/bot/search";
 import { deviceCores } from "../src/platform/workers";
 import { installNodeWorkers } from "../src/platform/workersNode";
+import { BoardPosition, squareName } from "../src/rules";
 
 export interface AnalyseRequest {
   rows: string[];
@@ -18,7 +19,6 @@ export class UsageError extends Error {}
 
 const usage = 'usage: npm run analyse -- "<64 squares X/O/-> <X|O>" [--all] [--time S]';
 const codes: Record<string, string> = { X: "b", O: "w", "-": "n" };
-const columns = "abcdefgh";
 
 /** The request the arguments describe, or a UsageError saying what is wrong with them. */
 export function parseArguments(args: readonly string[]): AnalyseRequest {
@@ -47,7 +47,7 @@ export function parseArguments(args: readonly string[]): AnalyseRequest {
   if (squares.length !== 64) throw new UsageError(`the position has ${squares.length} squares, not 64`);
   for (let i = 0; i < 64; i++) {
     if (!(squares[i] in codes)) {
-      const name = `${columns[i & 7]}${(i >> 3) + 1}`;
+      const name = squareName(new BoardPosition(i & 7, i >> 3)).toLowerCase();
       throw new UsageError(`square ${name} is "${squares[i]}": use X, O or -`);
     }
   }

@@ -3,13 +3,14 @@
 // Every request off this machine is cut, as on a phone without a network.
 //   npx tsx scripts/take-first-minutes-screenshots.ts before|after
 // writes docs/screenshots/<before|after>-{board,rules}-{vi-360x640,en-844x390}.png
-import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { startServer } from "../server/main";
 import { buildApp } from "./buildApp";
 import { chromiumPath } from "./chromium";
+import { hurryComputer, phonePage, shoot } from "./screenshotPages";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, "docs", "screenshots");
@@ -21,21 +22,6 @@ const phones = [
   { language: "en", locale: "en-US", viewport: { width: 844, height: 390 } },
 ] as const;
 
-async function phone(browser: Browser, base: string, locale: string, viewport: Phone["viewport"]) {
-  const context = await browser.newContext({ viewport, baseURL: base, locale });
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
-  const origin = new URL(base).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort("internetdisconnected"),
-  );
-  const page = await context.newPage();
-  await page.goto("/?e2e");
-  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
-  return page;
-}
-type Phone = (typeof phones)[number];
-
 /** A few moves against the computer, its delay cut short, until it is the player's turn again. */
 async function playAFewMoves(page: Page): Promise<void> {
   const mine = () =>
@@ -45,10 +31,7 @@ async function playAFewMoves(page: Page): Promise<void> {
       return match.turn === match.myColour && !match.isGameOver;
     });
   for (let moves = 0; moves < 5; ) {
-    await page.evaluate(() => {
-      const engine = (window.__vornik as { botEngine: { remainingThinkMs: number } }).botEngine;
-      if (engine.remainingThinkMs > 0) engine.remainingThinkMs = 0;
-    });
+    await hurryComputer(page);
     const hint = page.locator('[data-square][data-state="hint"]').first();
     if ((await mine()) && (await hint.count()) > 0) {
       await hint.click();
@@ -57,14 +40,6 @@ async function playAFewMoves(page: Page): Promise<void> {
     await page.waitForTimeout(200);
   }
   while (!(await mine())) await page.waitForTimeout(100);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  // let the flips and the status bar's highlight settle
-  await page.waitForTimeout(1500);
-  const path = join(outDir, `${stage}-${name}.png`);
-  await page.screenshot({ path });
-  console.log(`${path}: ${Math.round(statSync(path).size / 1024)} KB`);
 }
 
 async function main(): Promise<void> {
@@ -78,9 +53,9 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${server.port}`;
     for (const { language, locale, viewport } of phones) {
       const size = `${language}-${viewport.width}x${viewport.height}`;
-      const page = await phone(browser, base, locale, viewport);
+      const page = await phonePage(browser, base, locale, viewport, true);
       await page.getByRole("button", { name: language === "vi" ? "Hướng dẫn" : "Instructions" }).click();
-      await shoot(page, `rules-${size}`);
+      await shoot(page, join(outDir, `${stage}-rules-${size}.png`));
       await page.goBack();
       await page.goto("/?e2e");
       await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
@@ -89,7 +64,7 @@ async function main(): Promise<void> {
       await page.getByRole("group", { name: offline }).getByRole("button", { name: computer }).click();
       await page.locator(".board").waitFor();
       await playAFewMoves(page);
-      await shoot(page, `board-${size}`);
+      await shoot(page, join(outDir, `${stage}-board-${size}.png`));
       await page.context().close();
     }
   } finally {

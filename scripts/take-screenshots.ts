@@ -4,16 +4,17 @@
 // Builds the app, serves it with the local backend on loopback (the translation proxy answering
 // from a local stand-in) and drives Chromium.
 //   npx tsx scripts/take-screenshots.ts
-import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { startServer } from "../server/main";
 import { defaultProxySettings } from "../server/proxies/settings";
 import { buildApp } from "./buildApp";
 import { chromiumPath } from "./chromium";
+import { hurryComputer, phonePage, shoot } from "./screenshotPages";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, "docs", "screenshots");
@@ -39,15 +40,6 @@ async function startTranslationStandIn() {
   };
 }
 
-async function phone(browser: Browser, base: string, locale: string, size = viewport): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, baseURL: base, locale });
-  await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
-  const page = await context.newPage();
-  await page.goto("/?e2e");
-  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
-  return page;
-}
-
 async function toEnglish(page: Page): Promise<void> {
   await page.getByTestId("home-card").getByRole("button", { name: "Cài đặt" }).click();
   await page.getByRole("button", { name: "Ngôn ngữ: Tiếng Việt" }).click();
@@ -71,10 +63,7 @@ const legalSquare = (page: Page, name?: string) =>
 /** A few moves against the computer, its delay cut short, until it is the player's turn again. */
 async function playAFewMoves(page: Page, yourTurn: string): Promise<void> {
   for (let moves = 0; moves < 5; ) {
-    await page.evaluate(() => {
-      const engine = (window.__vornik as { botEngine: { remainingThinkMs: number } }).botEngine;
-      if (engine.remainingThinkMs > 0) engine.remainingThinkMs = 0;
-    });
+    await hurryComputer(page);
     const status = await page.locator(".status-line").textContent();
     const hint = legalSquare(page).first();
     if (status === yourTurn && (await hint.count()) > 0) {
@@ -87,14 +76,6 @@ async function playAFewMoves(page: Page, yourTurn: string): Promise<void> {
     (text) => document.querySelector(".status-line")?.textContent === text,
     yourTurn,
   );
-}
-
-async function shoot(page: Page, name: string, dir = outDir): Promise<void> {
-  // let the flips and the status bar's highlight settle
-  await page.waitForTimeout(1500);
-  const path = join(dir, `${name}.png`);
-  await page.screenshot({ path });
-  console.log(`${path}: ${Math.round(statSync(path).size / 1024)} KB`);
 }
 
 async function main(): Promise<void> {
@@ -118,21 +99,21 @@ async function main(): Promise<void> {
     mkdirSync(outDir, { recursive: true });
     const base = `http://127.0.0.1:${server.port}`;
 
-    const home = await phone(browser, base, "vi-VN");
-    await shoot(home, "home");
+    const home = await phonePage(browser, base, "vi-VN", viewport);
+    await shoot(home, join(outDir, "home.png"));
 
     // a match against the computer a few moves in, the computer's delay cut short
     await toEnglish(home);
     await home.getByRole("group", { name: "Offline" }).getByRole("button", { name: "Computer" }).click();
     await home.locator(".board").waitFor();
     await playAFewMoves(home, "YOUR TURN...");
-    await shoot(home, "match");
+    await shoot(home, join(outDir, "match.png"));
     await home.getByRole("button", { name: "Exit", exact: true }).click();
     await home.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
     await home.getByTestId("home-card").waitFor();
 
     // an online friend match: the English player created the room, a Vietnamese friend joined
-    const friend = await phone(browser, base, "vi-VN");
+    const friend = await phonePage(browser, base, "vi-VN", viewport);
     await onlineReady(home, "Online", "Friend");
     await home.getByRole("button", { name: "Create Room" }).click();
     const field = home.getByRole("textbox", { name: "Room number" });
@@ -165,7 +146,7 @@ async function main(): Promise<void> {
     await friend.getByRole("button", { name: "Gửi" }).click();
     await home.locator(".chat-panel .chat-translated-from").waitFor();
     await home.locator("body").click({ position: { x: 5, y: 5 } });
-    await shoot(home, "online");
+    await shoot(home, join(outDir, "online.png"));
 
     // the manifest's: a match against the computer in Vietnamese, upright and on its side
     mkdirSync(manifestDir, { recursive: true });
@@ -173,16 +154,16 @@ async function main(): Promise<void> {
       ["portrait", viewport],
       ["landscape", landscapeViewport],
     ] as const) {
-      const page = await phone(browser, base, "vi-VN", size);
+      const page = await phonePage(browser, base, "vi-VN", size);
       await page.getByRole("group", { name: "Ngoại Tuyến" }).getByRole("button", { name: "Máy" }).click();
       await page.locator(".board").waitFor();
       await playAFewMoves(page, "LƯỢT CỦA BẠN...");
-      await shoot(page, name, manifestDir);
+      await shoot(page, join(manifestDir, `${name}.png`));
       await page.context().close();
     }
 
     // two players on a phone on its side: both panels beside the board
-    const friends = await phone(browser, base, "vi-VN", { width: 780, height: 360 });
+    const friends = await phonePage(browser, base, "vi-VN", { width: 780, height: 360 });
     await friends.getByRole("group", { name: "Ngoại Tuyến" }).getByRole("button", { name: "Bạn Bè" }).click();
     for (const move of ["D3", "C3", "C4"]) {
       await legalSquare(friends, move).click();
@@ -192,7 +173,7 @@ async function main(): Promise<void> {
       );
       await friends.waitForSelector('[data-state="hint"]');
     }
-    await shoot(friends, "friend-landscape");
+    await shoot(friends, join(outDir, "friend-landscape.png"));
   } finally {
     await browser.close();
     await server.close();

@@ -182,6 +182,11 @@ export class MatchController {
     return this.turnClock.timerStarted;
   }
 
+  /** The time since the current turn began, by the device's own clock. */
+  get turnElapsedMs(): number {
+    return this.turnClock.turnElapsedMs;
+  }
+
   /** The match has a turn clock to show: not on the two-player page, nor against the computer when switched off. */
   get hasClock(): boolean {
     return this.turnClock.hasClock;
@@ -988,6 +993,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   maxThinkingSeconds: false,
   remainingMs: false,
   timerStarted: false,
+  turnElapsedMs: false,
   isPaused: false,
   hasClock: false,
   isWaitingForPlayer: observable,

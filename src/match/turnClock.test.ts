@@ -106,3 +106,18 @@ describe("the move clock switch", () => {
     expect([turnClock.hasClock, turnClock.timerStarted, clock.pending]).toEqual([false, false, 0]);
   });
 });
+
+describe("the time a turn has had", () => {
+  it("counts on the device's own clock from the turn's change, or from where a resumed clock stood", async () => {
+    const { clock, turnClock, start } = setup(PlayMode.online);
+    await start();
+    await clock.advance(3000);
+    // the first turn's one-second wait is part of it
+    expect(turnClock.turnElapsedMs).toBe(4000);
+    void turnClock.turnChanged();
+    await clock.advance(2000);
+    expect(turnClock.turnElapsedMs).toBe(2000);
+    turnClock.resume(7000);
+    expect(turnClock.turnElapsedMs).toBe(3000);
+  });
+});

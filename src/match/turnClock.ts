@@ -76,6 +76,8 @@ export class TurnClock {
    * the next turn): a time-out read meanwhile is the joiner's own, as on the creator's device.
    */
   private ownMoveUnseen = false;
+  /** The device's time when the current turn began, as a full turn would have it. */
+  private turnStartedAt = 0;
 
   constructor(
     private readonly host: TimedMatch,
@@ -101,6 +103,18 @@ export class TurnClock {
 
   get fullTurnMs(): number {
     return this.maxThinkingSeconds * 1000;
+  }
+
+  /**
+   * The time since the current turn began, by the device's own clock: the ticks of a page in the
+   * background come late, and count the turn slower than it goes.
+   */
+  get turnElapsedMs(): number {
+    return this.services().clock.now() - this.turnStartedAt;
+  }
+
+  private markTurnStart(remainingMs = this.fullTurnMs): void {
+    this.turnStartedAt = this.services().clock.now() - (this.fullTurnMs - remainingMs);
   }
 
   /** Whether the current match has a clock to show and count: not on the two-player page, nor when switched off. */
@@ -148,6 +162,7 @@ export class TurnClock {
     if (this.host.playMode === PlayMode.offlineWithFriend) return undefined;
     const online = this.host.playMode === PlayMode.online;
     const creator = this.host.myColour === "b";
+    this.markTurnStart();
     if (this.timerStarted) {
       // The joiner of an online room follows the room's clock, checked against its own.
       if (creator || !online) this.showFullTurn();
@@ -178,6 +193,7 @@ export class TurnClock {
       this.timerStarted = true;
       this.remainingMs = Math.min(this.fullTurnMs, Math.max(0, remainingMs));
     });
+    this.markTurnStart(this.remainingMs);
     if (this.host.playMode === PlayMode.online && this.host.myColour !== "b")
       this.startCountdownWatch(this.remainingMs);
     else this.startTick();
@@ -189,6 +205,7 @@ export class TurnClock {
       this.timerStarted = true;
       this.remainingMs = this.fullTurnMs;
     });
+    this.markTurnStart();
     this.startTick();
   }
 

@@ -92,6 +92,7 @@ export interface OnlineMatchView {
   readonly fullTurnMs: number;
   readonly remainingMs: number;
   readonly timerStarted: boolean;
+  readonly turnElapsedMs: number;
   /** The moves played on this page, the last one last. */
   readonly moves: readonly { readonly colour: Colour }[];
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
@@ -993,7 +994,11 @@ export class OnlineMatch implements OnlinePort {
       board: this.match.board,
       movesPlayed: movesPlayed(),
       lastMoveMine: lastMove === undefined ? null : lastMove.colour === this.match.myColour,
-      clockLeftMs: this.match.timerStarted ? this.match.remainingMs : null,
+      // the lesser of the clock's reading and the time the turn has really had: a page in the
+      // background ticks late, and its clock would show time the turn no longer has
+      clockLeftMs: this.match.timerStarted
+        ? Math.min(this.match.remainingMs, this.match.fullTurnMs - this.match.turnElapsedMs)
+        : null,
     });
     if (refuted !== null) {
       // the other player wrote itself a win: the match is over, but not lost here

@@ -4,7 +4,7 @@
 import { BotLevel } from "../bot/levels";
 import type { MatchEnding, MatchSnapshot, MatchStart } from "../match";
 import { PlayMode } from "../match/playMode";
-import { BoardPosition, type Colour, transcriptOf } from "../rules";
+import { type Colour, parseSquare, transcriptOf } from "../rules";
 import { isIllegalMove, Replay, type ReplayStart } from "./replay";
 
 export type KeptMode = "bot" | "friend" | "auto" | "onlineRandom" | "onlineFriend";
@@ -129,9 +129,7 @@ export function matchStartOf(saved: SavedMatch): MatchStart | undefined {
 /** The replay of a kept game's moves; undefined when they are not a legal game. */
 export function replayOfMoves(moves: string, from: ReplayStart | null): Replay | undefined {
   if (!/^([a-h][1-8])*$/.test(moves)) return undefined;
-  const squares = (moves.match(/../g) ?? []).map(
-    (square) => new BoardPosition(square.charCodeAt(0) - 97, square.charCodeAt(1) - 49),
-  );
+  const squares = (moves.match(/../g) ?? []).map((square) => parseSquare(square.toUpperCase()));
   const replay = Replay.of(squares, from ?? undefined);
   return isIllegalMove(replay) ? undefined : replay;
 }

@@ -1,5 +1,5 @@
 // Games moved in and out as text: the usual transcript, "f5d6c3…", one square after another.
-import { BoardPosition } from "../rules";
+import { type BoardPosition, parseSquare } from "../rules";
 import { type IllegalMove, isIllegalMove, Replay, type ReplayStart, usualStart } from "./replay";
 
 export function isReplay(value: Replay | TranscriptProblem): value is Replay {
@@ -7,9 +7,6 @@ export function isReplay(value: Replay | TranscriptProblem): value is Replay {
 }
 
 export type TranscriptProblem = { kind: "empty" } | ({ kind: "illegal" } & IllegalMove);
-
-const columns = "abcdefgh";
-const rows = "12345678";
 
 /**
  * The game a pasted transcript gives. Squares may be written in either case and with spaces,
@@ -22,11 +19,10 @@ export function readTranscript(text: string, start: ReplayStart = usualStart): R
   const squares: BoardPosition[] = [];
   for (let index = 0; index < compact.length; index += 2) {
     const token = compact.slice(index, index + 2);
-    const x = columns.indexOf(token.charAt(0).toLowerCase());
-    const y = rows.indexOf(token.charAt(1));
-    if (token.length < 2 || x < 0 || y < 0)
+    const square = parseSquare(token.toUpperCase());
+    if (token.length < 2 || square.x < 0 || square.y < 0)
       return { kind: "illegal", number: squares.length + 1, text: token };
-    squares.push(new BoardPosition(x, y));
+    squares.push(square);
   }
   const replay = Replay.of(squares, start);
   return isIllegalMove(replay) ? { kind: "illegal", ...replay } : replay;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject, test } from "vitest";
 import { startServer } from "../../server/main";
-import { browser, newAppContext, setUpBrowser, skipTours } from "./browser";
+import { browser, newAppContext, openInstalledApp, setUpBrowser, skipTours } from "./browser";
 
 setUpBrowser();
 
@@ -49,13 +49,7 @@ test("a new version's worker that installs while the app runs is offered through
   });
   await skipTours(context);
   try {
-    const page = await context.newPage();
-    await page.goto("/");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // the next load is the installed version's client
-    await page.reload();
+    const page = await openInstalledApp(context);
     const card = page.getByTestId("home-card");
     await card.waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

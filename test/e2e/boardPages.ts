@@ -3,6 +3,21 @@ import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { openApp, portrait } from "./browser";
 
+/**
+ * Ten empty squares, black to move. Its moves' exact values, found by a plain minimax over every
+ * line to the end (empty squares to the winner): B1 +2, B2 +6, B8 −6, G8 0.
+ */
+export const nearEnd = [
+  "nnwwwbbb",
+  "nnwwwbbb",
+  "bbwbwwbb",
+  "nbbwwbwb",
+  "nbwwwwww",
+  "bbwwbbbw",
+  "bwwbbnww",
+  "wnwbnwnw",
+];
+
 // the home page's offline buttons, as shown in Vietnamese
 export const modeButtons = {
   bot: "Máy",

@@ -62,6 +62,20 @@ export async function skipTours(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem("vornik.FeaturesTour_DismissAllTours", "true"));
 }
 
+/**
+ * A page of `context` (which allows service workers) at the app, once its worker has installed,
+ * precaching everything, and activated: the page is reloaded as the installed version's client.
+ */
+export async function openInstalledApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  return page;
+}
+
 /** A fresh context with one page opened at the app; `toursSeen` skips its features tours. */
 export async function openApp(
   browser: Browser,

@@ -1,22 +1,10 @@
 // The review of a kept game, as a player runs it from the game's replay and finds it there again.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { openGame, openMode } from "./boardPages";
+import { nearEnd, openGame, openMode } from "./boardPages";
 import { browser, setUpBrowser } from "./browser";
 
 setUpBrowser();
-
-/** Ten empty squares, black to move; solved: B1 +2, B2 +6, B8 −6, G8 0 (the move-values test's). */
-const nearEnd = [
-  "nnwwwbbb",
-  "nnwwwbbb",
-  "bbwbwwbb",
-  "nbbwwbwb",
-  "nbwwwwww",
-  "bbwwbbbw",
-  "bwwbbnww",
-  "wnwbnwnw",
-];
 
 const over = (page: Page) =>
   page.evaluate(() => (window.__vornik as { match: { isGameOver: boolean } }).match.isGameOver);

@@ -1,24 +1,10 @@
 // The values on the legal squares, as a player on the two-player page turns them on and reads them.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
+import { nearEnd } from "./boardPages";
 import { browser, newAppContext, portrait, setUpBrowser, skipTours } from "./browser";
 
 setUpBrowser();
-
-/**
- * Ten empty squares, black to move. Its moves' exact values, found by a plain minimax over every
- * line to the end (empty squares to the winner): B1 +2, B2 +6, B8 −6, G8 0.
- */
-const nearEnd = [
-  "nnwwwbbb",
-  "nnwwwbbb",
-  "bbwbwwbb",
-  "nbbwwbwb",
-  "nbwwwwww",
-  "bbwwbbbw",
-  "bwwbbnww",
-  "wnwbnwnw",
-];
 
 const texts = {
   "vi-VN": {

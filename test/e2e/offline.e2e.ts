@@ -3,7 +3,7 @@
 // the first load come from the worker's copy too.
 import { expect, test } from "vitest";
 import { openMode, squaresIn } from "./boardPages";
-import { baseURL, browser, newAppContext, setUpBrowser, skipTours } from "./browser";
+import { baseURL, browser, newAppContext, openInstalledApp, setUpBrowser, skipTours } from "./browser";
 
 setUpBrowser();
 
@@ -11,13 +11,7 @@ test("after one visit the app starts and plays offline", async () => {
   const context = await newAppContext(browser, { serviceWorkers: "allow" });
   await skipTours(context);
   try {
-    const page = await context.newPage();
-    await page.goto("/");
-    // the worker installs (precaching everything) and activates; the next load is its client
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
+    const page = await openInstalledApp(context);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     const manifest = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
 // The engine's WebAssembly (assembly/engine.ts) behind small functions over two 32-bit halves per
 // side, and the one task the evaluation workers run for the analysis: a root move, solved or searched.
-import { type Board, opposite } from "../../rules";
+import { type Bitboards, lazyKernel } from "../kernel/wasmKernel";
 import { addWorkerMapping, workerNameOf } from "../workerPool";
 import { engineWasm } from "./engineWasm.generated";
 import { evalWeights } from "./evalWeights.generated";
@@ -38,19 +38,12 @@ interface Engine {
   nodeCount(): number;
 }
 
-let instance: Engine | undefined;
-
-// Compiled on first use, so that a thread that only hands out tasks never compiles it.
-function engine(): Engine {
-  if (instance) return instance;
-  const bytes = Uint8Array.from(atob(engineWasm), (c) => c.charCodeAt(0));
+const engine = lazyKernel<Engine>(
+  engineWasm,
   // The compiler names the module of declared functions after the source it was handed.
-  const imports = { input: { now: () => Date.now() } };
-  const e = new WebAssembly.Instance(new WebAssembly.Module(bytes), imports).exports as unknown as Engine;
-  instance = e;
-  setEvalWeights(evalWeights);
-  return e;
-}
+  { input: { now: () => Date.now() } },
+  () => setEvalWeights(evalWeights),
+);
 
 /** Replaces the evaluation's weights in this thread (the fitting script tries its own). */
 export function setEvalWeights(weights: readonly number[]): void {
@@ -69,21 +62,7 @@ export function evaluationShape(): { features: number; phases: number } {
   return { features: e.featureTotal(), phases: e.phaseTotal() };
 }
 
-/** The discs of the side to move and of the other side, each as low and high 32 bits. */
-export type Bitboards = [pLo: number, pHi: number, qLo: number, qHi: number];
-
-/** Bit s is the square y * 8 + x; hint marks count as empty. */
-export function bitboardsOf(rows: Board, side: string): Bitboards {
-  const board: Bitboards = [0, 0, 0, 0];
-  const other = opposite(side);
-  for (let s = 0; s < 64; s++) {
-    const code = rows[s >> 3][s & 7];
-    const bit = 1 << (s & 31);
-    if (code === side) board[s >> 5] |= bit;
-    else if (code === other) board[2 + (s >> 5)] |= bit;
-  }
-  return board;
-}
+export { type Bitboards, bitboardsOf } from "../kernel/wasmKernel";
 
 export const noSquare = 64;
 

@@ -3,9 +3,10 @@
 // The walk itself is WebAssembly (assembly/walk.ts). No position is kept between calls: a table big
 // enough to hit often misses the processor's cache and costs more than it saves, and without one
 // every call is as fast as the first.
-import { opposite, parseSquare } from "../../rules";
+import { parseSquare } from "../../rules";
 import { squareWeights } from "../levels";
 import { walkWasm } from "./walkWasm.generated";
+import { bitboardsOf, lazyKernel } from "./wasmKernel";
 
 /**
  * One evaluation: rows before the move, the square, the squares it flips, mover, and how many
@@ -37,24 +38,17 @@ interface Walk {
   walk(mLo: number, mHi: number, rLo: number, rHi: number, k: number): number;
 }
 
-let instance: Walk | undefined;
-
-// Compiled on first use, so that a thread that only schedules evaluations never compiles it.
-function walker(): Walk {
-  if (instance) return instance;
-  const bytes = Uint8Array.from(atob(walkWasm), (c) => c.charCodeAt(0));
-  const imports = {
+const walker = lazyKernel<Walk>(
+  walkWasm,
+  {
     env: {
       abort: () => {
         throw new Error("The search walk stopped");
       },
     },
-  };
-  const walk = new WebAssembly.Instance(new WebAssembly.Module(bytes), imports).exports as unknown as Walk;
-  new Float64Array(walk.memory.buffer, walk.weightsAddress(), 64).set(squareWeights);
-  instance = walk;
-  return walk;
-}
+  },
+  (walk) => new Float64Array(walk.memory.buffer, walk.weightsAddress(), 64).set(squareWeights),
+);
 
 function popCount(v: number): number {
   v -= (v >>> 1) & 0x55555555;
@@ -69,25 +63,19 @@ export function levelTerms(task: EvaluationTask): LevelTerms {
   if (!(Number.isInteger(k) && k >= 0 && k <= walk.deepestWalk())) {
     throw new Error(`Bad depth: ${k} (0 to ${walk.deepestWalk()})`);
   }
-  // A side's discs as two 32-bit halves: bit s of the pair is the square y * 8 + x.
-  const m = [0, 0];
-  const r = [0, 0];
-  const other = opposite(mover);
-  for (let s = 0; s < 64; s++) {
-    const code = rows[s >> 3][s & 7];
-    if (code === mover) m[s >> 5] |= 1 << (s & 31);
-    else if (code === other) r[s >> 5] |= 1 << (s & 31);
-  }
+  // the mover's discs (m) and the replier's (r) after the move
+  const board = bitboardsOf(rows, mover);
   const move = parseSquare(square);
   for (const { x, y } of [...flippedTexts.map(parseSquare), move]) {
     const s = y * 8 + x;
-    m[s >> 5] |= 1 << (s & 31);
-    r[s >> 5] &= ~(1 << (s & 31));
+    board[s >> 5] |= 1 << (s & 31);
+    board[2 + (s >> 5)] &= ~(1 << (s & 31));
   }
-  const discs = popCount(m[0]) + popCount(m[1]) - popCount(r[0]) - popCount(r[1]);
+  const [mLo, mHi, rLo, rHi] = board;
+  const discs = popCount(mLo) + popCount(mHi) - popCount(rLo) - popCount(rHi);
   const terms: LevelTerms = [Float64Array.of(squareWeights[move.y * 8 + move.x] + 0.2 * discs)];
   if (k === 0) return terms;
-  searchCounters.expandedPositions += walk.walk(m[0], m[1], r[0], r[1], k);
+  searchCounters.expandedPositions += walk.walk(mLo, mHi, rLo, rHi, k);
   for (let key = k; key >= 1; key--) {
     terms.push(new Float64Array(walk.memory.buffer, walk.termsAddress(key), walk.termCount(key)).slice());
   }

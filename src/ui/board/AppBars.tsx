@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { tr } from "../../shell/i18n";
-import { Icon, iconPaths } from "../components/Icon";
+import { IconButton, iconPaths } from "../components/Icon";
 
 export interface AppBarProps {
   title: string;
@@ -11,31 +11,11 @@ export interface AppBarProps {
 }
 
 export function ExitButton({ onExit }: { onExit: () => void }) {
-  return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={tr("Thoát")}
-      title={tr("Thoát")}
-      onClick={onExit}
-    >
-      <Icon path={iconPaths.back} size={26} />
-    </button>
-  );
+  return <IconButton label={tr("Thoát")} icon={iconPaths.back} size={26} onClick={onExit} />;
 }
 
 export function SettingsButton({ onSettings }: { onSettings: () => void }) {
-  return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={tr("Tùy Chỉnh")}
-      title={tr("Tùy Chỉnh")}
-      onClick={onSettings}
-    >
-      <Icon path={iconPaths.gear} size={26} />
-    </button>
-  );
+  return <IconButton label={tr("Tùy Chỉnh")} icon={iconPaths.gear} size={26} onClick={onSettings} />;
 }
 
 export function HorizontalAppBar({ title, onExit, onSettings, tools }: AppBarProps) {

@@ -5,7 +5,7 @@ import { PlayMode } from "../../match/playMode";
 import type { Colour } from "../../rules";
 import { tr } from "../../shell/i18n";
 import { boardTour } from "../../shell/tour";
-import { Icon, iconPaths } from "../components/Icon";
+import { IconButton, iconPaths } from "../components/Icon";
 import { laterPart } from "../laterParts";
 import { useMatch } from "../matchAccess";
 import { BoardTourStep } from "../tour/programSteps";
@@ -13,29 +13,8 @@ import { BoardTourStep } from "../tour/programSteps";
 /** Source texts of the two sides, as the two-player page names them. */
 export const sideNames: Record<Colour, string> = { b: "Bên Đen", w: "Bên Trắng" };
 
-function ToolButton({
-  label,
-  icon,
-  disabled = false,
-  onClick,
-}: {
-  label: string;
-  icon: string;
-  disabled?: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="icon-button tool-button"
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      <Icon path={icon} size={24} />
-    </button>
-  );
+function ToolButton(props: { label: string; icon: string; disabled?: boolean; onClick: () => void }) {
+  return <IconButton {...props} size={24} className="tool-button" />;
 }
 
 const moveListDialog = laterPart(() => import("./moveListDialog"));

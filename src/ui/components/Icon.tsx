@@ -27,3 +27,34 @@ export function Icon({ path, size = 24 }: { path: string; size?: number }) {
     </svg>
   );
 }
+
+/** A button drawn as one icon; its label is what a screen reader says and what hovering shows. */
+export function IconButton({
+  label,
+  icon,
+  size,
+  className,
+  disabled = false,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  size: number;
+  /** Classes besides `icon-button`. */
+  className?: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `icon-button ${className}` : "icon-button"}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Icon path={icon} size={size} />
+    </button>
+  );
+}

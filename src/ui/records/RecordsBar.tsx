@@ -1,7 +1,7 @@
 // The bar over the history and replay pages: back, and the page's title, which takes the focus as
 // the page opens so that a screen reader starts there.
 import { useEffect, useRef } from "react";
-import { Icon, iconPaths } from "../components/Icon";
+import { IconButton, iconPaths } from "../components/Icon";
 import { trKept } from "./keptTexts";
 
 export function RecordsBar({
@@ -17,15 +17,7 @@ export function RecordsBar({
   useEffect(() => heading.current?.focus(), []);
   return (
     <header className="app-bar app-bar-horizontal records-bar">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={trKept("Quay lại")}
-        title={trKept("Quay lại")}
-        onClick={onBack}
-      >
-        <Icon path={iconPaths.back} size={26} />
-      </button>
+      <IconButton label={trKept("Quay lại")} icon={iconPaths.back} size={26} onClick={onBack} />
       <h1 ref={heading} tabIndex={-1} className="records-title">
         {title}
         {subtitle && <span className="records-subtitle">{subtitle}</span>}

@@ -21,7 +21,7 @@ import { BoardView } from "../board/BoardView";
 import { sideNames } from "../board/MatchTools";
 import { AppButton } from "../components/AppButton";
 import { AppDialog, dialogs } from "../components/dialogs";
-import { Icon } from "../components/Icon";
+import { Icon, IconButton } from "../components/Icon";
 import { useMatch } from "../matchAccess";
 import { pageNavigator, type ReplayRoute } from "../navigation";
 import { useWindowSize } from "../useWindowSize";
@@ -235,29 +235,8 @@ const ReplayStatus = observer(function ReplayStatus({ cursor }: { cursor: Replay
   );
 });
 
-function StepButton({
-  label,
-  icon,
-  onClick,
-  disabled,
-}: {
-  label: string;
-  icon: string;
-  onClick: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="icon-button replay-step"
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      <Icon path={icon} size={28} />
-    </button>
-  );
+function StepButton(props: { label: string; icon: string; onClick: () => void; disabled: boolean }) {
+  return <IconButton {...props} size={28} className="replay-step" />;
 }
 
 const ReplayControls = observer(function ReplayControls({ cursor }: { cursor: ReplayCursor }) {

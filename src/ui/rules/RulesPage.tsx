@@ -1,7 +1,7 @@
 // The rules in a few short steps, each with a small picture drawn from a position; it comes with
 // the app, so it reads offline too. The encyclopedia article is a link at its end.
 import { useEffect, useRef } from "react";
-import { startRows } from "../../rules";
+import { BoardPosition, squareName, startRows } from "../../rules";
 import { encyclopediaLinks } from "../../shell/languageTables";
 import { ExitButton } from "../board/AppBars";
 import { AppButton } from "../components/AppButton";
@@ -18,7 +18,7 @@ interface Step {
 
 const withDots = (rows: readonly string[], squares: readonly string[]) =>
   rows.map((row, y) =>
-    [...row].map((code, x) => (squares.includes(`${"ABCDEFGH"[x]}${y + 1}`) ? "h" : code)).join(""),
+    [...row].map((code, x) => (squares.includes(squareName(new BoardPosition(x, y))) ? "h" : code)).join(""),
   );
 
 // Positions from real games (the rules module played them): a move that turns three lines at once,
