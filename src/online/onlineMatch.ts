@@ -25,7 +25,6 @@ import {
   chatKey,
   chatLineNumber,
   chatPath,
-  connectedPath,
   countdownKey,
   darkKey,
   decodeMove,
@@ -67,10 +66,11 @@ import {
   waitingValue,
   withChanges,
 } from "./layout";
-import { LinkCheck } from "./linkCheck";
+import type { LinkCheck } from "./linkCheck";
 import type { OnlineContext } from "./onlineContext";
 import { refutation } from "./resultCheck";
 import { RoomPresence } from "./roomPresence";
+import { StandbyLink, type StandbyReason, watchLink } from "./standbyLink";
 
 export const roomTakenText = "Phòng đã có người vào!";
 export const opponentLeftText = "Đối thủ đã thoát";
@@ -81,6 +81,8 @@ export const awayTooLongText = "Bạn đã mất kết nối quá lâu, trận �
 export const defaultGraceSeconds = 30;
 /** A time-out is claimed only when a round trip sent this long before it ran out was answered. */
 const timeoutConfirmMs = 3000;
+/** How long a leave's claim keeps the link checked while it waits to go out. */
+const handOverCheckMs = 60_000;
 
 /** What the online layer reads and calls of the match controller. */
 export interface OnlineMatchView {
@@ -187,6 +189,8 @@ export class OnlineMatch implements OnlinePort {
   private presence: RoomPresence | null = null;
   /** Whether this device's own link carries anything, while a match is played. */
   private linkCheck: LinkCheck | null = null;
+  /** Whether the link carries anything while a card waits, or a leave's claim does. */
+  private readonly standby: StandbyLink;
   private stopLinkWatch: Unsubscribe | null = null;
   /** The watch on the room's recorded result while a match is played. */
   private resultWatch: Unsubscribe | null = null;
@@ -209,6 +213,12 @@ export class OnlineMatch implements OnlinePort {
   constructor(private readonly deps: OnlineMatchDeps) {
     this.context = deps.context;
     this.log = deps.log ?? ((line) => console.debug(line));
+    this.standby = new StandbyLink({
+      db: () => this.db(),
+      clock: deps.clock,
+      log: this.log,
+      showLost: (lost) => this.context.setOwnLinkLost(lost),
+    });
   }
 
   private get match(): OnlineMatchView {
@@ -256,6 +266,7 @@ export class OnlineMatch implements OnlinePort {
     }
     this.match.setLoadingRoom(false);
     context.setCardReady(true);
+    this.standby.need("card", true);
     if (friendRoom) return;
     this.scheduleSearch(async () => {
       if (session === this.session) await this.findRandomMatch();
@@ -908,19 +919,10 @@ export class OnlineMatch implements OnlinePort {
 
   /** The round trip is the presence's own stamp: the link is checked without a write of its own. */
   private startLinkCheck(db: RealtimeDatabase, presence: RoomPresence): LinkCheck {
-    const check = new LinkCheck({
-      clock: this.deps.clock,
-      log: this.log,
-      roundTrip: () => presence.heartbeat(),
-      reconnect: async () => {
-        await db.goOffline();
-        await db.goOnline();
-      },
-      connectNow: () => db.goOnline(),
-    });
+    this.standby.stopAll();
+    const { check, stop } = watchLink(db, this.deps.clock, this.log, () => presence.heartbeat());
     this.linkCheck = check;
-    this.stopLinkWatch = db.onValue(connectedPath, (value) => check.linkEvent(value === true));
-    check.start();
+    this.stopLinkWatch = stop;
     return check;
   }
 
@@ -1266,6 +1268,7 @@ export class OnlineMatch implements OnlinePort {
     this.session++;
     context.setCardReady(false);
     this.cancelSearchDelay();
+    this.standby.need("card", false);
     this.stopWatch("removalWatch");
     await Promise.resolve();
     const cancels: Promise<unknown>[] = [];
@@ -1306,6 +1309,11 @@ export class OnlineMatch implements OnlinePort {
   private async closeRoom(handingOver: { seat: PlayerKey; moveNumber: number } | null = null): Promise<void> {
     const roomNumber = this.context.roomNumber;
     const alreadyLeft = this.context.hasLeft;
+    // From the start: over a silent link even the cancels below wait for it, and the claim after them.
+    const claimSettled =
+      handingOver !== null && isRoomNumber(roomNumber) && !alreadyLeft
+        ? this.checkLinkFor(`handOver ${roomNumber}`)
+        : () => {};
     const cancelled = this.cancelRoomWatches();
     // the session this leave is in: a new online page that starts meanwhile has a room of its own
     const session = this.session;
@@ -1330,10 +1338,25 @@ export class OnlineMatch implements OnlinePort {
         await db
           .update(presencePath(roomNumber, seat), { online: false })
           .catch((error) => this.log(`Presence write failed: ${error}`));
-      });
+      })
+      .finally(claimSettled);
     // Over a link that does not answer the claim waits in the database's queue and goes out when
     // the link is back; the room stays meanwhile, since removing it would withdraw the claim.
     await this.within(handed, this.deps.handOverWaitMs ?? 5000);
+  }
+
+  /**
+   * Over a link gone silent a claim waits in the SDK's queue, and nothing of this device's proves
+   * the link any more: it is checked until the claim settles, so that a dead socket is replaced and
+   * the claim reaches the other player. Answers what ends the check.
+   */
+  private checkLinkFor(reason: StandbyReason): () => void {
+    this.standby.need(reason, true);
+    const timer = this.deps.clock.setTimeout(() => this.standby.need(reason, false), handOverCheckMs);
+    return () => {
+      this.deps.clock.clearTimeout(timer);
+      this.standby.need(reason, false);
+    };
   }
 
   /**

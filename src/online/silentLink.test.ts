@@ -12,6 +12,7 @@ import {
   boardOf,
   closePhones,
   friendMatch,
+  openPage,
   type Phone,
   phone,
   play,
@@ -156,6 +157,72 @@ describe("a silent link", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+describe("a silent link outside a match", () => {
+  // past the backend's keep-alive, which drops its end of the socket: the old socket is dead for good
+  const silenceMs = 11_000;
+
+  it.each([
+    { when: "before its room is made", joinerWaiting: false },
+    { when: "while its room waits, a joiner coming meanwhile", joinerWaiting: true },
+  ])(
+    "on a friend card $when: the card says so, and is back by itself soon after the link",
+    async ({ joinerWaiting }) => {
+      const a = await device();
+      const b = await device();
+      await until(() => a.connection.isConnected, "the creator connected");
+      await openPage(a, true);
+      await openPage(b, true);
+      let roomNumber = "";
+      const makeRoom = async () => {
+        roomNumber = await a.online.generateRoomNumber();
+        return a.online.createRoom(roomNumber);
+      };
+      if (joinerWaiting) expect(await makeRoom()).toBe(true);
+      a.link.silence();
+      const silenced = Date.now();
+      const made = joinerWaiting ? Promise.resolve(true) : makeRoom();
+      await until(() => a.context.ownLinkLost, "the card's lost-link text", 10_000);
+      console.log(`lost after ${Date.now() - silenced} ms`);
+      if (joinerWaiting) expect(await b.online.joinRoom(roomNumber)).toBe(true);
+      await sleep(silenced + silenceMs - Date.now());
+      a.link.resume();
+      const resumed = Date.now();
+      expect(await made).toBe(true);
+      if (!joinerWaiting) expect(await b.online.joinRoom(roomNumber)).toBe(true);
+      await until(
+        () => !a.context.isWaitingForMatch && b.context.darkPlayer.uuid === a.connection.userId,
+        "the match started on both",
+        10_000,
+      );
+      console.log(
+        `friend card (${joinerWaiting ? "waiting room" : "room made"}): back ${Date.now() - resumed} ms after the link`,
+      );
+      expect(a.context.ownLinkLost).toBe(false);
+      await play(a, b, new BoardPosition(3, 2));
+    },
+    30_000,
+  );
+
+  it("gets a leave through as the other player's win soon after the link is back, not after the grace", async () => {
+    const a = await device();
+    const b = await device();
+    await friendMatch(a, b);
+    await play(a, b, new BoardPosition(3, 2));
+    a.link.silence();
+    const silenced = Date.now();
+    await sleep(1000);
+    a.match.leaveMatch();
+    await sleep(silenced + silenceMs - Date.now());
+    a.link.resume();
+    const resumed = Date.now();
+    await until(() => b.match.hasResult, "the joiner's win", 8_000);
+    console.log(`leave: the win ${Date.now() - resumed} ms after the link`);
+    expect(b.match.resultWinner).toBe(b.match.myColour);
+    // the leaver's own claim, not one of the joiner's for an absence
+    expect(b.logs.filter((line) => line.startsWith("Result claimed"))).toEqual([]);
+  }, 30_000);
 });
 
 // The issue's scenarios, step by step, for the report: run by hand with LINK_SCENARIOS=1 (minutes).

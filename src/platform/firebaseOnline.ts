@@ -20,6 +20,7 @@ import {
   goOffline,
   goOnline,
   limitToLast,
+  type OnDisconnect,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
@@ -91,19 +92,46 @@ class FirebaseRealtimeDatabase implements RealtimeDatabase {
   removeOnDisconnect(path: string): DisconnectHandle {
     const handle = onDisconnect(ref(this.db, path));
     handle.remove().catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
-    return { cancel: () => handle.cancel() };
+    return { cancel: () => this.cancelled(handle) };
   }
 
   setOnDisconnect(path: string, value: unknown): DisconnectHandle {
     const handle = onDisconnect(ref(this.db, path));
     handle.set(value).catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
-    return { cancel: () => handle.cancel() };
+    return { cancel: () => this.cancelled(handle) };
   }
 
   updateOnDisconnect(path: string, members: Record<string, unknown>): DisconnectHandle {
     const handle = onDisconnect(ref(this.db, path));
     handle.update(members).catch((error) => this.log(`onDisconnect ${path} failed: ${error}`));
-    return { cancel: () => handle.cancel() };
+    return { cancel: () => this.cancelled(handle) };
+  }
+
+  /**
+   * A cancel sent on a socket that then drops is never answered: the SDK forgets what it sent, and
+   * sends only the requests made while it was offline again. The registration went with that socket
+   * (the server carries it out when it closes its end), so there is nothing left to cancel then.
+   */
+  private cancelled(handle: OnDisconnect): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let up = false;
+      let done = false;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        // the first event may come inside onValue itself, before its unsubscribe is kept
+        queueMicrotask(() => unwatch());
+        settle();
+      };
+      const unwatch = onValue(ref(this.db, ".info/connected"), (snapshot) => {
+        if (snapshot.val() === true) up = true;
+        else if (up) finish(resolve);
+      });
+      handle.cancel().then(
+        () => finish(resolve),
+        (error) => finish(() => reject(error)),
+      );
+    });
   }
 
   async goOffline(): Promise<void> {

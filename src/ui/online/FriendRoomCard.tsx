@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { ownLinkLostText } from "../../online/onlineMatch";
 import { readPastedCode } from "../../online/waitCards";
 import { copyText, readClipboardText } from "../../platform/clipboard";
 import { tr } from "../../shell/i18n";
@@ -130,7 +131,13 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
             </button>
           )}
         </div>
-        {context.roomError !== null && <p className="room-error">{context.roomError}</p>}
+        {context.ownLinkLost ? (
+          <p className="room-error" role="status">
+            {tr(ownLinkLostText)}
+          </p>
+        ) : (
+          context.roomError !== null && <p className="room-error">{context.roomError}</p>
+        )}
         {!creator &&
           (context.typedRoomCode === "" ? (
             <>

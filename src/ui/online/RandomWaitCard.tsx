@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { PlayMode } from "../../match/playMode";
 import { systemClock } from "../../match/ports";
+import { ownLinkLostText } from "../../online/onlineMatch";
 import { RandomWaitTicker } from "../../online/waitCards";
 import { testNumberFlag } from "../../platform/testFlags";
 import { tr } from "../../shell/i18n";
@@ -48,7 +49,13 @@ const RandomWaitCounter = observer(function RandomWaitCounter() {
         </div>
         <h2>{tr("Đang tìm người chơi...")}</h2>
         <hr />
-        <p>{tr("Chúc bạn chơi vui vẻ nhé!")}</p>
+        {context.ownLinkLost ? (
+          <p className="room-error" role="status">
+            {tr(ownLinkLostText)}
+          </p>
+        ) : (
+          <p>{tr("Chúc bạn chơi vui vẻ nhé!")}</p>
+        )}
         <CardCancelButton />
       </section>
     </CardBackdrop>
