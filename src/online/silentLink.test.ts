@@ -184,20 +184,16 @@ describe("a silent link outside a match", () => {
       const silenced = Date.now();
       const made = joinerWaiting ? Promise.resolve(true) : makeRoom();
       await until(() => a.context.ownLinkLost, "the card's lost-link text", 10_000);
-      console.log(`lost after ${Date.now() - silenced} ms`);
       if (joinerWaiting) expect(await b.online.joinRoom(roomNumber)).toBe(true);
       await sleep(silenced + silenceMs - Date.now());
       a.link.resume();
-      const resumed = Date.now();
+      // the link's return starts the count: the room made, or the joiner heard, within it
       expect(await made).toBe(true);
       if (!joinerWaiting) expect(await b.online.joinRoom(roomNumber)).toBe(true);
       await until(
         () => !a.context.isWaitingForMatch && b.context.darkPlayer.uuid === a.connection.userId,
         "the match started on both",
         10_000,
-      );
-      console.log(
-        `friend card (${joinerWaiting ? "waiting room" : "room made"}): back ${Date.now() - resumed} ms after the link`,
       );
       expect(a.context.ownLinkLost).toBe(false);
       await play(a, b, new BoardPosition(3, 2));
@@ -216,9 +212,8 @@ describe("a silent link outside a match", () => {
     a.match.leaveMatch();
     await sleep(silenced + silenceMs - Date.now());
     a.link.resume();
-    const resumed = Date.now();
-    await until(() => b.match.hasResult, "the joiner's win", 8_000);
-    console.log(`leave: the win ${Date.now() - resumed} ms after the link`);
+    // the grace is 20 s: a win by the leaver's absence would come long after this
+    await until(() => b.match.hasResult, "the joiner's win", 5_000);
     expect(b.match.resultWinner).toBe(b.match.myColour);
     // the leaver's own claim, not one of the joiner's for an absence
     expect(b.logs.filter((line) => line.startsWith("Result claimed"))).toEqual([]);

@@ -42,7 +42,7 @@ export function watchLink(
  * reads it every second anyway, and no listener of this device holds it, so the SDK cannot answer
  * it from its cache.
  */
-export function waitingListTrip(db: RealtimeDatabase, clock: MatchClock): () => Promise<number> {
+function waitingListTrip(db: RealtimeDatabase, clock: MatchClock): () => Promise<number> {
   return async () => {
     const sentAt = clock.now();
     await db.lastChild(findingPrefix);
