@@ -16,12 +16,23 @@ export async function compileKernel(sourcePath, what) {
     "input.ts": readFileSync(sourcePath, "utf8"),
     [relative(dirname(sourcePath), linesPath)]: readFileSync(linesPath, "utf8"),
   };
-  const { binary, error, stderr } = await asc.compileString(sources, {
-    optimizeLevel: 3,
-    shrinkLevel: 0,
-    runtime: "stub",
-    noAssert: true,
-  });
+  const written = {};
+  // The entry alone is named, so that only its exports are the module's: the lines stay inside.
+  const { error, stderr } = await asc.main(
+    asc.configToArguments({ optimizeLevel: 3, shrinkLevel: 0, runtime: "stub", noAssert: true }, [
+      "input.ts",
+      "--outFile",
+      "binary",
+    ]),
+    {
+      readFile: (name) => (Object.hasOwn(sources, name) ? sources[name] : null),
+      writeFile: (name, contents) => {
+        written[name] = contents;
+      },
+      listFiles: () => [],
+    },
+  );
+  const binary = written.binary;
   if (error || !binary) throw new Error(`${what} did not compile:\n${stderr}`);
   return Buffer.from(binary).toString("base64");
 }
