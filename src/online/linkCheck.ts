@@ -4,7 +4,7 @@
 // pace, and one that stays unanswered past its limit counts as a dead link; the SDK is then made
 // to drop its socket and open a new one, instead of waiting out its own growing back-off. A new
 // socket takes a handshake, which on a slow link lasts seconds: one still opening is left to open,
-// the next one forced only later and later, and one that is open gets the time of a round trip.
+// the next one forced only later and later, and one that is open gets the time its first answers need.
 import { action, makeObservable, observable } from "mobx";
 import type { MatchClock, TimerHandle } from "../match/ports";
 
@@ -36,7 +36,7 @@ export const linkCheckDefaults = { everyMs: 2000, limitMs: 5000, retryMs: 2500, 
 export class LinkCheck {
   /** No answer within the limit, or the SDK's own flag down, and no answer since. */
   lost = false;
-  /** The device's time at which the last answered round trip was sent: the link was up since then. */
+  /** The device's time at which what the database last answered went out: the link was up since then. */
   confirmedAt: number | null = null;
 
   private ticker: TimerHandle | null = null;

@@ -225,8 +225,8 @@ export class RoomPresence {
    * A round trip to the database that costs no write of its own: settles once the database has
    * answered one of this player's presence writes (taken, or refused as worked out on a stale
    * reckoning), the one on its way or else the next, be it a stamp or the return from a drop,
-   * with the device's time when that write went out. Null once the presence is over: nothing of
-   * this player's goes out any more, and nothing can be proved with it.
+   * with the device's time when that write went out; with null once the presence is over, since
+   * nothing of this player's goes out any more to prove the link with.
    */
   heartbeat(): Promise<number | null> {
     if (this.ended) return Promise.resolve(null);

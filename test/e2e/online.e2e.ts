@@ -66,7 +66,8 @@ describe("online play between two browsers", () => {
     await expect.poll(() => b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(1);
     await code.fill(roomNumber);
     await expect.poll(() => b.getByText("Mã bạn nhập không tồn tại phòng!").count()).toBe(0);
-    await card(b, "Chơi cùng bạn bè").getByRole("button", { name: "Tham Gia" }).click();
+    // the keyboard's Enter joins as the button does
+    await code.press("Enter");
     await expect.poll(() => card(a, "Chơi cùng bạn bè").count()).toBe(0);
     await expect.poll(() => card(b, "Chơi cùng bạn bè").count()).toBe(0);
 

@@ -111,6 +111,13 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
             autoComplete="off"
             value={text}
             readOnly={creator}
+            // the keyboard's own Enter (Go on a phone's) joins, as the button under the field does
+            enterKeyHint="go"
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || creator || context.typedRoomCode === "") return;
+              event.preventDefault();
+              void joinRoom();
+            }}
             onChange={(event) => edit(event.target.value)}
           />
           {creator ? (
