@@ -170,6 +170,8 @@ describe("the turn clock and the flips", () => {
       expect(controller.timerStarted).toBe(true);
       await clock.advance(990);
       expect(controller.board[4][4]).toBe("w");
+      // the rules' board already has the disc the move takes
+      expect(controller.settledBoard[4][4]).toBe("b");
       expect(controller.remainingMs).toBe(45000);
       await clock.advance(10);
       expect(controller.board[4][4]).toBe("b");

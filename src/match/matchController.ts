@@ -890,6 +890,20 @@ export class MatchController {
       this.turnClock.resume(start.remainingMs);
   }
 
+  /**
+   * The board as the rules have it once every disc placed has turned the discs it takes: the board
+   * on screen may still be turning them.
+   */
+  get settledBoard(): Board {
+    const from = this.movesStart ? new Game(this.movesStart.rows, this.movesStart.turn) : Game.start();
+    try {
+      return gameAfter(this.moves, from).board;
+    } catch {
+      // moves that the rules do not take from there: no page plays such a list
+      return this.board;
+    }
+  }
+
   /** The match as it stands, for the kept games. */
   snapshot(): MatchSnapshot {
     return {
@@ -994,6 +1008,7 @@ const stateAnnotations: Record<StateKey, AnnotationMapEntry> = {
   remainingMs: false,
   timerStarted: false,
   turnElapsedMs: false,
+  settledBoard: false,
   isPaused: false,
   hasClock: false,
   isWaitingForPlayer: observable,

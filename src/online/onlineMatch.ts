@@ -93,6 +93,8 @@ export interface OnlineMatchView {
   readonly remainingMs: number;
   readonly timerStarted: boolean;
   readonly turnElapsedMs: number;
+  /** The board once the discs still turning have turned. */
+  readonly settledBoard: readonly string[];
   /** The moves played on this page, the last one last. */
   readonly moves: readonly { readonly colour: Colour }[];
   playMove(position: BoardPosition, options: { forced?: boolean }): Promise<boolean>;
@@ -989,10 +991,11 @@ export class OnlineMatch implements OnlinePort {
     await this.events;
     if (session !== this.session || this.match.hasResult) return;
     const lastMove = this.match.moves.at(-1);
+    const settled = this.match.settledBoard;
     const refuted = refutation(result, {
       myColour: this.match.myColour,
-      board: this.match.board,
-      movesPlayed: movesPlayed(),
+      board: settled,
+      movesPlayed: movesPlayedOn(settled),
       lastMoveMine: lastMove === undefined ? null : lastMove.colour === this.match.myColour,
       // the lesser of the clock's reading and the time the turn has really had: a page in the
       // background ticks late, and its clock would show time the turn no longer has
