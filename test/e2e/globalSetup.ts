@@ -17,12 +17,15 @@ declare module "vitest" {
 
 export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), "vornik-e2e-dist-"));
+  // a data folder of the tests' own: the checkout's .vornik/ belongs to `npm start`, which may be running
+  const dataDir = mkdtempSync(join(tmpdir(), "vornik-e2e-data-"));
   buildApp(outDir);
   const upstreams = await startFakeUpstreams();
   const server = await startServer({
     port: 0,
     host: "127.0.0.1",
     dist: outDir,
+    dataDir,
     proxies: upstreams.settings,
     // The players' sockets are held by other processes, as on a server for thousands of players;
     // the tests that start a backend of their own keep them in the one process.
@@ -41,5 +44,6 @@ export default async function setup(project: TestProject) {
     await server.close();
     await upstreams.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -210,26 +210,35 @@ describe.concurrent("the end of a match against the computer on a phone on its s
   test.for([
     { width: 640, height: 360 },
     { width: 844, height: 390 },
-  ])("at %o the New game button is on screen", async (viewport, { expect }) => {
-    const { transcript, last } = gameBeforeItsLastMove();
-    const { context, page } = await openGame(browser, viewport, "/?e2e");
-    try {
-      await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
-      await page.evaluate((transcript) => {
-        const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
-        navigator.replace({ page: "replay", game: { transcript } });
-      }, transcript);
-      await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Với máy" }).click();
-      await square(page, last).click();
-      const newGame = page.getByRole("button", { name: "Ván mới" });
-      await newGame.waitFor();
-      // the board shrinks for the row in its height transition: what counts is the settled page
-      await expect
-        .poll(async () => inside(await newGame.boundingBox(), viewport), { timeout: 3000 })
-        .toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+  ])(
+    "at %o the New game button is on screen, and the keyboard goes on from it to the next board",
+    async (viewport, { expect }) => {
+      const { transcript, last } = gameBeforeItsLastMove();
+      const { context, page } = await openGame(browser, viewport, "/?e2e");
+      try {
+        await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+        await page.evaluate((transcript) => {
+          const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
+          navigator.replace({ page: "replay", game: { transcript } });
+        }, transcript);
+        await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "Với máy" }).click();
+        await square(page, last).click();
+        const newGame = page.getByRole("button", { name: "Ván mới" });
+        await newGame.waitFor();
+        // the board shrinks for the row in its height transition: what counts is the settled page
+        await expect
+          .poll(async () => inside(await newGame.boundingBox(), viewport), { timeout: 3000 })
+          .toBe(true);
+        // taken with the keyboard, it hands the focus on to the new game's board
+        await newGame.focus();
+        await page.keyboard.press("Enter");
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.closest(".board") !== null))
+          .toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

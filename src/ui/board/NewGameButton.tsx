@@ -1,5 +1,6 @@
 // "Ván mới" once a match against the computer or between two players has ended: the next one at once.
 import { observer } from "mobx-react-lite";
+import { useRef } from "react";
 import { PlayMode } from "../../match/playMode";
 import { tr } from "../../shell/i18n";
 import { AppButton } from "../components/AppButton";
@@ -13,10 +14,19 @@ export function newGameOffered(match: { hasResult: boolean; playMode: PlayMode }
 
 export const NewGameButton = observer(function NewGameButton() {
   const match = useMatch();
+  const row = useRef<HTMLDivElement>(null);
   if (!newGameOffered(match)) return null;
+  const start = async () => {
+    // the button goes with the result: the keyboard's focus goes on to the new game's board
+    const page = row.current?.closest(".page");
+    const hadFocus = row.current?.contains(document.activeElement) ?? false;
+    await match.newGame();
+    if (hadFocus)
+      requestAnimationFrame(() => page?.querySelector<HTMLElement>('.board [tabindex="0"]')?.focus());
+  };
   return (
-    <div className="new-game-row">
-      <AppButton text={tr("Ván mới")} minWidth={160} onClick={() => void match.newGame()} />
+    <div ref={row} className="new-game-row">
+      <AppButton text={tr("Ván mới")} minWidth={160} onClick={() => void start()} />
     </div>
   );
 });
