@@ -187,7 +187,7 @@ describe("a silent link outside a match", () => {
       if (joinerWaiting) expect(await b.online.joinRoom(roomNumber)).toBe(true);
       await sleep(silenced + silenceMs - Date.now());
       a.link.resume();
-      // the link's return starts the count: the room made, or the joiner heard, within it
+      // back by itself once the link is: the room made, or the joiner heard
       expect(await made).toBe(true);
       if (!joinerWaiting) expect(await b.online.joinRoom(roomNumber)).toBe(true);
       await until(
