@@ -12,11 +12,11 @@ import { join } from "node:path";
 import { squareWeights } from "../src/bot/levels";
 import { type RandomPosition, randomPosition, seededRandom } from "../src/bot/randomPlay";
 import {
+  candidateTasks,
   type EncodedResult,
   type EvaluationTask,
   evaluationWorkers,
   type LevelScores,
-  legalMovesWithFlips,
   type SearchRequest,
   searchCounters,
   vazoveCalc,
@@ -24,7 +24,7 @@ import {
 import { vazoveCalcOnRows } from "../src/bot/searchOracle";
 import { WorkerPool } from "../src/bot/workerPool";
 import { installNodeWorkers } from "../src/platform/workersNode";
-import { parseSquare, squareName } from "../src/rules";
+import { parseSquare } from "../src/rules";
 
 const moveCounts = [10, 20, 30, 40, 50];
 const pooledDepths = [4, 5, 6];
@@ -37,15 +37,7 @@ const targetMs = 300;
 
 installNodeWorkers();
 
-function tasksOf({ rows, colour }: RandomPosition, depth: number): EvaluationTask[] {
-  return [...legalMovesWithFlips(rows, colour)].map(([move, flipped]) => [
-    rows,
-    squareName(move),
-    flipped.map(squareName),
-    colour,
-    depth,
-  ]);
-}
+const tasksOf = ({ rows, colour }: RandomPosition, depth: number) => candidateTasks(rows, colour, depth);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

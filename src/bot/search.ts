@@ -110,6 +110,24 @@ export async function scoreRootMoves(
 // Below this depth a candidate is one task: its tree is too small to be worth a message per reply.
 const splitDepth = 3;
 
+/** The evaluation of `colour` playing `move` on `rows`, flipping `flipped`, looked at `depth` levels down. */
+function moveTask(
+  rows: string[],
+  move: BoardPosition,
+  flipped: readonly BoardPosition[],
+  colour: string,
+  depth: number,
+): EvaluationTask {
+  return [rows, squareName(move), flipped.map(squareName), colour, depth];
+}
+
+/** One evaluation of each legal move's whole tree, row-major (as a shallow candidate is evaluated). */
+export function candidateTasks(rows: string[], colour: string, depth: number): EvaluationTask[] {
+  return [...legalMovesWithFlips(rows, colour)].map(([move, flipped]) =>
+    moveTask(rows, move, flipped, colour, depth),
+  );
+}
+
 /**
  * The level means of every legal move, row-major. A deep candidate is evaluated as one task per
  * reply, so that the workers share the work evenly to the end: one task per candidate leaves the
@@ -126,7 +144,7 @@ export async function candidateScores(
     async ([move, flipped]): Promise<[BoardPosition, LevelScores]> => [
       move,
       depth < splitDepth
-        ? levelMeans(await evaluate([[...rows], squareName(move), flipped.map(squareName), colour, depth]))
+        ? levelMeans(await evaluate(moveTask([...rows], move, flipped, colour, depth)))
         : await meansByReplies(rows, move, flipped, colour, depth, evaluate),
     ],
   );
@@ -147,7 +165,7 @@ async function meansByReplies(
   const own = Float64Array.of(evaluateMove(after, move, colour));
   const replies = await Promise.all(
     [...legalMovesWithFlips(after, other)].map(([reply, replyFlips]) =>
-      evaluate([after, squareName(reply), replyFlips.map(squareName), other, depth - 1]),
+      evaluate(moveTask(after, reply, replyFlips, other, depth - 1)),
     ),
   );
   const keys: Float64Array[][] = [[own]];

@@ -6,9 +6,9 @@ import { squareName } from "../rules";
 import { type RandomPosition, randomPosition, seededRandom } from "./randomPlay";
 import {
   candidateScores,
+  candidateTasks,
   type EvaluationTask,
   type LevelScores,
-  legalMovesWithFlips,
   levelTerms,
   vazoveCalc,
 } from "./search";
@@ -25,16 +25,6 @@ function expectSame(actual: LevelScores, expected: LevelScores, context: string)
   }
 }
 
-function candidateTasks({ rows, colour }: RandomPosition, depth: number): EvaluationTask[] {
-  return [...legalMovesWithFlips(rows, colour)].map(([move, flipped]) => [
-    rows,
-    squareName(move),
-    flipped.map(squareName),
-    colour,
-    depth,
-  ]);
-}
-
 /** Every candidate's means, as one walk and as the search splits it, against `expected`'s. */
 async function expectIdentical(
   position: RandomPosition,
@@ -42,7 +32,7 @@ async function expectIdentical(
   expected: (task: EvaluationTask) => LevelScores = vazoveCalcOnRows,
 ): Promise<void> {
   const context = `${position.rows.join("/")} ${position.colour} depth ${depth}`;
-  const tasks = candidateTasks(position, depth);
+  const tasks = candidateTasks(position.rows, position.colour, depth);
   const split = await candidateScores(position.rows, position.colour, depth, inPlace);
   expect(
     split.map(([move]) => squareName(move)),

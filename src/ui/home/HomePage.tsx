@@ -13,7 +13,7 @@ import { runFirstFrameStage } from "../../shell/startup";
 import { startHomePageTour } from "../../shell/tour";
 import { BoardPage } from "../board/BoardPage";
 import { AppButton, accentRed } from "../components/AppButton";
-import { Icon, iconPaths } from "../components/Icon";
+import { Icon, IconButton, iconPaths } from "../components/Icon";
 import { NoticeBar } from "../components/NoticeBar";
 import { laterComponent, laterPart, preloadLaterParts } from "../laterParts";
 import { pageNavigator } from "../navigation";
@@ -124,15 +124,13 @@ const OnlineSection = observer(function OnlineSection({ wide }: { wide: boolean 
             {tr("Trực Tuyến")}
           </span>
           {!connected && (
-            <button
-              type="button"
-              className="icon-button home-reconnect"
-              aria-label={tr("Kết nối lại")}
-              title={tr("Kết nối lại")}
+            <IconButton
+              label={tr("Kết nối lại")}
+              icon={iconPaths.reconnect}
+              size={20}
+              className="home-reconnect"
               onClick={() => void connection.reconnect().catch(() => {})}
-            >
-              <Icon path={iconPaths.reconnect} size={20} />
-            </button>
+            />
           )}
         </>
       }

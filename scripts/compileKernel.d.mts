@@ -1,0 +1,1 @@
+export function compileKernel(sourcePath: string, what: string): Promise<string>;
