@@ -215,3 +215,42 @@ describe.concurrent.each([
     }
   });
 });
+
+test("deleting kept games with the keyboard: the focus goes on to the next row, then to the title", async ({
+  expect,
+}) => {
+  const { context, page } = await openGame(browser, portrait, "/?e2e");
+  try {
+    await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+    await page.evaluate(async () => {
+      const open = indexedDB.open("vornik-games");
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const games = db.transaction("games", "readwrite");
+      for (const endedAt of [1, 2])
+        games.objectStore("games").add({
+          ...{ format: 1, endedAt, mode: "friend", level: null, myColour: "b", winner: "b", how: "score" },
+          ...{ black: 4, white: 1, moves: "f5", from: null, complete: true },
+        });
+      await new Promise((resolve) => {
+        games.oncomplete = resolve;
+      });
+      db.close();
+    });
+    await page.getByRole("button", { name: "Ván đã chơi" }).click();
+    const deletes = page.getByRole("button", { name: "Xóa ván này" });
+    await expect.poll(() => deletes.count()).toBe(2);
+    const focused = () => page.evaluate(() => document.activeElement?.className);
+    await deletes.first().focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => deletes.count()).toBe(1);
+    await expect.poll(focused).toContain("kept-row-delete");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => deletes.count()).toBe(0);
+    await expect.poll(focused).toBe("records-title");
+  } finally {
+    await context.close();
+  }
+});

@@ -138,7 +138,18 @@ const GameRow = observer(function GameRow({
         className="icon-button kept-row-delete"
         aria-label={trKept("Xóa ván này")}
         title={trKept("Xóa ván này")}
-        onClick={() => onDelete(game)}
+        onClick={(event) => {
+          // the row goes with its button: the focus goes on to the next row's (or the title), not to the page
+          const button = event.currentTarget;
+          const row = button.closest("li");
+          const next =
+            (row?.nextElementSibling ?? row?.previousElementSibling)?.querySelector<HTMLElement>(
+              ".kept-row-delete",
+            ) ?? button.closest(".page")?.querySelector<HTMLElement>(".records-title");
+          const hadFocus = document.activeElement === button;
+          onDelete(game);
+          if (hadFocus) requestAnimationFrame(() => next?.focus());
+        }}
       >
         <Icon path={recordIcons.delete} size={22} />
       </button>
