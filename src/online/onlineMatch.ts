@@ -1334,10 +1334,12 @@ export class OnlineMatch implements OnlinePort {
       })
       .then(async (recorded) => {
         if (!recorded) return this.removeRoom(db, roomNumber);
-        // marked away, so that a room the other player never comes back to goes with the abandoned ones
-        await db
-          .update(presencePath(roomNumber, seat), { online: false })
-          .catch((error) => this.log(`Presence write failed: ${error}`));
+        // Marked away, so that a room the other player never comes back to goes with the abandoned
+        // ones. The other player may have read the result and removed the room first: then the
+        // rules refuse the mark, and nothing is left to mark.
+        await db.update(presencePath(roomNumber, seat), { online: false }).catch((error) => {
+          if (!isPermissionDenied(error)) this.log(`Presence write failed: ${error}`);
+        });
       })
       .finally(claimSettled);
     // Over a link that does not answer the claim waits in the database's queue and goes out when
