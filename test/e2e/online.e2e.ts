@@ -75,6 +75,8 @@ describe("online play between two browsers", () => {
     await card(a, "Chơi cùng bạn bè").getByRole("button", { name: "Tạo Phòng" }).click();
     const roomNumber = await roomOf(a);
     expect(await claims(a)).toEqual(noMatchYet);
+    // the button is gone with the room made: the focus is on the number to pass on
+    expect(await a.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Mã phòng");
     await expect
       .poll(() => card(a, "Chơi cùng bạn bè").getByText("Bạn hãy gửi mã phòng này cho bạn bè").count())
       .toBe(1);

@@ -52,7 +52,11 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
       // Shown once the room is there, and only if it is this player's: a friend quick to type a
       // number shown sooner would be told the room does not exist.
       const created = await online.createRoom(roomNumber);
-      if (created && context.roomNumber === roomNumber) context.setRoomCodeField(roomNumber);
+      if (created && context.roomNumber === roomNumber) {
+        context.setRoomCodeField(roomNumber);
+        // the button that made the room is gone: the focus goes to the number to pass on
+        field.current?.focus();
+      }
     } catch (error) {
       console.debug(`Room number failed: ${error}`);
     } finally {
