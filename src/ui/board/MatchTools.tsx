@@ -67,7 +67,7 @@ export const SideTools = observer(function SideTools({
   children,
 }: {
   colour: Colour;
-  /** Beside the board the panel is narrow: the buttons go above and below it instead of beside. */
+  /** Beside the board the whole row is turned towards its player, buttons and all, by its strip. */
   landscape: boolean;
   children: ReactNode;
 }) {
@@ -89,15 +89,13 @@ export const SideTools = observer(function SideTools({
       onClick={() => void match.showHint()}
     />
   );
-  // the player across the device reads the row upside down: their left is the screen's right
+  // the player across an upright device reads the row upside down: their left is the screen's right
+  const turned = colour === "w" && !landscape;
   return (
-    <div
-      className={`side-tools${colour === "w" ? " side-tools-turned" : ""}${landscape ? " side-tools-column" : ""}`}
-      data-side={colour}
-    >
-      {colour === "w" ? hint : undo}
+    <div className={`side-tools${turned ? " side-tools-turned" : ""}`} data-side={colour}>
+      {turned ? hint : undo}
       {children}
-      {colour === "w" ? undo : hint}
+      {turned ? undo : hint}
     </div>
   );
 });
