@@ -137,28 +137,6 @@ test("at 360 × 640 against the computer the squares are a finger wide, wider st
   }
 });
 
-describe.concurrent("the two-player page on a phone on its side", () => {
-  test.for([
-    { width: 780, height: 360 },
-    { width: 844, height: 390 },
-  ])("%o shows the board, both panels and both buttons", async (viewport, { expect }) => {
-    const { context, page } = await openGame(browser, viewport);
-    try {
-      await openMode(page, "friend");
-      for (const element of [
-        page.getByTestId("black-panel"),
-        page.getByTestId("white-panel"),
-        page.locator(".board"),
-        page.getByRole("button", { name: "Thoát" }),
-        page.getByRole("button", { name: "Cài đặt" }),
-      ])
-        expect(inside(await element.boundingBox(), viewport)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
-});
-
 test("after leaving a match, a second tap on the home page that appears goes nowhere", async ({ expect }) => {
   const { context, page } = await openGame(browser);
   try {
@@ -236,6 +214,70 @@ describe.concurrent("the end of a match against the computer on a phone on its s
         await expect
           .poll(() => page.evaluate(() => document.activeElement?.closest(".board") !== null))
           .toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+const overlap = (a: Box, b: Box) =>
+  a !== null &&
+  b !== null &&
+  a.x < b.x + b.width &&
+  b.x < a.x + a.width &&
+  a.y < b.y + b.height &&
+  b.y < a.y + a.height;
+
+describe.concurrent("the two-player page on a phone on its side", () => {
+  test.for([
+    { width: 640, height: 360 },
+    { width: 780, height: 360 },
+    { width: 844, height: 390 },
+  ])(
+    "%o: a finger-wide board the height of the screen, every control beside it, none over another",
+    async (viewport, { expect }) => {
+      const { transcript, last } = gameBeforeItsLastMove();
+      const { context, page } = await openGame(browser, viewport, "/?e2e");
+      try {
+        await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+        // one move before the end, so that the same page shows its end too
+        await page.evaluate((transcript) => {
+          const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
+          navigator.replace({ page: "replay", game: { transcript } });
+        }, transcript);
+        await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "Hai người" }).click();
+        await page.locator(".friend-page .board").waitFor();
+        const controls = [
+          page.getByTestId("black-panel"),
+          page.getByTestId("white-panel"),
+          page.getByRole("button", { name: "Thoát" }),
+          page.getByRole("button", { name: "Cài đặt" }),
+          page.getByRole("button", { name: "Nước đi", exact: true }),
+          ...["Bên Đen", "Bên Trắng"].flatMap((side) => [
+            page.getByRole("button", { name: `Đi lại, ${side}` }),
+            page.getByRole("button", { name: `Gợi ý, ${side}` }),
+          ]),
+        ];
+        const laidOut = async (extra: typeof controls) => {
+          const boxes = await Promise.all(
+            [page.locator(".board"), ...controls, ...extra].map((c) => c.boundingBox()),
+          );
+          for (const box of boxes) expect(inside(box, viewport)).toBe(true);
+          for (const [i, a] of boxes.entries())
+            for (const b of boxes.slice(i + 1)) expect(overlap(a, b), JSON.stringify([a, b])).toBe(false);
+          return boxes[0]?.height ?? 0;
+        };
+        const squareSide = async () => (await square(page, "A1").boundingBox())?.width ?? 0;
+        expect(await laidOut([])).toBeGreaterThan(viewport.height - 20);
+        expect(await squareSide()).toBeGreaterThanOrEqual(36);
+        // at the end the board gives way for the New game row under it
+        await square(page, last).click();
+        const newGame = page.getByRole("button", { name: "Ván mới" });
+        await newGame.waitFor();
+        await expect.poll(async () => inside(await newGame.boundingBox(), viewport)).toBe(true);
+        await laidOut([newGame]);
       } finally {
         await context.close();
       }
