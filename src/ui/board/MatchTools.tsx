@@ -63,12 +63,12 @@ export const MatchTools = observer(function MatchTools({ mode }: { mode: PlayMod
 /** One side's take-back and hint on the two-player page, turned with that side's panel. */
 export const SideTools = observer(function SideTools({
   colour,
-  landscape,
+  turned,
   children,
 }: {
   colour: Colour;
-  /** Beside the board the whole row is turned towards its player, buttons and all, by its strip. */
-  landscape: boolean;
+  /** Half a turn, for the player across an upright device: their left is the screen's right. */
+  turned: boolean;
   children: ReactNode;
 }) {
   const match = useMatch();
@@ -89,8 +89,6 @@ export const SideTools = observer(function SideTools({
       onClick={() => void match.showHint()}
     />
   );
-  // the player across an upright device reads the row upside down: their left is the screen's right
-  const turned = colour === "w" && !landscape;
   return (
     <div className={`side-tools${turned ? " side-tools-turned" : ""}`} data-side={colour}>
       {turned ? hint : undo}

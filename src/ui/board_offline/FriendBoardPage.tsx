@@ -83,9 +83,11 @@ export const FriendBoardPage = observer(function FriendBoardPage({ start }: { st
     <SettingsButton onSettings={() => void showInGameSettingsDialog(match, () => match.isGameOver)} />
   );
   const sideOf = (colour: "b" | "w") => {
+    // upright, white's player sits across the device; on its side each strip turns its own row
+    const turned = colour === "w" && !landscape;
     const tools = (
-      <SideTools colour={colour} landscape={landscape}>
-        <TurnPanel colour={colour} width={panelWidth} turned={colour === "w" && !landscape} />
+      <SideTools colour={colour} turned={turned}>
+        <TurnPanel colour={colour} width={panelWidth} turned={turned} />
       </SideTools>
     );
     if (!landscape) return tools;
