@@ -235,7 +235,7 @@ describe.concurrent("the two-player page on a phone on its side", () => {
     { width: 780, height: 360 },
     { width: 844, height: 390 },
   ])(
-    "%o: a finger-wide board the height of the screen, every control beside it, none over another",
+    "%o: a finger-wide board the height of the screen, and at the end the New game row under it",
     async (viewport, { expect }) => {
       const { transcript, last } = gameBeforeItsLastMove();
       const { context, page } = await openGame(browser, viewport, "/?e2e");
@@ -249,35 +249,22 @@ describe.concurrent("the two-player page on a phone on its side", () => {
         await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
         await page.getByRole("dialog").getByRole("button", { name: "Hai người" }).click();
         await page.locator(".friend-page .board").waitFor();
-        const controls = [
-          page.getByTestId("black-panel"),
-          page.getByTestId("white-panel"),
-          page.getByRole("button", { name: "Thoát" }),
-          page.getByRole("button", { name: "Cài đặt" }),
-          page.getByRole("button", { name: "Nước đi", exact: true }),
-          ...["Bên Đen", "Bên Trắng"].flatMap((side) => [
-            page.getByRole("button", { name: `Đi lại, ${side}` }),
-            page.getByRole("button", { name: `Gợi ý, ${side}` }),
-          ]),
-        ];
-        const laidOut = async (extra: typeof controls) => {
-          const boxes = await Promise.all(
-            [page.locator(".board"), ...controls, ...extra].map((c) => c.boundingBox()),
-          );
-          for (const box of boxes) expect(inside(box, viewport)).toBe(true);
-          for (const [i, a] of boxes.entries())
-            for (const b of boxes.slice(i + 1)) expect(overlap(a, b), JSON.stringify([a, b])).toBe(false);
-          return boxes[0]?.height ?? 0;
-        };
-        const squareSide = async () => (await square(page, "A1").boundingBox())?.width ?? 0;
-        expect(await laidOut([])).toBeGreaterThan(viewport.height - 20);
-        expect(await squareSide()).toBeGreaterThanOrEqual(36);
+        // (every control on screen and clear of the others: the match tools' tests)
+        const board = page.locator(".board");
+        expect((await board.boundingBox())?.height).toBeGreaterThan(viewport.height - 20);
+        expect((await square(page, "A1").boundingBox())?.width).toBeGreaterThanOrEqual(36);
         // at the end the board gives way for the New game row under it
         await square(page, last).click();
         const newGame = page.getByRole("button", { name: "Ván mới" });
         await newGame.waitFor();
-        await expect.poll(async () => inside(await newGame.boundingBox(), viewport)).toBe(true);
-        await laidOut([newGame]);
+        const others = [board, page.getByTestId("black-panel"), page.getByTestId("white-panel")];
+        // the board may shrink in its size transition: what counts is the settled page
+        const settled = async () => {
+          const box = await newGame.boundingBox();
+          const boxes = await Promise.all(others.map((other) => other.boundingBox()));
+          return inside(box, viewport) && boxes.every((other) => !overlap(box, other));
+        };
+        await expect.poll(settled, { timeout: 3000 }).toBe(true);
       } finally {
         await context.close();
       }
