@@ -15,7 +15,7 @@ describe.concurrent("home page", () => {
       const card = page.getByTestId("home-card");
       await card.waitFor({ timeout: 15_000 });
       const random = card.getByRole("button", { name: "Ngẫu Nhiên", exact: true });
-      await expect.poll(() => random.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => random.isEnabled(), { timeout: 15_000 }).toBe(true);
       let presses = 0;
       const inModes = () =>
         page.evaluate(() => document.activeElement?.closest(".mode-sections .app-button") !== null);

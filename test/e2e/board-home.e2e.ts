@@ -32,7 +32,7 @@ describe.concurrent("home page", () => {
       // once the local database is connected the online buttons work and the reconnect button goes
       const online = page.getByRole("group", { name: "Trực Tuyến" });
       await expect
-        .poll(() => online.getByRole("button", { name: "Ngẫu Nhiên" }).isEnabled(), { timeout: 30_000 })
+        .poll(() => online.getByRole("button", { name: "Ngẫu Nhiên" }).isEnabled(), { timeout: 15_000 })
         .toBe(true);
       expect(await online.getByRole("button", { name: "Bạn Bè" }).isEnabled()).toBe(true);
       expect(await online.getByRole("button", { name: "Kết nối lại" }).count()).toBe(0);

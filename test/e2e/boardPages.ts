@@ -35,15 +35,12 @@ export async function openMode(page: Page, mode: keyof typeof modeButtons): Prom
   await page.locator(".board").waitFor();
 }
 
-/**
- * Opens an online page from the home page once the database is connected: within seconds, but a
- * machine busy with several suites at once has been seen to take longer than 15.
- */
+/** Opens an online page from the home page once the database is connected. */
 export async function openOnline(page: Page, friend: boolean): Promise<void> {
   const button = page
     .getByRole("group", { name: "Trực Tuyến" })
     .getByRole("button", { name: friend ? "Bạn Bè" : "Ngẫu Nhiên", exact: true });
-  await expect.poll(() => button.isEnabled(), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
   await button.click();
   await page.locator(".board").waitFor();
 }

@@ -30,6 +30,9 @@ export default async function setup(project: TestProject) {
     // The players' sockets are held by other processes, as on a server for thousands of players;
     // the tests that start a backend of their own keep them in the one process.
     socketProcesses: 2,
+    // Every browser context of the suite signs up anew, all from this one address: the suite makes
+    // more than the hundred an hour a real address is allowed.
+    signUpLimit: { count: 10_000, windowMs: 60 * 60 * 1000 },
     // addresses no test opens (a test that taps one answers it itself); without them their buttons are hidden
     links: {
       privacyPolicy: "https://privacy.vornik.test/policy",

@@ -111,7 +111,7 @@ describe.sequential("a new player's first session", () => {
     const online = page.getByRole("group", { name: "Trực Tuyến" });
     for (const name of ["Ngẫu Nhiên", "Bạn Bè"])
       await expect
-        .poll(() => online.getByRole("button", { name, exact: true }).isEnabled(), { timeout: 30_000 })
+        .poll(() => online.getByRole("button", { name, exact: true }).isEnabled(), { timeout: 15_000 })
         .toBe(true);
   });
 
@@ -276,7 +276,7 @@ describe.sequential("a new player's first session", () => {
     others.push(friendContext);
 
     const friendButton = page.getByRole("group", { name: "Online" }).getByRole("button", { name: "Friend" });
-    await expect.poll(() => friendButton.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => friendButton.isEnabled(), { timeout: 15_000 }).toBe(true);
     await friendButton.click();
 
     // the first online match introduces the chat's settings
@@ -306,7 +306,7 @@ describe.sequential("a new player's first session", () => {
     const friendOnline = friend
       .getByRole("group", { name: "Trực Tuyến" })
       .getByRole("button", { name: "Bạn Bè" });
-    await expect.poll(() => friendOnline.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => friendOnline.isEnabled(), { timeout: 15_000 }).toBe(true);
     await friendOnline.click();
     const friendCard = friend.getByRole("region", { name: "Chơi cùng bạn bè" });
     await friendCard.getByText("Bạn hãy nhập mã phòng để tham gia:").waitFor();

@@ -14,7 +14,7 @@ test("the leave question of a random search does not stay over the computer game
     const random = page
       .getByRole("group", { name: "Trực Tuyến" })
       .getByRole("button", { name: "Ngẫu Nhiên", exact: true });
-    await expect.poll(() => random.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => random.isEnabled(), { timeout: 15_000 }).toBe(true);
     await random.click();
     await page.getByRole("button", { name: "Hủy", exact: true }).click();
     await page.getByRole("dialog", { name: "Xác nhận" }).waitFor();

@@ -74,7 +74,7 @@ describe.concurrent("the chat's field and Send are on a portrait phone's screen 
         const friend = page
           .getByRole("group", { name: "Trực Tuyến" })
           .getByRole("button", { name: "Bạn Bè" });
-        await expect.poll(() => friend.isEnabled(), { timeout: 30_000 }).toBe(true);
+        await expect.poll(() => friend.isEnabled(), { timeout: 15_000 }).toBe(true);
         await friend.click();
       }
       const panel = page.getByTestId("chat-panel");
