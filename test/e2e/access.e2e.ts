@@ -118,6 +118,16 @@ describe.concurrent("the board page against the computer, by keyboard and screen
       expect(await focusedName(page)).not.toMatch(/^[A-H][1-8],/);
       await page.keyboard.press("Shift+Tab");
       expect(await focusedName(page)).toBe("E4, quân đen");
+      // the usual grid keys: a row's ends, and with Ctrl the board's corners
+      for (const [key, reachedSquare] of [
+        ["Home", "A4"],
+        ["End", "H4"],
+        ["Control+Home", "A1"],
+        ["Control+End", "H8"],
+      ]) {
+        await page.keyboard.press(key);
+        expect((await focusedName(page))?.split(",")[0], key).toBe(reachedSquare);
+      }
     } finally {
       await context.close();
     }

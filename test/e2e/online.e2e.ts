@@ -47,14 +47,34 @@ async function roomOf(page: Page): Promise<string> {
   return page.getByRole("textbox", { name: "Mã phòng" }).inputValue();
 }
 
+/** What the page claims of the match: the status line, the highlighted half and the local colour. */
+function claims(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector(".match-status-bar");
+    const highlight = bar?.querySelector<HTMLElement>(".turn-highlight");
+    return {
+      status: document.querySelector(".status-line")?.textContent ?? null,
+      highlight: highlight && !highlight.hidden ? (highlight.dataset.side ?? null) : null,
+      colour: bar?.getAttribute("data-my-colour") ?? null,
+    };
+  });
+}
+const noMatchYet = { status: "", highlight: null, colour: "" };
+
 describe("online play between two browsers", () => {
   test("a friend room: create, join, moves, the mirrored clock, chat, a new game and leaving", async () => {
     const a = await player();
     const b = await player();
     await openOnline(a, true);
     await openOnline(b, true);
+    // the card opens on its field, and until a friend comes nobody has a colour or the turn
+    await expect
+      .poll(() => b.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Mã phòng");
+    expect(await claims(b)).toEqual(noMatchYet);
     await card(a, "Chơi cùng bạn bè").getByRole("button", { name: "Tạo Phòng" }).click();
     const roomNumber = await roomOf(a);
+    expect(await claims(a)).toEqual(noMatchYet);
     await expect
       .poll(() => card(a, "Chơi cùng bạn bè").getByText("Bạn hãy gửi mã phòng này cho bạn bè").count())
       .toBe(1);
@@ -70,6 +90,10 @@ describe("online play between two browsers", () => {
     await code.press("Enter");
     await expect.poll(() => card(a, "Chơi cùng bạn bè").count()).toBe(0);
     await expect.poll(() => card(b, "Chơi cùng bạn bè").count()).toBe(0);
+    await expect.poll(() => claims(a)).toEqual({ status: "LƯỢT CỦA BẠN...", highlight: "mine", colour: "b" });
+    await expect
+      .poll(() => claims(b))
+      .toEqual({ status: "LƯỢT ĐỐI THỦ...", highlight: "opponent", colour: "w" });
 
     // A plays black and moves first; B's board follows, then the other way round. The dots (and
     // their names) are only on the board of the player to move.
@@ -134,6 +158,7 @@ describe("online play between two browsers", () => {
     await openOnline(a, false);
     const waiting = card(a, "Đang tìm người chơi...");
     await expect.poll(() => waiting.getByTestId("wait-seconds").textContent(), { timeout: 8000 }).toBe("4");
+    expect(await claims(a)).toEqual(noMatchYet);
     await openOnline(b, false);
     await card(b, "Đang tìm người chơi...").waitFor();
     await expect.poll(() => card(b, "Đang tìm người chơi...").count(), { timeout: 10_000 }).toBe(0);

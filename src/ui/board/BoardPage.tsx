@@ -52,6 +52,15 @@ export async function confirmLeave(match: BoardPageMatch): Promise<void> {
   pageNavigator.replace({ page: "home" });
 }
 
+/**
+ * Online, until a room is joined (or read back after a reload): no colour is this player's yet and
+ * nobody is to move, so the page claims neither.
+ */
+function awaitingMatch(match: BoardPageMatch, mode: PlayMode): boolean {
+  if (mode !== PlayMode.online) return false;
+  return match.loadingRoom || (locator.peek(onlineServicesKey)?.context.isWaitingForMatch ?? false);
+}
+
 const StatusBar = observer(function StatusBar({
   boardSide,
   landscape,
@@ -62,19 +71,20 @@ const StatusBar = observer(function StatusBar({
   mode: PlayMode;
 }) {
   const match = useMatch();
+  const awaiting = awaitingMatch(match, mode);
   const bar = (
     <MatchStatusBar
       boardSide={boardSide}
       landscape={landscape}
       opponentLabel={match.opponentLabel}
       myLabel={match.myLabel}
-      myColour={match.loadingRoom ? "" : match.myColour}
+      myColour={awaiting ? "" : match.myColour}
       turn={match.turn}
       blackCount={match.blackCount}
       whiteCount={match.whiteCount}
       remainingMs={match.remainingMs}
       showClock={match.hasClock}
-      turnShown={!match.isGameOver && !match.loadingRoom}
+      turnShown={!match.isGameOver && !awaiting}
     />
   );
   return mode === PlayMode.bot ? <BoardTourStep step={boardTour.turn}>{bar}</BoardTourStep> : bar;
@@ -140,9 +150,9 @@ const Countdown = observer(function Countdown({ boardSide }: { boardSide: number
   );
 });
 
-const LiveStatusLine = observer(function LiveStatusLine() {
+const LiveStatusLine = observer(function LiveStatusLine({ mode }: { mode: PlayMode }) {
   const match = useMatch();
-  return <StatusLine text={match.statusText} />;
+  return <StatusLine text={awaitingMatch(match, mode) ? "" : match.statusText} />;
 });
 
 export const BoardPage = observer(function BoardPage({
@@ -279,7 +289,7 @@ export const BoardPage = observer(function BoardPage({
           <StatusBar boardSide={boardSide} landscape mode={mode} />
           {boardBlock}
           <div style={{ height: 8 }} />
-          {!homePage && <LiveStatusLine />}
+          {!homePage && <LiveStatusLine mode={mode} />}
           {!homePage && <NewGameButton />}
         </div>
         <div className="side-column" style={{ width: (rest * 2) / 5 }}>
@@ -303,7 +313,7 @@ export const BoardPage = observer(function BoardPage({
       <StatusBar boardSide={boardSide} landscape={false} mode={mode} />
       {boardBlock}
       <div style={{ height: 8 }} />
-      {!homePage && <LiveStatusLine />}
+      {!homePage && <LiveStatusLine mode={mode} />}
       {!homePage && <NewGameButton />}
       <div style={{ height: 4 }} />
       <BannerSlot mode={mode} shape={adShapeFor(false, { width, height })} />

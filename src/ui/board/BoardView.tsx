@@ -29,28 +29,40 @@ export interface BoardViewProps {
 const columns = ["A", "B", "C", "D", "E", "F", "G", "H"];
 const gap = 1.4;
 
-// The board is one Tab stop; arrow keys move the focus between its squares.
+/** Where a grid key takes the focus from square (x, y): the usual grid keys, stopping at the edges. */
+function keyTarget(event: KeyboardEvent<HTMLElement>, x: number, y: number): [number, number] | null {
+  switch (event.key) {
+    case "ArrowLeft":
+      return [x - 1, y];
+    case "ArrowRight":
+      return [x + 1, y];
+    case "ArrowUp":
+      return [x, y - 1];
+    case "ArrowDown":
+      return [x, y + 1];
+    case "Home":
+      return event.ctrlKey ? [0, 0] : [0, y];
+    case "End":
+      return event.ctrlKey ? [7, 7] : [7, y];
+    default:
+      return null;
+  }
+}
+
+// The board is one Tab stop; the grid keys move the focus between its squares.
 function moveFocus(event: KeyboardEvent<HTMLElement>) {
   const from = (event.target as HTMLElement).closest<HTMLElement>("[data-square]")?.dataset.square;
   if (!from) return;
-  const x = columns.indexOf(from.charAt(0));
-  const y = Number(from.charAt(1)) - 1;
-  const steps: Record<string, [number, number]> = {
-    ArrowLeft: [-1, 0],
-    ArrowRight: [1, 0],
-    ArrowUp: [0, -1],
-    ArrowDown: [0, 1],
-  };
-  const step = steps[event.key];
-  if (!step) return;
-  const nx = Math.min(7, Math.max(0, x + step[0]));
-  const ny = Math.min(7, Math.max(0, y + step[1]));
-  const target = event.currentTarget.querySelector<HTMLButtonElement>(
+  const target = keyTarget(event, columns.indexOf(from.charAt(0)), Number(from.charAt(1)) - 1);
+  if (!target) return;
+  const nx = Math.min(7, Math.max(0, target[0]));
+  const ny = Math.min(7, Math.max(0, target[1]));
+  const square = event.currentTarget.querySelector<HTMLButtonElement>(
     `[data-square="${columns[nx]}${ny + 1}"]`,
   );
-  if (target) {
+  if (square) {
     event.preventDefault();
-    target.focus();
+    square.focus();
   }
 }
 

@@ -28,8 +28,13 @@ export const FriendRoomCard = observer(function FriendRoomCard() {
     if (input && document.activeElement === input) input.setSelectionRange(cursor, cursor);
   }, [cursor]);
 
-  if (!context.isCardReady || !context.isWaitingForMatch)
-    return <NoticeBar text={notice} className="online-notice" />;
+  const shown = context.isCardReady && context.isWaitingForMatch;
+  // the card opens on its one field, where a joiner starts; the page behind it takes no focus
+  useEffect(() => {
+    if (shown) field.current?.focus();
+  }, [shown]);
+
+  if (!shown) return <NoticeBar text={notice} className="online-notice" />;
   const creator = context.isRoomCreator;
 
   const edit = (value: string) => {
