@@ -107,6 +107,7 @@ describe.concurrent("match tools", () => {
     [360, 640],
     [780, 360],
     [640, 360],
+    [844, 390],
   ])(
     "at %i × %i every control of both pages is on screen, none over another",
     async ([width, height], { expect }) => {

@@ -137,28 +137,6 @@ test("at 360 × 640 against the computer the squares are a finger wide, wider st
   }
 });
 
-describe.concurrent("the two-player page on a phone on its side", () => {
-  test.for([
-    { width: 780, height: 360 },
-    { width: 844, height: 390 },
-  ])("%o shows the board, both panels and both buttons", async (viewport, { expect }) => {
-    const { context, page } = await openGame(browser, viewport);
-    try {
-      await openMode(page, "friend");
-      for (const element of [
-        page.getByTestId("black-panel"),
-        page.getByTestId("white-panel"),
-        page.locator(".board"),
-        page.getByRole("button", { name: "Thoát" }),
-        page.getByRole("button", { name: "Cài đặt" }),
-      ])
-        expect(inside(await element.boundingBox(), viewport)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
-});
-
 test("after leaving a match, a second tap on the home page that appears goes nowhere", async ({ expect }) => {
   const { context, page } = await openGame(browser);
   try {
@@ -236,6 +214,57 @@ describe.concurrent("the end of a match against the computer on a phone on its s
         await expect
           .poll(() => page.evaluate(() => document.activeElement?.closest(".board") !== null))
           .toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+const overlap = (a: Box, b: Box) =>
+  a !== null &&
+  b !== null &&
+  a.x < b.x + b.width &&
+  b.x < a.x + a.width &&
+  a.y < b.y + b.height &&
+  b.y < a.y + a.height;
+
+describe.concurrent("the two-player page on a phone on its side", () => {
+  test.for([
+    { width: 640, height: 360 },
+    { width: 780, height: 360 },
+    { width: 844, height: 390 },
+  ])(
+    "%o: a finger-wide board the height of the screen, and at the end the New game row under it",
+    async (viewport, { expect }) => {
+      const { transcript, last } = gameBeforeItsLastMove();
+      const { context, page } = await openGame(browser, viewport, "/?e2e");
+      try {
+        await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+        // one move before the end, so that the same page shows its end too
+        await page.evaluate((transcript) => {
+          const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
+          navigator.replace({ page: "replay", game: { transcript } });
+        }, transcript);
+        await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "Hai người" }).click();
+        await page.locator(".friend-page .board").waitFor();
+        // (every control on screen and clear of the others: the match tools' tests)
+        const board = page.locator(".board");
+        expect((await board.boundingBox())?.height).toBeGreaterThan(viewport.height - 20);
+        expect((await square(page, "A1").boundingBox())?.width).toBeGreaterThanOrEqual(36);
+        // at the end the board gives way for the New game row under it
+        await square(page, last).click();
+        const newGame = page.getByRole("button", { name: "Ván mới" });
+        await newGame.waitFor();
+        const others = [board, page.getByTestId("black-panel"), page.getByTestId("white-panel")];
+        // the board may shrink in its size transition: what counts is the settled page
+        const settled = async () => {
+          const box = await newGame.boundingBox();
+          const boxes = await Promise.all(others.map((other) => other.boundingBox()));
+          return inside(box, viewport) && boxes.every((other) => !overlap(box, other));
+        };
+        await expect.poll(settled, { timeout: 3000 }).toBe(true);
       } finally {
         await context.close();
       }

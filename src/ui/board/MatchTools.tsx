@@ -63,12 +63,12 @@ export const MatchTools = observer(function MatchTools({ mode }: { mode: PlayMod
 /** One side's take-back and hint on the two-player page, turned with that side's panel. */
 export const SideTools = observer(function SideTools({
   colour,
-  landscape,
+  turned,
   children,
 }: {
   colour: Colour;
-  /** Beside the board the panel is narrow: the buttons go above and below it instead of beside. */
-  landscape: boolean;
+  /** Half a turn, for the player across an upright device: their left is the screen's right. */
+  turned: boolean;
   children: ReactNode;
 }) {
   const match = useMatch();
@@ -89,15 +89,11 @@ export const SideTools = observer(function SideTools({
       onClick={() => void match.showHint()}
     />
   );
-  // the player across the device reads the row upside down: their left is the screen's right
   return (
-    <div
-      className={`side-tools${colour === "w" ? " side-tools-turned" : ""}${landscape ? " side-tools-column" : ""}`}
-      data-side={colour}
-    >
-      {colour === "w" ? hint : undo}
+    <div className={`side-tools${turned ? " side-tools-turned" : ""}`} data-side={colour}>
+      {turned ? hint : undo}
       {children}
-      {colour === "w" ? undo : hint}
+      {turned ? undo : hint}
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
   adShapeFor,
+  appBarSide,
   boardPageSide,
   cellSideOf,
   clockFontSizeOf,
@@ -8,6 +9,7 @@ import {
   countdownHeight,
   friendPageLayout,
   friendPageSide,
+  friendSideStrip,
   isLandscape,
   newGameRowHeight,
   pageGap,
@@ -160,12 +162,12 @@ describe("adShapeFor", () => {
 describe("two-player page layout", () => {
   test.each([
     // portrait: the plain formula, full-width panels above and below
-    [360, 780, { landscape: false, boardSide: 360, panelWidth: 270 }],
-    // phones on their side: the panels beside the board, narrower, the board the height less its gaps
-    [780, 360, { landscape: true, boardSide: 332, panelWidth: 180 }],
-    [844, 390, { landscape: true, boardSide: 374, panelWidth: 191 }],
-    // a large window keeps full panels and the board the height
-    [2000, 1000, { landscape: true, boardSide: 984, panelWidth: 270 }],
+    [360, 780, { landscape: false, boardSide: 360, panelWidth: 270, stripLength: 0 }],
+    // phones on their side: the board the height less its gaps, the panels along the strips beside it
+    [640, 360, { landscape: true, boardSide: 344, panelWidth: 256, stripLength: 344 }],
+    [780, 360, { landscape: true, boardSide: 344, panelWidth: 256, stripLength: 344 }],
+    [844, 390, { landscape: true, boardSide: 374, panelWidth: 270, stripLength: 374 }],
+    [2000, 1000, { landscape: true, boardSide: 984, panelWidth: 270, stripLength: 984 }],
   ])("%i × %i", (w, h, layout) => {
     expect(friendPageLayout(w, h)).toEqual(layout);
   });
@@ -174,9 +176,20 @@ describe("two-player page layout", () => {
     [780, 360],
     [844, 390],
     [640, 360],
-  ])("%i × %i: the app bar, both panels and the board fit the width", (w, h) => {
-    const { boardSide, panelWidth } = friendPageLayout(w, h);
-    expect(56 + 4 * 8 + 2 * panelWidth + boardSide).toBeLessThanOrEqual(w + 1e-9);
-    expect(boardSide + 16).toBeLessThanOrEqual(h + 1e-9);
+  ])("%i × %i: the app bar, both strips and a finger-wide board fit, the New game row too", (w, h) => {
+    for (const ended of [false, true]) {
+      const { boardSide, panelWidth, stripLength } = friendPageLayout(w, h, ended);
+      expect(appBarSide + 4 * pageGap + 2 * friendSideStrip + boardSide).toBeLessThanOrEqual(w + 1e-9);
+      expect(2 * pageGap + boardSide + (ended ? pageGap + newGameRowHeight : 0)).toBeLessThanOrEqual(
+        h + 1e-9,
+      );
+      // the panel and a button at each of its ends lie along the strip
+      expect(panelWidth + 2 * 44).toBeLessThanOrEqual(stripLength);
+      if (!ended) expect(cellSideOf(boardSide)).toBeGreaterThanOrEqual(36);
+    }
+  });
+
+  test("portrait does not change at the end of a match", () => {
+    expect(friendPageLayout(360, 640, true)).toEqual(friendPageLayout(360, 640));
   });
 });

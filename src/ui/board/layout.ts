@@ -122,31 +122,47 @@ export function friendPageSide(width: number, height: number): number {
   return Math.min(width, Math.max(side, Math.min(width, friendMinimumSide)));
 }
 
-/** Width of a two-player panel: its full 270, down to 180 beside a landscape board. */
+/** Width of a two-player panel: its full 270, shorter beside a landscape board where the height is short. */
 export const friendPanelWidth = 270;
-const friendNarrowPanelWidth = 180;
 /** The vertical app bar's width, beside a landscape board. */
 export const appBarSide = 56;
+/** Beside a landscape board each side's panel and buttons lie across a strip this wide. */
+export const friendSideStrip = 80;
+/** A side's take-back and hint buttons with their gaps, on either end of its panel. */
+const sideButtonsLength = 2 * (40 + 4);
 
 export interface FriendPageLayout {
   /** Panels beside the board and the app bar as a column, instead of panels above and below it. */
   landscape: boolean;
   boardSide: number;
   panelWidth: number;
+  /** Beside a landscape board: the length of each side's strip, along the window's height. */
+  stripLength: number;
 }
 
 /**
  * The two-player page. Stacked, the app bar and the two panels take about 170 px of height, which
- * a phone on its side does not have: there the app bar turns into a column and the panels stand
- * beside the board, narrower where the width is short, so that both stay on screen.
+ * a phone on its side does not have: there the app bar turns into a column and each side's panel
+ * and buttons lie along a narrow strip beside the board, facing the player at that end, so that
+ * the board takes the height. At the end of a match the board gives way for the "New game" row.
  */
-export function friendPageLayout(width: number, height: number): FriendPageLayout {
+export function friendPageLayout(width: number, height: number, newGameShown = false): FriendPageLayout {
   if (!isLandscape(width, height))
-    return { landscape: false, boardSide: friendPageSide(width, height), panelWidth: friendPanelWidth };
-  const tall = height - 2 * pageGap;
-  const beside = width - appBarSide - 4 * pageGap;
-  const panelWidth = Math.min(friendPanelWidth, Math.max(friendNarrowPanelWidth, (beside - tall) / 2));
-  return { landscape: true, boardSide: Math.max(0, Math.min(tall, beside - 2 * panelWidth)), panelWidth };
+    return {
+      landscape: false,
+      boardSide: friendPageSide(width, height),
+      panelWidth: friendPanelWidth,
+      stripLength: 0,
+    };
+  const stripLength = Math.max(0, height - 2 * pageGap);
+  const tall = stripLength - (newGameShown ? pageGap + newGameRowHeight : 0);
+  const beside = width - appBarSide - 4 * pageGap - 2 * friendSideStrip;
+  return {
+    landscape: true,
+    boardSide: Math.max(0, Math.min(tall, beside)),
+    panelWidth: Math.max(0, Math.min(friendPanelWidth, stripLength - sideButtonsLength)),
+    stripLength,
+  };
 }
 
 export type AdShape = "banner" | "rectangle";

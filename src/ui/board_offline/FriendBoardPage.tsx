@@ -7,9 +7,9 @@ import { ExitButton, SettingsButton } from "../board/AppBars";
 import { confirmLeave, LiveBoard } from "../board/BoardPage";
 import { showInGameSettingsDialog } from "../board/boardDialogs";
 import { Disc } from "../board/Disc";
-import { friendPageLayout, friendPanelWidth } from "../board/layout";
+import { friendPageLayout, friendSideStrip } from "../board/layout";
 import { MoveListButton, SideTools, sideNames } from "../board/MatchTools";
-import { NewGameButton } from "../board/NewGameButton";
+import { NewGameButton, newGameOffered } from "../board/NewGameButton";
 import { panelText, phrasesOf } from "../board/statusTexts";
 import { useMatch } from "../matchAccess";
 import { pageNavigator } from "../navigation";
@@ -18,12 +18,12 @@ import { useWindowSize } from "../useWindowSize";
 const TurnPanel = observer(function TurnPanel({
   colour,
   width,
-  stacked,
+  turned,
 }: {
   colour: "b" | "w";
   width: number;
-  /** Disc and count above the text, for a narrow panel. */
-  stacked: boolean;
+  /** Half a turn, for the player across an upright device. */
+  turned: boolean;
 }) {
   const match = useMatch();
   // after the end nobody is to move: neither panel keeps the turn's colour
@@ -36,7 +36,7 @@ const TurnPanel = observer(function TurnPanel({
   const side = tr(sideNames[colour]);
   return (
     <div
-      className={`turn-panel${active ? " turn-panel-active" : ""}${colour === "w" ? " turn-panel-white" : ""}${stacked ? " turn-panel-stacked" : ""}`}
+      className={`turn-panel${active ? " turn-panel-active" : ""}${turned ? " turn-panel-turned" : ""}`}
       data-testid={colour === "b" ? "black-panel" : "white-panel"}
       data-active={active}
       role="status"
@@ -73,12 +73,34 @@ export const FriendBoardPage = observer(function FriendBoardPage({ start }: { st
 
   useEffect(() => pageNavigator.onBack(() => void confirmLeave(match)), [match]);
 
-  const { landscape, boardSide, panelWidth } = friendPageLayout(width, height);
+  const { landscape, boardSide, panelWidth, stripLength } = friendPageLayout(
+    width,
+    height,
+    newGameOffered(match),
+  );
   const exit = <ExitButton onExit={() => void confirmLeave(match)} />;
   const settings = (
     <SettingsButton onSettings={() => void showInGameSettingsDialog(match, () => match.isGameOver)} />
   );
-  const stacked = panelWidth < friendPanelWidth;
+  const sideOf = (colour: "b" | "w") => {
+    // upright, white's player sits across the device; on its side each strip turns its own row
+    const turned = colour === "w" && !landscape;
+    const tools = (
+      <SideTools colour={colour} turned={turned}>
+        <TurnPanel colour={colour} width={panelWidth} turned={turned} />
+      </SideTools>
+    );
+    if (!landscape) return tools;
+    // the players sit at the two ends of a device on its side: each strip faces the one beside it
+    return (
+      <div
+        className={`friend-side-strip friend-side-strip-${colour === "w" ? "left" : "right"}`}
+        style={{ width: friendSideStrip, height: stripLength }}
+      >
+        {tools}
+      </div>
+    );
+  };
   return (
     <div
       className={`page friend-page${landscape ? " friend-page-landscape" : ""}`}
@@ -93,15 +115,17 @@ export const FriendBoardPage = observer(function FriendBoardPage({ start }: { st
         {landscape ? exit : settings}
       </header>
       <div className="friend-page-body">
-        {/* turned half a turn, for the player across the device */}
-        <SideTools colour="w" landscape={landscape}>
-          <TurnPanel colour="w" width={panelWidth} stacked={stacked} />
-        </SideTools>
-        <LiveBoard boardSide={boardSide} />
-        <SideTools colour="b" landscape={landscape}>
-          <TurnPanel colour="b" width={panelWidth} stacked={stacked} />
-        </SideTools>
-        <NewGameButton />
+        {sideOf("w")}
+        {landscape ? (
+          <div className="friend-board-column">
+            <LiveBoard boardSide={boardSide} />
+            <NewGameButton />
+          </div>
+        ) : (
+          <LiveBoard boardSide={boardSide} />
+        )}
+        {sideOf("b")}
+        {!landscape && <NewGameButton />}
       </div>
     </div>
   );
