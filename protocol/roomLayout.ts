@@ -65,6 +65,24 @@ export type ResultWinner = (typeof resultWinners)[number];
 export const resultReasons = ["score", "timeout", "absence", "left"] as const;
 export type ResultReason = (typeof resultReasons)[number];
 
+/** What a player's presence tells of its time: marked present or away, last heard at `since`, `awayMs` spent. */
+export interface PresenceTimes {
+  readonly online: boolean;
+  readonly since: number;
+  readonly awayMs: number;
+}
+
+/** Whether the player is away at `now`: marked away, or unheard for longer than `silentAfterMs`. */
+export function isAway(presence: PresenceTimes, now: number, silentAfterMs: number): boolean {
+  return !presence.online || now - presence.since > silentAfterMs;
+}
+
+/** All the player's absences in the match at `now`, the one still going on included. */
+export function absenceMs(presence: PresenceTimes, now: number, silentAfterMs: number): number {
+  const away = isAway(presence, now, silentAfterMs);
+  return presence.awayMs + (away ? Math.max(0, now - presence.since) : 0);
+}
+
 /**
  * A win by absence needs the loser's absences to add up to this much on the database's clock,
  * counting the one going on when its presence is marked away or has gone unstamped for

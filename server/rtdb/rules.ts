@@ -2,6 +2,7 @@
 // database.rules.json at the project root for a production database; scripts/check-deploy.mjs
 // runs one table of cases through both.
 import {
+  absenceMs,
   absenceResultFloorMs,
   boardPattern,
   chatKey,
@@ -16,6 +17,7 @@ import {
   maxTurnMs,
   movesKey,
   movesPattern,
+  type PresenceTimes,
   playingBranch,
   positionKey,
   positionMembers as positionMemberList,
@@ -202,12 +204,9 @@ function isResult(node: Node): boolean {
 }
 
 /** All of a seat's absences in the match at `now`, the one going on included. */
-function absenceOf(presence: Node, now: number): number {
-  if (!isBranch(presence)) return 0;
-  const { online, since, awayMs } = presence;
-  if (typeof since !== "number" || typeof awayMs !== "number") return 0;
-  const away = online === false || since < now - resultAwayAfterMs;
-  return awayMs + (away ? now - since : 0);
+function absenceOf(entry: Node, now: number): number {
+  // checked against the layout with the rest of the room before any result is weighed
+  return isBranch(entry) ? absenceMs(entry as unknown as PresenceTimes, now, resultAwayAfterMs) : 0;
 }
 
 /**

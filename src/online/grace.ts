@@ -1,6 +1,7 @@
 // The grace a player has to come back after its link dropped: one budget per player per match,
 // spent by every absence, measured on the database's clock so that both devices count alike. An
 // absence runs from the last moment the player was heard (its presence's last stamp) to its return.
+import { absenceMs as absenceAfter, isAway as isAwayAfter } from "../../protocol/roomLayout";
 import type { Presence } from "./layout";
 
 /** How often a present player stamps its presence. */
@@ -15,13 +16,12 @@ export const silentAfterMs = 3500;
 
 /** Whether the player is away at `now`: marked away, or unheard for too long. */
 export function isAway(presence: Presence, now: number, silentAfter = silentAfterMs): boolean {
-  return !presence.online || now - presence.since > silentAfter;
+  return isAwayAfter(presence, now, silentAfter);
 }
 
 /** All the absences of this match so far, the one still going on included, at the server time `now`. */
 export function absenceMs(presence: Presence, now: number, silentAfter = silentAfterMs): number {
-  const away = isAway(presence, now, silentAfter);
-  return presence.awayMs + (away ? Math.max(0, now - presence.since) : 0);
+  return absenceAfter(presence, now, silentAfter);
 }
 
 /** What the player's next stamp at `now` must add to `awayMs`: the time it went unheard, if any. */

@@ -1,7 +1,6 @@
 // Two devices play through the local backend with the real Firebase SDK.
 import { when } from "mobx";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { TestBackend } from "../../server/testBackend";
+import { describe, expect, it } from "vitest";
 import { BoardPosition } from "../rules";
 import { OnlineConnection } from "./connection";
 import { type Presence, roomPath } from "./layout";
@@ -22,23 +21,13 @@ import {
   type Phone,
   phone,
   phoneBackend,
+  phoneBackendForFile,
   phoneConfig,
   play,
-  startPhoneBackend,
   until,
 } from "./testPhones";
 
-let server: TestBackend;
-
-beforeAll(async () => {
-  server = await startPhoneBackend("vornik-online-");
-});
-
-afterEach(closePhones);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = phoneBackendForFile("vornik-online-");
 
 type Device = Phone;
 

@@ -81,6 +81,12 @@ export const awayTooLongText = "Bạn đã mất kết nối quá lâu, trận �
 export const defaultGraceSeconds = 30;
 /** A time-out is claimed only when a round trip sent this long before it ran out was answered. */
 const timeoutConfirmMs = 3000;
+/** How long a recorded result waits for the moves it was decided on to arrive. */
+const resultCatchUpMs = 5000;
+/** How long a player back after its grace was spent waits for the result the other recorded. */
+const lateResultWaitMs = 3000;
+/** How long leaving waits for an undecided match to be recorded as the other player's. */
+const handOverWaitMs = 5000;
 /** How long a leave's claim keeps the link checked while it waits to go out. */
 const handOverCheckMs = 60_000;
 
@@ -150,10 +156,6 @@ export interface OnlineMatchDeps {
   creatorWaitMs?: number;
   /** How long a new-game request waits for the local match to end. */
   resetHoldMs?: number;
-  /** How long a recorded result waits for the moves it was decided on to arrive. */
-  resultWaitMs?: number;
-  /** How long leaving waits for an undecided match to be recorded as the other player's. */
-  handOverWaitMs?: number;
   /** How long, in all, a player may be away in one match before it is gone for good. */
   graceSeconds?: () => number;
   /** Where the room being played is noted, so that the page can reopen it after a reload. */
@@ -985,7 +987,7 @@ export class OnlineMatch implements OnlinePort {
     const session = this.session;
     const movesPlayed = () => movesPlayedOn(this.match.board);
     try {
-      await when(() => movesPlayed() >= result.moveNumber, { timeout: this.deps.resultWaitMs ?? 5000 });
+      await when(() => movesPlayed() >= result.moveNumber, { timeout: resultCatchUpMs });
     } catch {
       this.log(`Result for move ${result.moveNumber} shown at move ${movesPlayed()}`);
     }
@@ -1100,7 +1102,7 @@ export class OnlineMatch implements OnlinePort {
     void (async () => {
       // The room's own watch brings the result, a moment after the presence that told of the return.
       try {
-        await when(() => this.match.hasResult, { timeout: this.deps.resultWaitMs ?? 3000 });
+        await when(() => this.match.hasResult, { timeout: lateResultWaitMs });
       } catch {
         this.log("No recorded result");
       }
@@ -1344,7 +1346,7 @@ export class OnlineMatch implements OnlinePort {
       .finally(claimSettled);
     // Over a link that does not answer the claim waits in the database's queue and goes out when
     // the link is back; the room stays meanwhile, since removing it would withdraw the claim.
-    await this.within(handed, this.deps.handOverWaitMs ?? 5000);
+    await this.within(handed, handOverWaitMs);
   }
 
   /**

@@ -1,32 +1,12 @@
 // A seated player (or a stranger) that writes what the app never would, with the real SDK against
 // the local backend: the rules refuse it, and a reloading victim does not take a forged board.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { TestBackend } from "../../server/testBackend";
+import { describe, expect, it } from "vitest";
 import { isPermissionDenied } from "../platform/realtimeDatabase";
 import { BoardPosition } from "../rules";
 import { findingPath, presencePath, roomChildPath, roomPath, serverTimestamp } from "./layout";
-import {
-  boardOf,
-  closePhones,
-  friendMatch,
-  type Phone,
-  phone,
-  play,
-  startPhoneBackend,
-  until,
-} from "./testPhones";
+import { boardOf, friendMatch, type Phone, phone, phoneBackendForFile, play, until } from "./testPhones";
 
-let server: TestBackend;
-
-beforeAll(async () => {
-  server = await startPhoneBackend("vornik-attacks-");
-});
-
-afterEach(closePhones);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = phoneBackendForFile("vornik-attacks-");
 
 interface Page extends Phone {
   note: { text: string | undefined };

@@ -1,33 +1,13 @@
 // Absences measured on the server's clock, chat said while a phone is away, and a waiting room
 // through its creator's blip: two devices with the real SDK on the local backend, one of them
 // going silent without closing, as a phone in a lift does.
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import type { TestBackend } from "../../server/testBackend";
+import { expect, it } from "vitest";
 import { BoardPosition } from "../rules";
 import { type Presence, presencePath, roomPath } from "./layout";
-import {
-  closePhones,
-  friendMatch,
-  openPage,
-  type Phone,
-  phone,
-  sleep,
-  startPhoneBackend,
-  until,
-} from "./testPhones";
+import { friendMatch, openPage, type Phone, phone, phoneBackendForFile, sleep, until } from "./testPhones";
 
-let server: TestBackend;
-
-beforeAll(async () => {
-  // the server gives a silent socket up after two missed 2 s probes, as a phone network would later
-  server = await startPhoneBackend("vornik-silent-", { heartbeatMs: 2000 });
-});
-
-afterEach(closePhones);
-
-afterAll(async () => {
-  await server?.close();
-});
+// the server gives a silent socket up after two missed 2 s probes, as a phone network would later
+const server = phoneBackendForFile("vornik-silent-", { heartbeatMs: 2000 });
 
 const device = () => phone({ port: server.port, turnSeconds: 120, deps: { graceSeconds: () => 60 } });
 

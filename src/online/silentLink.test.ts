@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServerProcess, type TestBackend } from "../../server/testBackend";
 import { BoardPosition } from "../rules";
 import { presencePath } from "./layout";
@@ -15,21 +15,14 @@ import {
   openPage,
   type Phone,
   phone,
+  phoneBackendForFile,
   play,
   sleep,
   startPhoneBackend,
   until,
 } from "./testPhones";
 
-let server: TestBackend;
-
-beforeAll(async () => {
-  server = await startPhoneBackend("vornik-silent-");
-});
-
-afterEach(closePhones);
-
-afterAll(() => server?.close());
+const server = phoneBackendForFile("vornik-silent-");
 
 type Device = Phone;
 

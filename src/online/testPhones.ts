@@ -2,7 +2,7 @@
 // online match) with the real Firebase SDK against a local backend, its database socket through a
 // relay of its own that can go silent, as a phone in a lift does.
 import { deleteApp, getApps } from "firebase/app";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { baseAppConfig, localProject } from "../../server/appConfig";
 import { type SilentLink, startSilentLink } from "../../server/silentLink";
 import { startTestBackend, type TestBackend } from "../../server/testBackend";
@@ -27,6 +27,30 @@ export function startPhoneBackend(
     connectionLimits: { otherRoomReadsPerMinute: 100_000 },
     ...options,
   });
+}
+
+/**
+ * The backend of a test file's phones: started before its first test and closed after its last,
+ * the phones of each test closed after it.
+ */
+export function phoneBackendForFile(
+  folderPrefix: string,
+  options: Parameters<typeof startTestBackend>[1] = {},
+): { readonly port: number } {
+  let server: TestBackend | undefined;
+  beforeAll(async () => {
+    server = await startPhoneBackend(folderPrefix, options);
+  });
+  afterEach(closePhones);
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get port() {
+      if (server === undefined) throw new Error("The phones' backend is not started yet");
+      return server.port;
+    },
+  };
 }
 
 /** The app's configuration for the backend on `port`, its database reached at `databasePort`. */

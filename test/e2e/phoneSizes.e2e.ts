@@ -184,6 +184,23 @@ function gameBeforeItsLastMove(): { transcript: string; last: string } {
   return { transcript: transcript.slice(0, -2), last: transcript.slice(-2).toUpperCase() };
 }
 
+/** A page opened on a game one move before its end, through the replay's "Play from here" in `mode`. */
+async function oneMoveBeforeTheEnd(
+  viewport: { width: number; height: number },
+  mode: "Với máy" | "Hai người",
+) {
+  const { transcript, last } = gameBeforeItsLastMove();
+  const { context, page } = await openGame(browser, viewport, "/?e2e");
+  await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
+  await page.evaluate((transcript) => {
+    const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
+    navigator.replace({ page: "replay", game: { transcript } });
+  }, transcript);
+  await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: mode }).click();
+  return { context, page, last };
+}
+
 describe.concurrent("the end of a match against the computer on a phone on its side", () => {
   test.for([
     { width: 640, height: 360 },
@@ -191,16 +208,8 @@ describe.concurrent("the end of a match against the computer on a phone on its s
   ])(
     "at %o the New game button is on screen, and the keyboard goes on from it to the next board",
     async (viewport, { expect }) => {
-      const { transcript, last } = gameBeforeItsLastMove();
-      const { context, page } = await openGame(browser, viewport, "/?e2e");
+      const { context, page, last } = await oneMoveBeforeTheEnd(viewport, "Với máy");
       try {
-        await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
-        await page.evaluate((transcript) => {
-          const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
-          navigator.replace({ page: "replay", game: { transcript } });
-        }, transcript);
-        await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
-        await page.getByRole("dialog").getByRole("button", { name: "Với máy" }).click();
         await square(page, last).click();
         const newGame = page.getByRole("button", { name: "Ván mới" });
         await newGame.waitFor();
@@ -237,17 +246,9 @@ describe.concurrent("the two-player page on a phone on its side", () => {
   ])(
     "%o: a finger-wide board the height of the screen, and at the end the New game row under it",
     async (viewport, { expect }) => {
-      const { transcript, last } = gameBeforeItsLastMove();
-      const { context, page } = await openGame(browser, viewport, "/?e2e");
+      // one move before the end, so that the same page shows its end too
+      const { context, page, last } = await oneMoveBeforeTheEnd(viewport, "Hai người");
       try {
-        await page.getByTestId("home-card").waitFor({ timeout: 15_000 });
-        // one move before the end, so that the same page shows its end too
-        await page.evaluate((transcript) => {
-          const { navigator } = window.__vornik as { navigator: { replace(route: unknown): void } };
-          navigator.replace({ page: "replay", game: { transcript } });
-        }, transcript);
-        await page.getByRole("button", { name: "Chơi tiếp từ đây" }).click();
-        await page.getByRole("dialog").getByRole("button", { name: "Hai người" }).click();
         await page.locator(".friend-page .board").waitFor();
         // (every control on screen and clear of the others: the match tools' tests)
         const board = page.locator(".board");
