@@ -309,47 +309,48 @@ describe.skipIf(!process.env.LINK_SCENARIOS)("scenarios, measured", () => {
     });
   }, 150_000);
 
-  it("the creator leaves on the joiner's turn", async () => {
-    const a = await device(20, 45, outage.port);
-    const b = await device(20, 45, outage.port);
-    await friendMatch(a, b);
-    await play(a, b, new BoardPosition(3, 2));
-    await watch(a, b, async () => {
-      await pause(1000);
-      a.match.leaveMatch();
-      await pause(3000);
-    });
-  }, 60_000);
-
-  it("the creator leaves while the joiner is silent for 12 s", async () => {
-    const a = await device(20, 45, outage.port);
-    const b = await device(20, 45, outage.port);
-    await friendMatch(a, b);
-    await play(a, b, new BoardPosition(3, 2));
-    await watch(a, b, async () => {
-      b.link.silence();
-      await pause(4000);
-      a.match.leaveMatch();
-      await pause(8000);
-      b.link.resume();
-      await pause(8000);
-    });
-  }, 60_000);
-
-  it("the creator leaves while its own link is silent, and the link comes back 10 s later", async () => {
-    const a = await device(20, 45, outage.port);
-    const b = await device(20, 45, outage.port);
-    await friendMatch(a, b);
-    await play(a, b, new BoardPosition(3, 2));
-    await watch(a, b, async () => {
-      a.link.silence();
-      await pause(1000);
-      a.match.leaveMatch();
-      await pause(9000);
-      a.link.resume();
-      await pause(10_000);
-    });
-  }, 60_000);
+  it.each<[string, (a: Device, b: Device) => Promise<void>]>([
+    [
+      "the creator leaves on the joiner's turn",
+      async (a) => {
+        await pause(1000);
+        a.match.leaveMatch();
+        await pause(3000);
+      },
+    ],
+    [
+      "the creator leaves while the joiner is silent for 12 s",
+      async (a, b) => {
+        b.link.silence();
+        await pause(4000);
+        a.match.leaveMatch();
+        await pause(8000);
+        b.link.resume();
+        await pause(8000);
+      },
+    ],
+    [
+      "the creator leaves while its own link is silent, and the link comes back 10 s later",
+      async (a) => {
+        a.link.silence();
+        await pause(1000);
+        a.match.leaveMatch();
+        await pause(9000);
+        a.link.resume();
+        await pause(10_000);
+      },
+    ],
+  ])(
+    "%s",
+    async (_, run) => {
+      const a = await device(20, 45, outage.port);
+      const b = await device(20, 45, outage.port);
+      await friendMatch(a, b);
+      await play(a, b, new BoardPosition(3, 2));
+      await watch(a, b, () => run(a, b));
+    },
+    60_000,
+  );
 
   it("a 27 s server outage", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vornik-outage-scenario-"));
